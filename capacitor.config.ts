@@ -1,0 +1,13 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'ar.com.verdal.coralia',
+  appName: 'Coralia',
+  webDir: 'dist/coralia/browser',
+  plugins: {
+    SplashScreen: { launchAutoHide: false },
+    Keyboard: { resizeOnFullScreen: true },
+  },
+};
+
+export default config;

@@ -1,0 +1,66 @@
+import { test as base } from '@playwright/test';
+import type { ServerSettings } from '../server/src/app';
+import { CLIENT_DIR, startAppServer, type RunningServer } from './support/app-server';
+
+/** The key under which the client keeps its server base URL. */
+const SERVER_URL_KEY = 'vdl-serverUrl';
+
+export interface CoraliaOptions {
+  /** Turns on window.__coralia (the app's services) for tests that drive the services directly. */
+  exposeServices: boolean;
+}
+
+export interface CoraliaFixtures {
+  /** What the test's own server is built from. */
+  serverSettings: ServerSettings;
+  appServer: RunningServer;
+  /** Console errors and uncaught page errors, in order, as they happen. */
+  pageProblems: string[];
+}
+
+export const test = base.extend<CoraliaOptions & CoraliaFixtures>({
+  exposeServices: [false, { option: true }],
+
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
+  serverSettings: async ({}, use) => {
+    await use({ clientDir: CLIENT_DIR });
+  },
+
+  appServer: async ({ serverSettings }, use) => {
+    const server = await startAppServer(serverSettings);
+    await use(server);
+    await server.close();
+  },
+
+  baseURL: async ({ appServer }, use) => {
+    await use(appServer.origin);
+  },
+
+  context: async ({ context, baseURL, exposeServices }, use) => {
+    // Before the app runs, as a phone that already chose this server. Only when absent, so that an
+    // environment the app switches to survives a reload.
+    await context.addInitScript(
+      ([key, url]) => {
+        if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, url);
+      },
+      [SERVER_URL_KEY, `${baseURL}/`] as const,
+    );
+    if (exposeServices) {
+      await context.addInitScript(() => {
+        window.__coraliaE2E = true;
+      });
+    }
+    await use(context);
+  },
+
+  pageProblems: async ({ page }, use) => {
+    const problems: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    await use(problems);
+  },
+});
+
+export { expect } from '@playwright/test';

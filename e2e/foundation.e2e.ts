@@ -1,0 +1,72 @@
+import { expect, test } from './fixtures';
+import { StartPage } from './pages/start.page';
+import { waitForServices } from './support/services';
+import { readEveryStoredText } from './support/stored-texts';
+
+const VERSION = '2.0.7';
+
+test('the production build starts cleanly on the start screen and records its version', async ({
+  page,
+  pageProblems,
+}) => {
+  const start = new StartPage(page);
+  await start.open();
+  await start.expectShown(VERSION);
+
+  expect(await page.evaluate(() => window.localStorage.getItem('appVersion'))).toBe('"2.0.7"');
+  expect(pageProblems).toEqual([]);
+});
+
+test.describe('secrets at rest', () => {
+  test.use({ exposeServices: true });
+
+  const email = 'ana@verdal.com.ar';
+  const password = 'Secreta-123';
+  const token = Buffer.from(`${email}:${password}`).toString('base64');
+
+  test('the token and the remembered password are stored encrypted and read back after a reload', async ({
+    page,
+    pageProblems,
+    baseURL,
+  }) => {
+    await new StartPage(page).open();
+    await waitForServices(page);
+    // The fixture's server is the one the client calls.
+    expect(await page.evaluate(() => window.__coralia!.locals.getServerUrl())).toBe(`${baseURL}/`);
+    await page.evaluate(
+      async ({ email, password, token }) => {
+        const { locals } = window.__coralia!;
+        await locals.setLoggedUser({
+          success: true,
+          userId: 7,
+          role: { description: 'Usuario' },
+          enabledCompanies: [],
+          token,
+        });
+        locals.setRememberedUser({ email, password, autoLogin: 1 });
+        await locals.whenSecretsWritten();
+      },
+      { email, password, token },
+    );
+
+    const stored = await readEveryStoredText(page);
+    // The reader did reach both stores: the plain part of the remembered user and the secret store's records.
+    expect(stored.texts.some((text) => text.includes(email))).toBe(true);
+    expect(stored.records).toBeGreaterThan(0);
+    for (const secret of [password, token]) {
+      expect(stored.texts.filter((text) => text.includes(secret))).toEqual([]);
+    }
+
+    const readBack = () =>
+      page.evaluate(() => {
+        const { locals } = window.__coralia!;
+        return { token: locals.getLoggedUser()?.token, password: locals.getRememberedUser()?.password };
+      });
+    expect(await readBack()).toEqual({ token, password });
+
+    await page.reload();
+    await waitForServices(page);
+    expect(await readBack()).toEqual({ token, password });
+    expect(pageProblems).toEqual([]);
+  });
+});

@@ -1,0 +1,31 @@
+import {
+  ApplicationConfig,
+  Injector,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { providePlatform } from './platform/provide-platform';
+import { KEY_VALUE_STORE } from './platform/key-value-store';
+import { LocalsService } from './core/locals.service';
+import { registerAppIcons } from './shell/app-icons';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ swipeBackEnabled: false, mode: 'md' }),
+    provideHttpClient(),
+    providePlatform(),
+    // The store and the secrets are read synchronously afterwards: load both before the first screen.
+    provideAppInitializer(async () => {
+      const store = inject(KEY_VALUE_STORE);
+      const injector = inject(Injector);
+      await store.open();
+      // Created only now, so that its first write (the version) lands in the opened store.
+      await injector.get(LocalsService).openSecrets();
+    }),
+    provideAppInitializer(() => registerAppIcons()),
+  ],
+};

@@ -1,0 +1,179 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { ConfirmCancelled, NotificationService } from './notification.service';
+import { RequestFailureError } from '../platform/request-failure';
+
+/** An overlay as the controllers make it: shown only between present() and dismiss(). */
+class FakeOverlay {
+  message = '';
+  visible = false;
+  dismissed = false;
+  role: string | undefined;
+  private resolveDismiss!: (value: { role?: string }) => void;
+  private readonly dismissal = new Promise<{ role?: string }>((resolve) => (this.resolveDismiss = resolve));
+
+  constructor(options: { message?: string }) {
+    this.message = options.message ?? '';
+  }
+  present(): Promise<void> {
+    if (!this.dismissed) this.visible = true;
+    return Promise.resolve();
+  }
+  dismiss(): Promise<boolean> {
+    // Like the real overlays, one that is not presented yet cannot be dismissed.
+    if (!this.visible) return Promise.resolve(false);
+    this.visible = false;
+    this.dismissed = true;
+    this.resolveDismiss({ role: this.role });
+    return Promise.resolve(true);
+  }
+  onDidDismiss(): Promise<{ role?: string }> {
+    return this.dismissal;
+  }
+}
+
+/** A controller whose create() settles when the test says so. */
+class FakeController {
+  readonly made: FakeOverlay[] = [];
+  private pending: (() => void)[] = [];
+  holdCreation = false;
+
+  create(options: { message?: string }): Promise<FakeOverlay> {
+    const overlay = new FakeOverlay(options);
+    this.made.push(overlay);
+    if (!this.holdCreation) return Promise.resolve(overlay);
+    return new Promise((resolve) => this.pending.push(() => resolve(overlay)));
+  }
+  release(): void {
+    const pending = this.pending;
+    this.pending = [];
+    pending.forEach((settle) => settle());
+  }
+  visible(): FakeOverlay[] {
+    return this.made.filter((overlay) => overlay.visible);
+  }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let toasts: FakeController;
+let loadings: FakeController;
+let alerts: FakeController;
+let notifications: NotificationService;
+
+beforeEach(() => {
+  toasts = new FakeController();
+  loadings = new FakeController();
+  alerts = new FakeController();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ToastController, useValue: toasts },
+      { provide: LoadingController, useValue: loadings },
+      { provide: AlertController, useValue: alerts },
+    ],
+  });
+  notifications = TestBed.inject(NotificationService);
+});
+
+describe('NotificationService toasts', () => {
+  it('two toasts in a row leave only the second visible, even while the first is still being made', async () => {
+    toasts.holdCreation = true;
+    const first = notifications.displayToast('Guardado');
+    const second = notifications.displayToast('Sincronizado');
+    toasts.release();
+    await flush();
+    toasts.release();
+    await Promise.all([first, second]);
+    expect(toasts.visible().map((toast) => toast.message)).toEqual(['Sincronizado']);
+  });
+
+  it('a failure handed to displayToast shows its reason as text', async () => {
+    await notifications.displayToast(
+      new RequestFailureError({ kind: 'http', status: 400, body: '{"message":"CUIT inválido"}' }),
+    );
+    await notifications.displayToast({ kind: 'http', status: 500, body: '{}' });
+    expect(toasts.made.map((toast) => toast.message)).toEqual(['CUIT inválido', 'Ocurrió un error.']);
+  });
+
+  it('serverError composes the base text and the reason', async () => {
+    await notifications.serverError({ kind: 'connection' }, 'Error al sincronizar');
+    expect(toasts.visible()[0]?.message).toBe('Error al sincronizar');
+  });
+
+  it('clearToasts closes the shown toast and one still being made', async () => {
+    await notifications.displayToast('uno');
+    toasts.holdCreation = true;
+    const pending = notifications.displayToast('dos');
+    await flush();
+    await notifications.clearToasts();
+    toasts.release();
+    await pending;
+    expect(toasts.visible()).toEqual([]);
+  });
+});
+
+describe('NotificationService loading overlay', () => {
+  it('a second presentLoading changes the text of the one overlay', async () => {
+    await notifications.presentLoading();
+    await notifications.presentLoading('Iniciando...');
+    expect(loadings.made).toHaveLength(1);
+    expect(loadings.visible()[0]?.message).toBe('Iniciando...');
+  });
+
+  it('a second presentLoading while the first is being made makes no second overlay', async () => {
+    loadings.holdCreation = true;
+    const first = notifications.presentLoading();
+    const second = notifications.presentLoading('Subiendo imágenes');
+    loadings.release();
+    await Promise.all([first, second]);
+    expect(loadings.made).toHaveLength(1);
+    expect(loadings.visible()[0]?.message).toBe('Subiendo imágenes');
+  });
+
+  it('a stopLoading while the overlay is being made means it never stays on screen', async () => {
+    loadings.holdCreation = true;
+    const shown = notifications.presentLoading();
+    await notifications.stopLoading();
+    loadings.release();
+    await shown;
+    expect(loadings.visible()).toEqual([]);
+  });
+
+  it('stop, then present again while the first was being made, leaves one overlay with the new text', async () => {
+    loadings.holdCreation = true;
+    const first = notifications.presentLoading('uno');
+    await notifications.stopLoading();
+    const second = notifications.presentLoading('dos');
+    loadings.release();
+    await Promise.all([first, second]);
+    await flush();
+    loadings.release();
+    await flush();
+    expect(loadings.visible().map((overlay) => overlay.message)).toEqual(['dos']);
+    await notifications.stopLoading();
+    expect(loadings.visible()).toEqual([]);
+  });
+
+  it('setContent without an overlay does nothing, and stopLoading twice is harmless', async () => {
+    notifications.setContent('nada');
+    await notifications.stopLoading();
+    await notifications.stopLoading();
+    expect(loadings.made).toEqual([]);
+  });
+});
+
+describe('NotificationService confirm', () => {
+  it.each([
+    ['confirm', true],
+    ['cancel', false],
+    [undefined, false],
+  ])('closing with the role %s accepts: %s', async (role, accepted) => {
+    const answer = notifications.presentConfirm('Salir de la aplicación', '¿Desea salir?');
+    await flush();
+    const dialog = alerts.made[0]!;
+    dialog.role = role;
+    await dialog.dismiss();
+    if (accepted) await expect(answer).resolves.toBeUndefined();
+    else await expect(answer).rejects.toBeInstanceOf(ConfirmCancelled);
+  });
+});

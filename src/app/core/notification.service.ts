@@ -1,0 +1,140 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { DEFAULT_SERVER_ERROR, failureReason, serverErrorText, type FailureLike } from './server-error-text';
+
+/** The user tapped the cancel button (or closed the dialog) of a confirm. */
+export class ConfirmCancelled extends Error {
+  constructor() {
+    super('Cancelado');
+    this.name = 'ConfirmCancelled';
+  }
+}
+
+type Overlay = HTMLIonToastElement | HTMLIonLoadingElement;
+
+/**
+ * Toasts, the loading overlay and confirm dialogs: one toast and one overlay for the whole app,
+ * whoever asks. Texts are shown as plain text.
+ */
+@Injectable({ providedIn: 'root' })
+export class NotificationService {
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly alerts = inject(AlertController);
+
+  private toast: HTMLIonToastElement | null = null;
+  /** Counts toast requests, so that a toast whose creation was overtaken is never shown. */
+  private toastTurn = 0;
+
+  private loading: HTMLIonLoadingElement | null = null;
+  private loadingCreation: Promise<void> | null = null;
+  private loadingText = '';
+  private loadingWanted = false;
+
+  /** A failure handed over instead of a text shows its reason. */
+  displayToast(text: unknown, duration = 2000): Promise<void> {
+    const message = typeof text === 'string' ? text : failureReason(text) || 'Ocurrió un error.';
+    return this.showToast(message, duration);
+  }
+
+  serverError(failure?: FailureLike, base: string = DEFAULT_SERVER_ERROR): Promise<void> {
+    return this.showToast(serverErrorText(failure, base), 2000);
+  }
+
+  async clearToasts(): Promise<void> {
+    this.toastTurn++;
+    await this.closeToast();
+  }
+
+  presentLoading(text = 'Cargando...'): Promise<void> {
+    this.loadingText = text;
+    this.loadingWanted = true;
+    if (this.loading) {
+      this.loading.message = text;
+      return Promise.resolve();
+    }
+    this.loadingCreation ??= this.createLoading();
+    return this.loadingCreation;
+  }
+
+  setContent(text: string): void {
+    if (!this.loadingWanted) return;
+    this.loadingText = text;
+    if (this.loading) this.loading.message = text;
+  }
+
+  /** Also closes an overlay still being created: nobody is left behind a screen that cannot be used. */
+  async stopLoading(): Promise<void> {
+    this.loadingWanted = false;
+    const shown = this.loading;
+    this.loading = null;
+    if (shown) await dismissQuietly(shown);
+  }
+
+  /** Completes when the accept button is tapped; fails with ConfirmCancelled otherwise. */
+  async presentConfirm(
+    title: string,
+    message: string,
+    cancelText = 'Cancelar',
+    acceptText = 'Aceptar',
+  ): Promise<void> {
+    const alert = await this.alerts.create({
+      header: title,
+      message,
+      buttons: [
+        { text: cancelText, role: 'cancel' },
+        { text: acceptText, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role !== 'confirm') throw new ConfirmCancelled();
+  }
+
+  private async showToast(message: string, duration: number): Promise<void> {
+    const turn = ++this.toastTurn;
+    await this.closeToast();
+    const toast = await this.toasts.create({ message, duration, position: 'bottom' });
+    if (turn !== this.toastTurn) return; // a later toast (or a clear) came while this one was made
+    this.toast = toast;
+    void toast.onDidDismiss().then(() => {
+      if (this.toast === toast) this.toast = null;
+    });
+    await toast.present();
+  }
+
+  private async closeToast(): Promise<void> {
+    const shown = this.toast;
+    this.toast = null;
+    if (shown) await dismissQuietly(shown);
+  }
+
+  private async createLoading(): Promise<void> {
+    try {
+      const loading = await this.loadings.create({ message: this.loadingText, spinner: 'crescent' });
+      if (!this.loadingWanted) return; // stopped while it was being made: never shown
+      loading.message = this.loadingText;
+      this.loading = loading;
+      await loading.present();
+      // A stopLoading during present() may have found the overlay not yet dismissable.
+      if (!this.loadingWanted) {
+        if (this.loading === loading) this.loading = null;
+        await dismissQuietly(loading);
+      } else if (this.loading === null) {
+        // Stopped and asked for again while it was appearing: this overlay is the one shown.
+        this.loading = loading;
+        loading.message = this.loadingText;
+      }
+    } finally {
+      this.loadingCreation = null;
+    }
+  }
+}
+
+async function dismissQuietly(overlay: Overlay): Promise<void> {
+  try {
+    await overlay.dismiss();
+  } catch {
+    // Already gone.
+  }
+}

@@ -1,0 +1,19 @@
+import type { ApplicationRef } from '@angular/core';
+import { LocalsService } from './core/locals.service';
+
+declare global {
+  interface Window {
+    /** Set by an end-to-end test's init script, before the app loads; never by the app. */
+    __coraliaE2E?: boolean;
+    __coralia?: { locals: LocalsService };
+  }
+}
+
+/**
+ * Lets the end-to-end tests drive the services of a real build. Only a script that runs in the
+ * page before the app (which already has the page whole) can turn it on.
+ */
+export function exposeForEndToEndTests(app: ApplicationRef): void {
+  if (window.__coraliaE2E !== true) return;
+  window.__coralia = { locals: app.injector.get(LocalsService) };
+}

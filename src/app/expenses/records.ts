@@ -1,0 +1,105 @@
+/** Catalog and expense records as the server and the device store spell them. */
+
+export interface Category {
+  id: number;
+  description: string;
+  /** 0 and 2: offered for a provider without a fixed category; 1: only as a provider's fixed category. */
+  showTo: number;
+  [field: string]: unknown;
+}
+
+export interface Aliquot {
+  id: number;
+  description: string;
+  /** Percent. */
+  value: number;
+  [field: string]: unknown;
+}
+
+export interface Payment {
+  id: number;
+  description: string;
+  [field: string]: unknown;
+}
+
+export interface SyncStatus {
+  id: number;
+  description: string;
+  [field: string]: unknown;
+}
+
+export interface Company {
+  id: number;
+  name: string;
+  [field: string]: unknown;
+}
+
+export interface LegalCondition {
+  id: number;
+  description: string;
+  [field: string]: unknown;
+}
+
+export interface Provider {
+  cuit?: string | number;
+  legalName: string;
+  contactFullName?: string;
+  categoryId?: number | null;
+  legalCondition?: LegalCondition;
+  showTo?: number;
+  id?: string | number;
+  [field: string]: unknown;
+}
+
+/** One attached file: a JPEG photograph or a PDF. */
+export interface ExpensePicture {
+  /** "file://…" in the data directory, or a server path "Resources/<folder>/<name>". */
+  path?: string;
+  /** Bytes as base64; only while the picture has no file yet (never stored beside a `path`). */
+  base64?: string;
+  pathTemp?: string;
+  type?: string;
+  selected?: boolean;
+  [field: string]: unknown;
+}
+
+/** A picture as the server receives it inside an uploaded expense. */
+export interface UploadedPicture {
+  path: string;
+  src: string;
+  name: string;
+}
+
+export interface ExpenseLog {
+  reasonOfChange?: string | null;
+  notes?: string | null;
+  [field: string]: unknown;
+}
+
+export interface Expense {
+  id: number | string | null;
+  /** Stable identity of an expense kept on the device (random UUID from its draft on). */
+  localId?: string;
+  userId: number | string | null;
+  companyId: number | string | null;
+  provider: Provider | null;
+  date: string;
+  receipt0: string;
+  receipt1: string;
+  receipt: string;
+  category: Category | null;
+  payment: Payment | null;
+  aliquot: Aliquot | null;
+  syncStatus: SyncStatus | null;
+  total: string | number | null;
+  netValue: string | number | null;
+  iva: string | number;
+  notTaxedConcepts: string | number;
+  grossIncome: string;
+  vehiculeMileage: number | string;
+  notes: string;
+  images: ExpensePicture[];
+  logs?: ExpenseLog[];
+  selected?: boolean;
+  [field: string]: unknown;
+}

@@ -1,0 +1,56 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Keyboard } from '@capacitor/keyboard';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { BackButtonHandlers } from '../back-button-handlers';
+import type { DevicePlatform, StatusBarStyle } from '../device';
+
+/**
+ * The phone through Capacitor. The hardware back button is taken over entirely: with a listener
+ * registered, the system no longer closes the app on its own, so a press with no handler does nothing.
+ */
+export class CapacitorDevice implements DevicePlatform {
+  readonly isDevice = true;
+  readonly isAndroid = Capacitor.getPlatform() === 'android';
+  private readonly backHandlers = new BackButtonHandlers();
+  private readonly listening: Promise<unknown>;
+
+  constructor() {
+    this.listening = App.addListener('backButton', () => this.backHandlers.press());
+  }
+
+  async ready(): Promise<void> {
+    // Capacitor's bridge is up before the app's script runs; the listener is the last piece.
+    await this.listening;
+  }
+
+  onBackButton(handler: () => void): () => void {
+    return this.backHandlers.add(handler);
+  }
+
+  exitApp(): void {
+    // Nothing is written on the way out, so a refusal leaves nothing to undo.
+    App.exitApp().catch(() => undefined);
+  }
+
+  async closeKeyboard(): Promise<void> {
+    await Keyboard.hide();
+  }
+
+  async setStatusBar(options: { readonly color: string; readonly style: StatusBarStyle }): Promise<void> {
+    // Capacitor names a style after the background it suits: Dark is light text on a dark bar.
+    await StatusBar.setStyle({ style: options.style === 'dark' ? Style.Dark : Style.Light });
+    // Only Android colours the bar; iOS shows the web view beneath it.
+    if (this.isAndroid) await StatusBar.setBackgroundColor({ color: options.color });
+  }
+
+  async hideSplash(): Promise<void> {
+    await SplashScreen.hide();
+  }
+
+  async lockPortrait(): Promise<void> {
+    await ScreenOrientation.lock({ orientation: 'portrait' });
+  }
+}

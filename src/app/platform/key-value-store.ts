@@ -1,0 +1,22 @@
+import { InjectionToken } from '@angular/core';
+
+/** The store refused a write (quota full); the value under the key is the one stored before. */
+export class StoreFullError extends Error {
+  constructor(readonly key: string) {
+    super(`No hay espacio para guardar "${key}" en el dispositivo.`);
+    this.name = 'StoreFullError';
+  }
+}
+
+/** Persistent texts by key, read and written synchronously. */
+export interface KeyValueStore {
+  /** Makes the synchronous reads possible (a device mirrors its store into memory here). */
+  open(): Promise<void>;
+  get(key: string): string | null;
+  /** Throws StoreFullError when refused; nothing is half-written. */
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  keys(): string[];
+}
+
+export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore');

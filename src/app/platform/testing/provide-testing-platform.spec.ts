@@ -1,0 +1,39 @@
+import { TestBed } from '@angular/core/testing';
+import { DEVICE_FILE_STORE } from '../device-file-store';
+import { DEVICE_PLATFORM } from '../device';
+import { FILE_TRANSFER } from '../file-transfer';
+import { KEY_VALUE_STORE } from '../key-value-store';
+import { SECRET_STORE } from '../secret-store';
+import { MemoryKeyValueStore } from './memory-key-value-store';
+import { TestingPlatform, provideTestingPlatform } from './provide-testing-platform';
+
+describe('provideTestingPlatform', () => {
+  it('serves the fakes it reports behind the tokens, with downloads landing in the fake files', async () => {
+    const store = new MemoryKeyValueStore({ entries: { version: '2.0.7' } });
+    TestBed.configureTestingModule({ providers: provideTestingPlatform({ keyValueStore: store }) });
+    const platform = TestBed.inject(TestingPlatform);
+
+    expect(TestBed.inject(KEY_VALUE_STORE)).toBe(store);
+    expect(TestBed.inject(SECRET_STORE)).toBe(platform.secrets);
+    expect(TestBed.inject(DEVICE_FILE_STORE)).toBe(platform.files);
+    expect(TestBed.inject(FILE_TRANSFER)).toBe(platform.transfer);
+    expect(TestBed.inject(DEVICE_PLATFORM)).toBe(platform.device);
+
+    platform.transfer.answerDownloads({ status: 200, body: 'jpeg', mimeType: 'image/jpeg' });
+    await TestBed.inject(FILE_TRANSFER).download({
+      url: 'http://127.0.0.1:9/P.jpg',
+      targetUrl: 'file:///data/P.jpg',
+      headers: {},
+      timeoutMs: 1000,
+    });
+    expect(await platform.files.textOf('file:///data/P.jpg')).toBe('jpeg');
+  });
+
+  it('starts every test module from fresh fakes', () => {
+    TestBed.configureTestingModule({ providers: provideTestingPlatform() });
+    TestBed.inject(KEY_VALUE_STORE).set('loggedUser', '{}');
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: provideTestingPlatform() });
+    expect(TestBed.inject(KEY_VALUE_STORE).keys()).toEqual([]);
+  });
+});

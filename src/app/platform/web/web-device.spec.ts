@@ -1,0 +1,33 @@
+import { WebDevice } from './web-device';
+
+describe('WebDevice', () => {
+  it('takes Escape (not while composing) and the browser back as the back button', () => {
+    const pushState = vi.spyOn(window.history, 'pushState');
+    const device = new WebDevice(window);
+    const pressed: string[] = [];
+    device.onBackButton(() => pressed.push('shell'));
+    const removeModal = device.onBackButton(() => pressed.push('modal'));
+
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', isComposing: true }));
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    removeModal();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+
+    expect(pressed).toEqual(['modal', 'shell']);
+    // One guard entry at the start and one again after each browser back.
+    expect(pushState).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
+  });
+
+  it('colours the theme-color meta and never fails where the browser has nothing', async () => {
+    const device = new WebDevice(window);
+    await device.setStatusBar({ color: '#1e6b3a', style: 'dark' });
+    await device.setStatusBar({ color: '#7a1f1f', style: 'light' });
+    const metas = document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]');
+    expect([...metas].map((meta) => meta.content)).toEqual(['#7a1f1f']);
+    await expect(
+      Promise.all([device.hideSplash(), device.lockPortrait(), device.ready()]),
+    ).resolves.toBeDefined();
+  });
+});

@@ -1,0 +1,76 @@
+import { BackButtonHandlers } from '../back-button-handlers';
+import type { DevicePlatform, StatusBarStyle } from '../device';
+
+/** Marks the history entry pushed so that the browser's back can be caught. */
+const BACK_GUARD = { coraliaBackGuard: true };
+
+/**
+ * A browser stands in for the phone: Escape and the browser's back are the back button; what a
+ * browser does not have (splash, keyboard, exit) does nothing.
+ */
+export class WebDevice implements DevicePlatform {
+  readonly isDevice = false;
+  readonly isAndroid = false;
+  private readonly backHandlers = new BackButtonHandlers();
+
+  constructor(private readonly window: Window = globalThis.window) {
+    this.window.addEventListener('keydown', (event) => {
+      // While an input method composes, Escape cancels the composition, not the screen.
+      if (event.key !== 'Escape' || event.isComposing || event.repeat) return;
+      if (this.backHandlers.press()) event.preventDefault();
+    });
+    // One entry above the app's own, so the browser's back lands here instead of leaving the app.
+    this.window.history.pushState(BACK_GUARD, '');
+    this.window.addEventListener('popstate', () => {
+      this.window.history.pushState(BACK_GUARD, '');
+      this.backHandlers.press();
+    });
+  }
+
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  onBackButton(handler: () => void): () => void {
+    return this.backHandlers.add(handler);
+  }
+
+  exitApp(): void {
+    // Closes only a window that a script opened; any other stays, which is all a page may do.
+    this.window.close();
+  }
+
+  closeKeyboard(): Promise<void> {
+    const focused = this.window.document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+    return Promise.resolve();
+  }
+
+  setStatusBar(options: { readonly color: string; readonly style: StatusBarStyle }): Promise<void> {
+    const document = this.window.document;
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.appendChild(meta);
+    }
+    meta.content = options.color;
+    return Promise.resolve();
+  }
+
+  hideSplash(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  async lockPortrait(): Promise<void> {
+    const { orientation } = this.window.screen as {
+      orientation?: { lock?: (orientation: 'portrait') => Promise<void> };
+    };
+    try {
+      // Most browsers refuse outside full screen; the page works in any orientation anyway.
+      await orientation?.lock?.('portrait');
+    } catch {
+      // Refused: nothing to do.
+    }
+  }
+}

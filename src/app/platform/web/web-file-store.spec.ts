@@ -1,0 +1,153 @@
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { FileStoreError } from '../device-file-store';
+import { blobBytes, blobText } from '../file-data';
+import { WebFileStore } from './web-file-store';
+
+const D = 'file:///data/';
+
+function code(promise: Promise<unknown>): Promise<string> {
+  return promise.then(
+    () => 'ok',
+    (error: unknown) =>
+      error instanceof FileStoreError ? error.code : `not a FileStoreError: ${String(error)}`,
+  );
+}
+
+describe('WebFileStore', () => {
+  let factory: IDBFactory;
+  let store: WebFileStore;
+
+  beforeEach(() => {
+    factory = new IDBFactory();
+    store = new WebFileStore(factory);
+  });
+
+  it('keeps files across instances, with their bytes, size and type', async () => {
+    await store.write(`${D}VDL1.jpg`, { base64: btoa('\u00ff\u0000jpeg') });
+    await store.mkdir(`${D}Resources`);
+    await store.write(`${D}Resources/notes.txt`, new Blob(['hola'], { type: 'text/plain' }));
+
+    const again = new WebFileStore(factory);
+    const bytes = new Uint8Array(await blobBytes(await again.read(`${D}VDL1.jpg`)));
+    expect([...bytes]).toEqual([0xff, 0, 0x6a, 0x70, 0x65, 0x67]);
+    expect(await again.stat(`${D}VDL1.jpg`)).toEqual({
+      url: `${D}VDL1.jpg`,
+      nativePath: `${D}VDL1.jpg`,
+      mimeType: 'image/jpeg',
+      size: 6,
+    });
+    expect((await again.stat(`${D}Resources/notes.txt`)).mimeType).toBe('text/plain');
+    expect(await blobText(await again.read(`${D}Resources/notes.txt`))).toBe('hola');
+  });
+
+  it('refuses to overwrite without replace and keeps the old content', async () => {
+    await store.write(`${D}a.pdf`, new Blob(['old']));
+    expect(await code(store.write(`${D}a.pdf`, new Blob(['new'])))).toBe('exists');
+    expect(await blobText(await store.read(`${D}a.pdf`))).toBe('old');
+    await store.write(`${D}a.pdf`, new Blob(['new']), { replace: true });
+    expect(await blobText(await store.read(`${D}a.pdf`))).toBe('new');
+  });
+
+  it('moves with replace in one step, and without replace refuses an existing target', async () => {
+    await store.write(`${D}edit.jpg`, new Blob(['turned']));
+    await store.write(`${D}VDL1.jpg`, new Blob(['original']));
+    expect(await code(store.move(`${D}edit.jpg`, `${D}VDL1.jpg`))).toBe('exists');
+    expect(await store.exists(`${D}edit.jpg`)).toBe(true);
+
+    await store.move(`${D}edit.jpg`, `${D}VDL1.jpg`, { replace: true });
+    expect(await store.exists(`${D}edit.jpg`)).toBe(false);
+    expect(await blobText(await store.read(`${D}VDL1.jpg`))).toBe('turned');
+  });
+
+  it.each<[string, (store: WebFileStore) => Promise<unknown>, string]>([
+    ['write into a missing directory', (s) => s.write(`${D}Resources/F/P.jpg`, new Blob(['x'])), 'missing'],
+    ['mkdir below a missing directory', (s) => s.mkdir(`${D}Resources/F`), 'missing'],
+    ['write outside', (s) => s.write('file:///other/P.jpg', new Blob(['x'])), 'outside'],
+    ['write over a directory', (s) => s.write(`${D}dir`, new Blob(['x']), { replace: true }), 'exists'],
+    ['copy onto an existing file', (s) => s.copy(`${D}a.jpg`, `${D}dir/b.jpg`), 'exists'],
+    ['copy from a missing file', (s) => s.copy(`${D}none.jpg`, `${D}c.jpg`), 'missing'],
+    ['move out of the data directory', (s) => s.move(`${D}a.jpg`, 'file:///tmp/a.jpg'), 'outside'],
+    ['remove a missing file', (s) => s.remove(`${D}none.jpg`), 'missing'],
+    ['remove a directory', (s) => s.remove(`${D}dir`), 'missing'],
+    ['stat a missing file', (s) => s.stat(`${D}none.jpg`), 'missing'],
+    ['mkdir where a file is', (s) => s.mkdir(`${D}a.jpg`), 'exists'],
+  ])('refuses to %s', async (_what, operation, expected) => {
+    await store.write(`${D}a.jpg`, new Blob(['a']));
+    await store.mkdir(`${D}dir`);
+    await store.write(`${D}dir/b.jpg`, new Blob(['b']));
+    expect(await code(operation(store))).toBe(expected);
+    expect(await blobText(await store.read(`${D}a.jpg`))).toBe('a');
+    expect(await blobText(await store.read(`${D}dir/b.jpg`))).toBe('b');
+  });
+
+  it('records directories, counts an existing one as made, and never fails exists', async () => {
+    await store.mkdir(`${D}Resources`);
+    await store.mkdir(`${D}Resources`);
+    await store.mkdir(`${D}Resources/F/`);
+    expect(await store.exists(`${D}Resources/F`)).toBe(true);
+    expect(await store.exists(D)).toBe(true);
+    expect(await store.exists(`${D}Resources/G`)).toBe(false);
+    expect(await store.exists(`${D}../secret`)).toBe(false);
+  });
+
+  it('copies a file into the data directory, also from a chosen file outside it', async () => {
+    const chosen = 'blob:http://127.0.0.1/4f1c';
+    const fetched: string[] = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation((url) => {
+      fetched.push(url as string);
+      return Promise.resolve({
+        blob: () => Promise.resolve(new Blob(['%PDF'], { type: 'application/pdf' })),
+      } as Response);
+    });
+    try {
+      await store.write(`${D}a.jpg`, new Blob(['a']));
+      await store.copy(`${D}a.jpg`, `${D}b.jpg`);
+      await store.copy(chosen, `${D}scan.pdf`);
+      expect(await code(store.copy('file:///sdcard/secret.txt', `${D}c.txt`))).toBe('missing');
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(fetched).toEqual([chosen]);
+    expect(await blobText(await store.read(`${D}b.jpg`))).toBe('a');
+    expect(await blobText(await store.read(`${D}a.jpg`))).toBe('a');
+    expect(await store.stat(`${D}scan.pdf`)).toMatchObject({ mimeType: 'application/pdf', size: 4 });
+  });
+
+  it('gives one object URL per file and revokes it when the file is replaced or removed', async () => {
+    const created: string[] = [];
+    const revoked: string[] = [];
+    const saved = {
+      createObjectURL: URL.createObjectURL.bind(URL),
+      revokeObjectURL: URL.revokeObjectURL.bind(URL),
+    };
+    URL.createObjectURL = () => `blob:test/${created.push('x')}`;
+    URL.revokeObjectURL = (url) => void revoked.push(url);
+    try {
+      await store.write(`${D}a.jpg`, new Blob(['a']));
+      const first = await store.displayUrl(`${D}a.jpg`);
+      expect(await store.displayUrl(`${D}a.jpg`)).toBe(first);
+      await store.write(`${D}a.jpg`, new Blob(['b']), { replace: true });
+      expect(revoked).toEqual([first]);
+      const second = await store.displayUrl(`${D}a.jpg`);
+      expect(second).not.toBe(first);
+      await store.remove(`${D}a.jpg`);
+      expect(revoked).toEqual([first, second]);
+      expect(await code(store.displayUrl(`${D}a.jpg`))).toBe('missing');
+    } finally {
+      Object.assign(URL, saved);
+    }
+  });
+
+  it('reports a full browser store as "full" and keeps the old file', async () => {
+    await store.write(`${D}a.jpg`, new Blob(['old']));
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    try {
+      expect(await code(store.write(`${D}a.jpg`, new Blob(['new']), { replace: true }))).toBe('full');
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(await blobText(await store.read(`${D}a.jpg`))).toBe('old');
+  });
+});
