@@ -1,6 +1,11 @@
 import { test as base } from '@playwright/test';
-import type { ServerSettings } from '../server/src/app';
-import { CLIENT_DIR, startAppServer, type RunningServer } from './support/app-server';
+import {
+  CLIENT_DIR,
+  DEMO,
+  startAppServer,
+  type AppServerOptions,
+  type RunningServer,
+} from './support/app-server';
 
 /** The key under which the client keeps its server base URL. */
 const SERVER_URL_KEY = 'vdl-serverUrl';
@@ -11,8 +16,8 @@ export interface CoraliaOptions {
 }
 
 export interface CoraliaFixtures {
-  /** What the test's own server is built from. */
-  serverSettings: ServerSettings;
+  /** What the test's own server is built from (its database is always fresh, seeded with the demo). */
+  serverSettings: AppServerOptions;
   appServer: RunningServer;
   /** Console errors and uncaught page errors, in order, as they happen. */
   pageProblems: string[];
@@ -64,3 +69,6 @@ export const test = base.extend<CoraliaOptions & CoraliaFixtures>({
 });
 
 export { expect } from '@playwright/test';
+
+/** The demo logins every test server holds: `demo.users.ana.email` with `demo.password`. */
+export const demo = DEMO;

@@ -1,17 +1,17 @@
 import { expect, test } from './fixtures';
-import { StartPage } from './pages/start.page';
+import { LoginPage } from './pages/login.page';
 import { waitForServices } from './support/services';
 import { readEveryStoredText } from './support/stored-texts';
 
 const VERSION = '2.0.7';
 
-test('the production build starts cleanly on the start screen and records its version', async ({
+test('the production build starts cleanly on the login screen and records its version', async ({
   page,
   pageProblems,
 }) => {
-  const start = new StartPage(page);
-  await start.open();
-  await start.expectShown(VERSION);
+  const login = new LoginPage(page);
+  await login.open();
+  await login.expectShown(VERSION);
 
   expect(await page.evaluate(() => window.localStorage.getItem('appVersion'))).toBe('"2.0.7"');
   expect(pageProblems).toEqual([]);
@@ -29,7 +29,7 @@ test.describe('secrets at rest', () => {
     pageProblems,
     baseURL,
   }) => {
-    await new StartPage(page).open();
+    await new LoginPage(page).open();
     await waitForServices(page);
     // The fixture's server is the one the client calls.
     expect(await page.evaluate(() => window.__coralia!.locals.getServerUrl())).toBe(`${baseURL}/`);
@@ -43,7 +43,8 @@ test.describe('secrets at rest', () => {
           enabledCompanies: [],
           token,
         });
-        locals.setRememberedUser({ email, password, autoLogin: 1 });
+        // autoLogin 0: the login screen must not log in by itself after the reload below.
+        locals.setRememberedUser({ email, password, autoLogin: 0 });
         await locals.whenSecretsWritten();
       },
       { email, password, token },

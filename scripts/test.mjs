@@ -35,7 +35,18 @@ const RUNNERS = [
         `--output-file=${report}`,
       ]),
   },
-  // The server's tests run here, before the end-to-end tests, as one more entry of this table.
+  {
+    name: 'server tests',
+    run: () =>
+      vitestReport('vitest', (report) => [
+        'run',
+        '--config',
+        'server/vitest.config.ts',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile=${report}`,
+      ]),
+  },
   {
     name: 'end-to-end',
     run: async () => {

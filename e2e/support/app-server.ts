@@ -1,24 +1,62 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { buildApp, type ServerSettings } from '../../server/src/app';
+import { buildApp, type Coralia, type ServerSettings } from '../../server/src/app';
+import { DEMO_USERS } from '../../server/src/seed/demo';
+import { RecordingPushSender, type PushMessage } from '../../server/src/services/push';
 
 /** The production build that `ng build` writes. */
 export const CLIENT_DIR = path.resolve(__dirname, '..', '..', 'dist', 'coralia', 'browser');
 
+/** The demo users of every test server, and their one password. */
+export const DEMO = { password: 'e2e-demo-pass', users: DEMO_USERS } as const;
+
+/** What a test may change; the database and the files folder are always fresh and temporary. */
+export type AppServerOptions = Omit<Partial<ServerSettings>, 'databaseFile' | 'filesDir'> & {
+  readonly clientDir: string;
+};
+
 export interface RunningServer {
   /** "http://127.0.0.1:<port>", without the final slash (Playwright's baseURL). */
   readonly origin: string;
+  /** The server's services: the reviewer's decisions, the repositories. */
+  readonly coralia: Coralia;
+  /** The push messages the server handed out, oldest first. */
+  readonly pushes: readonly PushMessage[];
   close(): Promise<void>;
 }
 
-/** The app server in this process, on a free loopback port. */
-export async function startAppServer(settings: ServerSettings): Promise<RunningServer> {
-  if (!existsSync(path.join(settings.clientDir, 'index.html'))) {
-    throw new Error(`No client build in ${settings.clientDir}: run "ng build" first.`);
+/** The full app server in this process, on a free loopback port, with a fresh seeded database. */
+export async function startAppServer(options: AppServerOptions): Promise<RunningServer> {
+  if (!existsSync(path.join(options.clientDir, 'index.html'))) {
+    throw new Error(`No client build in ${options.clientDir}: run "ng build" first.`);
   }
-  const app = buildApp(settings);
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  const dir = mkdtempSync(path.join(tmpdir(), 'coralia-e2e-'));
+  const push = new RecordingPushSender(null);
+  const app = buildApp({
+    demo: { password: DEMO.password },
+    // The database is thrown away after the test: a cheap hash keeps logins quick.
+    passwordCost: 10,
+    pushSender: push,
+    ...options,
+    databaseFile: path.join(dir, 'coralia.sqlite'),
+    filesDir: path.join(dir, 'files'),
+  });
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   const { port } = app.server.address() as AddressInfo;
-  return { origin: `http://127.0.0.1:${port}`, close: () => app.close() };
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    coralia: app.coralia,
+    pushes: push.sent,
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,39 +1,155 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
+import { authPlugin, requireCaller } from './plugins/auth';
+import { corsPlugin } from './plugins/cors';
+import { dbPlugin } from './plugins/db';
+import { errorsPlugin } from './plugins/errors';
+import { multipartPlugin } from './plugins/multipart';
+import type { Repositories } from './repositories';
+import { accountRoutes, publicAccountRoutes } from './routes/account';
+import { catalogRoutes } from './routes/catalogs';
+import { expenseRoutes } from './routes/expense';
+import { fileRoutes } from './routes/files';
+import { notificationRoutes } from './routes/notifications';
+import { providerRoutes } from './routes/provider';
+import { seedCatalogs, seedDemo, type DemoSummary } from './seed/demo';
+import { ExpenseService } from './services/expenses';
+import { RecordingMailSender } from './services/mail';
+import { DEFAULT_PASSWORD_COST } from './services/passwords';
+import { RecordingPushSender, type PushSender } from './services/push';
+import { ReviewService } from './services/review';
 
 export interface ServerSettings {
-  /** The client's production build (the folder that holds index.html). */
-  readonly clientDir: string;
+  /** The SQLite file; created with its schema when absent. */
+  readonly databaseFile: string;
+  /** Uploaded files live under `<filesDir>/Resources/<company folder>/<name>`. */
+  readonly filesDir: string;
+  /** The client's production build (the folder that holds index.html); absent: the API only. */
+  readonly clientDir?: string | null;
+  /** Origins of clients served elsewhere that may call this instance (CORS). */
+  readonly clientOrigins?: readonly string[];
+  /** Where push messages go; by default they are recorded in memory. */
+  readonly pushSender?: PushSender;
+  readonly mailSender?: RecordingMailSender;
+  /** Seeds the demo data into an empty database at start, with this password for every demo user. */
+  readonly demo?: { readonly password: string } | null;
+  /** log2 of scrypt's cost for new password hashes (tests use a low one). */
+  readonly passwordCost?: number;
+  /** How long a verified credential is remembered in memory. */
+  readonly rememberCredentialsMs?: number;
+  readonly fileSizeLimit?: number;
+  /** Fastify's log level; absent: no request log. */
+  readonly logLevel?: string | null;
 }
+
+/** What the app is made of, for the tools that run beside it (tests, end-to-end fixtures, benchmarks). */
+export interface Coralia {
+  readonly repos: Repositories;
+  readonly expenses: ExpenseService;
+  readonly review: ReviewService;
+  readonly push: PushSender;
+  readonly mail: RecordingMailSender;
+  /** The demo seeded at start, or null (also when the database already held data). */
+  demo: DemoSummary | null;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    coralia: Coralia;
+  }
+}
+
+export const FILE_SIZE_LIMIT = 15 * 1024 * 1024;
 
 /** Built names carry an eight-character content hash: "main-4KQ2ZB7A.js", "media/ionicons-X3T9PLQ2.woff2". */
 const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
-/** Serves the client build from "/"; the expense API joins it on the same origin. */
+/**
+ * The expense server: the API under /api/, the pictures under /Resources/, and the client build at
+ * "/" when one is given, all on one origin.
+ */
 export function buildApp(settings: ServerSettings): FastifyInstance {
-  const app = Fastify({ logger: false });
-
-  void app.register(fastifyStatic, {
-    root: settings.clientDir,
-    prefix: '/',
-    wildcard: true,
-    cacheControl: false,
-    setHeaders(res, filePath) {
-      // A hashed file never changes under its name; index.html names the current ones, so it is revalidated.
-      const immutable = HASHED_NAME.test(path.basename(filePath));
-      res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
-    },
+  const app = Fastify({
+    logger: settings.logLevel
+      ? { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      : false,
+    // Uploads stream through the multipart parser; JSON bodies are small.
+    bodyLimit: 1024 * 1024,
+    // A body's types are checked as sent: a number is no text, and a list is no object.
+    ajv: { customOptions: { coerceTypes: false } },
   });
+  const passwordCost = settings.passwordCost ?? DEFAULT_PASSWORD_COST;
+  const resourcesDir = path.join(settings.filesDir, 'Resources');
+  const clientDir = settings.clientDir ?? null;
 
-  app.setNotFoundHandler((request, reply) => {
-    // A reload on a screen's address must land in the app, which then finds its own way.
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      (request.headers.accept ?? '').includes('text/html') &&
-      path.extname(request.url.split('?')[0] ?? '') === '';
-    if (isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    return reply.code(404).send({ message: 'No existe el recurso pedido.' });
+  void app.register(errorsPlugin, { servesClient: clientDir !== null });
+  void app.register(corsPlugin, { origins: settings.clientOrigins ?? [] });
+  void app.register(dbPlugin, { databaseFile: settings.databaseFile });
+  void app.register(authPlugin, {
+    rememberMs: settings.rememberCredentialsMs ?? 5 * 60_000,
+    passwordCost,
+  });
+  void app.register(multipartPlugin, { fileSizeLimit: settings.fileSizeLimit ?? FILE_SIZE_LIMIT });
+
+  if (clientDir !== null) {
+    void app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      wildcard: true,
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        // A hashed file never changes under its name; index.html names the current ones, so it is revalidated.
+        const immutable = HASHED_NAME.test(path.basename(filePath));
+        res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  void app.register(
+    fp(
+      (root, _options, done) => {
+        const repos = root.repos;
+        const expenses = new ExpenseService(repos, resourcesDir);
+        const push = settings.pushSender ?? new RecordingPushSender(null);
+        const mail = settings.mailSender ?? new RecordingMailSender(null);
+        const review = new ReviewService(repos, expenses, push, (userId) =>
+          root.authenticator.forget(userId),
+        );
+        const coralia: Coralia = { repos, expenses, review, push, mail, demo: null };
+        root.decorate('coralia', coralia);
+        root.addHook('onReady', async () => {
+          seedCatalogs(repos);
+          if (settings.demo && repos.users.count() === 0) {
+            coralia.demo = await seedDemo(repos, expenses, {
+              password: settings.demo.password,
+              passwordCost,
+              resourcesDir,
+            });
+          }
+        });
+        done();
+      },
+      { name: 'coralia-services', dependencies: ['coralia-db', 'coralia-auth'] },
+    ),
+  );
+
+  void app.register((api, _options, done) => {
+    const { expenses, mail } = api.coralia;
+    publicAccountRoutes(api, { mail });
+    void api.register((protectedApi, _protectedOptions, protectedDone) => {
+      // Every other route needs the caller's credential, checked before the body is read.
+      protectedApi.addHook('onRequest', requireCaller);
+      accountRoutes(protectedApi, { passwordCost });
+      catalogRoutes(protectedApi);
+      expenseRoutes(protectedApi, { expenses });
+      providerRoutes(protectedApi);
+      notificationRoutes(protectedApi);
+      fileRoutes(protectedApi, { resourcesDir });
+      protectedDone();
+    });
+    done();
   });
 
   return app;

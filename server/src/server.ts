@@ -1,37 +1,44 @@
-import path from 'node:path';
-import { buildApp, type ServerSettings } from './app';
-
-interface ListenSettings extends ServerSettings {
-  readonly host: string;
-  readonly port: number;
-}
-
-function settingsFromEnv(env: NodeJS.ProcessEnv): ListenSettings {
-  const port = Number(env['CORALIA_PORT'] ?? '8000');
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`CORALIA_PORT must be a port number (0-65535), not "${env['CORALIA_PORT']}".`);
-  }
-  return {
-    host: env['CORALIA_HOST'] ?? '127.0.0.1',
-    port,
-    clientDir: path.resolve(
-      env['CORALIA_CLIENT_DIR'] ?? path.join(__dirname, '..', '..', 'dist', 'coralia', 'browser'),
-    ),
-  };
-}
+import { mkdirSync } from 'node:fs';
+import { buildApp } from './app';
+import { DEMO_USERS } from './seed/demo';
+import { RecordingMailSender } from './services/mail';
+import { RecordingPushSender } from './services/push';
+import { describeSettings, settingsFromEnv } from './settings';
 
 async function main(): Promise<void> {
-  const settings = settingsFromEnv(process.env);
-  const app = buildApp(settings);
+  const { settings, described } = settingsFromEnv(process.env);
+  mkdirSync(settings.filesDir, { recursive: true });
+  const app = buildApp({
+    databaseFile: settings.databaseFile,
+    filesDir: settings.filesDir,
+    clientDir: settings.clientDir,
+    clientOrigins: settings.clientOrigins,
+    pushSender: new RecordingPushSender(settings.pushOutbox),
+    mailSender: new RecordingMailSender(settings.mailOutbox),
+    demo: settings.demoPassword === null ? null : { password: settings.demoPassword },
+    logLevel: settings.logLevel,
+  });
   const address = await app.listen({ host: settings.host, port: settings.port });
-  console.log(`Coralia: ${address}/`);
+  const instance = process.env['CORALIA_INSTANCE'];
+  console.log(`Coralia${instance ? ` (${instance})` : ''}: ${address}/`);
+  console.log(describeSettings(described));
+  if (app.coralia.demo) console.log(`  demo data seeded: ${app.coralia.demo.expenses} expenses`);
+  if (settings.demoPassword !== null) {
+    console.log(`  demo logins (password "${settings.demoPassword}"):`);
+    for (const user of Object.values(DEMO_USERS)) {
+      const notes = [user.role !== 'Usuario' ? `role ${user.role}` : '', user.locked ? 'locked' : '']
+        .filter(Boolean)
+        .join(', ');
+      console.log(`    ${user.email}${notes ? ` (${notes})` : ''}, companies ${user.companyIds.join(', ')}`);
+    }
+  }
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {
     // A second signal while closing means "now".
     if (stopping) process.exit(1);
     stopping = true;
-    console.log(`${signal}: stopping the server.`);
+    console.log(`${signal}: stopping the server on port ${settings.port}.`);
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {

@@ -4,16 +4,26 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
+import { CAMERA_PREVIEW } from './camera-preview';
+import { CapacitorCameraPreview } from './device/capacitor-camera-preview';
 import { CapacitorDevice } from './device/capacitor-device';
+import { CapacitorFileChooser } from './device/capacitor-file-chooser';
 import { CapacitorFileStore } from './device/capacitor-file-store';
 import { CapacitorFileTransfer } from './device/capacitor-file-transfer';
+import { CapacitorMotionSensor } from './device/capacitor-motion-sensor';
+import { CapacitorPushMessaging } from './device/capacitor-push-messaging';
 import { PreferencesKeyValueStore } from './device/preferences-key-value-store';
 import { SecureStorageSecretStore } from './device/secure-storage-secret-store';
 import { DEVICE_FILE_STORE } from './device-file-store';
 import { DEVICE_PLATFORM } from './device';
+import { FILE_CHOOSER } from './file-chooser';
 import { FILE_TRANSFER } from './file-transfer';
+import { IMAGE_CODEC } from './image-codec';
 import { KEY_VALUE_STORE } from './key-value-store';
+import { MOTION_SENSOR } from './motion-sensor';
+import { PUSH_MESSAGING } from './push-messaging';
 import { SECRET_STORE } from './secret-store';
+import { CanvasImageCodec } from './web/canvas-image-codec';
 
 /** The platform of the packed app on a phone. */
 export function provideDevicePlatform(): EnvironmentProviders {
@@ -24,6 +34,12 @@ export function provideDevicePlatform(): EnvironmentProviders {
     { provide: DEVICE_FILE_STORE, useExisting: CapacitorFileStore },
     { provide: FILE_TRANSFER, useFactory: () => new CapacitorFileTransfer(inject(DEVICE_FILE_STORE)) },
     { provide: DEVICE_PLATFORM, useFactory: () => new CapacitorDevice() },
+    { provide: PUSH_MESSAGING, useFactory: () => new CapacitorPushMessaging() },
+    { provide: CAMERA_PREVIEW, useFactory: () => new CapacitorCameraPreview() },
+    { provide: MOTION_SENSOR, useFactory: () => new CapacitorMotionSensor() },
+    { provide: FILE_CHOOSER, useFactory: () => new CapacitorFileChooser() },
+    // The web view decodes and encodes JPEG itself; no plugin needed.
+    { provide: IMAGE_CODEC, useFactory: () => new CanvasImageCodec() },
     // The data directory is asked of the system once; every file URL is read against it afterwards.
     provideAppInitializer(() => inject(CapacitorFileStore).open()),
   ]);

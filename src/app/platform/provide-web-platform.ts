@@ -1,13 +1,23 @@
 import { type EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
+import { CAMERA_PREVIEW } from './camera-preview';
 import { DEVICE_FILE_STORE } from './device-file-store';
 import { DEVICE_PLATFORM } from './device';
+import { FILE_CHOOSER } from './file-chooser';
 import { FILE_TRANSFER } from './file-transfer';
+import { IMAGE_CODEC } from './image-codec';
 import { KEY_VALUE_STORE } from './key-value-store';
+import { MOTION_SENSOR } from './motion-sensor';
+import { PUSH_MESSAGING } from './push-messaging';
 import { SECRET_STORE } from './secret-store';
+import { CanvasImageCodec } from './web/canvas-image-codec';
+import { WebCameraPreview } from './web/web-camera-preview';
 import { WebDevice } from './web/web-device';
+import { WebFileChooser } from './web/web-file-chooser';
 import { WebFileStore } from './web/web-file-store';
 import { WebFileTransfer } from './web/web-file-transfer';
 import { WebKeyValueStore } from './web/web-key-value-store';
+import { WebMotionSensor } from './web/web-motion-sensor';
+import { WebPushMessaging } from './web/web-push-messaging';
 import { WebSecretStore } from './web/web-secret-store';
 
 /** The platform of a browser: development, tests of the built app, and the browser build. */
@@ -18,5 +28,10 @@ export function provideWebPlatform(): EnvironmentProviders {
     { provide: DEVICE_FILE_STORE, useFactory: () => new WebFileStore() },
     { provide: FILE_TRANSFER, useFactory: () => new WebFileTransfer(inject(DEVICE_FILE_STORE)) },
     { provide: DEVICE_PLATFORM, useFactory: () => new WebDevice() },
+    { provide: PUSH_MESSAGING, useFactory: () => new WebPushMessaging() },
+    { provide: CAMERA_PREVIEW, useFactory: () => new WebCameraPreview() },
+    { provide: MOTION_SENSOR, useFactory: () => new WebMotionSensor() },
+    { provide: FILE_CHOOSER, useFactory: () => new WebFileChooser() },
+    { provide: IMAGE_CODEC, useFactory: () => new CanvasImageCodec() },
   ]);
 }

@@ -1,14 +1,155 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular/standalone';
-import { StartPage } from './start/start.page';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+  type AfterViewInit,
+} from '@angular/core';
+import {
+  IonApp,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  MenuController,
+} from '@ionic/angular/standalone';
+import { LocalsService } from '../core/locals.service';
+import { NotificationService } from '../core/notification.service';
+import { EventBus } from '../core/event-bus';
+import { DEVICE_PLATFORM } from '../platform/device';
+import { PUSH_MESSAGING } from '../platform/push-messaging';
+import type { Credentials } from '../core/account.records';
+import { AccountService } from './account.service';
+import { BackButtonSupport } from './back-button-support';
+import { MenuStateService } from './menu-state.service';
+import { RootNavService } from './root-nav.service';
+import { ThemeService } from './theme.service';
+import { LoginPage } from './login/login.page';
+import type { MenuEntry } from './menu.service';
+import type { PushMessage } from './push-message';
+import { PushHandlerService } from './push-handler.service';
 
-/** Root of the navigation stack. */
+/** Root of the app: the side menu beside the one navigation stack, the account topics, push messages. */
 @Component({
   selector: 'vdl-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav [root]="root" [swipeGesture]="false"></ion-nav></ion-app>`,
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonIcon,
+    IonLabel,
+    IonFooter,
+    IonNav,
+  ],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.css',
+  host: { '[class.transparent-view]': 'trasparentView()' },
 })
-export class AppComponent {
-  protected readonly root = StartPage;
+export class AppComponent implements AfterViewInit {
+  private readonly locals = inject(LocalsService);
+  private readonly notifications = inject(NotificationService);
+  private readonly bus = inject(EventBus);
+  private readonly account = inject(AccountService);
+  private readonly backButton = inject(BackButtonSupport);
+  private readonly rootNav = inject(RootNavService);
+  private readonly theme = inject(ThemeService);
+  private readonly pushHandler = inject(PushHandlerService);
+  private readonly device = inject(DEVICE_PLATFORM);
+  private readonly push = inject(PUSH_MESSAGING);
+  private readonly menuController = inject(MenuController);
+  protected readonly menu = inject(MenuStateService);
+
+  readonly loginPage = LoginPage;
+  readonly trasparentView = signal(false);
+  private readonly nav = viewChild.required(IonNav);
+  private readonly menuContent = viewChild.required(IonContent, { read: ElementRef });
+  private unregisterMenuBack: (() => void) | null = null;
+
+  constructor() {
+    this.menu.rebuild();
+    this.initializeApp();
+    this.bus.subscribe('account: login', (credentials) => void this.login(credentials));
+    this.bus.subscribe('account: logout', (...environment) => void this.account.logout(...environment));
+    this.bus.subscribe('account: forgot', (request) => void this.account.forgot(request));
+    this.bus.subscribe('setTransparentBackground', (transparent) => this.trasparentView.set(transparent));
+  }
+
+  ngAfterViewInit(): void {
+    this.rootNav.attach(this.nav());
+    this.backButton.set();
+    this.menu.scrollMenuToTop = () => {
+      const content = this.menuContent().nativeElement as HTMLIonContentElement;
+      void content.scrollToTop?.();
+    };
+  }
+
+  login(credentials: Credentials): Promise<boolean> {
+    return this.account.login(credentials);
+  }
+
+  logout(): void {
+    void this.menuController.close();
+    void this.account.logout();
+  }
+
+  openPage(entry: MenuEntry): void {
+    void this.menu.openPage(entry);
+  }
+
+  checkActive(entry: MenuEntry): boolean {
+    return this.menu.checkActive(entry);
+  }
+
+  /** While the menu is open the back button closes it. */
+  menuOpened(): void {
+    void this.device.ready().then(() => {
+      this.unregisterMenuBack?.();
+      this.unregisterMenuBack = this.device.onBackButton(() => void this.menuController.close());
+    });
+  }
+
+  menuClosed(): void {
+    this.unregisterMenuBack?.();
+    this.unregisterMenuBack = null;
+    this.backButton.reset();
+  }
+
+  navigateFromPush(message: PushMessage): Promise<void> {
+    return this.pushHandler.navigateFromPush(message);
+  }
+
+  private initializeApp(): void {
+    void this.device.ready().then(() => {
+      if (!this.device.isDevice) return;
+      void this.device.lockPortrait();
+      void this.device.setStatusBar({ color: '#000000', style: 'light' });
+      void this.device.hideSplash();
+      this.push.onMessage((received) => void this.pushHandler.onPush(received));
+      this.push.onTokenRenewed((token) => void this.account.syncDevice(token));
+    });
+    let companyId = this.locals.getCompanyId();
+    if (companyId === null) {
+      companyId = '1';
+      this.locals.setCompanyId(1);
+    }
+    this.menu.currentCompanyId.set(Number(companyId));
+    // Rows from the logged user an earlier run left: the colours of its company show before any login.
+    const company = this.menu.pages().find((entry) => entry.companyId === Number(companyId));
+    if (company?.companyColor && company.companyStatusBarColor) {
+      this.theme.changeThemeToCompany(company.companyColor, company.companyStatusBarColor);
+    }
+  }
 }

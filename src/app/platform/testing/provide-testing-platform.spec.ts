@@ -1,8 +1,13 @@
 import { TestBed } from '@angular/core/testing';
+import { CAMERA_PREVIEW } from '../camera-preview';
 import { DEVICE_FILE_STORE } from '../device-file-store';
 import { DEVICE_PLATFORM } from '../device';
+import { FILE_CHOOSER } from '../file-chooser';
 import { FILE_TRANSFER } from '../file-transfer';
+import { IMAGE_CODEC } from '../image-codec';
 import { KEY_VALUE_STORE } from '../key-value-store';
+import { MOTION_SENSOR } from '../motion-sensor';
+import { PUSH_MESSAGING } from '../push-messaging';
 import { SECRET_STORE } from '../secret-store';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { TestingPlatform, provideTestingPlatform } from './provide-testing-platform';
@@ -18,6 +23,11 @@ describe('provideTestingPlatform', () => {
     expect(TestBed.inject(DEVICE_FILE_STORE)).toBe(platform.files);
     expect(TestBed.inject(FILE_TRANSFER)).toBe(platform.transfer);
     expect(TestBed.inject(DEVICE_PLATFORM)).toBe(platform.device);
+    expect(TestBed.inject(PUSH_MESSAGING)).toBe(platform.push);
+    expect(TestBed.inject(CAMERA_PREVIEW)).toBe(platform.camera);
+    expect(TestBed.inject(MOTION_SENSOR)).toBe(platform.motion);
+    expect(TestBed.inject(FILE_CHOOSER)).toBe(platform.chooser);
+    expect(TestBed.inject(IMAGE_CODEC)).toBe(platform.codec);
 
     platform.transfer.answerDownloads({ status: 200, body: 'jpeg', mimeType: 'image/jpeg' });
     await TestBed.inject(FILE_TRANSFER).download({

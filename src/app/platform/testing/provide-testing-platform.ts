@@ -1,14 +1,24 @@
 import { type Provider, inject } from '@angular/core';
+import { CAMERA_PREVIEW } from '../camera-preview';
 import { DEVICE_FILE_STORE } from '../device-file-store';
 import { DEVICE_PLATFORM } from '../device';
+import { FILE_CHOOSER } from '../file-chooser';
 import { FILE_TRANSFER } from '../file-transfer';
+import { IMAGE_CODEC } from '../image-codec';
 import { KEY_VALUE_STORE } from '../key-value-store';
+import { MOTION_SENSOR } from '../motion-sensor';
+import { PUSH_MESSAGING } from '../push-messaging';
 import { SECRET_STORE } from '../secret-store';
 import { FakeDevice } from './fake-device';
 import { MemoryFileStore } from './memory-file-store';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { MemorySecretStore } from './memory-secret-store';
+import { PixelImageCodec } from './pixel-image-codec';
+import { ScriptedCameraPreview } from './scripted-camera-preview';
+import { ScriptedFileChooser } from './scripted-file-chooser';
 import { ScriptedFileTransfer } from './scripted-file-transfer';
+import { ScriptedMotionSensor } from './scripted-motion-sensor';
+import { ScriptedPushMessaging } from './scripted-push-messaging';
 
 export interface TestingPlatformOverrides {
   readonly keyValueStore?: MemoryKeyValueStore;
@@ -16,6 +26,11 @@ export interface TestingPlatformOverrides {
   readonly fileStore?: MemoryFileStore;
   readonly fileTransfer?: ScriptedFileTransfer;
   readonly device?: FakeDevice;
+  readonly pushMessaging?: ScriptedPushMessaging;
+  readonly camera?: ScriptedCameraPreview;
+  readonly motion?: ScriptedMotionSensor;
+  readonly fileChooser?: ScriptedFileChooser;
+  readonly imageCodec?: PixelImageCodec;
 }
 
 /** The fakes behind the platform tokens of one test injector: `TestBed.inject(TestingPlatform).files`. */
@@ -25,6 +40,11 @@ export class TestingPlatform {
   readonly files: MemoryFileStore;
   readonly transfer: ScriptedFileTransfer;
   readonly device: FakeDevice;
+  readonly push: ScriptedPushMessaging;
+  readonly camera: ScriptedCameraPreview;
+  readonly motion: ScriptedMotionSensor;
+  readonly chooser: ScriptedFileChooser;
+  readonly codec: PixelImageCodec;
 
   constructor(overrides: TestingPlatformOverrides) {
     this.store = overrides.keyValueStore ?? new MemoryKeyValueStore();
@@ -32,10 +52,15 @@ export class TestingPlatform {
     this.files = overrides.fileStore ?? new MemoryFileStore();
     this.transfer = overrides.fileTransfer ?? new ScriptedFileTransfer(this.files);
     this.device = overrides.device ?? new FakeDevice();
+    this.push = overrides.pushMessaging ?? new ScriptedPushMessaging();
+    this.camera = overrides.camera ?? new ScriptedCameraPreview();
+    this.motion = overrides.motion ?? new ScriptedMotionSensor();
+    this.chooser = overrides.fileChooser ?? new ScriptedFileChooser();
+    this.codec = overrides.imageCodec ?? new PixelImageCodec();
   }
 }
 
-/** Fresh fakes for the five platform tokens; pass instances to start from a prepared state. */
+/** Fresh fakes for the ten platform tokens; pass instances to start from a prepared state. */
 export function provideTestingPlatform(overrides: TestingPlatformOverrides = {}): Provider[] {
   return [
     { provide: TestingPlatform, useFactory: () => new TestingPlatform(overrides) },
@@ -44,5 +69,10 @@ export function provideTestingPlatform(overrides: TestingPlatformOverrides = {})
     { provide: DEVICE_FILE_STORE, useFactory: () => inject(TestingPlatform).files },
     { provide: FILE_TRANSFER, useFactory: () => inject(TestingPlatform).transfer },
     { provide: DEVICE_PLATFORM, useFactory: () => inject(TestingPlatform).device },
+    { provide: PUSH_MESSAGING, useFactory: () => inject(TestingPlatform).push },
+    { provide: CAMERA_PREVIEW, useFactory: () => inject(TestingPlatform).camera },
+    { provide: MOTION_SENSOR, useFactory: () => inject(TestingPlatform).motion },
+    { provide: FILE_CHOOSER, useFactory: () => inject(TestingPlatform).chooser },
+    { provide: IMAGE_CODEC, useFactory: () => inject(TestingPlatform).codec },
   ];
 }

@@ -1,0 +1,231 @@
+// `npm run bench:server`: the expense search with authentication at 1,000 and at 100,000 stored
+// expenses, against a bare Fastify hello route in the same server process, on loopback only.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { buildApp } from '../server/src/app';
+import { STATUS } from '../server/src/domain/statuses';
+import { tokenOf } from '../server/src/services/auth';
+import { hashPassword } from '../server/src/services/passwords';
+
+const SIZES = [1_000, 100_000];
+const REQUESTS = 20_000;
+const WARM_UP = 2_000;
+const CONNECTIONS = 10;
+const SEARCH =
+  '/api/expense/search?page=1&partialDescription=&size=20&companyId=1&getForBackOffice=false' +
+  '&payment=&status=&mesCarga=&a%C3%B1oCarga=';
+
+interface Served {
+  searchUrl: string;
+  helloUrl: string;
+  token: string;
+}
+
+/** The child: a server with `count` expenses of one user in one company, and a hello server beside it. */
+async function serve(count: number): Promise<void> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'coralia-bench-'));
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  const app = buildApp({ databaseFile: path.join(dir, 'bench.sqlite'), filesDir: path.join(dir, 'files') });
+  await app.ready();
+  const { repos, expenses } = app.coralia;
+  const email = 'bench@verdal.local';
+  const password = 'bench-password';
+  const userId = repos.users.insert({
+    email,
+    fullName: 'Banco de pruebas',
+    passwordHash: await hashPassword(password),
+    roleId: 1,
+    locked: false,
+    companyIds: [1, 2],
+    paymentIds: [1, 2],
+  });
+  const provider = repos.providers.search('', 30, 0).results;
+  const day = 86_400_000;
+  const statuses = [STATUS.pending.id, STATUS.approved.id, STATUS.refused.id, STATUS.duplicate.id];
+  repos.db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const chosen = provider[i % provider.length]!;
+      const at = new Date(Date.UTC(2026, 0, 1) + (i % 700) * day).toISOString().replace(/\.\d{3}Z$/, 'Z');
+      const id = repos.expenses.insert(
+        userId,
+        null,
+        {
+          companyId: 1,
+          statusId: statuses[i % statuses.length]!,
+          paymentId: 1 + (i % 2),
+          categoryId: 1 + (i % 9),
+          aliquotId: 3,
+          providerId: chosen.id,
+          provider: JSON.stringify(chosen),
+          date: at.slice(0, 10),
+          receipt0: '0003',
+          receipt1: String(i).padStart(8, '0'),
+          total: (1000 + (i % 5000)).toFixed(2),
+          netValue: '826.45',
+          iva: '173.55',
+          notTaxedConcepts: '0',
+          grossIncome: '',
+          vehiculeMileage: 0,
+          notes: i % 3 === 0 ? 'Viaje a planta' : '',
+          images: [
+            {
+              path: `Resources/Norvel/VDL${1_700_000_000_000 + i}.jpg`,
+              name: `VDL${1_700_000_000_000 + i}.jpg`,
+            },
+          ],
+        },
+        at,
+      );
+      repos.expenses.addLog({
+        expenseId: id,
+        at,
+        userName: 'Banco de pruebas',
+        fromStatus: 'Nuevo',
+        toStatus: 'Pendiente',
+        reason: '',
+        notes: '',
+      });
+      expenses.refresh(id);
+    }
+  })();
+
+  const hello = Fastify({ logger: false });
+  hello.get('/hello', () => ({ hello: 'world' }));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  await hello.listen({ host: '127.0.0.1', port: 0 });
+  const port = (app.server.address() as AddressInfo).port;
+  const helloPort = (hello.server.address() as AddressInfo).port;
+  const served: Served = {
+    searchUrl: `http://127.0.0.1:${port}${SEARCH}`,
+    helloUrl: `http://127.0.0.1:${helloPort}/hello`,
+    token: tokenOf(email, password)!,
+  };
+  console.log(JSON.stringify(served));
+  // An orderly exit on SIGTERM, so a profile asked for with --cpu-prof is written.
+  process.on('SIGTERM', () => process.exit(0));
+}
+
+function startChild(count: number): Promise<{ child: ChildProcess; served: Served }> {
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env['BENCH_CPU_PROF'] ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
+      '--import',
+      'tsx',
+      __filename,
+      'serve',
+      String(count),
+    ],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code) => reject(new Error(`the bench server ended early (exit code ${code})`)));
+    createInterface({ input: child.stdout }).once('line', (line) => {
+      resolve({ child, served: JSON.parse(line) as Served });
+    });
+  });
+}
+
+interface Measure {
+  requestsPerSecond: number;
+  p95: number;
+  failures: number;
+}
+
+/** CPU seconds a process has used so far (Linux). */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+async function measure(url: string, headers: Record<string, string>, serverPid: number): Promise<Measure> {
+  await autocannon({ url, headers, connections: CONNECTIONS, amount: WARM_UP });
+  const latencies: number[] = [];
+  const started = performance.now();
+  const serverCpu = cpuSeconds(serverPid);
+  const ownCpu = process.cpuUsage();
+  const run = autocannon({ url, headers, connections: CONNECTIONS, amount: REQUESTS });
+  let lastResponse = started;
+  run.on('response', (_client, _status, _bytes, ms) => {
+    latencies.push(ms);
+    lastResponse = performance.now();
+  });
+  const result = await run;
+  // autocannon ends a run on its one-second tick: the time to the last answer is the run's length.
+  const seconds = (lastResponse - started) / 1000;
+  const own = process.cpuUsage(ownCpu);
+  console.error(
+    `  server cpu ${(((cpuSeconds(serverPid) - serverCpu) / seconds) * 100).toFixed(0)}%, client cpu ${(((own.user + own.system) / 1e6 / seconds) * 100).toFixed(0)}%`,
+  );
+  latencies.sort((a, b) => a - b);
+  return {
+    requestsPerSecond: result.requests.total / seconds,
+    p95: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.95))] ?? NaN,
+    failures: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+async function main(): Promise<void> {
+  const rows: { count: number; search: Measure; hello: Measure }[] = [];
+  for (const count of SIZES) {
+    process.stderr.write(`seeding ${count.toLocaleString('en')} expenses…\n`);
+    const { child, served } = await startChild(count);
+    try {
+      const headers = { authorization: served.token, 'content-type': 'application/json' };
+      const search = await measure(served.searchUrl, headers, child.pid!);
+      const hello = await measure(served.helloUrl, {}, child.pid!);
+      rows.push({ count, search, hello });
+    } finally {
+      child.removeAllListeners('exit');
+      child.kill('SIGTERM');
+    }
+  }
+
+  const fixed = (value: number, digits = 2) => value.toFixed(digits);
+  console.log(
+    `\nGET api/expense/search (20 per page, authenticated), ${REQUESTS} requests, ${CONNECTIONS} connections`,
+  );
+  console.log('stored expenses | search req/s | search p95 ms | hello req/s | search ÷ hello | failures');
+  for (const { count, search, hello } of rows) {
+    console.log(
+      [
+        count.toLocaleString('en').padStart(15),
+        fixed(search.requestsPerSecond, 0).padStart(12),
+        fixed(search.p95).padStart(13),
+        fixed(hello.requestsPerSecond, 0).padStart(11),
+        fixed(search.requestsPerSecond / hello.requestsPerSecond).padStart(14),
+        String(search.failures + hello.failures).padStart(8),
+      ].join(' | '),
+    );
+  }
+  const [small, large] = rows;
+  if (small && large) {
+    const ratio = large.search.p95 / small.search.p95;
+    const throughput = Math.min(
+      ...rows.map((row) => row.search.requestsPerSecond / row.hello.requestsPerSecond),
+    );
+    console.log(`\np95 at 100,000 ÷ p95 at 1,000: ${fixed(ratio)} (target ≤ 2)`);
+    console.log(`search ÷ hello req/s, lower of the two runs: ${fixed(throughput)} (target ≥ 0.5)`);
+  }
+}
+
+if (process.argv[2] === 'serve') {
+  serve(Number(process.argv[3])).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

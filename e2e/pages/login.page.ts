@@ -1,0 +1,38 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The login screen: the first screen, and where every logout returns. */
+export class LoginPage {
+  private readonly screen: Locator;
+
+  constructor(private readonly page: Page) {
+    this.screen = page.locator('vdl-login');
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto('/');
+  }
+
+  async expectShown(version = '2.0.7'): Promise<void> {
+    await expect(this.screen.getByText(`Versión ${version}`, { exact: true })).toBeVisible();
+    await expect(this.loginButton()).toBeVisible();
+  }
+
+  async fill(email: string, password: string): Promise<void> {
+    await this.screen.getByLabel('Correo electrónico').fill(email);
+    await this.screen.getByLabel('Contraseña').fill(password);
+  }
+
+  async logIn(email: string, password: string, options: { remember?: boolean } = {}): Promise<void> {
+    await this.fill(email, password);
+    if (options.remember) await this.screen.getByRole('checkbox', { name: 'Recordar mis datos' }).check();
+    await this.loginButton().click();
+  }
+
+  loginButton(): Locator {
+    return this.screen.getByRole('button', { name: 'Iniciar sesión', exact: true });
+  }
+
+  async expectToast(text: string): Promise<void> {
+    await expect(this.page.locator('ion-toast').last()).toContainText(text);
+  }
+}

@@ -1,0 +1,181 @@
+/**
+ * Schema changes in order; `PRAGMA user_version` holds how many are applied. A migration is never
+ * edited once shipped: a change is a new entry.
+ */
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE companies (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    folder TEXT NOT NULL UNIQUE
+  );
+  CREATE TABLE roles (
+    id INTEGER PRIMARY KEY,
+    description TEXT NOT NULL UNIQUE
+  );
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    full_name TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    role_id INTEGER NOT NULL REFERENCES roles(id),
+    locked INTEGER NOT NULL DEFAULT 0,
+    -- Grows at every password change and lock: a remembered credential of an older epoch is stale.
+    auth_epoch INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE user_companies (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    UNIQUE (user_id, company_id)
+  );
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    description TEXT NOT NULL,
+    show_to INTEGER NOT NULL
+  );
+  CREATE TABLE aliquots (
+    id INTEGER PRIMARY KEY,
+    description TEXT NOT NULL,
+    value REAL NOT NULL
+  );
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    description TEXT NOT NULL
+  );
+  CREATE TABLE user_payments (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    payment_id INTEGER NOT NULL REFERENCES payments(id),
+    PRIMARY KEY (user_id, payment_id)
+  ) WITHOUT ROWID;
+  CREATE TABLE statuses (
+    id INTEGER PRIMARY KEY,
+    description TEXT NOT NULL UNIQUE
+  );
+  CREATE TABLE legal_conditions (
+    id INTEGER PRIMARY KEY,
+    description TEXT NOT NULL
+  );
+  CREATE TABLE providers (
+    id INTEGER PRIMARY KEY,
+    cuit TEXT NOT NULL,
+    legal_name TEXT NOT NULL,
+    contact_full_name TEXT NOT NULL DEFAULT '',
+    category_id INTEGER REFERENCES categories(id),
+    legal_condition_id INTEGER REFERENCES legal_conditions(id),
+    show_to INTEGER NOT NULL DEFAULT 0,
+    -- 'default' (expenses without pictures) or 'parking' (several pictures); NULL for the others.
+    role TEXT UNIQUE,
+    search_text TEXT NOT NULL
+  );
+  CREATE INDEX providers_by_name ON providers (legal_name COLLATE NOCASE, id);
+  CREATE INDEX providers_by_cuit ON providers (cuit);
+  -- The tax registry the lookup answers from; one relayed record per CUIT.
+  CREATE TABLE registry_persons (
+    cuit TEXT PRIMARY KEY,
+    record TEXT NOT NULL
+  ) WITHOUT ROWID;
+  -- Who uploaded each stored file: only that user may find, read or attach it.
+  CREATE TABLE uploads (
+    folder TEXT NOT NULL,
+    name TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    size INTEGER NOT NULL,
+    uploaded_at TEXT NOT NULL,
+    PRIMARY KEY (folder, name)
+  ) WITHOUT ROWID;
+  CREATE TABLE expenses (
+    id INTEGER PRIMARY KEY,
+    local_id TEXT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    status_id INTEGER NOT NULL REFERENCES statuses(id),
+    payment_id INTEGER NOT NULL REFERENCES payments(id),
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    aliquot_id INTEGER NOT NULL REFERENCES aliquots(id),
+    provider_id INTEGER REFERENCES providers(id),
+    -- The provider as it was when the expense was sent.
+    provider TEXT NOT NULL,
+    date TEXT NOT NULL,
+    receipt0 TEXT NOT NULL,
+    receipt1 TEXT NOT NULL,
+    total TEXT NOT NULL,
+    net_value TEXT NOT NULL,
+    iva TEXT NOT NULL,
+    not_taxed_concepts TEXT NOT NULL,
+    gross_income TEXT NOT NULL,
+    vehicule_mileage REAL NOT NULL,
+    notes TEXT NOT NULL,
+    images TEXT NOT NULL,
+    search_text TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    -- The whole record as the client reads it (UTF-8 JSON), logs included; rebuilt at every change, so
+    -- a list only joins stored bytes.
+    record BLOB NOT NULL DEFAULT '{}'
+  );
+  CREATE UNIQUE INDEX expenses_by_local_id ON expenses (user_id, local_id) WHERE local_id IS NOT NULL;
+  CREATE INDEX expenses_by_date ON expenses (user_id, company_id, date DESC, id DESC);
+  CREATE INDEX expenses_by_status ON expenses (user_id, company_id, status_id, date DESC, id DESC);
+  CREATE INDEX expenses_by_payment ON expenses (user_id, company_id, payment_id, date DESC, id DESC);
+  -- Matching rows per owner, company and status, kept by triggers: an unfiltered page counts in constant time.
+  CREATE TABLE expense_counts (
+    user_id INTEGER NOT NULL,
+    company_id INTEGER NOT NULL,
+    status_id INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (user_id, company_id, status_id)
+  ) WITHOUT ROWID;
+  CREATE TRIGGER expense_counts_insert AFTER INSERT ON expenses BEGIN
+    INSERT INTO expense_counts (user_id, company_id, status_id, n)
+      VALUES (new.user_id, new.company_id, new.status_id, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER expense_counts_delete AFTER DELETE ON expenses BEGIN
+    UPDATE expense_counts SET n = n - 1
+      WHERE user_id = old.user_id AND company_id = old.company_id AND status_id = old.status_id;
+  END;
+  CREATE TRIGGER expense_counts_update AFTER UPDATE OF user_id, company_id, status_id ON expenses BEGIN
+    UPDATE expense_counts SET n = n - 1
+      WHERE user_id = old.user_id AND company_id = old.company_id AND status_id = old.status_id;
+    INSERT INTO expense_counts (user_id, company_id, status_id, n)
+      VALUES (new.user_id, new.company_id, new.status_id, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TABLE expense_logs (
+    id INTEGER PRIMARY KEY,
+    expense_id INTEGER NOT NULL REFERENCES expenses(id),
+    updated_at TEXT NOT NULL,
+    user_name TEXT NOT NULL,
+    from_status TEXT NOT NULL,
+    to_status TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    notes TEXT NOT NULL,
+    search_text TEXT NOT NULL
+  );
+  CREATE INDEX expense_logs_by_expense ON expense_logs (expense_id, updated_at, id);
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    expense_id INTEGER REFERENCES expenses(id),
+    title TEXT NOT NULL,
+    message TEXT NOT NULL,
+    click_parameter TEXT NOT NULL,
+    on_app_click INTEGER NOT NULL DEFAULT 1,
+    read INTEGER NOT NULL DEFAULT 0,
+    -- Not moved by reading it: the list's order stays put while the user pages through it.
+    updated_at TEXT NOT NULL,
+    search_text TEXT NOT NULL
+  );
+  CREATE INDEX notifications_by_user ON notifications (user_id, updated_at DESC, id DESC);
+  CREATE TABLE devices (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    device_type TEXT NOT NULL,
+    token TEXT NOT NULL UNIQUE,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX devices_by_user ON devices (user_id);
+  `,
+];

@@ -1,0 +1,52 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { ApiError } from '../domain/errors';
+import { Authenticator, type Caller } from '../services/auth';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    authenticator: Authenticator;
+  }
+  interface FastifyRequest {
+    caller: Caller | null;
+  }
+  interface FastifyContextConfig {
+    /** The route answers a locked user too (the locked check itself). */
+    allowLocked?: boolean;
+  }
+}
+
+export const USER_ROLE = 'Usuario';
+export const LOCKED_MESSAGE = 'Tu usuario se encuentra bloqueado.';
+export const ROLE_MESSAGE = 'Tu rol de usuario no posee permiso para rendir gastos.';
+
+export const authPlugin = fp<{ rememberMs: number; passwordCost: number }>(
+  (app, options, done) => {
+    app.decorate('authenticator', new Authenticator(app.repos, options));
+    app.decorateRequest('caller', null);
+    done();
+  },
+  { name: 'coralia-auth', dependencies: ['coralia-db'] },
+);
+
+/**
+ * The hook of every protected route: the "Authorization" header must carry a valid credential of an
+ * unlocked user of the role that reports expenses. It runs before the body is read, so a refused
+ * upload is never received.
+ */
+export async function requireCaller(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  const authentication = await request.server.authenticator.authenticate(request.headers.authorization);
+  if (authentication.kind === 'missing') throw new ApiError(401, 'Falta la credencial de acceso.');
+  if (authentication.kind === 'invalid') throw new ApiError(401, 'Credencial de acceso inválida.');
+  const { caller } = authentication;
+  request.caller = caller;
+  if (request.routeOptions.config.allowLocked) return;
+  if (caller.locked) throw new ApiError(403, LOCKED_MESSAGE);
+  if (caller.role !== USER_ROLE) throw new ApiError(403, ROLE_MESSAGE);
+}
+
+/** The authenticated caller of a protected route. */
+export function callerOf(request: FastifyRequest): Caller {
+  if (!request.caller) throw new ApiError(401, 'Falta la credencial de acceso.');
+  return request.caller;
+}

@@ -1,0 +1,23 @@
+import fp from 'fastify-plugin';
+import { openDatabase } from '../db/database';
+import { createRepositories, type Repositories } from '../repositories';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repos: Repositories;
+  }
+}
+
+/** One SQLite connection for the app's life, its schema brought up to date at start. */
+export const dbPlugin = fp<{ databaseFile: string }>(
+  (app, options, done) => {
+    const db = openDatabase(options.databaseFile);
+    app.decorate('repos', createRepositories(db));
+    app.addHook('onClose', (_instance, closed) => {
+      db.close();
+      closed();
+    });
+    done();
+  },
+  { name: 'coralia-db' },
+);

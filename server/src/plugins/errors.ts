@@ -1,0 +1,91 @@
+import path from 'node:path';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { ApiError } from '../domain/errors';
+
+/** Texts for the framework's own refusals, by error code. */
+const BY_CODE: Record<string, { status: number; message: string }> = {
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, message: 'La petición no trae el cuerpo JSON esperado.' },
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: 'El cuerpo de la petición no es JSON válido.' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: {
+    status: 415,
+    message: 'El tipo de contenido de la petición no se admite.',
+  },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: {
+    status: 400,
+    message: 'El largo declarado de la petición no coincide.',
+  },
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: 'La petición es demasiado grande.' },
+  FST_PROTO_VIOLATION: { status: 400, message: 'El cuerpo de la petición no es válido.' },
+  FST_REQ_FILE_TOO_LARGE: { status: 413, message: 'El archivo supera el tamaño máximo de 15 MB.' },
+  FST_FILES_LIMIT: { status: 413, message: 'Se admite un solo archivo por petición.' },
+  FST_PARTS_LIMIT: { status: 413, message: 'La petición tiene demasiadas partes.' },
+  FST_FIELDS_LIMIT: { status: 413, message: 'La petición tiene demasiados campos.' },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 400, message: 'La petición no es un formulario multipart.' },
+};
+
+const BY_STATUS: Record<number, string> = {
+  400: 'La petición no es válida.',
+  401: 'Falta la credencial de acceso.',
+  403: 'No tenés permiso para esta operación.',
+  404: 'No existe el recurso pedido.',
+  405: 'Método no permitido.',
+  406: 'La petición no es aceptable.',
+  413: 'La petición es demasiado grande.',
+  415: 'El tipo de contenido de la petición no se admite.',
+  429: 'Demasiados pedidos; intentá de nuevo más tarde.',
+};
+
+const WHERE: Record<string, string> = {
+  body: 'el cuerpo',
+  querystring: 'los parámetros',
+  params: 'la dirección',
+  headers: 'los encabezados',
+};
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  const missing = (first?.params as { missingProperty?: unknown } | undefined)?.missingProperty;
+  const field = typeof missing === 'string' ? missing : (first?.instancePath ?? '').replace(/^\//, '');
+  const where = WHERE[error.validationContext ?? 'body'] ?? 'la petición';
+  return field
+    ? `La petición no es válida: en ${where}, el campo «${field}» falta o tiene un formato incorrecto.`
+    : `La petición no es válida: revisá ${where}.`;
+}
+
+/**
+ * Every refusal leaves as JSON with a Spanish `message`; no stack trace or internal text reaches a
+ * client. Unknown addresses are 404 JSON, except page addresses when a client is served: those get
+ * index.html, so a reload on a screen's address lands in the app.
+ */
+export const errorsPlugin = fp<{ servesClient: boolean }>(
+  (app, options, done) => {
+    app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      if (error instanceof ApiError) return reply.code(error.statusCode).send({ message: error.message });
+      if (error.validation) return reply.code(400).send({ message: validationMessage(error) });
+      const known = error.code ? BY_CODE[error.code] : undefined;
+      if (known) return reply.code(known.status).send({ message: known.message });
+      const status = error.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        return reply.code(status).send({ message: BY_STATUS[status] ?? 'La petición no es válida.' });
+      }
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ message: 'Error interno del servidor.' });
+    });
+
+    app.setNotFoundHandler((request, reply) => {
+      const pathname = request.url.split('?')[0] ?? '';
+      const isPage =
+        options.servesClient &&
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        !pathname.startsWith('/api/') &&
+        !pathname.startsWith('/Resources/') &&
+        (request.headers.accept ?? '').includes('text/html') &&
+        path.extname(pathname) === '';
+      if (isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply.code(404).send({ message: 'No existe el recurso pedido.' });
+    });
+    done();
+  },
+  { name: 'coralia-errors' },
+);

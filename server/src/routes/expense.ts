@@ -1,0 +1,140 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest, notFound } from '../domain/errors';
+import { logRecord } from '../domain/expense-record';
+import { callerOf } from '../plugins/auth';
+import type { ExpenseService, ExpenseUpload, ReopenRequest } from '../services/expenses';
+import {
+  idParameter,
+  listBody,
+  optionalNumber,
+  optionalText,
+  pageParameter,
+  paging,
+  textParameter,
+} from './list-params';
+
+interface SearchQuery {
+  page?: string;
+  size?: string;
+  partialDescription?: string;
+  companyId?: string;
+  paymentId?: string;
+  syncStatusId?: string;
+  payment?: string;
+  status?: string;
+  mesCarga?: string;
+  añoCarga?: string;
+}
+
+const searchSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      page: pageParameter,
+      size: idParameter,
+      partialDescription: textParameter,
+      companyId: idParameter,
+      paymentId: idParameter,
+      syncStatusId: idParameter,
+      payment: idParameter,
+      status: idParameter,
+      mesCarga: { type: 'string', pattern: '^(?:0[1-9]|1[0-2]|[1-9]|undefined|null|)$' },
+      añoCarga: { type: 'string', pattern: '^(?:\\d{4}|undefined|null|)$' },
+      getForBackOffice: { type: 'string', maxLength: 10 },
+    },
+  },
+} as const;
+
+const idParams = {
+  params: { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,10}$' } } },
+} as const;
+
+/** A JSON object whose members may hold anything: each one is checked by the service. */
+const anyObject = { type: 'object' } as const;
+
+/** "Mes" and its year as a date range (or a month of any year). */
+function monthRange(month: number | undefined, year: number | undefined) {
+  if (year === undefined) return { month: month === undefined ? undefined : String(month).padStart(2, '0') };
+  const from = month === undefined ? `${year}-01-01` : `${year}-${String(month).padStart(2, '0')}-01`;
+  const next =
+    month === undefined || month === 12
+      ? `${year + 1}-01-01`
+      : `${year}-${String(month + 1).padStart(2, '0')}-01`;
+  return { dateFrom: from, dateTo: next };
+}
+
+export function expenseRoutes(app: FastifyInstance, options: { expenses: ExpenseService }): void {
+  const { expenses } = options;
+  const repository = app.repos.expenses;
+
+  // Always the caller's own expenses: the back-office flag of the query widens nothing.
+  app.get<{ Querystring: SearchQuery }>('/api/expense/search', { schema: searchSchema }, (request, reply) => {
+    const caller = callerOf(request);
+    const query = request.query;
+    const companyId = optionalNumber(query.companyId);
+    const companyIds = companyId === undefined ? caller.companies.map((company) => company.id) : [companyId];
+    if (companyId !== undefined && !caller.companies.some((company) => company.id === companyId)) {
+      throw notFound('La empresa no existe o no está habilitada para tu usuario.');
+    }
+    if (companyIds.length === 0) return reply.type('application/json').send(listBody(0, []));
+    const year = optionalNumber(query.añoCarga);
+    const month = optionalNumber(query.mesCarga);
+    const { total, records } = repository.search({
+      userId: caller.id,
+      companyIds,
+      statusId: optionalNumber(query.syncStatusId) ?? optionalNumber(query.status),
+      paymentId: optionalNumber(query.paymentId) ?? optionalNumber(query.payment),
+      ...monthRange(month, year),
+      text: optionalText(query.partialDescription),
+      ...paging(query, 20),
+    });
+    return reply.type('application/json').send(listBody(total, records));
+  });
+
+  app.get<{ Querystring: { page?: string; size?: string; partialDescription?: string; expenseId: string } }>(
+    '/api/expense/statusLog',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['expenseId'],
+          properties: {
+            page: pageParameter,
+            size: idParameter,
+            partialDescription: textParameter,
+            expenseId: { type: 'string', pattern: '^\\d{1,10}$' },
+          },
+        },
+      },
+    },
+    (request) => {
+      const caller = callerOf(request);
+      const expenseId = Number(request.query.expenseId);
+      expenses.ownExpense(caller, expenseId);
+      const { limit, offset } = paging(request.query, 20);
+      const page = repository.logPage(
+        expenseId,
+        optionalText(request.query.partialDescription),
+        limit,
+        offset,
+      );
+      return { totalItems: page.total, results: page.results.map(logRecord) };
+    },
+  );
+
+  app.post<{ Body: ReopenRequest }>(
+    '/api/expense/changeStatus/',
+    { schema: { body: anyObject } },
+    (request) => expenses.reopen(callerOf(request), request.body),
+  );
+
+  app.get<{ Params: { id: string } }>('/api/expense/:id', { schema: idParams }, (request, reply) => {
+    const row = expenses.ownExpense(callerOf(request), Number(request.params.id));
+    return reply.type('application/json').send(row.record);
+  });
+
+  app.post<{ Body: ExpenseUpload }>('/api/expense', { schema: { body: anyObject } }, (request, reply) => {
+    if (Array.isArray(request.body)) throw badRequest('El gasto debe ser un objeto JSON.');
+    return reply.type('application/json').send(expenses.upload(callerOf(request), request.body));
+  });
+}

@@ -1,0 +1,132 @@
+import { randomUUID } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, open, rename, stat, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError, badRequest, conflict, forbidden, notFound } from '../domain/errors';
+import { CONTENT_TYPES, hasSignatureOf, uploadExtension, type UploadExtension } from '../domain/names';
+import { nowIso } from '../domain/time';
+import { callerOf } from '../plugins/auth';
+import type { CompanyRow } from '../repositories/users';
+
+const entityQuery = {
+  type: 'object',
+  required: ['entity'],
+  properties: { entity: { type: 'string', maxLength: 128 }, name: { type: 'string', maxLength: 256 } },
+} as const;
+
+/** The upload folder must be that of a company the caller works for, named exactly. */
+function enabledFolder(request: FastifyRequest, entity: string): CompanyRow {
+  const company = callerOf(request).companies.find((candidate) => candidate.folder === entity);
+  if (!company) throw forbidden('La carpeta no corresponde a una empresa habilitada para tu usuario.');
+  return company;
+}
+
+function plainName(name: string): UploadExtension {
+  const extension = uploadExtension(name);
+  if (!extension) throw badRequest('El nombre del archivo no es válido (se admiten jpg, jpeg, png y pdf).');
+  return extension;
+}
+
+async function readHead(file: string): Promise<Buffer> {
+  const handle = await open(file, 'r');
+  try {
+    const head = Buffer.alloc(8);
+    const { bytesRead } = await handle.read(head, 0, 8, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Pictures and PDFs of expenses: the existence check, the upload, and the download under
+ * /Resources/<folder>/<name>, each for the user who uploaded the file only.
+ */
+export function fileRoutes(app: FastifyInstance, options: { resourcesDir: string }): void {
+  const { uploads } = app.repos;
+  const fileOf = (folder: string, name: string) => path.join(options.resourcesDir, folder, name);
+
+  const ownedFile = async (request: FastifyRequest, folder: string, name: string): Promise<string | null> => {
+    const upload = uploads.find(folder, name);
+    if (!upload || upload.userId !== callerOf(request).id) return null;
+    const file = fileOf(folder, name);
+    const found = await stat(file).catch(() => null);
+    return found?.isFile() ? file : null;
+  };
+
+  app.get<{ Querystring: { entity: string; name?: string } }>(
+    '/api/fileupload/exist',
+    { schema: { querystring: { ...entityQuery, required: ['entity', 'name'] } } },
+    async (request) => {
+      const { folder } = enabledFolder(request, request.query.entity);
+      const name = request.query.name ?? '';
+      plainName(name);
+      return { exist: (await ownedFile(request, folder, name)) !== null };
+    },
+  );
+
+  app.post<{ Querystring: { entity: string } }>(
+    '/api/fileUpload/upload',
+    { schema: { querystring: entityQuery } },
+    async (request) => {
+      const caller = callerOf(request);
+      const { folder } = enabledFolder(request, request.query.entity);
+      const part = await request.file();
+      if (!part || part.fieldname !== 'file') throw badRequest('Falta el archivo en el campo «file».');
+      const name = part.filename;
+      const extension = plainName(name);
+      const holder = uploads.find(folder, name);
+      if (holder && holder.userId !== caller.id) throw conflict('Ya existe otro archivo con ese nombre.');
+
+      // Written under a temporary name and renamed: a cut upload never leaves a half file in place.
+      const directory = path.join(options.resourcesDir, folder);
+      await mkdir(directory, { recursive: true });
+      const temporary = path.join(directory, `.${randomUUID()}.part`);
+      try {
+        await pipeline(part.file, createWriteStream(temporary, { flags: 'wx' }));
+        if (part.file.truncated) throw new ApiError(413, 'El archivo supera el tamaño máximo de 15 MB.');
+        const { size } = await stat(temporary);
+        if (size === 0) throw badRequest('El archivo está vacío.');
+        if (!hasSignatureOf(extension, await readHead(temporary))) {
+          throw new ApiError(415, 'El contenido del archivo no corresponde a su extensión.');
+        }
+        await rename(temporary, fileOf(folder, name));
+        uploads.record({ folder, name, userId: caller.id, size }, nowIso());
+        return { success: true, path: `Resources/${folder}/${name}`, name, size };
+      } finally {
+        await unlink(temporary).catch(() => undefined);
+      }
+    },
+  );
+
+  app.get<{ Params: { folder: string; name: string } }>(
+    '/Resources/:folder/:name',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: {
+            folder: { type: 'string', maxLength: 128 },
+            name: { type: 'string', maxLength: 256 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { folder, name } = request.params;
+      const extension = uploadExtension(name);
+      const enabled = callerOf(request).companies.some((company) => company.folder === folder);
+      // One answer for "not yours" and "not there": a guessed name tells nothing.
+      const file = enabled && extension ? await ownedFile(request, folder, name) : null;
+      if (!file || !extension) throw notFound('La imagen no existe.');
+      return reply
+        .type(CONTENT_TYPES[extension])
+        .header('Cache-Control', 'private, max-age=3600')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .send(createReadStream(file));
+    },
+  );
+}

@@ -1,0 +1,117 @@
+import { createHash } from 'node:crypto';
+import type { Repositories } from '../repositories';
+import type { CompanyRow, UserRow } from '../repositories/users';
+import { decoyHash, verifyPassword } from './passwords';
+
+/** The caller of a request, as the credential names them. */
+export interface Caller {
+  id: number;
+  email: string;
+  fullName: string;
+  role: string;
+  locked: boolean;
+  companies: CompanyRow[];
+}
+
+export type Authentication = { kind: 'missing' } | { kind: 'invalid' } | { kind: 'ok'; caller: Caller };
+
+interface Remembered {
+  userId: number;
+  authEpoch: number;
+  expiresAt: number;
+}
+
+const MAX_REMEMBERED = 10_000;
+const MAX_TOKEN_LENGTH = 1024;
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/** The credential the client sends: Base64 of "e-mail:password", one byte per character. */
+export function tokenOf(email: string, password: string): string | null {
+  const text = `${email}:${password}`;
+  // eslint-disable-next-line no-control-regex -- the test is exactly "one byte per character".
+  return /^[\u0000-\u00ff]*$/.test(text) ? Buffer.from(text, 'latin1').toString('base64') : null;
+}
+
+function credentialsOf(token: string): { email: string; password: string } | null {
+  if (token.length > MAX_TOKEN_LENGTH || token.length % 4 !== 0 || !BASE64.test(token)) return null;
+  const text = Buffer.from(token, 'base64').toString('latin1');
+  const colon = text.indexOf(':');
+  if (colon <= 0 || colon === text.length - 1) return null;
+  return { email: text.slice(0, colon), password: text.slice(colon + 1) };
+}
+
+/**
+ * Checks credentials against the stored scrypt hashes. A verified token is remembered for a while
+ * under its SHA-256, so that a session's requests do not each pay for the hash; a password change or
+ * a lock moves the user's epoch, which makes every remembered token of theirs stale at once (also
+ * when the review tool does it from another process).
+ */
+export class Authenticator {
+  private readonly remembered = new Map<string, Remembered>();
+
+  constructor(
+    private readonly repos: Repositories,
+    private readonly options: { rememberMs: number; passwordCost: number },
+  ) {}
+
+  /** The user whose password this is, or null; an unknown e-mail costs as much as a wrong password. */
+  async verify(email: string, password: string): Promise<UserRow | null> {
+    // Blanks around a typed e-mail are no part of it, at login and in the credential alike.
+    const user = this.repos.users.findByEmail(email.trim());
+    if (!user) {
+      await verifyPassword(password, await decoyHash(this.options.passwordCost));
+      return null;
+    }
+    return (await verifyPassword(password, user.passwordHash)) ? user : null;
+  }
+
+  async authenticate(header: string | undefined): Promise<Authentication> {
+    const token = header?.trim() ?? '';
+    if (token === '') return { kind: 'missing' };
+    const key = createHash('sha256').update(token).digest('base64');
+    const now = Date.now();
+    const known = this.remembered.get(key);
+    if (known && known.expiresAt > now) {
+      const user = this.repos.users.findById(known.userId);
+      if (user && user.authEpoch === known.authEpoch) return { kind: 'ok', caller: this.callerOf(user) };
+    }
+    this.remembered.delete(key);
+
+    const credentials = credentialsOf(token);
+    if (!credentials) return { kind: 'invalid' };
+    const user = await this.verify(credentials.email, credentials.password);
+    if (!user) return { kind: 'invalid' };
+    this.remember(token, user);
+    return { kind: 'ok', caller: this.callerOf(user) };
+  }
+
+  /** After a login: the session's first requests find the token already verified. */
+  remember(token: string, user: UserRow): void {
+    if (this.remembered.size >= MAX_REMEMBERED) {
+      const oldest = this.remembered.keys().next();
+      if (!oldest.done) this.remembered.delete(oldest.value);
+    }
+    const key = createHash('sha256').update(token).digest('base64');
+    this.remembered.set(key, {
+      userId: user.id,
+      authEpoch: user.authEpoch,
+      expiresAt: Date.now() + this.options.rememberMs,
+    });
+  }
+
+  /** Drops every remembered token of the user (the epoch does it too; this frees the memory). */
+  forget(userId: number): void {
+    for (const [key, entry] of this.remembered) if (entry.userId === userId) this.remembered.delete(key);
+  }
+
+  private callerOf(user: UserRow): Caller {
+    return {
+      id: user.id,
+      email: user.email,
+      fullName: user.fullName,
+      role: user.role,
+      locked: user.locked,
+      companies: this.repos.users.enabledCompanies(user.id),
+    };
+  }
+}

@@ -1,0 +1,89 @@
+import path from 'node:path';
+
+/** The repository's root: settings' defaults are relative to it. */
+export const ROOT_DIR = path.resolve(__dirname, '..', '..');
+
+export const DEFAULT_DEMO_PASSWORD = 'coralia-demo';
+
+/** Where one instance keeps its database, its files and its outboxes. */
+export interface DataLayout {
+  dataDir: string;
+  databaseFile: string;
+  filesDir: string;
+  pushOutbox: string;
+  mailOutbox: string;
+}
+
+export function dataLayout(dataDir: string): DataLayout {
+  return {
+    dataDir,
+    databaseFile: path.join(dataDir, 'coralia.sqlite'),
+    filesDir: path.join(dataDir, 'files'),
+    pushOutbox: path.join(dataDir, 'push-outbox.jsonl'),
+    mailOutbox: path.join(dataDir, 'mail-outbox.jsonl'),
+  };
+}
+
+export interface EnvSettings extends DataLayout {
+  host: string;
+  port: number;
+  /** null: the instance serves the API only. */
+  clientDir: string | null;
+  clientOrigins: string[];
+  /** null: no demo data is seeded. */
+  demoPassword: string | null;
+  logLevel: string;
+}
+
+/** One setting: its environment variable, its default, and what it means (printed at start). */
+interface Setting {
+  name: string;
+  value: string;
+  isDefault: boolean;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: EnvSettings; described: Setting[] } {
+  const described: Setting[] = [];
+  const read = (name: string, fallback: string): string => {
+    const given = env[name];
+    const value = given ?? fallback;
+    described.push({ name, value, isDefault: given === undefined });
+    return value;
+  };
+  const portText = read('CORALIA_PORT', '8000');
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`CORALIA_PORT must be a port number (0-65535), not "${portText}".`);
+  }
+  const host = read('CORALIA_HOST', '127.0.0.1');
+  const dataDir = path.resolve(ROOT_DIR, read('CORALIA_DATA_DIR', path.join('var', `instance-${port}`)));
+  const clientDir = read('CORALIA_CLIENT_DIR', path.join(ROOT_DIR, 'dist', 'coralia', 'browser'));
+  const origins = read('CORALIA_CLIENT_ORIGINS', 'http://127.0.0.1:8100,http://localhost:8100');
+  const seed = read('CORALIA_SEED', 'demo');
+  if (seed !== 'demo' && seed !== 'none')
+    throw new Error(`CORALIA_SEED must be "demo" or "none", not "${seed}".`);
+  const demoPassword = read('CORALIA_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
+  const logLevel = read('CORALIA_LOG_LEVEL', 'warn');
+  return {
+    settings: {
+      host,
+      port,
+      ...dataLayout(dataDir),
+      clientDir: clientDir === '' ? null : path.resolve(ROOT_DIR, clientDir),
+      clientOrigins: origins
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter((origin) => origin !== ''),
+      demoPassword: seed === 'demo' ? demoPassword : null,
+      logLevel,
+    },
+    described,
+  };
+}
+
+/** The settings as printed at start, secrets included only where they are demo passwords. */
+export function describeSettings(described: readonly Setting[]): string {
+  return described
+    .map((setting) => `  ${setting.name}=${setting.value}${setting.isDefault ? ' (default)' : ''}`)
+    .join('\n');
+}

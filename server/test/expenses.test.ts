@@ -1,0 +1,439 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ExpenseRecord } from '../src/domain/expense-record';
+import { STATUS } from '../src/domain/statuses';
+import type { DemoUserKey } from '../src/seed/demo';
+import { registryEntries } from '../src/seed/registry';
+import {
+  expenseBody,
+  json,
+  startTestServer,
+  uploadPicture,
+  type ExpenseBody,
+  type TestServer,
+} from './support';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+type Page = { totalItems: number; results: ExpenseRecord[] };
+
+/** CUITs of the shipped registry, by surname. */
+function cuitOf(surname: string): string {
+  const entry = registryEntries().find((candidate) => candidate.record.datosGenerales?.apellido === surname);
+  if (!entry) throw new Error(`No ${surname} in the registry.`);
+  return entry.cuit;
+}
+const masked = (cuit: string) => `${cuit.slice(0, 2)}-${cuit.slice(2, 10)}-${cuit.slice(10)}`;
+const wrongCheckDigit = (cuit: string) => `${cuit.slice(0, 10)}${(Number(cuit[10]) + 1) % 10}`;
+
+function expenseCount(): number {
+  return (server.app.coralia.repos.db.prepare('SELECT COUNT(*) AS n FROM expenses').get() as { n: number }).n;
+}
+
+function storedRecord(id: number): string {
+  return server.app.coralia.repos.expenses.find(id)!.record.toString();
+}
+
+/** An expense of the user in the given status, with the last log reason when given. */
+function expenseIn(user: DemoUserKey, statusId: number, reason?: string, notReason?: string): number {
+  const rows = server.app.coralia.repos.db
+    .prepare('SELECT id, record FROM expenses WHERE user_id = ? AND status_id = ? ORDER BY id')
+    .all(server.userId(user), statusId) as { id: number; record: Buffer }[];
+  const found = rows.find(({ record }) => {
+    const last = (JSON.parse(record.toString()) as ExpenseRecord).logs.at(-1)?.reasonOfChange;
+    return (reason === undefined || last === reason) && (notReason === undefined || last !== notReason);
+  });
+  if (!found) throw new Error(`No expense of ${user} in status ${statusId}.`);
+  return found.id;
+}
+
+const post = (as: DemoUserKey, body: unknown) => server.call('POST', '/api/expense', { as, body });
+
+describe('an uploaded expense', () => {
+  it('is stored as "Pendiente" for the caller, with catalogs whole and a first log entry', async () => {
+    const response = await post('ana', expenseBody(server));
+    expect(response.statusCode, response.body).toBe(200);
+    const record = json<ExpenseRecord>(response);
+    expect(record.id).toBeGreaterThan(0);
+    expect(record).toMatchObject({
+      userId: server.userId('ana'),
+      companyId: 1,
+      syncStatus: STATUS.pending,
+      category: { id: 1, description: 'Combustible' },
+      payment: { id: 1, description: 'Efectivo' },
+      aliquot: { id: 3, description: 'IVA 21%', value: 21 },
+      receipt: '0003-00012345',
+      total: '1210.00',
+    });
+    expect(record.logs.map((log) => log.change)).toEqual(['Nuevo a Pendiente']);
+    expect(json(await server.call('GET', `/api/expense/${record.id}`, { as: 'ana' }))).toEqual(record);
+  });
+
+  it('keeps "SIN IVA" amounts empty, and carries its pictures by server path', async () => {
+    const picture = await uploadPicture(server, 'ana', 'Quendo', 'VDL1766100000001.jpg');
+    const response = await post(
+      'ana',
+      expenseBody(server, {
+        companyId: 1,
+        aliquot: { id: 1, description: 'SIN IVA', value: 0 },
+        iva: '',
+        netValue: '',
+        notTaxedConcepts: '',
+        images: [{ path: picture, src: 'file:///data/VDL1766100000001.jpg', name: 'VDL1766100000001.jpg' }],
+      }),
+    );
+    expect(response.statusCode, response.body).toBe(200);
+    expect(json(response)).toMatchObject({
+      iva: '',
+      netValue: '',
+      notTaxedConcepts: '',
+      images: [{ path: picture, name: 'VDL1766100000001.jpg' }],
+    });
+  });
+
+  it('from a provider created on the phone makes the server provider from the registry, not from the phone', async () => {
+    const response = await post(
+      'ana',
+      expenseBody(server, {
+        provider: {
+          id: '0',
+          cuit: masked(cuitOf('BENÍTEZ')),
+          legalName: 'Nombre inventado',
+          contactFullName: 'Caro',
+          showTo: 2,
+        },
+      }),
+    );
+    expect(response.statusCode, response.body).toBe(200);
+    const provider = json<ExpenseRecord>(response).provider as { id: number; legalName: string };
+    expect(provider.legalName).toBe('BENÍTEZ CAROLINA');
+    const search = json<{ results: { id: number }[] }>(
+      await server.call('GET', '/api/provider/search?partialDescription=benitez&page=1', { as: 'ana' }),
+    );
+    expect(search.results.map((found) => found.id)).toEqual([provider.id]);
+  });
+});
+
+describe('what matters is taken from the credential, never from the body', () => {
+  it.each<[string, ExpenseBody, (record: ExpenseRecord) => void]>([
+    ['another owner', { userId: 2 }, (record) => expect(record.userId).toBe(server.userId('ana'))],
+    [
+      'status "Aprobado"',
+      { syncStatus: STATUS.approved },
+      (record) => expect(record.syncStatus).toEqual(STATUS.pending),
+    ],
+    [
+      'a history of its own',
+      { logs: [{ change: 'Pendiente a Aprobado', reasonOfChange: '' }] },
+      (record) => expect(record.logs.map((log) => log.change)).toEqual(['Nuevo a Pendiente']),
+    ],
+    [
+      'catalog texts of its own',
+      { category: { id: 4, description: 'Otra cosa', showTo: 9 } },
+      (record) => expect(record.category).toEqual({ id: 4, description: 'Comidas y Refrigerios', showTo: 0 }),
+    ],
+  ])('%s', async (_label, overrides, check) => {
+    const response = await post('ana', expenseBody(server, overrides));
+    expect(response.statusCode, response.body).toBe(200);
+    check(json<ExpenseRecord>(response));
+  });
+});
+
+describe('crafted bodies change nothing', () => {
+  const approved = () => expenseIn('ana', STATUS.approved.id);
+  const cases: [string, DemoUserKey, () => ExpenseBody | unknown[], number, (() => number) | null][] = [
+    [
+      'a company the caller is not enabled for',
+      'bruno',
+      () => expenseBody(server, { companyId: 1, payment: { id: 3 } }),
+      403,
+      null,
+    ],
+    ["an approved expense's id", 'ana', () => expenseBody(server, { id: approved() }), 409, approved],
+    [
+      'a pending expense',
+      'ana',
+      () => expenseBody(server, { id: expenseIn('ana', STATUS.pending.id) }),
+      409,
+      () => expenseIn('ana', STATUS.pending.id),
+    ],
+    [
+      "another user's expense",
+      'bruno',
+      () => expenseBody(server, { id: expenseIn('ana', STATUS.editing.id), companyId: 2 }),
+      404,
+      () => expenseIn('ana', STATUS.editing.id),
+    ],
+    ['an id that is no number', 'ana', () => expenseBody(server, { id: 'x1' }), 400, null],
+    [
+      'a payment form the caller does not have',
+      'bruno',
+      () => expenseBody(server, { companyId: 2, payment: { id: 2 } }),
+      400,
+      null,
+    ],
+    ['an unknown category', 'ana', () => expenseBody(server, { category: { id: 999 } }), 400, null],
+    [
+      'an unknown provider',
+      'ana',
+      () => expenseBody(server, { provider: { id: 99_999, legalName: 'X' } }),
+      400,
+      null,
+    ],
+    [
+      'a phone provider with a wrong check digit',
+      'ana',
+      () => expenseBody(server, { provider: { id: '0', cuit: wrongCheckDigit(cuitOf('BENÍTEZ')) } }),
+      400,
+      null,
+    ],
+    [
+      'a phone provider the registry has inactive',
+      'ana',
+      () => expenseBody(server, { provider: { id: '0', cuit: cuitOf('RUIZ') } }),
+      400,
+      null,
+    ],
+    [
+      'a picture outside Resources',
+      'ana',
+      () => expenseBody(server, { images: [{ path: '../coralia.sqlite' }] }),
+      400,
+      null,
+    ],
+    [
+      'a picture climbing out of its folder',
+      'ana',
+      () => expenseBody(server, { images: [{ path: 'Resources/Norvel/../../coralia.sqlite' }] }),
+      400,
+      null,
+    ],
+    [
+      "another user's picture",
+      'bruno',
+      () => expenseBody(server, { companyId: 2, payment: { id: 1 }, images: [{ path: brunoSees }] }),
+      400,
+      null,
+    ],
+    ['a day that does not exist', 'ana', () => expenseBody(server, { date: '2026-02-30' }), 400, null],
+    ['a future date', 'ana', () => expenseBody(server, { date: '2999-01-01' }), 400, null],
+    ['notes over 120 characters', 'ana', () => expenseBody(server, { notes: 'x'.repeat(121) }), 400, null],
+    ['a total that is no amount', 'ana', () => expenseBody(server, { total: '12,50' }), 400, null],
+    ['a receipt number too long', 'ana', () => expenseBody(server, { receipt1: '123456789' }), 400, null],
+    ['a list instead of an expense', 'ana', () => [expenseBody(server)], 400, null],
+  ];
+  let brunoSees = '';
+  beforeAll(async () => {
+    brunoSees = await uploadPicture(server, 'ana', 'Pelmar', 'VDL1766200000001.jpg');
+  });
+
+  it.each(cases)('refuses %s', async (_label, as, body, status, target) => {
+    const before = expenseCount();
+    const targetId = target?.();
+    const targetBefore = targetId === undefined ? null : storedRecord(targetId);
+    const response = await post(as, body());
+    expect(response.statusCode, response.body).toBe(status);
+    expect(json<{ message: string }>(response).message).toMatch(/\S/);
+    expect(expenseCount()).toBe(before);
+    if (targetId !== undefined) expect(storedRecord(targetId)).toBe(targetBefore);
+  });
+});
+
+describe('a repeated upload of the same expense', () => {
+  it('answers the stored record and stores no second row, also when the retry differs', async () => {
+    const localId = randomUUID();
+    const first = json<ExpenseRecord>(await post('ana', expenseBody(server, { localId })));
+    const before = expenseCount();
+    const retry = await post('ana', expenseBody(server, { localId, total: '999.00' }));
+    expect(retry.statusCode).toBe(200);
+    expect(json(retry)).toEqual(first);
+    expect(expenseCount()).toBe(before);
+  });
+
+  it("is recognised per user: another user's equal localId is another expense", async () => {
+    const localId = randomUUID();
+    const ana = json<ExpenseRecord>(await post('ana', expenseBody(server, { localId, companyId: 2 })));
+    const bruno = json<ExpenseRecord>(
+      await post('bruno', expenseBody(server, { localId, companyId: 2, payment: { id: 1 } })),
+    );
+    expect(bruno.id).not.toBe(ana.id);
+    expect(bruno.userId).toBe(server.userId('bruno'));
+  });
+
+  it('with a server id is an update of the expense being edited, never taken for a retry', async () => {
+    const id = expenseIn('ana', STATUS.editing.id);
+    const companyBefore = (JSON.parse(storedRecord(id)) as ExpenseRecord).companyId;
+    expect(companyBefore).not.toBe(3);
+    const otherLocalId = json<ExpenseRecord>(await post('ana', expenseBody(server))).localId;
+    const before = expenseCount();
+    const response = await post(
+      'ana',
+      expenseBody(server, { id, localId: otherLocalId, total: '4321.00', companyId: 3 }),
+    );
+    expect(response.statusCode, response.body).toBe(200);
+    const record = json<ExpenseRecord>(response);
+    expect(record).toMatchObject({ id, total: '4321.00', syncStatus: STATUS.pending });
+    // The company of a stored expense stays; the upload only corrects its data.
+    expect(record.companyId).toBe(companyBefore);
+    expect(record.logs.map((log) => log.change).slice(-1)).toEqual(['Editando a Pendiente']);
+    expect(expenseCount()).toBe(before);
+    // Sent once more (its answer lost): now pending, it is no longer open for changes.
+    expect((await post('ana', expenseBody(server, { id }))).statusCode).toBe(409);
+  });
+});
+
+describe('asking to edit ("api/expense/changeStatus/")', () => {
+  const editing = { id: 6, description: 'Editando' };
+  const ask = (id: number, syncStatus: unknown = editing) =>
+    server.call('POST', '/api/expense/changeStatus/', {
+      as: 'ana',
+      body: { id, syncStatus, changeStatusReason: '', changeStatusNote: '' },
+    });
+
+  it('answers success and changes nothing for an expense never uploaded', async () => {
+    const before = expenseCount();
+    expect(json(await ask(0))).toEqual({ success: true, message: '' });
+    expect(expenseCount()).toBe(before);
+  });
+
+  it.each<[string, () => number, boolean]>([
+    [
+      '"Rechazado" for errors in the data',
+      () => expenseIn('ana', STATUS.refused.id, 'Error en los datos'),
+      true,
+    ],
+    [
+      '"Rechazado" for another reason',
+      () => expenseIn('ana', STATUS.refused.id, undefined, 'Error en los datos'),
+      false,
+    ],
+    ['"Aprobado"', () => expenseIn('ana', STATUS.approved.id), false],
+    ['"Pendiente"', () => expenseIn('ana', STATUS.pending.id), false],
+    ['"Duplicado"', () => expenseIn('ana', STATUS.duplicate.id), false],
+  ])('follows the editing rule for %s', async (_label, find, allowed) => {
+    const id = find();
+    const before = JSON.parse(storedRecord(id)) as ExpenseRecord;
+    const answer = json<{ success: boolean; message: string }>(await ask(id));
+    expect(answer.success).toBe(allowed);
+    const after = JSON.parse(storedRecord(id)) as ExpenseRecord;
+    if (allowed) {
+      expect(after.syncStatus).toEqual(STATUS.editing);
+      expect(after.logs.at(-1)?.change).toBe('Rechazado a Editando');
+      expect(after.logs).toHaveLength(before.logs.length + 1);
+    } else {
+      expect(answer.message).toMatch(/\S/);
+      expect(after).toEqual(before);
+    }
+  });
+
+  it('moves an expense to "Editando" only', async () => {
+    const id = expenseIn('ana', STATUS.refused.id, 'Error en los datos');
+    const before = storedRecord(id);
+    const answer = json<{ success: boolean }>(await ask(id, STATUS.approved));
+    expect(answer.success).toBe(false);
+    expect(storedRecord(id)).toBe(before);
+  });
+});
+
+describe('the search of expenses', () => {
+  const search = async (query: string, as: DemoUserKey = 'ana') => {
+    const response = await server.call('GET', `/api/expense/search?${query}`, { as });
+    expect(response.statusCode, response.body).toBe(200);
+    return json<Page>(response);
+  };
+  const all = async (query: string) => {
+    const rows: ExpenseRecord[] = [];
+    let total = -1;
+    for (let page = 1; ; page++) {
+      const answer = await search(`${query}&page=${page}&size=7`);
+      total = answer.totalItems;
+      if (answer.results.length === 0) break;
+      rows.push(...answer.results);
+    }
+    return { rows, total };
+  };
+
+  it('pages through every expense once, newest date first, then newest id', async () => {
+    const { rows, total } = await all('companyId=1&partialDescription=&getForBackOffice=false');
+    const ids = rows.map((row) => row.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.length).toBe(total);
+    const expected = [...rows].sort((a, b) => (a.date === b.date ? b.id - a.id : a.date < b.date ? 1 : -1));
+    expect(ids).toEqual(expected.map((row) => row.id));
+    expect(rows.every((row) => row.companyId === 1 && row.userId === server.userId('ana'))).toBe(true);
+  });
+
+  it("takes the client's empty filters as no filter, and answers the first page by default", async () => {
+    const clean = await search(
+      'page=1&partialDescription=&size=20&companyId=1&getForBackOffice=false&payment=&status=&mesCarga=&a%C3%B1oCarga=',
+    );
+    const plain = await search('companyId=1');
+    expect(clean).toEqual(plain);
+    expect(clean.results).toHaveLength(Math.min(20, clean.totalItems));
+  });
+
+  it.each<[string, string, (row: ExpenseRecord) => boolean]>([
+    ['status', 'syncStatusId=3', (row) => row.syncStatus.id === 3],
+    ['payment form', 'paymentId=1', (row) => row.payment.id === 1],
+    ['text, accents folded', 'partialDescription=diaz', (row) => /DÍAZ/i.test(JSON.stringify(row.provider))],
+    ['month and year', '', () => true],
+    [
+      'status and payment together',
+      'syncStatusId=1&paymentId=1',
+      (row) => row.syncStatus.id === 1 && row.payment.id === 1,
+    ],
+  ])('filters by %s, and counts what it filters', async (label, filter, matches) => {
+    const everything = (await all('companyId=1')).rows;
+    let query = filter;
+    let predicate = matches;
+    if (label === 'month and year') {
+      const [year, month] = everything[0]!.date.split('-');
+      query = `mesCarga=${month}&a%C3%B1oCarga=${year}`;
+      predicate = (row) => row.date.startsWith(`${year}-${month}-`);
+    }
+    const expected = everything.filter(predicate).map((row) => row.id);
+    expect(expected.length).toBeGreaterThan(0);
+    const { rows, total } = await all(`companyId=1&${query}`);
+    expect(rows.map((row) => row.id)).toEqual(expected);
+    expect(total).toBe(expected.length);
+  });
+
+  it('without a company lists every enabled company of the caller, and never another user', async () => {
+    const { rows } = await all('partialDescription=');
+    expect(new Set(rows.map((row) => row.companyId))).toEqual(new Set([1, 2, 3, 4]));
+    const bruno = (await search('size=100', 'bruno')).results;
+    expect(bruno.length).toBeGreaterThan(0);
+    expect(bruno.every((row) => row.userId === server.userId('bruno') && row.companyId === 2)).toBe(true);
+  });
+
+  it.each(['page=abc', 'page=0x1', 'size=-1', 'mesCarga=13', 'companyId=uno', 'page=1&page=2'])(
+    'answers 400 with a message for %s',
+    async (query) => {
+      const response = await server.call('GET', `/api/expense/search?${query}`, { as: 'ana' });
+      expect(response.statusCode).toBe(400);
+      expect(json<{ message: string }>(response).message).toMatch(/\S/);
+    },
+  );
+});
+
+describe('the status log', () => {
+  it("lists an expense's changes newest first, as the expense's own history holds them oldest first", async () => {
+    const id = expenseIn('ana', STATUS.editing.id);
+    const record = JSON.parse(storedRecord(id)) as ExpenseRecord;
+    const response = await server.call(
+      'GET',
+      `/api/expense/statusLog?page=1&partialDescription=&size=20&expenseId=${id}`,
+      {
+        as: 'ana',
+      },
+    );
+    const page = json<{ totalItems: number; results: ExpenseRecord['logs'] }>(response);
+    expect(page.totalItems).toBe(record.logs.length);
+    expect(page.results).toEqual([...record.logs].reverse());
+    expect(page.results[0]?.change.split(' ')).toEqual(['Rechazado', 'a', 'Editando']);
+  });
+});

@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+// The server's own tests: Node, one temporary database per test file.
+export default defineConfig({
+  test: {
+    root: __dirname,
+    include: ['test/**/*.test.ts'],
+    environment: 'node',
+    pool: 'forks',
+    testTimeout: 20_000,
+  },
+});

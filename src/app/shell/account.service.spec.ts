@@ -1,0 +1,266 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { MenuController } from '@ionic/angular/standalone';
+import type { Type } from '@angular/core';
+import { AccountService, LOGOUT_DELAY_MS, MESSAGES } from './account.service';
+import { RootNavService } from './root-nav.service';
+import { NotificationService } from '../core/notification.service';
+import { LocalsService } from '../core/locals.service';
+import { EventBus } from '../core/event-bus';
+import { TestingPlatform, provideTestingPlatform } from '../platform/testing/provide-testing-platform';
+import type { LoggedUser } from '../core/account.records';
+import { HomePage } from '../lists/home/home.page';
+import { LoginPage } from './login/login.page';
+
+class RecordingNav {
+  readonly roots: Type<unknown>[] = [];
+  setRoot(page: Type<unknown>): Promise<void> {
+    this.roots.push(page);
+    return Promise.resolve();
+  }
+  popToRoot(): Promise<void> {
+    this.roots.push(LoginPage);
+    return Promise.resolve();
+  }
+}
+
+class RecordingNotifications {
+  readonly toasts: string[] = [];
+  displayToast(text: string): Promise<void> {
+    this.toasts.push(text);
+    return Promise.resolve();
+  }
+  serverError(failure: unknown, base = 'No se puedo conectar con el servidor'): Promise<void> {
+    this.toasts.push(base);
+    return Promise.resolve();
+  }
+  presentLoading(): Promise<void> {
+    return Promise.resolve();
+  }
+  stopLoading(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+const BASE = 'http://127.0.0.1:8000/';
+const CATALOGS = [
+  'api/category/all',
+  'api/aliquot',
+  'api/payments/ofCurrentUser',
+  'api/expense/statuses',
+  'api/company/all',
+];
+
+const answer = (companies: [number, string][], role = 'Usuario'): Partial<LoggedUser> => ({
+  success: true,
+  userId: 7,
+  role: { description: role },
+  enabledCompanies: companies.map(([id, name]) => ({ company: { id, name } })),
+});
+
+let account: AccountService;
+let http: HttpTestingController;
+let nav: RecordingNav;
+let notifications: RecordingNotifications;
+let locals: LocalsService;
+let platform: TestingPlatform;
+
+beforeEach(async () => {
+  nav = new RecordingNav();
+  notifications = new RecordingNotifications();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideTestingPlatform(),
+      { provide: RootNavService, useValue: nav },
+      { provide: NotificationService, useValue: notifications },
+      { provide: MenuController, useValue: { close: () => Promise.resolve(true) } },
+    ],
+  });
+  platform = TestBed.inject(TestingPlatform);
+  locals = TestBed.inject(LocalsService);
+  await locals.openSecrets();
+  account = TestBed.inject(AccountService);
+  http = TestBed.inject(HttpTestingController);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function answerLogin(body: unknown, status = 200): Promise<void> {
+  await settle();
+  http.expectOne(`${BASE}api/account`).flush(typeof body === 'string' ? body : JSON.stringify(body), {
+    status,
+    statusText: 'x',
+  });
+  await settle();
+}
+
+async function answerCatalogs(failing?: string): Promise<void> {
+  await settle();
+  for (const path of CATALOGS) {
+    const request = http.expectOne(BASE + path);
+    if (path === failing) request.flush('{"message":"Sin datos"}', { status: 500, statusText: 'x' });
+    else request.flush('[]');
+  }
+  await settle();
+}
+
+describe('AccountService login', () => {
+  it.each([
+    [{ email: '', password: 'x', autoLogin: 0 }, MESSAGES.emptyFields],
+    [{ email: 'ana@verdal.com.ar', password: '', autoLogin: 0 }, MESSAGES.emptyFields],
+    [{ email: 'ana@verdal.com.ar', password: 'clave€', autoLogin: 0 }, MESSAGES.unsupportedCharacters],
+  ])('refuses %j before sending anything', async (credentials, toast) => {
+    expect(await account.login(credentials)).toBe(false);
+    expect(notifications.toasts).toEqual([toast]);
+    http.verify();
+  });
+
+  it('stores the user with its token, loads the catalogs and opens the lowest enabled company', async () => {
+    const changes: string[] = [];
+    TestBed.inject(EventBus).subscribe('companyChanged', (title) => changes.push(title));
+    locals.setCompanyId(4);
+    const done = account.login({ email: 'ana@verdal.com.ar', password: 'Secreta-123', autoLogin: 0 });
+    await answerLogin(
+      answer([
+        [3, 'Quendo'],
+        [1, 'Norvel'],
+      ]),
+    );
+    await answerCatalogs();
+    expect(await done).toBe(true);
+    expect(locals.getLoggedUser()?.token).toBe(btoa('ana@verdal.com.ar:Secreta-123'));
+    expect(locals.getCompanyId()).toBe('1');
+    expect(locals.getCurrentCompanyName()).toBe('Norvel');
+    expect(changes).toEqual(['Norvel']);
+    expect(nav.roots).toEqual([HomePage]);
+  });
+
+  it.each([
+    [
+      'a refusal with its reason',
+      { success: false, message: 'Contraseña incorrecta' },
+      'Contraseña incorrecta',
+    ],
+    ['another role', answer([[1, 'Norvel']], 'Administrador'), MESSAGES.wrongRole],
+  ])('%s stores nothing', async (_case, body, toast) => {
+    const done = account.login({ email: 'ana@verdal.com.ar', password: 'x', autoLogin: 0 });
+    await answerLogin(body);
+    expect(await done).toBe(false);
+    expect(notifications.toasts).toEqual([toast]);
+    expect(locals.getLoggedUser()).toBeNull();
+    expect(nav.roots).toEqual([]);
+  });
+
+  it.each([
+    ['a server error', '{"message":"Caído"}', 500],
+    ['a page that is not JSON', '<html>proxy</html>', 200],
+  ])('%s at the login call stores nothing', async (_case, body, status) => {
+    const done = account.login({ email: 'ana@verdal.com.ar', password: 'x', autoLogin: 0 });
+    await answerLogin(body, status);
+    expect(await done).toBe(false);
+    expect(notifications.toasts).toEqual(['No se puedo conectar con el servidor']);
+    expect(locals.getLoggedUser()).toBeNull();
+  });
+
+  it.each([
+    ['a catalog fails', [[1, 'Norvel']] as [number, string][], 'api/expense/statuses'],
+    [
+      'the lowest company has no menu row',
+      [
+        [1, 'Otra'],
+        [2, 'Pelmar'],
+      ] as [number, string][],
+      undefined,
+    ],
+    ['no company is enabled', [] as [number, string][], undefined],
+  ])('when %s the user is logged out again', async (_case, companies, failing) => {
+    const done = account.login({ email: 'ana@verdal.com.ar', password: 'x', autoLogin: 0 });
+    await answerLogin(answer(companies));
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const answered = answerCatalogs(failing);
+    await vi.advanceTimersByTimeAsync(10);
+    await answered;
+    await vi.advanceTimersByTimeAsync(LOGOUT_DELAY_MS);
+    expect(await done).toBe(false);
+    expect(notifications.toasts).toHaveLength(1);
+    expect(locals.getLoggedUser()).toBeNull();
+    expect(nav.roots).toEqual([LoginPage]);
+  });
+});
+
+describe('AccountService logout and device', () => {
+  it('keeps the remembered credentials without auto-login and switches the environment after the delay', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    locals.setRememberedUser({ email: 'ana@verdal.com.ar', password: 'x', autoLogin: 1 });
+    locals.setFCMData({ id: 3, deviceType: 'android', token: 't', userId: 7 });
+    const done = account.logout(0);
+    await vi.advanceTimersByTimeAsync(LOGOUT_DELAY_MS - 10);
+    expect(nav.roots).toEqual([]);
+    expect(locals.getServerUrl()).toBe('http://127.0.0.1:8000/');
+    await vi.advanceTimersByTimeAsync(20);
+    await done;
+    expect(nav.roots).toEqual([LoginPage]);
+    expect(locals.getServerUrl()).toBe('http://127.0.0.1:8001/');
+    expect(locals.getRememberedUser()).toEqual({ email: 'ana@verdal.com.ar', password: 'x', autoLogin: 0 });
+    expect(platform.store.get('FCMDATA')).toBe('null');
+  });
+
+  it.each([
+    [
+      'reuses the record of the same user, with the new token',
+      7,
+      { id: 3, deviceType: 'android', token: 'nuevo', userId: 7 },
+    ],
+    [
+      'makes a new record when the stored one is another user’s',
+      8,
+      { id: 0, deviceType: 'ios', token: 'nuevo', userId: 7 },
+    ],
+  ])('syncDevice %s', async (_case, storedUserId, sent) => {
+    account.loggedUser = answer([[1, 'Norvel']]) as LoggedUser;
+    locals.setFCMData({ id: 3, deviceType: 'android', token: 'viejo', userId: storedUserId });
+    const done = account.syncDevice('nuevo');
+    await settle();
+    const request = http.expectOne(`${BASE}api/device/sync`);
+    expect(JSON.parse(request.request.body as string)).toEqual(sent);
+    request.flush('{"id":44}');
+    await done;
+    expect(locals.getFCMData()).toEqual({ ...sent, id: 44 });
+  });
+
+  it.each([
+    ['registers the device and keeps its token on the user', null],
+    ['stays logged in when push cannot be had', 'Sin permiso para notificaciones'],
+  ])('on a phone, the login %s', async (_case, failure) => {
+    platform.device.isDevice = true;
+    if (failure) platform.push.scriptFailure(failure);
+    else platform.push.scriptToken('token-del-telefono');
+    const done = account.login({ email: 'ana@verdal.com.ar', password: 'x', autoLogin: 0 });
+    await answerLogin(answer([[1, 'Norvel']]));
+    await answerCatalogs();
+    expect(await done).toBe(true);
+    await settle();
+    if (failure) {
+      expect(notifications.toasts).toEqual([MESSAGES.deviceSync]);
+    } else {
+      http.expectOne(`${BASE}api/device/sync`).flush('{"id":5}');
+      await settle();
+      expect(locals.getFCMData()).toMatchObject({ id: 5, token: 'token-del-telefono', userId: 7 });
+      expect(locals.getLoggedUser()?.deviceToken).toBe('token-del-telefono');
+    }
+    expect(locals.getLoggedUser()?.userId).toBe(7);
+    expect(nav.roots.at(-1)).toBe(HomePage);
+  });
+
+  it('syncDevice before any login of this run does nothing', async () => {
+    await account.syncDevice('token');
+    http.verify();
+  });
+});

@@ -1,0 +1,91 @@
+import { TestBed } from '@angular/core/testing';
+import { BackButtonSupport, LOCKED_USER_MESSAGE } from './back-button-support';
+import { RootNavService } from './root-nav.service';
+import { NotificationService } from '../core/notification.service';
+import { ConfirmCancelled } from '../core/notification.service';
+import { EventBus } from '../core/event-bus';
+import { TestingPlatform, provideTestingPlatform } from '../platform/testing/provide-testing-platform';
+
+let steps: string[];
+let canGoBack: boolean;
+let confirm: boolean;
+let support: BackButtonSupport;
+let platform: TestingPlatform;
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  steps = [];
+  canGoBack = false;
+  confirm = true;
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestingPlatform(),
+      {
+        provide: RootNavService,
+        useValue: {
+          canGoBack: () => Promise.resolve(canGoBack),
+          pop: () => Promise.resolve(steps.push('pop')),
+        },
+      },
+      {
+        provide: NotificationService,
+        useValue: {
+          stopLoading: () => Promise.resolve(steps.push('overlay closed')),
+          clearToasts: () => Promise.resolve(steps.push('toast closed')),
+          displayToast: (text: string) => Promise.resolve(steps.push(`toast ${text}`)),
+          presentConfirm: (title: string, message: string, no: string, yes: string) => {
+            steps.push(`confirm ${title} / ${message} [${no}|${yes}]`);
+            return confirm ? Promise.resolve() : Promise.reject(new ConfirmCancelled());
+          },
+        },
+      },
+    ],
+  });
+  platform = TestBed.inject(TestingPlatform);
+  support = TestBed.inject(BackButtonSupport);
+  support.set();
+});
+
+describe('BackButtonSupport', () => {
+  it('on a pushed screen closes the overlay and the toast, then pops', async () => {
+    canGoBack = true;
+    platform.device.pressBack();
+    await settle();
+    expect(steps).toEqual(['overlay closed', 'toast closed', 'pop']);
+    expect(platform.device.exitCalls).toBe(0);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('on the first screen asks to leave; accepted %s ends the app %i times', async (accepted, exits) => {
+    confirm = accepted;
+    platform.device.pressBack();
+    await settle();
+    expect(steps).toEqual([
+      'confirm Salir de la aplicación / Está por salir de la aplicación, ¿Desea continuar? [No|Si]',
+    ]);
+    expect(platform.device.exitCalls).toBe(exits);
+  });
+
+  it('reset takes the button back from a later handler, and registers itself once', async () => {
+    const unregister = platform.device.onBackButton(() => steps.push('menu closed'));
+    platform.device.pressBack();
+    support.reset();
+    support.reset();
+    platform.device.pressBack();
+    await settle();
+    unregister();
+    expect(steps.filter((step) => step.startsWith('confirm'))).toHaveLength(1);
+    expect(steps[0]).toBe('menu closed');
+  });
+
+  it('a locked user is told and logged out without changing the environment', () => {
+    const logouts: unknown[][] = [];
+    TestBed.inject(EventBus).subscribe('account: logout', (...values) => logouts.push(values));
+    support.logOut();
+    expect(steps).toEqual([`toast ${LOCKED_USER_MESSAGE}`]);
+    expect(logouts).toEqual([[]]);
+  });
+});

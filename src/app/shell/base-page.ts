@@ -1,0 +1,47 @@
+import { Directive, inject } from '@angular/core';
+import { ApiService } from '../core/api.service';
+import { LocalsService } from '../core/locals.service';
+import type { LoggedUser } from '../core/account.records';
+import { BackButtonSupport } from './back-button-support';
+import { RootNavService } from './root-nav.service';
+import { LoginPage } from './login/login.page';
+
+/**
+ * Base of the screens that need a logged-in user: without one it goes to the login screen; with
+ * one it asks the server whether the user was locked meanwhile.
+ */
+@Directive()
+export abstract class BasePage {
+  protected readonly api = inject(ApiService);
+  protected readonly nav = inject(RootNavService);
+  protected readonly backButton = inject(BackButtonSupport);
+  protected readonly loggedUser: LoggedUser | null = inject(LocalsService).getLoggedUser();
+  /** The screen's title ("" for the home screen). */
+  abstract readonly title: string;
+
+  constructor() {
+    if (this.isUserLoggedIn()) void this.isUserUnlocked();
+    this.backButton.set();
+  }
+
+  get breadLabel(): string {
+    return this.title;
+  }
+
+  isUserLoggedIn(): boolean {
+    if (this.loggedUser !== null) return true;
+    void this.nav.setRoot(LoginPage);
+    return false;
+  }
+
+  /** A failed check shows nothing: the screen goes on. */
+  async isUserUnlocked(): Promise<void> {
+    if (this.loggedUser === null) return;
+    try {
+      const locked = await this.api.get<unknown>(`api/users/isLocked/${this.loggedUser.userId}`);
+      if (locked === true) this.backButton.logOut();
+    } catch {
+      // Not known: let the user go on.
+    }
+  }
+}

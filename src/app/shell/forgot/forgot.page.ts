@@ -1,0 +1,45 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonItem, IonList, IonNote } from '@ionic/angular/standalone';
+import { EventBus } from '../../core/event-bus';
+import { RootNavService } from '../root-nav.service';
+import { ValidationService } from '../validation.service';
+
+/** Asks the server to send a new password to the typed address. */
+@Component({
+  selector: 'vdl-forgot',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonNote, IonButton],
+  templateUrl: './forgot.page.html',
+  styleUrl: '../login/login.page.css',
+})
+export class ForgotPage {
+  private readonly bus = inject(EventBus);
+  private readonly nav = inject(RootNavService);
+
+  readonly forgotForm = new FormGroup({
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [(control) => Validators.required(control), ValidationService.isMail],
+    }),
+  });
+  /** Re-read on every change: the error line shows as soon as the value is invalid. */
+  protected readonly state = toSignal(this.forgotForm.statusChanges, {
+    initialValue: this.forgotForm.status,
+  });
+
+  showMailError(): boolean {
+    this.state();
+    return this.forgotForm.controls.email.hasError('isMail');
+  }
+
+  reset(): void {
+    if (this.forgotForm.invalid) return;
+    this.bus.publish('account: forgot', { email: this.forgotForm.controls.email.value });
+  }
+
+  login(): void {
+    void this.nav.popToRoot();
+  }
+}

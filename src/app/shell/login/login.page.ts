@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonCheckbox, IonContent, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
+import { LocalsService } from '../../core/locals.service';
+import { NotificationService } from '../../core/notification.service';
+import { EventBus } from '../../core/event-bus';
+import type { Credentials } from '../../core/account.records';
+import { APP_SETTINGS } from '../../config/settings';
+import { RootNavService } from '../root-nav.service';
+import { ForgotPage } from '../forgot/forgot.page';
+
+/** First screen, and where every logout returns: collects the credentials and asks for a login. */
+@Component({
+  selector: 'vdl-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonCheckbox, IonButton],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.css',
+})
+export class LoginPage {
+  private readonly locals = inject(LocalsService);
+  private readonly notifications = inject(NotificationService);
+  private readonly bus = inject(EventBus);
+  private readonly nav = inject(RootNavService);
+
+  readonly email = signal('');
+  readonly password = signal('');
+  readonly rememberMe = signal(false);
+  readonly appVersion = this.locals.getAppVersion();
+
+  constructor() {
+    const remembered = this.locals.getRememberedUser();
+    if (remembered) {
+      this.email.set(remembered.email);
+      this.password.set(remembered.password);
+      this.rememberMe.set(true);
+      if (remembered.autoLogin === 1) this.login();
+    }
+  }
+
+  canLogIn(): boolean {
+    return this.email() !== '' && this.password() !== '';
+  }
+
+  login(): void {
+    const email = this.email();
+    const password = this.password();
+    if (
+      APP_SETTINGS.developerEmail !== null &&
+      email === APP_SETTINGS.developerEmail &&
+      password === APP_SETTINGS.developerPassPhrase
+    ) {
+      this.locals.setDeveloperFlag();
+      const state = this.locals.getDeveloperFlag() ? 'habilitado' : 'deshabilitado';
+      void this.notifications.displayToast(`Cambio de entornos ${state}.`);
+      return;
+    }
+    const credentials: Credentials = { email, password, autoLogin: 0 };
+    if (this.rememberMe()) {
+      credentials.autoLogin = 1;
+      this.locals.setRememberedUser(credentials);
+    }
+    this.bus.publish('account: login', credentials);
+  }
+
+  forgot(): void {
+    void this.nav.push(ForgotPage);
+  }
+}

@@ -1,0 +1,99 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/standalone';
+import { MenuStateService, NOT_IMPLEMENTED } from './menu-state.service';
+import { RootNavService } from './root-nav.service';
+import { NotificationService } from '../core/notification.service';
+import { LocalsService } from '../core/locals.service';
+import { EventBus } from '../core/event-bus';
+import { provideTestingPlatform } from '../platform/testing/provide-testing-platform';
+import type { MenuEntry } from './menu.service';
+import { HomePage } from '../lists/home/home.page';
+import { AboutPage } from './about/about.page';
+
+let steps: string[];
+let menu: MenuStateService;
+let locals: LocalsService;
+
+const pelmar: MenuEntry = {
+  title: 'Pelmar',
+  selector: 'rootPage',
+  icon: 'vdl-seeding',
+  order: 2,
+  companyId: 2,
+  companyColor: '#F3C330',
+  companyStatusBarColor: '#D8A509',
+  isNotNavigable: true,
+};
+const about: MenuEntry = {
+  title: 'Acerca de',
+  selector: 'aboutPage',
+  icon: 'vdl-question-circle',
+  order: 201,
+};
+const notificationsRow: MenuEntry = {
+  title: 'Notificaciones',
+  selector: 'notificationsPage',
+  icon: 'vdl-bell',
+  order: 200,
+};
+
+beforeEach(async () => {
+  steps = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestingPlatform(),
+      {
+        provide: RootNavService,
+        useValue: {
+          setRoot: (page: unknown) =>
+            Promise.resolve(
+              steps.push(page === HomePage ? 'root home' : page === AboutPage ? 'root about' : 'root ?'),
+            ),
+        },
+      },
+      {
+        provide: NotificationService,
+        useValue: { displayToast: (text: string) => Promise.resolve(steps.push(`toast ${text}`)) },
+      },
+      { provide: MenuController, useValue: { close: () => Promise.resolve(steps.push('menu closed')) } },
+    ],
+  });
+  locals = TestBed.inject(LocalsService);
+  await locals.openSecrets();
+  menu = TestBed.inject(MenuStateService);
+  TestBed.inject(EventBus).subscribe('companyChanged', (title) => steps.push(`companyChanged ${title}`));
+});
+
+describe('MenuStateService', () => {
+  it('choosing the active company again still switches it and navigates nowhere', async () => {
+    await menu.openPage(pelmar);
+    expect(steps).toEqual(['companyChanged Pelmar', 'menu closed']);
+    expect(locals.getCompanyId()).toBe('2');
+    expect(locals.getCurrentCompanyName()).toBe('Pelmar');
+    expect(document.documentElement.style.getPropertyValue('--current-company-color')).toBe('#F3C330');
+    expect(menu.checkActive(pelmar)).toBe(true);
+  });
+
+  it('another screen becomes the root, and a company chosen from there brings the home screen back', async () => {
+    await menu.openPage(about);
+    expect(menu.checkActive(about)).toBe(true);
+    expect(menu.checkActive(pelmar)).toBe(false);
+    await menu.openPage(pelmar);
+    expect(steps).toEqual([
+      'root about',
+      'menu closed',
+      'companyChanged Pelmar',
+      'menu closed',
+      'root home',
+      'menu closed',
+    ]);
+    expect(menu.checkActive(pelmar)).toBe(true);
+    expect(menu.checkActive(about)).toBe(false);
+  });
+
+  it('a screen still to come says so and changes nothing', async () => {
+    await menu.openPage(notificationsRow);
+    expect(steps).toEqual([`toast ${NOT_IMPLEMENTED}`]);
+    expect(menu.activePage()).toBe('rootPage');
+  });
+});

@@ -1,0 +1,64 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { MenuController } from '@ionic/angular/standalone';
+import { LocalsService } from '../core/locals.service';
+import { NotificationService } from '../core/notification.service';
+import { EventBus } from '../core/event-bus';
+import { MenuService, type MenuEntry } from './menu.service';
+import { ThemeService } from './theme.service';
+import { RootNavService } from './root-nav.service';
+import { SHELL_PAGES, type PageSelector } from './shell-pages';
+
+export const NOT_IMPLEMENTED = 'Funcionalidad no implementada';
+
+/** The side menu's rows, the active row and the current company. */
+@Injectable({ providedIn: 'root' })
+export class MenuStateService {
+  private readonly menus = inject(MenuService);
+  private readonly theme = inject(ThemeService);
+  private readonly locals = inject(LocalsService);
+  private readonly notifications = inject(NotificationService);
+  private readonly bus = inject(EventBus);
+  private readonly nav = inject(RootNavService);
+  private readonly menuController = inject(MenuController);
+
+  readonly pages = signal<MenuEntry[]>([]);
+  readonly activePage = signal<string>('rootPage');
+  readonly currentCompanyId = signal<number | null>(null);
+  /** Set by the menu view: scrolls its content to the top. */
+  scrollMenuToTop: () => void = () => undefined;
+
+  rebuild(): void {
+    this.pages.set(this.menus.getAllThemes());
+  }
+
+  /** A company row switches the company; a row of another screen makes that screen the root. */
+  async openPage(entry: MenuEntry): Promise<void> {
+    const page = SHELL_PAGES[entry.selector as PageSelector];
+    if (!page) {
+      await this.notifications.displayToast(NOT_IMPLEMENTED);
+      return;
+    }
+    if (entry.isNotNavigable && entry.companyId !== undefined) {
+      this.locals.setCompanyId(entry.companyId);
+      this.theme.changeThemeToCompany(entry.companyColor ?? '', entry.companyStatusBarColor ?? '');
+      this.currentCompanyId.set(entry.companyId);
+      this.locals.setCurrentCompanyName(entry.title);
+      this.bus.publish('companyChanged', entry.title);
+      this.scrollMenuToTop();
+      await this.menuController.close();
+    }
+    if (entry.selector !== this.activePage()) {
+      this.activePage.set(entry.selector);
+      await this.nav.setRoot(page);
+      this.scrollMenuToTop();
+      await this.menuController.close();
+    }
+  }
+
+  checkActive(entry: MenuEntry): boolean {
+    if (entry.isNotNavigable && entry.companyId !== undefined) {
+      return entry.companyId === this.currentCompanyId() && entry.selector === this.activePage();
+    }
+    return entry.selector === this.activePage();
+  }
+}

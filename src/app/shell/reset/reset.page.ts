@@ -1,0 +1,122 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { LocalsService } from '../../core/locals.service';
+import { NotificationService } from '../../core/notification.service';
+import { BasePage } from '../base-page';
+import { credentialToken, emailOfToken, fitsCredentialToken } from '../credential-token';
+import type { Credentials, LoggedUser } from '../../core/account.records';
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+export interface PasswordChange {
+  currentPassword: string | null;
+  newPassword: string | null;
+  confirmPassword: string | null;
+}
+
+/** True while the form is incomplete; equality of the two new passwords is checked on the tap. */
+export function checkValid(dto: PasswordChange): boolean {
+  return (
+    !dto.currentPassword ||
+    dto.newPassword === null ||
+    dto.confirmPassword === null ||
+    dto.newPassword.length < MIN_PASSWORD_LENGTH ||
+    dto.confirmPassword.length < MIN_PASSWORD_LENGTH
+  );
+}
+
+/** The e-mail the logged user logged in with: the login answer's, else the one inside its token. */
+export function emailOfUser(user: LoggedUser | null): string | null {
+  if (user === null) return null;
+  if (typeof user['email'] === 'string' && user['email'] !== '') return user['email'];
+  return typeof user.token === 'string' ? emailOfToken(user.token) : null;
+}
+
+/** The logged user sets a new password on the server. */
+@Component({
+  selector: 'vdl-reset',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
+  templateUrl: './reset.page.html',
+})
+export class ResetPage extends BasePage {
+  readonly title = 'Restaurar contraseña';
+  private readonly locals = inject(LocalsService);
+  private readonly notifications = inject(NotificationService);
+
+  /** The remembered credentials count only when they are the logged user's own. */
+  readonly remembered: Credentials | null = this.ownRememberedUser();
+  readonly dto = signal<PasswordChange>({
+    currentPassword: this.remembered?.password ?? null,
+    newPassword: null,
+    confirmPassword: null,
+  });
+
+  checkValid(): boolean {
+    return checkValid(this.dto());
+  }
+
+  update(field: keyof PasswordChange, value: string | null | undefined): void {
+    this.dto.update((dto) => ({ ...dto, [field]: value ?? '' }));
+  }
+
+  async reset(): Promise<void> {
+    const dto = this.dto();
+    if (!dto.currentPassword || dto.newPassword !== dto.confirmPassword || dto.newPassword === null) {
+      await this.notifications.displayToast('Los campos ingresados no coinciden.');
+      return;
+    }
+    if (!fitsCredentialToken(dto.newPassword)) {
+      await this.notifications.displayToast('El correo o la contraseña contienen caracteres no admitidos.');
+      return;
+    }
+    try {
+      await this.api.post('api/users/changePassword', dto);
+    } catch (failure: unknown) {
+      await this.notifications.serverError(failure);
+      return;
+    }
+    await this.notifications.displayToast('Su contraseña ha sido modificada con exito.');
+    if (this.remembered) {
+      this.locals.setRememberedUser({ ...this.locals.getRememberedUser()!, password: dto.newPassword });
+    }
+    // The server checks the password inside every token: later requests need one built from the new one.
+    const current = this.locals.getLoggedUser();
+    const email = emailOfUser(current);
+    if (current !== null && email !== null) {
+      await this.locals.setLoggedUser({ ...current, token: credentialToken(email, dto.newPassword) });
+    }
+  }
+
+  private ownRememberedUser(): Credentials | null {
+    const remembered = this.locals.getRememberedUser();
+    const email = emailOfUser(this.loggedUser);
+    return remembered !== null && email !== null && remembered.email === email && remembered.password !== ''
+      ? remembered
+      : null;
+  }
+}
