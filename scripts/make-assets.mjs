@@ -88,7 +88,7 @@ async function drawPictures() {
     const page = await browser.newPage();
     const pictures = [
       ['images/logo-verdal.png', 480, 160, logo('#2F3B1E', DARK_GREEN, GREEN, '#ffffff')],
-      ['images/logo-dark.png', 480, 160, logo('#ffffff', '#D6E8B0', '#ffffff', GREEN)],
+      ['images/logo-dark.png', 480, 160, logo('#1B2410', '#3F5A1C', DARK_GREEN, '#ffffff')],
       ['images/header-menu.png', 600, 240, headerMenu],
       ['images/logo_pxa-1.png', 300, 100, credits],
       ['images/no_image.jpg', 256, 256, noImage],

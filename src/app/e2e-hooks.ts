@@ -5,7 +5,7 @@ declare global {
   interface Window {
     /** Set by an end-to-end test's init script, before the app loads; never by the app. */
     __coraliaE2E?: boolean;
-    __coralia?: { locals: LocalsService };
+    __coralia?: { locals: LocalsService; reports: Record<string, unknown> };
   }
 }
 
@@ -15,5 +15,11 @@ declare global {
  */
 export function exposeForEndToEndTests(app: ApplicationRef): void {
   if (window.__coraliaE2E !== true) return;
-  window.__coralia = { locals: app.injector.get(LocalsService) };
+  window.__coralia = { locals: app.injector.get(LocalsService), reports: {} };
+}
+
+/** Lets a test read what a screen received (such as the camera's list) where nothing shows it yet. */
+export function reportForEndToEndTests(name: string, value: unknown): void {
+  if (window.__coraliaE2E !== true || !window.__coralia) return;
+  window.__coralia.reports[name] = value;
 }

@@ -1,0 +1,60 @@
+import type { FileEntry } from '../../platform/device-file-store';
+
+export const PDF_MIME_TYPE = 'application/pdf';
+
+/** One captured file while the camera screen is open, and an element of the list it hands back. */
+export interface CapturedPicture {
+  /** The file's bytes in standard base64: the JPEG of a photograph, the content of a PDF. */
+  base64Data: string;
+  /** Clockwise turn, in degrees (a multiple of 90, not wrapped), that makes a photograph upright. */
+  imageOrientation: number;
+  /** The file's "file://" URL in the data directory. */
+  normalizedURL: string;
+  /** The written file; removing or rewriting a picture goes through it. */
+  fileEntry?: FileEntry;
+  /** Only for a PDF. */
+  mimeType?: typeof PDF_MIME_TYPE;
+}
+
+/** The texts of the camera screen's buttons; a record passed replaces the defaults whole. */
+export interface CameraTranslations {
+  readonly cancel: string;
+  readonly finish: string;
+  readonly auto: string;
+  readonly on: string;
+  readonly off: string;
+}
+
+export const DEFAULT_CAMERA_TRANSLATIONS: CameraTranslations = {
+  cancel: 'Cancel',
+  finish: 'Finish',
+  auto: 'AUTO',
+  on: 'On',
+  off: 'Off',
+};
+
+/** What both callers pass. */
+export const SPANISH_CAMERA_TRANSLATIONS: CameraTranslations = {
+  cancel: 'Cancelar',
+  finish: 'Aceptar',
+  auto: 'AUTO',
+  on: 'Encendida',
+  off: 'Apagada',
+};
+
+/** The camera screen's one outcome. */
+export type CameraOutcome = { readonly pictures: CapturedPicture[] } | { readonly error: unknown };
+
+export const CAMERA_CANCELLED_TEXT = 'Cámara cancelada';
+
+/** The user left the camera with its cancel button: a choice, not a fault to report. */
+export class CameraCancelledError extends Error {
+  constructor() {
+    super(CAMERA_CANCELLED_TEXT);
+    this.name = 'CameraCancelledError';
+  }
+}
+
+export function isPdf(picture: CapturedPicture): boolean {
+  return picture.mimeType === PDF_MIME_TYPE;
+}

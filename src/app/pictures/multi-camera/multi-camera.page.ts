@@ -1,0 +1,300 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular/standalone';
+import { NotificationService } from '../../core/notification.service';
+import {
+  CAMERA_PREVIEW,
+  CameraPreviewError,
+  DEFAULT_PICTURE_OPTIONS,
+  type FlashMode,
+  type PictureOptions,
+} from '../../platform/camera-preview';
+import { DEVICE_PLATFORM } from '../../platform/device';
+import { FILE_CHOOSER } from '../../platform/file-chooser';
+import { type Acceleration, MOTION_SENSOR } from '../../platform/motion-sensor';
+import { BackButtonSupport } from '../../shell/back-button-support';
+import { RootNavService } from '../../shell/root-nav.service';
+import { getImageOrientation } from '../rules/image-orientation';
+import { registerPictureIcons } from '../picture-icons';
+import { MultiEditPage } from '../multi-edit/multi-edit.page';
+import {
+  CameraCancelledError,
+  type CameraOutcome,
+  type CameraTranslations,
+  type CapturedPicture,
+  DEFAULT_CAMERA_TRANSLATIONS,
+  PDF_MIME_TYPE,
+  isPdf,
+} from './captured-picture';
+import { MultiCameraService } from './multi-camera.service';
+
+export const SAVING_PICTURES_TEXT = 'Guardando imágenes...';
+export const ACCELERATION_INTERVAL_MS = 500;
+/** Room left under the live image, as the phones' own camera screens leave it. */
+const PREVIEW_MARGIN = 75;
+const FLASH_CHOICES = ['auto', 'on', 'off'] as const;
+
+/**
+ * The multi-capture camera: the live image behind the transparent screen, the shutter, the
+ * thumbnails of what was captured, and the one outcome for its caller. A failure of a control
+ * shows its reason and keeps the screen and the captures; a failure that must close the screen
+ * hands back what was captured, as a finish does.
+ */
+@Component({
+  selector: 'vdl-multi-camera',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
+  templateUrl: './multi-camera.page.html',
+  styleUrl: './multi-camera.page.css',
+})
+export class MultiCameraPage {
+  private readonly cameraService = inject(MultiCameraService);
+  private readonly camera = inject(CAMERA_PREVIEW);
+  private readonly motion = inject(MOTION_SENSOR);
+  private readonly chooser = inject(FILE_CHOOSER);
+  private readonly device = inject(DEVICE_PLATFORM);
+  private readonly notifications = inject(NotificationService);
+  private readonly nav = inject(RootNavService);
+  private readonly backButton = inject(BackButtonSupport);
+  private readonly menu = inject(MenuController);
+
+  // Given by the navigation when the screen is pushed.
+  callback: (outcome: CameraOutcome) => void = () => undefined;
+  pictureOptions: PictureOptions = DEFAULT_PICTURE_OPTIONS;
+  translations: CameraTranslations = DEFAULT_CAMERA_TRANSLATIONS;
+
+  /** In capture order; the edit screen changes this very list. */
+  readonly pictures: CapturedPicture[] = [];
+  readonly thumbnails = signal<readonly CapturedPicture[]>([]);
+  readonly supportedFlashModes = signal<FlashMode[]>([]);
+  readonly activeFlashMode = signal<FlashMode>('auto');
+  readonly showFlashOptions = signal(false);
+  readonly busy = signal(false);
+  readonly flashChoices = FLASH_CHOICES;
+  doesExit = false;
+
+  private acceleration: Acceleration | null = null;
+  private stopWatch: (() => void) | null = null;
+  private unregisterBack: (() => void) | null = null;
+  private readonly header = viewChild.required('top', { read: ElementRef });
+  private readonly footer = viewChild.required('bottom', { read: ElementRef });
+
+  constructor() {
+    registerPictureIcons();
+  }
+
+  ionViewWillEnter(): void {
+    this.unregisterBack?.();
+    this.unregisterBack = this.device.onBackButton(() => void this.cancel());
+    void this.menu.swipeGesture(false);
+    this.device.setStatusBar({ color: '#000000', style: 'light' }).catch(() => undefined);
+  }
+
+  ionViewDidEnter(): void {
+    this.refresh();
+    this.stopWatch?.();
+    this.stopWatch = this.motion.watchAcceleration(ACCELERATION_INTERVAL_MS, (reading) => {
+      this.acceleration = reading;
+    });
+    void this.startCam();
+  }
+
+  ionViewWillLeave(): void {
+    if (!this.doesExit) return;
+    void this.menu.swipeGesture(true);
+    this.device.setStatusBar({ color: '#000000', style: 'light' }).catch(() => undefined);
+  }
+
+  ionViewDidLeave(): void {
+    if (!this.doesExit) return;
+    this.stopWatch?.();
+    this.stopWatch = null;
+    this.unregisterBack?.();
+    this.unregisterBack = null;
+    this.backButton.reset();
+  }
+
+  async startCam(): Promise<void> {
+    const top = this.heightOf(this.header());
+    const bottom = this.heightOf(this.footer());
+    try {
+      await this.camera.start({
+        x: 0,
+        y: top,
+        width: window.innerWidth,
+        height: Math.max(0, window.innerHeight - top - bottom - PREVIEW_MARGIN),
+        position: 'rear',
+      });
+    } catch (error: unknown) {
+      if (!(error instanceof CameraPreviewError && error.code === 'already-started')) {
+        await this.failToStart(error);
+        return;
+      }
+    }
+    if (this.doesExit) return;
+    let modes: FlashMode[];
+    try {
+      modes = await this.camera.getFlashModes();
+    } catch {
+      return;
+    }
+    this.supportedFlashModes.set(modes);
+    if (!modes.includes('auto')) return;
+    try {
+      await this.camera.setFlashMode('auto');
+    } catch (error: unknown) {
+      void this.notifications.displayToast(error);
+    }
+  }
+
+  async takePicture(): Promise<void> {
+    if (this.busy()) return;
+    // As the phone is held when the shutter is pressed, not when the capture ends.
+    const orientation = getImageOrientation(this.acceleration);
+    try {
+      await this.cameraService.takePicture(this.pictures, orientation, this.pictureOptions);
+    } catch (error: unknown) {
+      void this.notifications.displayToast(error);
+    }
+    this.refresh();
+  }
+
+  toggleFlashOptions(): void {
+    this.showFlashOptions.update((shown) => !shown);
+  }
+
+  async setFlashMode(mode: FlashMode): Promise<void> {
+    try {
+      await this.camera.setFlashMode(mode);
+      this.activeFlashMode.set(mode);
+      this.showFlashOptions.set(false);
+    } catch (error: unknown) {
+      void this.notifications.displayToast(error);
+    }
+  }
+
+  async switchCamera(): Promise<void> {
+    try {
+      await this.camera.switchCamera();
+    } catch (error: unknown) {
+      void this.notifications.displayToast(error);
+    }
+  }
+
+  /** The tap's place on the live image, stretched to the screen's height as the camera reads it. */
+  focus(event: MouseEvent): void {
+    const top = this.heightOf(this.header());
+    const bottom = this.heightOf(this.footer());
+    const height = window.innerHeight;
+    const y = ((event.clientY - top) / Math.max(1, height - top - bottom)) * height;
+    this.camera.focus(event.clientX, y).catch(() => undefined);
+  }
+
+  /** Opened from the attach button's tap: a browser opens its chooser only within one. */
+  async attach(): Promise<void> {
+    let file;
+    try {
+      file = await this.chooser.pick(PDF_MIME_TYPE);
+    } catch (error: unknown) {
+      void this.notifications.displayToast(error);
+      return;
+    }
+    if (!file) return;
+    try {
+      await this.cameraService.attachPdf(this.pictures, file);
+    } catch (error: unknown) {
+      void this.notifications.displayToast(error);
+    }
+    this.refresh();
+  }
+
+  editPicture(picture: CapturedPicture): void {
+    if (isPdf(picture) || this.busy()) return;
+    this.camera.hide().catch(() => undefined);
+    const index = this.pictures.indexOf(picture);
+    void this.nav.push(MultiEditPage, { picture, array: this.pictures, index });
+  }
+
+  async finish(): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    await this.notifications.presentLoading(SAVING_PICTURES_TEXT);
+    try {
+      await this.cameraService.prepare(this.pictures, this.pictureOptions.quality);
+    } catch (error: unknown) {
+      // Every file is still whole and listed: the user can finish again or cancel.
+      await this.notifications.stopLoading();
+      this.busy.set(false);
+      this.refresh();
+      void this.notifications.displayToast(error);
+      return;
+    }
+    // A camera that will not stop does not keep the receipts from their caller.
+    await this.camera.stop().catch(() => undefined);
+    this.leave({ pictures: this.pictures });
+    await this.notifications.stopLoading();
+  }
+
+  async cancel(): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    try {
+      await this.cameraService.discard(this.pictures);
+      await this.camera.stop();
+    } catch (error: unknown) {
+      this.busy.set(false);
+      this.refresh();
+      void this.notifications.displayToast(error);
+      return;
+    }
+    this.leave({ error: new CameraCancelledError() });
+  }
+
+  thumbnailSource(picture: CapturedPicture): string {
+    return isPdf(picture) ? 'assets/images/IconPDF.png' : `data:image/jpeg;base64,${picture.base64Data}`;
+  }
+
+  thumbnailTurn(picture: CapturedPicture): string {
+    return isPdf(picture) ? '' : `rotate(${picture.imageOrientation}deg)`;
+  }
+
+  label(mode: (typeof FLASH_CHOICES)[number]): string {
+    return this.translations[mode];
+  }
+
+  /** Nothing captured: the caller hears the failure; otherwise it gets what was captured. */
+  private async failToStart(error: unknown): Promise<void> {
+    if (this.doesExit) return;
+    if (this.pictures.length === 0) {
+      this.leave({ error: error ?? new Error('No se pudo acceder a la cámara.') });
+      return;
+    }
+    void this.notifications.displayToast(error);
+    this.busy.set(false);
+    await this.finish();
+  }
+
+  private leave(outcome: CameraOutcome): void {
+    if (this.doesExit) return;
+    this.doesExit = true;
+    this.callback(outcome);
+    this.camera.stop().catch(() => undefined);
+    void this.nav.pop();
+  }
+
+  private refresh(): void {
+    this.thumbnails.set([...this.pictures]);
+  }
+
+  private heightOf(element: ElementRef): number {
+    return (element.nativeElement as HTMLElement).getBoundingClientRect().height;
+  }
+}

@@ -1,0 +1,194 @@
+import { Injectable, inject } from '@angular/core';
+import { FileService } from '../../core/file.service';
+import { CAMERA_PREVIEW, DEFAULT_PICTURE_OPTIONS, type PictureOptions } from '../../platform/camera-preview';
+import { DEVICE_FILE_STORE, FileStoreError } from '../../platform/device-file-store';
+import type { ChosenFile } from '../../platform/file-chooser';
+import { blobBytes, blobToBase64 } from '../../platform/file-data';
+import { IMAGE_CODEC } from '../../platform/image-codec';
+import { normalizeQuarterTurn } from '../../platform/quarter-turn';
+import { RootNavService } from '../../shell/root-nav.service';
+import {
+  type CameraOutcome,
+  type CameraTranslations,
+  type CapturedPicture,
+  DEFAULT_CAMERA_TRANSLATIONS,
+  PDF_MIME_TYPE,
+  isPdf,
+} from './captured-picture';
+
+/** What the server takes per file: a larger PDF would fail every later synchronisation. */
+export const MAX_PDF_BYTES = 15 * 1024 * 1024;
+export const NOT_A_PDF_TEXT = 'El archivo elegido no es un PDF.';
+export const PDF_TOO_LARGE_TEXT = 'El archivo es demasiado grande (máximo 15 MB).';
+
+const PDF_SIGNATURE = '%PDF-';
+
+export class AttachRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AttachRefusedError';
+  }
+}
+
+/**
+ * The multi-capture camera: opens its screen and hands back what was captured, and keeps the
+ * rules on the captured files. Every file is in the data directory from the moment it is taken,
+ * so a crash after the shutter loses no receipt. Holds no state: the screen owns its list.
+ */
+@Injectable({ providedIn: 'root' })
+export class MultiCameraService {
+  private readonly nav = inject(RootNavService);
+  private readonly camera = inject(CAMERA_PREVIEW);
+  private readonly files = inject(DEVICE_FILE_STORE);
+  private readonly codec = inject(IMAGE_CODEC);
+  private readonly fileService = inject(FileService);
+
+  /** Completes with the captured list; fails with CameraCancelledError or the screen's failure. */
+  async getPicture(
+    pictureOptions: PictureOptions = DEFAULT_PICTURE_OPTIONS,
+    translations: CameraTranslations = DEFAULT_CAMERA_TRANSLATIONS,
+  ): Promise<CapturedPicture[]> {
+    // Loaded with the first capture; the screen and this service know each other.
+    const { MultiCameraPage } = await import('./multi-camera.page');
+    const outcome = await new Promise<CameraOutcome>((resolve, reject) => {
+      let answered = false;
+      const callback = (result: CameraOutcome) => {
+        if (answered) return;
+        answered = true;
+        resolve(result);
+      };
+      this.nav.push(MultiCameraPage, { callback, pictureOptions, translations }).catch(reject);
+    });
+    if ('pictures' in outcome) return outcome.pictures;
+    throw asError(outcome.error);
+  }
+
+  /** Takes a picture and writes it at once; appended only once its file exists. */
+  async takePicture(
+    pictures: CapturedPicture[],
+    orientation: number,
+    options: PictureOptions = DEFAULT_PICTURE_OPTIONS,
+  ): Promise<CapturedPicture> {
+    const base64 = await this.camera.takePicture(options);
+    // With replacement: two names of one millisecond differ by their random part, never overlap.
+    const picture = await this.writeNew(base64, this.fileService.createFileName(), true);
+    picture.imageOrientation = orientation;
+    pictures.push(picture);
+    return picture;
+  }
+
+  /**
+   * Writes a picked PDF and appends it. Anything that is not a PDF by its content, or larger than
+   * the server takes, is refused with AttachRefusedError, and nothing is written.
+   */
+  async attachPdf(pictures: CapturedPicture[], file: ChosenFile): Promise<CapturedPicture> {
+    if (file.data.size > MAX_PDF_BYTES) throw new AttachRefusedError(PDF_TOO_LARGE_TEXT);
+    const head = new Uint8Array(await blobBytes(file.data.slice(0, PDF_SIGNATURE.length)));
+    if (String.fromCharCode(...head) !== PDF_SIGNATURE) throw new AttachRefusedError(NOT_A_PDF_TEXT);
+    const base64 = await blobToBase64(file.data);
+    const picture = await this.writeNew(base64, this.fileService.createFileNamePDF(), false);
+    picture.mimeType = PDF_MIME_TYPE;
+    pictures.push(picture);
+    return picture;
+  }
+
+  /** Removes the file of the picture at `index`, then the picture; on a failure nothing changes. */
+  async removePicture(pictures: CapturedPicture[], index: number): Promise<void> {
+    const picture = pictures[index];
+    if (!picture) return;
+    if (picture.fileEntry) await this.removeFile(picture.fileEntry.url);
+    const at = pictures.indexOf(picture);
+    if (at >= 0) pictures.splice(at, 1);
+  }
+
+  /**
+   * Turns every photograph upright and rewrites its file, all at the same time. A picture is
+   * changed only once its file holds the turned JPEG, so on a failure (passed on) the list still
+   * tells the truth about every file, and finishing again turns only what is left.
+   */
+  async prepare(pictures: CapturedPicture[], quality = DEFAULT_PICTURE_OPTIONS.quality): Promise<void> {
+    const results = await Promise.allSettled(pictures.map((picture) => this.turnUpright(picture, quality)));
+    const failure = results.find((result) => result.status === 'rejected');
+    if (failure) throw asError(failure.reason);
+  }
+
+  /**
+   * Removes the file of every picture, all at the same time; a file already gone counts as
+   * removed. The pictures whose file went leave the list; on a failure (passed on) the others stay.
+   */
+  async discard(pictures: CapturedPicture[]): Promise<void> {
+    const snapshot = [...pictures];
+    const results = await Promise.allSettled(
+      snapshot.map((picture) =>
+        picture.fileEntry ? this.removeFile(picture.fileEntry.url) : Promise.resolve(),
+      ),
+    );
+    const failures: Error[] = [];
+    results.forEach((result, i) => {
+      if (result.status === 'rejected') {
+        failures.push(asError(result.reason));
+        return;
+      }
+      const at = pictures.indexOf(snapshot[i] as CapturedPicture);
+      if (at >= 0) pictures.splice(at, 1);
+    });
+    const [failure] = failures;
+    if (failure) throw failure;
+  }
+
+  private async turnUpright(picture: CapturedPicture, quality: number): Promise<void> {
+    if (isPdf(picture)) return;
+    // Unturned pictures keep their bytes: a re-encoding would only lose detail.
+    const turn = normalizeQuarterTurn(picture.imageOrientation);
+    if (turn === 0) {
+      picture.imageOrientation = 0;
+      return;
+    }
+    const image = this.codec.turn(await this.codec.decode(picture.base64Data), turn);
+    const base64 = await this.codec.encode(image, quality);
+    if (picture.fileEntry) {
+      const url = picture.fileEntry.url;
+      // Beside the original, then swapped in one step: a cut write never spoils the only copy.
+      const temporary = `${url}.turning`;
+      try {
+        await this.files.write(temporary, { base64 }, { replace: true });
+        await this.files.move(temporary, url, { replace: true });
+      } catch (error: unknown) {
+        await this.files.remove(temporary).catch(() => undefined);
+        throw error;
+      }
+      picture.fileEntry = await this.files.stat(url).catch(() => picture.fileEntry);
+    }
+    picture.base64Data = base64;
+    picture.imageOrientation = 0;
+  }
+
+  private async writeNew(base64: string, name: string, replace: boolean): Promise<CapturedPicture> {
+    const url = this.fileService.dataDirectory + name;
+    await this.files.write(url, { base64 }, { replace });
+    let fileEntry;
+    try {
+      fileEntry = await this.files.stat(url);
+    } catch (error: unknown) {
+      // Not on the list, so not left behind either.
+      await this.files.remove(url).catch(() => undefined);
+      throw error;
+    }
+    return { base64Data: base64, imageOrientation: 0, normalizedURL: url, fileEntry };
+  }
+
+  private async removeFile(url: string): Promise<void> {
+    try {
+      await this.files.remove(url);
+    } catch (error: unknown) {
+      if (error instanceof FileStoreError && error.code === 'missing') return;
+      throw error;
+    }
+  }
+}
+
+/** A failure that carries no description of its own still reaches the caller as a failure. */
+function asError(reason: unknown): Error {
+  if (reason instanceof Error) return reason;
+  return new Error(typeof reason === 'string' && reason !== '' ? reason : 'Ocurrió un error.');
+}
