@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ExpenseRecord } from '../src/domain/expense-record';
 import { STATUS } from '../src/domain/statuses';
-import type { DemoUserKey } from '../src/seed/demo';
+import { runReview } from '../src/review-cli';
+import { DEMO_USERS, type DemoUserKey } from '../src/seed/demo';
 import { registryEntries } from '../src/seed/registry';
 import {
   expenseBody,
@@ -408,6 +409,32 @@ describe('the search of expenses', () => {
     const bruno = (await search('size=100', 'bruno')).results;
     expect(bruno.length).toBeGreaterThan(0);
     expect(bruno.every((row) => row.userId === server.userId('bruno') && row.companyId === 2)).toBe(true);
+  });
+
+  it('answers what is stored now after any change: through the API, by the review tool, a lock', async () => {
+    const query = 'companyId=1&size=100&mesCarga=01&a%C3%B1oCarga=2026';
+    const before = await search(query);
+    expect(before.totalItems).toBeLessThan(100);
+    expect(await search(query)).toEqual(before);
+
+    const uploaded = json<ExpenseRecord>(await post('ana', expenseBody(server, { date: '2026-01-20' })));
+    const afterUpload = await search(query);
+    expect(afterUpload.totalItems).toBe(before.totalItems + 1);
+    expect(afterUpload.results.find((row) => row.id === uploaded.id)?.syncStatus).toEqual(STATUS.pending);
+
+    // The review tool writes through its own connection, as from its own process.
+    await runReview(['approve', String(uploaded.id), '--data', server.dir], {});
+    const afterReview = await search(query);
+    expect(afterReview.results.find((row) => row.id === uploaded.id)?.syncStatus).toEqual(STATUS.approved);
+
+    await runReview(['lock', DEMO_USERS.ana.email, '--data', server.dir], {});
+    try {
+      const refused = await server.call('GET', `/api/expense/search?${query}`, { as: 'ana' });
+      expect(refused.statusCode).toBe(403);
+    } finally {
+      await runReview(['unlock', DEMO_USERS.ana.email, '--data', server.dir], {});
+    }
+    expect(await search(query)).toEqual(afterReview);
   });
 
   it.each(['page=abc', 'page=0x1', 'size=-1', 'mesCarga=13', 'companyId=uno', 'page=1&page=2'])(

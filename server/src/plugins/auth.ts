@@ -9,6 +9,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     caller: Caller | null;
+    /** The database's change stamp as the request's credential was checked. */
+    dataStamp: string;
   }
   interface FastifyContextConfig {
     /** The route answers a locked user too (the locked check itself). */
@@ -24,6 +26,7 @@ export const authPlugin = fp<{ rememberMs: number; passwordCost: number }>(
   (app, options, done) => {
     app.decorate('authenticator', new Authenticator(app.repos, options));
     app.decorateRequest('caller', null);
+    app.decorateRequest('dataStamp', '');
     done();
   },
   { name: 'coralia-auth', dependencies: ['coralia-db'] },
@@ -35,7 +38,12 @@ export const authPlugin = fp<{ rememberMs: number; passwordCost: number }>(
  * upload is never received.
  */
 export async function requireCaller(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-  const authentication = await request.server.authenticator.authenticate(request.headers.authorization);
+  // One read of the change stamp serves the whole request: this check and the answers kept for it.
+  request.dataStamp = request.server.repos.changes.stamp();
+  const authentication = await request.server.authenticator.authenticate(
+    request.headers.authorization,
+    request.dataStamp,
+  );
   if (authentication.kind === 'missing') throw new ApiError(401, 'Falta la credencial de acceso.');
   if (authentication.kind === 'invalid') throw new ApiError(401, 'Credencial de acceso inválida.');
   const { caller } = authentication;
@@ -43,6 +51,12 @@ export async function requireCaller(request: FastifyRequest, _reply: FastifyRepl
   if (request.routeOptions.config.allowLocked) return;
   if (caller.locked) throw new ApiError(403, LOCKED_MESSAGE);
   if (caller.role !== USER_ROLE) throw new ApiError(403, ROLE_MESSAGE);
+}
+
+/** The database's change stamp read before the credential check (an answer built later is no older). */
+export function dataStampOf(request: FastifyRequest): string {
+  if (!request.dataStamp) throw new ApiError(401, 'Falta la credencial de acceso.');
+  return request.dataStamp;
 }
 
 /** The authenticated caller of a protected route. */

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { CatalogsRepository } from './catalogs';
+import { ChangesRepository } from './changes';
 import { DevicesRepository } from './devices';
 import { ExpensesRepository } from './expenses';
 import { NotificationsRepository } from './notifications';
@@ -10,6 +11,7 @@ import { UsersRepository } from './users';
 
 export interface Repositories {
   readonly db: Db;
+  readonly changes: ChangesRepository;
   readonly users: UsersRepository;
   readonly catalogs: CatalogsRepository;
   readonly providers: ProvidersRepository;
@@ -23,6 +25,7 @@ export interface Repositories {
 export function createRepositories(db: Db): Repositories {
   return {
     db,
+    changes: new ChangesRepository(db),
     users: new UsersRepository(db),
     catalogs: new CatalogsRepository(db),
     providers: new ProvidersRepository(db),

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../domain/errors';
 import { logRecord } from '../domain/expense-record';
-import { callerOf } from '../plugins/auth';
+import { callerOf, dataStampOf } from '../plugins/auth';
+import type { ExpenseFilter } from '../repositories/expenses';
+import { AnswerCache } from '../services/answer-cache';
 import type { ExpenseService, ExpenseUpload, ReopenRequest } from '../services/expenses';
 import {
   idParameter,
@@ -66,6 +68,8 @@ function monthRange(month: number | undefined, year: number | undefined) {
 export function expenseRoutes(app: FastifyInstance, options: { expenses: ExpenseService }): void {
   const { expenses } = options;
   const repository = app.repos.expenses;
+  // A phone asks for the same first page again and again; a write anywhere makes the kept pages stale.
+  const answers = new AnswerCache(1000);
 
   // Always the caller's own expenses: the back-office flag of the query widens nothing.
   app.get<{ Querystring: SearchQuery }>('/api/expense/search', { schema: searchSchema }, (request, reply) => {
@@ -79,7 +83,7 @@ export function expenseRoutes(app: FastifyInstance, options: { expenses: Expense
     if (companyIds.length === 0) return reply.type('application/json').send(listBody(0, []));
     const year = optionalNumber(query.añoCarga);
     const month = optionalNumber(query.mesCarga);
-    const { total, records } = repository.search({
+    const filter: ExpenseFilter = {
       userId: caller.id,
       companyIds,
       statusId: optionalNumber(query.syncStatusId) ?? optionalNumber(query.status),
@@ -87,8 +91,13 @@ export function expenseRoutes(app: FastifyInstance, options: { expenses: Expense
       ...monthRange(month, year),
       text: optionalText(query.partialDescription),
       ...paging(query, 20),
+    };
+    // The filter names the caller and everything asked for: equal filters, equal answers.
+    const body = answers.answer(JSON.stringify(filter), dataStampOf(request), () => {
+      const { total, records } = repository.search(filter);
+      return listBody(total, records);
     });
-    return reply.type('application/json').send(listBody(total, records));
+    return reply.type('application/json').send(body);
   });
 
   app.get<{ Querystring: { page?: string; size?: string; partialDescription?: string; expenseId: string } }>(

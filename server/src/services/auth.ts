@@ -3,14 +3,14 @@ import type { Repositories } from '../repositories';
 import type { CompanyRow, UserRow } from '../repositories/users';
 import { decoyHash, verifyPassword } from './passwords';
 
-/** The caller of a request, as the credential names them. */
+/** The caller of a request, as the credential names them; shared by the requests of one credential. */
 export interface Caller {
-  id: number;
-  email: string;
-  fullName: string;
-  role: string;
-  locked: boolean;
-  companies: CompanyRow[];
+  readonly id: number;
+  readonly email: string;
+  readonly fullName: string;
+  readonly role: string;
+  readonly locked: boolean;
+  readonly companies: readonly Readonly<CompanyRow>[];
 }
 
 export type Authentication = { kind: 'missing' } | { kind: 'invalid' } | { kind: 'ok'; caller: Caller };
@@ -19,6 +19,9 @@ interface Remembered {
   userId: number;
   authEpoch: number;
   expiresAt: number;
+  /** The caller as last read, and the database's change stamp read before reading them. */
+  caller: Caller | null;
+  stamp: string;
 }
 
 const MAX_REMEMBERED = 10_000;
@@ -65,15 +68,22 @@ export class Authenticator {
     return (await verifyPassword(password, user.passwordHash)) ? user : null;
   }
 
-  async authenticate(header: string | undefined): Promise<Authentication> {
+  /** `stamp`: the database's change stamp, read before this check reads anything. */
+  async authenticate(header: string | undefined, stamp: string): Promise<Authentication> {
     const token = header?.trim() ?? '';
     if (token === '') return { kind: 'missing' };
     const key = createHash('sha256').update(token).digest('base64');
     const now = Date.now();
     const known = this.remembered.get(key);
     if (known && known.expiresAt > now) {
+      // Unchanged data: the user's row, lock and companies read last time are still what is stored.
+      if (known.caller && known.stamp === stamp) return { kind: 'ok', caller: known.caller };
       const user = this.repos.users.findById(known.userId);
-      if (user && user.authEpoch === known.authEpoch) return { kind: 'ok', caller: this.callerOf(user) };
+      if (user && user.authEpoch === known.authEpoch) {
+        known.caller = this.callerOf(user);
+        known.stamp = stamp;
+        return { kind: 'ok', caller: known.caller };
+      }
     }
     this.remembered.delete(key);
 
@@ -96,6 +106,8 @@ export class Authenticator {
       userId: user.id,
       authEpoch: user.authEpoch,
       expiresAt: Date.now() + this.options.rememberMs,
+      caller: null,
+      stamp: '',
     });
   }
 
