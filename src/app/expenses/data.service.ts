@@ -1,14 +1,47 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiService } from '../core/api.service';
+import { ApiService, uploadTimeoutMs } from '../core/api.service';
 import { LocalsService } from '../core/locals.service';
-import type { Aliquot, Category, Company, Payment, SyncStatus } from './records';
+import { NotificationService } from '../core/notification.service';
+import { EventBus } from '../core/event-bus';
+import { DEVICE_FILE_STORE } from '../platform/device-file-store';
+import { FILE_TRANSFER } from '../platform/file-transfer';
+import type { Aliquot, Category, Company, Expense, Payment, SyncStatus, UploadedPicture } from './records';
 import { formatAmount, type AmountInput } from './rules/amounts';
+import { STATUS } from './statuses';
 
-/** Catalogs from the server into the store; amounts as text. */
+export const NO_VAT = 'SIN IVA';
+
+/** The company folder: the company's name without white space. */
+export function companyFolder(company: Pick<Company, 'name'>): string {
+  return company.name.replace(/\s/g, '');
+}
+
+/** The record as the server receives it; the caller's record stays as it was. */
+export function uploadedExpense(expense: Expense, folder: string, pending: SyncStatus | undefined): Expense {
+  const images: UploadedPicture[] = (expense.images ?? []).map((picture) => {
+    const src = picture.path ?? '';
+    const name = src.slice(src.lastIndexOf('/') + 1);
+    return { path: `Resources/${folder}/${name}`, src, name };
+  });
+  const copy: Expense = { ...expense, images: images as unknown as Expense['images'] };
+  if (pending) copy.syncStatus = pending;
+  if (copy.aliquot?.description === NO_VAT) {
+    copy.notTaxedConcepts = '';
+    copy.iva = '';
+    copy.netValue = '';
+  }
+  return copy;
+}
+
+/** Catalogs from the server into the store, the upload of an expense with its pictures, amounts as text. */
 @Injectable({ providedIn: 'root' })
 export class DataService {
   private readonly api = inject(ApiService);
   private readonly locals = inject(LocalsService);
+  private readonly notifications = inject(NotificationService);
+  private readonly bus = inject(EventBus);
+  private readonly store = inject(DEVICE_FILE_STORE);
+  private readonly transfer = inject(FILE_TRANSFER);
 
   /**
    * The five catalogs, requested at once; each is stored as it arrives. Fails with the first
@@ -29,7 +62,65 @@ export class DataService {
     ]);
   }
 
+  /**
+   * Pictures first, the record last. A picture the server already holds is not sent again, so a
+   * retry after a failed record sends only what is missing. The overlay stays for the caller to close.
+   */
+  async syncWithServer(expense: Expense): Promise<unknown> {
+    const companyId = Number(this.locals.getCompanyId());
+    const company = (this.locals.getCompanies() ?? []).find((candidate) => candidate.id === companyId);
+    if (!company) throw new Error('La empresa actual no está en el catálogo.');
+    const folder = companyFolder(company);
+    const pending = (this.locals.getStatuses() ?? []).find(
+      (status) => status.description === STATUS.pending.description,
+    );
+    const copy = uploadedExpense(expense, folder, pending);
+    void this.notifications.presentLoading('Guardando...');
+    await Promise.all(
+      (copy.images as unknown as UploadedPicture[]).map((picture) => this.sendPicture(picture, folder)),
+    );
+    const answer = await this.api.post('api/expense', copy);
+    this.bus.publish('expense-saved');
+    return answer;
+  }
+
+  /** One multipart upload of a device file; progress goes out as "imageUploadedProgress". */
+  async uploadFile(fileUrl: string, name: string, folder: string): Promise<unknown> {
+    const entry = await this.store.stat(fileUrl);
+    const token = this.locals.getLoggedUser()?.token;
+    return this.transfer.upload(
+      {
+        url: `${this.locals.getServerUrl()}api/fileUpload/upload?entity=${encodeURIComponent(folder)}`,
+        fileUrl,
+        fileKey: 'file',
+        fileName: name,
+        mimeType: entry.mimeType,
+        headers: { Accept: 'application/json', ...(token ? { Authorization: token } : {}) },
+        timeoutMs: uploadTimeoutMs(entry.size),
+      },
+      ({ sent, total }) => {
+        const progress = total > 0 ? Math.round((100 * sent) / total) : 0;
+        this.bus.publish('imageUploadedProgress', { name, progress: String(progress) });
+      },
+    );
+  }
+
+  /** Never fails: a file that is already gone is no problem. */
+  removeImage(fileUrl: string): void {
+    this.store.remove(fileUrl).catch(() => undefined);
+  }
+
   getFormattedTotal(amount: AmountInput, withSymbol = true): string {
     return formatAmount(amount, withSymbol);
+  }
+
+  private async sendPicture(picture: UploadedPicture, folder: string): Promise<void> {
+    const answer = await this.api.get<{ exist?: unknown } | null>('api/fileupload/exist', {
+      params: { entity: folder, name: picture.name },
+    });
+    if (answer?.exist === true) return;
+    await this.uploadFile(picture.src, picture.name, folder);
+    this.bus.publish('image-saved');
+    this.removeImage(picture.src);
   }
 }

@@ -1,7 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService, type GetOptions } from '../core/api.service';
+import { EventBus } from '../core/event-bus';
+import { NotificationService } from '../core/notification.service';
 import type { Expense } from './records';
 import { isEditable } from './rules/editing';
+import { syncLoaderText, type SyncCounters } from './rules/sync-progress';
 
 /** One page of "api/expense/search". */
 export interface ExpensePage {
@@ -9,16 +12,60 @@ export interface ExpensePage {
   results: Expense[];
 }
 
-/** Holds the current expense, the one record the form, the gallery and the status log work on. */
+/**
+ * Holds the current expense, the one record the form, the gallery and the status log work on, and
+ * shows the progress of a synchronisation in the loading overlay.
+ */
 @Injectable({ providedIn: 'root' })
-export class ExpenseService {
+export class ExpenseService implements SyncCounters {
   private readonly api = inject(ApiService);
+  private readonly bus = inject(EventBus);
+  private readonly notifications = inject(NotificationService);
 
   /** Shared, not copied: every holder sees changes made through it. */
   currentExpense: Expense | null = null;
 
+  expensesToSend = 0;
+  imagesToSend = 0;
+  expensesSended = 0;
+  imagesSended = 0;
+
+  constructor() {
+    // For the life of the app; uploads of several expenses all count into the same counters.
+    this.bus.subscribe('expense-saved', () => {
+      this.expensesSended++;
+      this.updateLoderContent(0);
+    });
+    this.bus.subscribe('image-saved', () => {
+      this.imagesSended++;
+      this.updateLoderContent(0);
+    });
+    this.bus.subscribe('imageUploadedProgress', ({ progress }) => this.updateLoderContent(progress));
+  }
+
   enableEditing(): boolean {
     return isEditable(this.currentExpense);
+  }
+
+  /** Opens a synchronisation: the only call that shows the overlay. */
+  inicializeSaveExpenseLoaderContent(expensesToSend: number, imagesToSend: number): Promise<void> {
+    this.expensesSended = 0;
+    this.imagesSended = 0;
+    this.expensesToSend = expensesToSend;
+    this.imagesToSend = imagesToSend;
+    return this.notifications.presentLoading(syncLoaderText(this, 0));
+  }
+
+  cleanSaveExpenseLoaderContent(): void {
+    this.expensesToSend = 0;
+    this.imagesToSend = 0;
+    this.expensesSended = 0;
+    this.imagesSended = 0;
+  }
+
+  /** Changes the text of an overlay that is shown; a transfer that outlives its overlay opens none. */
+  updateLoderContent(progress: number | string = 0): void {
+    this.notifications.setContent(syncLoaderText(this, progress));
   }
 
   /** The id goes into the request path: only a positive whole number is sent. */

@@ -1,0 +1,167 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { DataService, companyFolder, uploadedExpense } from './data.service';
+import { LocalsService } from '../core/locals.service';
+import { NotificationService } from '../core/notification.service';
+import { EventBus } from '../core/event-bus';
+import { TestingPlatform, provideTestingPlatform } from '../platform/testing/provide-testing-platform';
+import { RequestFailureError } from '../platform/request-failure';
+import type { Expense } from './records';
+
+const BASE = 'http://127.0.0.1:8000/';
+const PENDING = { id: 1, description: 'Pendiente' };
+
+const expense = (paths: string[], aliquot = { id: 3, description: '21%', value: 21 }): Expense => ({
+  id: 0,
+  localId: 'b7c1',
+  userId: 7,
+  companyId: 1,
+  provider: { legalName: 'Agro Sur', cuit: '20123456786' },
+  date: '2026-12-01',
+  receipt0: '0001',
+  receipt1: '00000042',
+  receipt: '0001-00000042',
+  category: { id: 1, description: 'Varios', showTo: 0 },
+  payment: { id: 1, description: 'Efectivo' },
+  aliquot,
+  syncStatus: { id: 4, description: 'Nuevo' },
+  total: '121.00',
+  netValue: '100.00',
+  iva: '21.00',
+  notTaxedConcepts: '0',
+  grossIncome: '',
+  vehiculeMileage: 0,
+  notes: '',
+  images: paths.map((path) => ({ path, type: 'jpg' })),
+});
+
+let data: DataService;
+let http: HttpTestingController;
+let platform: TestingPlatform;
+let events: string[];
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(async () => {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideTestingPlatform(),
+      { provide: NotificationService, useValue: { presentLoading: () => Promise.resolve() } },
+    ],
+  });
+  platform = TestBed.inject(TestingPlatform);
+  const locals = TestBed.inject(LocalsService);
+  await locals.openSecrets();
+  locals.setCompanies([{ id: 1, name: 'Norvel Agro' }]);
+  locals.setCompanyId(1);
+  locals.setSyncStatuses([PENDING, { id: 4, description: 'Nuevo' }]);
+  await locals.setLoggedUser({
+    success: true,
+    userId: 7,
+    role: { description: 'Usuario' },
+    enabledCompanies: [],
+    token: 'dG9r',
+  });
+  data = TestBed.inject(DataService);
+  http = TestBed.inject(HttpTestingController);
+  events = [];
+  const bus = TestBed.inject(EventBus);
+  bus.subscribe('image-saved', () => events.push('image-saved'));
+  bus.subscribe('expense-saved', () => events.push('expense-saved'));
+  bus.subscribe('imageUploadedProgress', ({ name, progress }) => events.push(`${name} ${progress}%`));
+});
+
+describe('upload record', () => {
+  it('names server paths under the company folder and sets the pending status; the caller keeps its record', () => {
+    const original = expense(['file:///data/VDL1-aaaa.jpg', 'Resources/NorvelAgro/VDL0-zzzz.jpg']);
+    const copy = uploadedExpense(original, 'NorvelAgro', PENDING);
+    expect(copy.images).toEqual([
+      {
+        path: 'Resources/NorvelAgro/VDL1-aaaa.jpg',
+        src: 'file:///data/VDL1-aaaa.jpg',
+        name: 'VDL1-aaaa.jpg',
+      },
+      {
+        path: 'Resources/NorvelAgro/VDL0-zzzz.jpg',
+        src: 'Resources/NorvelAgro/VDL0-zzzz.jpg',
+        name: 'VDL0-zzzz.jpg',
+      },
+    ]);
+    expect(copy.syncStatus).toEqual(PENDING);
+    expect(copy.localId).toBe('b7c1');
+    expect(original.syncStatus?.description).toBe('Nuevo');
+    expect(original.images[0]).toEqual({ path: 'file:///data/VDL1-aaaa.jpg', type: 'jpg' });
+  });
+
+  it('sends the VAT fields empty for "SIN IVA"', () => {
+    const copy = uploadedExpense(expense([], { id: 1, description: 'SIN IVA', value: 0 }), 'F', PENDING);
+    expect([copy.iva, copy.netValue, copy.notTaxedConcepts]).toEqual(['', '', '']);
+  });
+
+  it('takes the folder from the name without white space', () => {
+    expect(companyFolder({ name: ' Norvel \tAgro ' })).toBe('NorvelAgro');
+  });
+});
+
+describe('DataService.syncWithServer', () => {
+  it('uploads missing pictures, skips those on the server, then posts the record', async () => {
+    platform.files.seed('file:///data/VDL1-aaaa.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
+    platform.transfer.answerUploads({
+      status: 200,
+      body: '{"success":true}',
+      progress: [
+        [2, 4],
+        [4, 4],
+      ],
+    });
+    const done = data.syncWithServer(expense(['file:///data/VDL1-aaaa.jpg', 'file:///data/VDL2-bbbb.jpg']));
+    await settle();
+    const checks = http.match((request) => request.url === `${BASE}api/fileupload/exist`);
+    expect(checks.map((check) => check.request.params.get('name'))).toEqual([
+      'VDL1-aaaa.jpg',
+      'VDL2-bbbb.jpg',
+    ]);
+    checks[0]!.flush('{"exist":false}');
+    checks[1]!.flush('{"exist":true}');
+    await settle();
+    await settle();
+    const post = http.expectOne(`${BASE}api/expense`);
+    expect(JSON.parse(post.request.body as string)).toMatchObject({ localId: 'b7c1', syncStatus: PENDING });
+    post.flush('{"id":99}');
+    await expect(done).resolves.toEqual({ id: 99 });
+    expect(platform.transfer.uploads).toHaveLength(1);
+    expect(platform.transfer.uploads[0]).toMatchObject({
+      url: `${BASE}api/fileUpload/upload?entity=NorvelAgro`,
+      fileKey: 'file',
+      fileName: 'VDL1-aaaa.jpg',
+      mimeType: 'image/jpeg',
+      headers: { Accept: 'application/json', Authorization: 'dG9r' },
+    });
+    expect(events).toEqual(['VDL1-aaaa.jpg 50%', 'VDL1-aaaa.jpg 100%', 'image-saved', 'expense-saved']);
+    expect(platform.files.fileUrls()).toEqual([]);
+  });
+
+  it('a failed picture upload fails the whole upload, posts nothing and keeps the local file', async () => {
+    platform.files.seed('file:///data/VDL1-aaaa.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
+    platform.transfer.answerUploads({ status: 413, body: '{"message":"Archivo demasiado grande"}' });
+    const done = data.syncWithServer(expense(['file:///data/VDL1-aaaa.jpg']));
+    const outcome = done.catch((error: unknown) => error);
+    await settle();
+    http.expectOne((request) => request.url === `${BASE}api/fileupload/exist`).flush('{"exist":false}');
+    expect(await outcome).toBeInstanceOf(RequestFailureError);
+    http.verify();
+    expect(events).toEqual([]);
+    expect(platform.files.fileUrls()).toEqual(['file:///data/VDL1-aaaa.jpg']);
+  });
+
+  it('fails at once when the current company is not in the catalog', async () => {
+    TestBed.inject(LocalsService).setCompanyId(3);
+    await expect(data.syncWithServer(expense([]))).rejects.toThrow(
+      'La empresa actual no está en el catálogo.',
+    );
+    http.verify();
+  });
+});

@@ -1,0 +1,129 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { ApiService } from '../core/api.service';
+import { EventBus } from '../core/event-bus';
+import { NotificationService } from '../core/notification.service';
+import { ExpenseService } from './expense.service';
+
+/** A loading overlay as the controller makes it: visible between present() and dismiss(). */
+class FakeLoading {
+  visible = false;
+  constructor(public message: string) {}
+  present(): Promise<void> {
+    this.visible = true;
+    return Promise.resolve();
+  }
+  dismiss(): Promise<boolean> {
+    this.visible = false;
+    return Promise.resolve(true);
+  }
+}
+
+class FakeLoadings {
+  readonly made: FakeLoading[] = [];
+  create(options: { message?: string }): Promise<FakeLoading> {
+    const loading = new FakeLoading(options.message ?? '');
+    this.made.push(loading);
+    return Promise.resolve(loading);
+  }
+  shown(): string[] {
+    return this.made.filter((loading) => loading.visible).map((loading) => loading.message);
+  }
+}
+
+let loadings: FakeLoadings;
+let bus: EventBus;
+let service: ExpenseService;
+let notifications: NotificationService;
+
+beforeEach(() => {
+  loadings = new FakeLoadings();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: LoadingController, useValue: loadings },
+      { provide: ToastController, useValue: {} },
+      { provide: AlertController, useValue: {} },
+      { provide: ApiService, useValue: {} },
+    ],
+  });
+  bus = TestBed.inject(EventBus);
+  notifications = TestBed.inject(NotificationService);
+  service = TestBed.inject(ExpenseService);
+});
+
+describe('ExpenseService synchronisation progress', () => {
+  it('opens the overlay with the counts and follows the upload events', async () => {
+    await service.inicializeSaveExpenseLoaderContent(1, 3);
+    expect(loadings.shown()).toEqual(['Registros sincronizados: 0 de 1\nImágenes sincronizadas: 0 de 3\n']);
+
+    bus.publish('imageUploadedProgress', { name: 'a.jpg', progress: '40' });
+    bus.publish('image-saved');
+    bus.publish('image-saved');
+    expect(loadings.shown()).toEqual(['Registros sincronizados: 0 de 1\nImágenes sincronizadas: 2 de 3\n']);
+
+    bus.publish('image-saved');
+    bus.publish('expense-saved');
+    expect(loadings.shown()).toEqual(['Registros sincronizados: 1 de 1\nImágenes sincronizadas: 3 de 3\n']);
+    expect(service.imagesSended).toBe(3);
+    expect(service.expensesSended).toBe(1);
+  });
+
+  it('with one picture shows the transfer percentage, back at 0 once the picture is saved', async () => {
+    await service.inicializeSaveExpenseLoaderContent(1, 1);
+    const percentages: string[] = [];
+    const percentage = () => /Porcentaje sincronizado: (\d+)%/.exec(loadings.shown()[0] ?? '')?.[1] ?? '';
+    percentages.push(percentage());
+    for (const progress of ['0', '57', '100']) {
+      bus.publish('imageUploadedProgress', { name: 'a.jpg', progress });
+      percentages.push(percentage());
+    }
+    bus.publish('image-saved');
+    percentages.push(percentage());
+    expect(percentages).toEqual(['0', '0', '57', '100', '0']);
+  });
+
+  it('a new opening zeroes the sent counts and takes the new totals', async () => {
+    await service.inicializeSaveExpenseLoaderContent(2, 2);
+    bus.publish('image-saved');
+    bus.publish('expense-saved');
+    await notifications.stopLoading();
+
+    await service.inicializeSaveExpenseLoaderContent(1, 0);
+    expect(loadings.shown()).toEqual(['Registros sincronizados: 0 de 1\n']);
+    expect([
+      service.expensesSended,
+      service.imagesSended,
+      service.expensesToSend,
+      service.imagesToSend,
+    ]).toEqual([0, 0, 1, 0]);
+  });
+
+  it('an event after the overlay was closed counts but opens no overlay', async () => {
+    await service.inicializeSaveExpenseLoaderContent(2, 4);
+    await notifications.stopLoading();
+
+    bus.publish('imageUploadedProgress', { name: 'late.jpg', progress: '80' });
+    bus.publish('image-saved');
+    bus.publish('expense-saved');
+    service.updateLoderContent(10);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(loadings.shown()).toEqual([]);
+    expect(loadings.made).toHaveLength(1);
+    expect([service.expensesSended, service.imagesSended]).toEqual([1, 1]);
+  });
+
+  it('cleanSaveExpenseLoaderContent sets all four counters to 0 and leaves the overlay text alone', async () => {
+    await service.inicializeSaveExpenseLoaderContent(3, 5);
+    bus.publish('image-saved');
+    bus.publish('expense-saved');
+    service.cleanSaveExpenseLoaderContent();
+    expect([
+      service.expensesToSend,
+      service.imagesToSend,
+      service.expensesSended,
+      service.imagesSended,
+    ]).toEqual([0, 0, 0, 0]);
+    expect(loadings.shown()).toEqual(['Registros sincronizados: 1 de 3\nImágenes sincronizadas: 1 de 5\n']);
+  });
+});

@@ -1,0 +1,49 @@
+import type { Expense, Provider } from '../records';
+import { formatAmount } from './amounts';
+import { leadingDecimal, toCents } from './decimal';
+
+/** The fields that decide whether two expenses are the same one. */
+export type DuplicateKey = Pick<Expense, 'provider' | 'receipt' | 'date' | 'total'>;
+
+function cuitDigits(provider: Provider): string {
+  return String(provider.cuit ?? '').replace(/\D/g, '');
+}
+
+function hasId(provider: Provider): boolean {
+  return provider.id !== undefined && provider.id !== null && String(provider.id) !== '';
+}
+
+/**
+ * The same provider: equal CUITs as digit texts (a device provider keeps a text, the server sends
+ * a number); two providers without CUIT only by equal ids.
+ */
+export function sameProvider(a: Provider | null, b: Provider | null): boolean {
+  if (!a || !b) return false;
+  const [cuitA, cuitB] = [cuitDigits(a), cuitDigits(b)];
+  if (cuitA !== '' || cuitB !== '') return cuitA === cuitB;
+  return hasId(a) && hasId(b) && String(a.id) === String(b.id);
+}
+
+/** A total in whole cents, read as the amount text reads it; an empty total is 0. */
+function totalCents(total: Expense['total']): bigint {
+  const amount = leadingDecimal(formatAmount(total, false));
+  return amount ? toCents(amount) : 0n;
+}
+
+/**
+ * Whether a new expense repeats a stored one: same provider and, with receipt numbers, the same
+ * receipt; without them, the same date and the same total ("0" and "0.00" alike; 150.00 is not 50.00).
+ */
+export function isDuplicate(candidate: DuplicateKey, stored: DuplicateKey): boolean {
+  if (!sameProvider(candidate.provider, stored.provider)) return false;
+  if (candidate.receipt !== '-') return candidate.receipt === stored.receipt;
+  return candidate.date === stored.date && totalCents(candidate.total) === totalCents(stored.total);
+}
+
+/** The first stored expense that the new one repeats, if any. */
+export function findDuplicate<T extends DuplicateKey>(
+  candidate: DuplicateKey,
+  stored: readonly T[],
+): T | undefined {
+  return stored.find((expense) => isDuplicate(candidate, expense));
+}

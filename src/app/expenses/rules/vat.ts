@@ -1,0 +1,99 @@
+import type { Aliquot } from '../records';
+import { formatAmount } from './amounts';
+import {
+  compare,
+  decimalOfNumber,
+  leadingDecimal,
+  multiply,
+  subtract,
+  toCents,
+  type Decimal,
+} from './decimal';
+
+/** Description of the aliquot without VAT. */
+export const NO_VAT = 'SIN IVA';
+
+/** A form control's value: the text typed, a number set by a rule, or nothing. */
+export type ControlValue = string | number | null | undefined;
+
+/**
+ * An amount control as the form rules read it: no value, "" and the number 0 give no number
+ * ("none"); a text is read with "," as "." up to where its number ends ("1.234,5" reads 1.234);
+ * a text that does not start with a number is "nan".
+ */
+export function readAmountControl(value: ControlValue): Decimal | 'none' | 'nan' {
+  if (value === null || value === undefined || value === '' || value === 0) return 'none';
+  const read = typeof value === 'number' ? decimalOfNumber(value) : leadingDecimal(value.replace(/,/g, '.'));
+  return read ?? 'nan';
+}
+
+function amountTextOfCents(cents: bigint): string {
+  return formatAmount(Number(cents) / 100, false);
+}
+
+/** The VAT text of a net value at a rate in percent; "0" without a net number. */
+export function vatText(netValue: ControlValue, ratePercent: number): string {
+  const net = readAmountControl(netValue);
+  const rate = decimalOfNumber(ratePercent);
+  if (net === 'none' || net === 'nan' || rate === null) return '0';
+  // The rate in percent is a hundredth of the factor: two more decimal places.
+  const vat = multiply(net, { units: rate.units, scale: rate.scale + 2 });
+  return amountTextOfCents(toCents(vat));
+}
+
+/**
+ * Total minus net minus VAT, to the cent with halves going up; null when one of them has no
+ * number (the control keeps its value), "0" when one is not a number.
+ */
+export function notTaxedConceptsText(
+  total: ControlValue,
+  netValue: ControlValue,
+  iva: ControlValue,
+): string | null {
+  const read = [readAmountControl(total), readAmountControl(netValue), readAmountControl(iva)];
+  if (read.includes('none')) return null;
+  const [t, n, v] = read;
+  if (typeof t !== 'object' || typeof n !== 'object' || typeof v !== 'object') return '0';
+  return amountTextOfCents(toCents(subtract(subtract(t, n), v), 'up'));
+}
+
+function isBlank(value: ControlValue): value is null | undefined | '' {
+  return value === null || value === undefined || value === '';
+}
+
+/** The number at the start of a value, commas not read as decimal separators. */
+function leadingNumber(value: string | number): Decimal | null {
+  return typeof value === 'number' ? decimalOfNumber(value) : leadingDecimal(value);
+}
+
+/** `wrongInput`: a net value must be strictly below the total; passes while either is empty. */
+export function netBelowTotal(netValue: ControlValue, total: ControlValue): boolean {
+  if (isBlank(netValue) || isBlank(total)) return true;
+  const net = leadingNumber(netValue);
+  const whole = leadingNumber(total);
+  return net !== null && whole !== null && compare(net, whole) < 0;
+}
+
+/** `discriminationsLow`: not-taxed concepts other than zero must be positive. */
+export function notTaxedNotNegative(notTaxedConcepts: ControlValue): boolean {
+  if (isBlank(notTaxedConcepts) || notTaxedConcepts === '0' || notTaxedConcepts === 0) return true;
+  const read = readAmountControl(notTaxedConcepts);
+  return typeof read === 'object' && read.units > 0n;
+}
+
+/**
+ * Whether the chosen aliquot carries VAT (the amounts layout with net, VAT and not-taxed concepts):
+ * not without a choice, not for "SIN IVA".
+ */
+export function isTaxed(aliquotId: ControlValue, aliquots: readonly Aliquot[]): boolean {
+  if (aliquotId === null || aliquotId === undefined || aliquotId === '' || aliquotId === 0) return false;
+  const chosen = aliquots.find((aliquot) => aliquot.id === Number(aliquotId));
+  return chosen?.description !== NO_VAT;
+}
+
+/** The stored mileage: 0 without VAT or when the field does not hold a plain number ("1,5" too). */
+export function mileageNumber(value: ControlValue, aliquot: Pick<Aliquot, 'description'> | null): number {
+  if (aliquot?.description === NO_VAT || isBlank(value)) return 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  return /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(value) ? Number(value) : 0;
+}
