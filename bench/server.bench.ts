@@ -17,6 +17,8 @@ const SIZES = [1_000, 100_000];
 const REQUESTS = 20_000;
 const WARM_UP = 2_000;
 const CONNECTIONS = 10;
+/** Search and hello take turns this many times; each figure is the median of its runs. */
+const ROUNDS = 3;
 const SEARCH =
   '/api/expense/search?page=1&partialDescription=&size=20&companyId=1&getForBackOffice=false' +
   '&payment=&status=&mesCarga=&a%C3%B1oCarga=';
@@ -174,6 +176,16 @@ async function measure(url: string, headers: Record<string, string>, serverPid: 
   };
 }
 
+/** The median of the runs' rates and of their p95s, and all their failures. */
+function median(runs: readonly Measure[]): Measure {
+  const middle = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+  return {
+    requestsPerSecond: middle(runs.map((run) => run.requestsPerSecond)),
+    p95: middle(runs.map((run) => run.p95)),
+    failures: runs.reduce((sum, run) => sum + run.failures, 0),
+  };
+}
+
 async function main(): Promise<void> {
   const rows: { count: number; search: Measure; hello: Measure }[] = [];
   for (const count of SIZES) {
@@ -181,8 +193,15 @@ async function main(): Promise<void> {
     const { child, served } = await startChild(count);
     try {
       const headers = { authorization: served.token, 'content-type': 'application/json' };
-      const search = await measure(served.searchUrl, headers, child.pid!);
-      const hello = await measure(served.helloUrl, {}, child.pid!);
+      // Alternating runs see the same machine state; the medians drop a run disturbed by anything else.
+      const searches: Measure[] = [];
+      const hellos: Measure[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        searches.push(await measure(served.searchUrl, headers, child.pid!));
+        hellos.push(await measure(served.helloUrl, {}, child.pid!));
+      }
+      const search = median(searches);
+      const hello = median(hellos);
       rows.push({ count, search, hello });
     } finally {
       child.removeAllListeners('exit');
@@ -192,7 +211,8 @@ async function main(): Promise<void> {
 
   const fixed = (value: number, digits = 2) => value.toFixed(digits);
   console.log(
-    `\nGET api/expense/search (20 per page, authenticated), ${REQUESTS} requests, ${CONNECTIONS} connections`,
+    `\nGET api/expense/search (20 per page, authenticated), ${REQUESTS} requests, ${CONNECTIONS} connections,` +
+      ` median of ${ROUNDS} runs taking turns with hello`,
   );
   console.log('stored expenses | search req/s | search p95 ms | hello req/s | search ÷ hello | failures');
   for (const { count, search, hello } of rows) {

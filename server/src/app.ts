@@ -91,7 +91,9 @@ export function buildApp(settings: ServerSettings): FastifyInstance {
     rememberMs: settings.rememberCredentialsMs ?? 5 * 60_000,
     passwordCost,
   });
-  void app.register(multipartPlugin, { fileSizeLimit: settings.fileSizeLimit ?? FILE_SIZE_LIMIT });
+  // A form elsewhere than the upload has no body for its route, as the multipart parser would leave it;
+  // the parser itself (and its hooks on every request) lives with the file routes only.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
 
   if (clientDir !== null) {
     void app.register(fastifyStatic, {
@@ -146,7 +148,13 @@ export function buildApp(settings: ServerSettings): FastifyInstance {
       expenseRoutes(protectedApi, { expenses });
       providerRoutes(protectedApi);
       notificationRoutes(protectedApi);
-      fileRoutes(protectedApi, { resourcesDir });
+      void protectedApi.register(async (filesApi) => {
+        filesApi.removeContentTypeParser('multipart/form-data');
+        await filesApi.register(multipartPlugin, {
+          fileSizeLimit: settings.fileSizeLimit ?? FILE_SIZE_LIMIT,
+        });
+        fileRoutes(filesApi, { resourcesDir });
+      });
       protectedDone();
     });
     done();

@@ -1,7 +1,7 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError } from '../domain/errors';
-import { Authenticator, type Caller } from '../services/auth';
+import { Authenticator, type Authentication, type Caller } from '../services/auth';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,22 +35,39 @@ export const authPlugin = fp<{ rememberMs: number; passwordCost: number }>(
 /**
  * The hook of every protected route: the "Authorization" header must carry a valid credential of an
  * unlocked user of the role that reports expenses. It runs before the body is read, so a refused
- * upload is never received.
+ * upload is never received. A remembered token is answered at once; only a password to verify waits.
  */
-export async function requireCaller(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+export function requireCaller(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
   // One read of the change stamp serves the whole request: this check and the answers kept for it.
-  request.dataStamp = request.server.repos.changes.stamp();
-  const authentication = await request.server.authenticator.authenticate(
-    request.headers.authorization,
-    request.dataStamp,
+  const stamp = request.server.repos.changes.stamp();
+  request.dataStamp = stamp;
+  const authenticator = request.server.authenticator;
+  const known = authenticator.authenticateKnown(request.headers.authorization, stamp);
+  if (known) {
+    done(refusalOf(request, known));
+    return;
+  }
+  authenticator.authenticate(request.headers.authorization, stamp).then(
+    (authentication) => done(refusalOf(request, authentication)),
+    (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
   );
-  if (authentication.kind === 'missing') throw new ApiError(401, 'Falta la credencial de acceso.');
-  if (authentication.kind === 'invalid') throw new ApiError(401, 'Credencial de acceso inválida.');
+}
+
+/** Admits the caller into the request, or the error that refuses them. */
+function refusalOf(request: FastifyRequest, authentication: Authentication): ApiError | undefined {
+  if (authentication.kind === 'missing') return new ApiError(401, 'Falta la credencial de acceso.');
+  if (authentication.kind === 'invalid') return new ApiError(401, 'Credencial de acceso inválida.');
   const { caller } = authentication;
   request.caller = caller;
-  if (request.routeOptions.config.allowLocked) return;
-  if (caller.locked) throw new ApiError(403, LOCKED_MESSAGE);
-  if (caller.role !== USER_ROLE) throw new ApiError(403, ROLE_MESSAGE);
+  // The route's settings are built on each read: only a locked user or another role needs them.
+  if (!caller.locked && caller.role === USER_ROLE) return undefined;
+  if (request.routeOptions.config.allowLocked) return undefined;
+  if (caller.locked) return new ApiError(403, LOCKED_MESSAGE);
+  return new ApiError(403, ROLE_MESSAGE);
 }
 
 /** The database's change stamp read before the credential check (an answer built later is no older). */

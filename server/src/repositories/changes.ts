@@ -6,17 +6,18 @@ import type { Db } from '../db/database';
  * another connection commits, the review tool in its own process among them. Equal stamps, equal data.
  */
 export class ChangesRepository {
-  private readonly current;
+  // Two plain statements: the table-valued pragma compiles a statement of its own at every read.
+  private readonly dataVersion;
+  private readonly totalChanges;
 
   constructor(db: Db) {
-    this.current = db
-      .prepare<[], string>(`SELECT data_version || ':' || total_changes() FROM pragma_data_version`)
-      .pluck();
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.totalChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
   }
 
   stamp(): string {
-    const stamp = this.current.get();
-    if (stamp === undefined) throw new Error('The database answered no data version.');
-    return stamp;
+    const version = this.dataVersion.get();
+    if (version === undefined) throw new Error('The database answered no data version.');
+    return `${version}:${this.totalChanges.get()}`;
   }
 }

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { Repositories } from '../repositories';
 import type { CompanyRow, UserRow } from '../repositories/users';
 import { decoyHash, verifyPassword } from './passwords';
@@ -20,9 +20,12 @@ interface Remembered {
   authEpoch: number;
   expiresAt: number;
   /** The caller as last read, and the database's change stamp read before reading them. */
-  caller: Caller | null;
+  answer: Authentication | null;
   stamp: string;
 }
+
+const MISSING: Authentication = { kind: 'missing' };
+const INVALID: Authentication = { kind: 'invalid' };
 
 const MAX_REMEMBERED = 10_000;
 const MAX_TOKEN_LENGTH = 1024;
@@ -33,6 +36,11 @@ export function tokenOf(email: string, password: string): string | null {
   const text = `${email}:${password}`;
   // eslint-disable-next-line no-control-regex -- the test is exactly "one byte per character".
   return /^[\u0000-\u00ff]*$/.test(text) ? Buffer.from(text, 'latin1').toString('base64') : null;
+}
+
+/** The name a verified token is remembered by: its SHA-256, never the token itself. */
+function keyOf(token: string): string {
+  return hash('sha256', token, 'base64');
 }
 
 function credentialsOf(token: string): { email: string; password: string } | null {
@@ -70,27 +78,40 @@ export class Authenticator {
 
   /** `stamp`: the database's change stamp, read before this check reads anything. */
   async authenticate(header: string | undefined, stamp: string): Promise<Authentication> {
+    return this.authenticateKnown(header, stamp) ?? (await this.authenticateAnew(header));
+  }
+
+  /**
+   * The answer for a missing or remembered token, without waiting: null when the password must be
+   * verified (`authenticate` does that). A session's requests take this path; each still reads the
+   * user again once the data may have changed.
+   */
+  authenticateKnown(header: string | undefined, stamp: string): Authentication | null {
     const token = header?.trim() ?? '';
-    if (token === '') return { kind: 'missing' };
-    const key = createHash('sha256').update(token).digest('base64');
-    const now = Date.now();
+    if (token === '') return MISSING;
+    const key = keyOf(token);
     const known = this.remembered.get(key);
-    if (known && known.expiresAt > now) {
+    if (!known) return null;
+    if (known.expiresAt > Date.now()) {
       // Unchanged data: the user's row, lock and companies read last time are still what is stored.
-      if (known.caller && known.stamp === stamp) return { kind: 'ok', caller: known.caller };
+      if (known.answer && known.stamp === stamp) return known.answer;
       const user = this.repos.users.findById(known.userId);
       if (user && user.authEpoch === known.authEpoch) {
-        known.caller = this.callerOf(user);
+        known.answer = { kind: 'ok', caller: this.callerOf(user) };
         known.stamp = stamp;
-        return { kind: 'ok', caller: known.caller };
+        return known.answer;
       }
     }
     this.remembered.delete(key);
+    return null;
+  }
 
+  private async authenticateAnew(header: string | undefined): Promise<Authentication> {
+    const token = header?.trim() ?? '';
     const credentials = credentialsOf(token);
-    if (!credentials) return { kind: 'invalid' };
+    if (!credentials) return INVALID;
     const user = await this.verify(credentials.email, credentials.password);
-    if (!user) return { kind: 'invalid' };
+    if (!user) return INVALID;
     this.remember(token, user);
     return { kind: 'ok', caller: this.callerOf(user) };
   }
@@ -101,12 +122,12 @@ export class Authenticator {
       const oldest = this.remembered.keys().next();
       if (!oldest.done) this.remembered.delete(oldest.value);
     }
-    const key = createHash('sha256').update(token).digest('base64');
+    const key = keyOf(token);
     this.remembered.set(key, {
       userId: user.id,
       authEpoch: user.authEpoch,
       expiresAt: Date.now() + this.options.rememberMs,
-      caller: null,
+      answer: null,
       stamp: '',
     });
   }

@@ -1,0 +1,326 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ModalController } from '@ionic/angular/standalone';
+import { LocalsService } from '../../core/locals.service';
+import { NotificationService } from '../../core/notification.service';
+import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
+import { registerAppIcons } from '../../shell/app-icons';
+import { BackButtonSupport } from '../../shell/back-button-support';
+import type { LegalCondition } from '../records';
+import {
+  AddProviderPage,
+  INACTIVE_CUIT_MESSAGE,
+  INVALID_CUIT_MESSAGE,
+  REQUIRED_MESSAGE,
+  UNKNOWN_CUIT_MESSAGE,
+} from './add-provider.page';
+import { UNKNOWN_PERSON } from './registry-answer';
+
+const CONDITIONS: LegalCondition[] = [
+  { id: 1, description: 'Responsable Inscripto' },
+  { id: 2, description: 'Monotributista' },
+  { id: 3, description: 'Exento' },
+];
+const SMALL_TAXPAYER = {
+  datosGenerales: { estadoClave: 'ACTIVO', apellido: 'GOMEZ', nombre: 'ANA' },
+  datosMonotributo: { categoria: 'A' },
+};
+const COMPANY = {
+  datosGenerales: { estadoClave: 'ACTIVO', razonSocial: 'AGRO NORTE SA' },
+  datosRegimenGeneral: { impuesto: [{ idImpuesto: 30 }, { idImpuesto: 32 }] },
+};
+
+let steps: string[];
+let dismissed: { data: unknown; role: string | undefined }[];
+let http: HttpTestingController;
+let locals: LocalsService;
+let platform: TestingPlatform;
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(async () => {
+  steps = [];
+  dismissed = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideTestingPlatform(),
+      {
+        provide: ModalController,
+        useValue: {
+          dismiss: (data?: unknown, role?: string) => {
+            dismissed.push({ data, role });
+            return Promise.resolve(true);
+          },
+        },
+      },
+      { provide: BackButtonSupport, useValue: { reset: () => steps.push('back button to the shell') } },
+      {
+        provide: NotificationService,
+        useValue: {
+          presentLoading: () => Promise.resolve(steps.push('overlay')),
+          stopLoading: () => Promise.resolve(steps.push('overlay closed')),
+          displayToast: (text: string) => Promise.resolve(steps.push(`toast ${text}`)),
+          serverError: () => Promise.resolve(steps.push('server error toast')),
+        },
+      },
+    ],
+  });
+  locals = TestBed.inject(LocalsService);
+  await locals.openSecrets();
+  http = TestBed.inject(HttpTestingController);
+  platform = TestBed.inject(TestingPlatform);
+});
+
+afterEach(() => http.verify());
+
+/** The screen as opened, with the legal conditions answered (or refused). */
+async function openPage(conditions: LegalCondition[] | 'refused' = CONDITIONS): Promise<AddProviderPage> {
+  const page = TestBed.runInInjectionContext(() => new AddProviderPage());
+  const request = http.expectOne((r) => r.url.endsWith('api/legalCondition'));
+  if (conditions === 'refused') request.flush('caído', { status: 500, statusText: 'Error' });
+  else request.flush(conditions);
+  await settle();
+  return page;
+}
+
+/** Types a CUIT, leaves the field and answers the lookup. */
+async function lookUp(page: AddProviderPage, cuit: string, answer: unknown): Promise<void> {
+  page.providerForm.controls.cuit.setValue(cuit);
+  const lookup = page.lookUp();
+  await settle();
+  const request = http.expectOne((r) => r.url.endsWith('api/provider/obtenerPersona'));
+  expect(request.request.params.get('cuit')).toBe(cuit);
+  request.flush(typeof answer === 'string' ? JSON.stringify(answer) : (answer as object));
+  await lookup;
+}
+
+function fields(page: AddProviderPage) {
+  const { cuit, legalName, legalCondition } = page.providerForm.getRawValue();
+  return { cuit, legalName, legalCondition: legalCondition === '' ? '' : legalCondition.id };
+}
+
+describe('AddProviderPage', () => {
+  it('starts empty, with the name and the condition locked', async () => {
+    const page = await openPage();
+    expect(page.providerForm.getRawValue()).toEqual({
+      id: '0',
+      legalName: '',
+      cuit: '',
+      legalCondition: '',
+      contactFullName: '',
+    });
+    expect(page.providerForm.controls.legalName.disabled).toBe(true);
+    expect(page.providerForm.controls.legalCondition.disabled).toBe(true);
+    expect(page.legalConditions()).toEqual(CONDITIONS);
+  });
+
+  it('shows a failed list of legal conditions in a toast and keeps the list empty', async () => {
+    const page = await openPage('refused');
+    expect(steps).toEqual(['server error toast']);
+    expect(page.legalConditions()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a small taxpayer',
+      SMALL_TAXPAYER,
+      { cuit: '20-12345678-6', legalName: 'GOMEZ ANA', legalCondition: 2 },
+    ],
+    [
+      'a company with taxes 30 then 32',
+      COMPANY,
+      { cuit: '20-12345678-6', legalName: 'AGRO NORTE SA', legalCondition: 3 },
+    ],
+  ])('a lookup of %s fills the name and the condition', async (_, answer, filled) => {
+    const page = await openPage();
+    await lookUp(page, '20-12345678-6', answer);
+    expect(fields(page)).toEqual(filled);
+    expect(steps).toEqual(['overlay', 'overlay closed']);
+  });
+
+  it.each([
+    ['unknown', UNKNOWN_PERSON, UNKNOWN_CUIT_MESSAGE],
+    ['with an error in the record', { ...COMPANY, errorConstancia: { error: ['x'] } }, UNKNOWN_CUIT_MESSAGE],
+    [
+      'inactive',
+      { ...COMPANY, datosGenerales: { estadoClave: 'INACTIVO', razonSocial: 'X' } },
+      INACTIVE_CUIT_MESSAGE,
+    ],
+  ])('a CUIT %s empties the fields and says so', async (_, answer, message) => {
+    const page = await openPage();
+    await lookUp(page, '20-12345678-6', SMALL_TAXPAYER);
+    steps = [];
+    await lookUp(page, '20-12345678-6', answer);
+    expect(fields(page)).toEqual({ cuit: '', legalName: '', legalCondition: '' });
+    expect(steps).toEqual(['overlay', 'overlay closed', `toast ${message}`]);
+  });
+
+  it('a failed lookup closes the overlay and shows the error', async () => {
+    const page = await openPage();
+    page.providerForm.controls.cuit.setValue('20-12345678-6');
+    const lookup = page.lookUp();
+    await settle();
+    http
+      .expectOne((r) => r.url.endsWith('api/provider/obtenerPersona'))
+      .flush('caído', { status: 500, statusText: 'Error' });
+    await lookup;
+    expect(steps).toEqual(['overlay', 'overlay closed', 'server error toast']);
+    expect(fields(page).cuit).toBe('20-12345678-6');
+  });
+
+  it.each([
+    ['an empty field', '', ''],
+    ['a short CUIT', '20-123     -', INVALID_CUIT_MESSAGE],
+    ['a wrong check digit', '20-12345678-5', INVALID_CUIT_MESSAGE],
+  ])('%s is not looked up and empties name and condition', async (_, cuit, message) => {
+    const page = await openPage();
+    await lookUp(page, '20-12345678-6', SMALL_TAXPAYER);
+    steps = [];
+    page.providerForm.controls.cuit.setValue(cuit);
+    page.providerForm.controls.cuit.markAsTouched();
+    await page.lookUp();
+    http.expectNone((r) => r.url.endsWith('api/provider/obtenerPersona'));
+    expect(fields(page)).toEqual({ cuit, legalName: '', legalCondition: '' });
+    expect(steps).toEqual([]);
+    expect(page.messageOf('cuit')).toBe(message);
+  });
+
+  it('a condition missing from the list stays empty', async () => {
+    const page = await openPage('refused');
+    await lookUp(page, '20-12345678-6', SMALL_TAXPAYER);
+    expect(fields(page)).toEqual({ cuit: '20-12345678-6', legalName: 'GOMEZ ANA', legalCondition: '' });
+  });
+
+  it('drops the answer for a CUIT typed over meanwhile', async () => {
+    const page = await openPage();
+    page.providerForm.controls.cuit.setValue('20-12345678-6');
+    const lookup = page.lookUp();
+    await settle();
+    page.providerForm.controls.cuit.setValue('30-71459331-1');
+    http.expectOne((r) => r.url.endsWith('api/provider/obtenerPersona')).flush(SMALL_TAXPAYER);
+    await lookup;
+    expect(fields(page)).toEqual({ cuit: '30-71459331-1', legalName: '', legalCondition: '' });
+  });
+
+  it('creates the provider, keeps it last in "localProviders" and hands it back', async () => {
+    locals.setLocalProviders([{ id: '0', legalName: 'ANTES', cuit: '20000000001', showTo: 2 }]);
+    const page = await openPage();
+    await lookUp(page, '20-12345678-6', SMALL_TAXPAYER);
+    page.providerForm.controls.contactFullName.setValue('Ana');
+    await page.create();
+    const created = {
+      id: '0',
+      legalName: 'GOMEZ ANA',
+      cuit: '20123456786',
+      legalCondition: CONDITIONS[1],
+      contactFullName: 'Ana',
+      showTo: 2,
+    };
+    expect(locals.getLocalProviders()).toEqual([
+      { id: '0', legalName: 'ANTES', cuit: '20000000001', showTo: 2 },
+      created,
+    ]);
+    expect(dismissed).toEqual([{ data: created, role: 'apply' }]);
+    expect(steps).toContain('back button to the shell');
+  });
+
+  it('"Crear" waits for the lookup under way', async () => {
+    const page = await openPage();
+    page.providerForm.controls.contactFullName.setValue('Ana');
+    page.providerForm.controls.cuit.setValue('20-12345678-6');
+    void page.lookUp();
+    const creating = page.create();
+    await settle();
+    expect(dismissed).toEqual([]);
+    http.expectOne((r) => r.url.endsWith('api/provider/obtenerPersona')).flush(COMPANY);
+    await creating;
+    expect(dismissed.map(({ data }) => (data as { legalName: string }).legalName)).toEqual(['AGRO NORTE SA']);
+  });
+
+  it.each([
+    ['no contact name', SMALL_TAXPAYER, '', { cuit: '', legalName: '', contactFullName: REQUIRED_MESSAGE }],
+    [
+      'a refused CUIT',
+      UNKNOWN_PERSON,
+      'Ana',
+      { cuit: REQUIRED_MESSAGE, legalName: REQUIRED_MESSAGE, contactFullName: '' },
+    ],
+  ])('"Crear" with %s shows the messages and closes nothing', async (_, answer, contact, messages) => {
+    const page = await openPage();
+    await lookUp(page, '20-12345678-6', answer);
+    page.providerForm.controls.contactFullName.setValue(contact);
+    expect(page.messageOf('contactFullName')).toBe('');
+    await page.create();
+    expect({
+      cuit: page.messageOf('cuit'),
+      legalName: page.messageOf('legalName'),
+      contactFullName: page.messageOf('contactFullName'),
+    }).toEqual(messages);
+    expect(dismissed).toEqual([]);
+    expect(locals.getLocalProviders()).toEqual([]);
+  });
+
+  it('the back button closes with nothing', async () => {
+    await openPage();
+    platform.device.pressBack();
+    await settle();
+    expect(dismissed).toEqual([{ data: undefined, role: 'cancel' }]);
+    expect(steps).toEqual(['back button to the shell']);
+  });
+});
+
+describe('AddProviderPage on screen', () => {
+  it('masks the typed CUIT, looks it up on leaving the field, and creates the provider', async () => {
+    registerAppIcons();
+    const fixture = TestBed.createComponent(AddProviderPage);
+    http.expectOne((r) => r.url.endsWith('api/legalCondition')).flush(CONDITIONS);
+    await fixture.whenStable();
+    const screen = fixture.nativeElement as HTMLElement;
+    const input = (selector: string) => screen.querySelector(`${selector} input`) as HTMLInputElement;
+    /** What the browser sends for typed text: the input event, then the key release. */
+    const typeInto = (field: HTMLInputElement, text: string) => {
+      field.value = text;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    };
+
+    const cuit = input('ion-input.cuit');
+    typeInto(cuit, '2012345678');
+    await fixture.whenStable();
+    expect(cuit.value).toBe('20-12345678-');
+    expect(fixture.componentInstance.providerForm.controls.cuit.value).toBe('20-12345678-');
+
+    typeInto(cuit, '20-12345678-6');
+    cuit.dispatchEvent(new FocusEvent('blur'));
+    await settle();
+    http.expectOne((r) => r.url.endsWith('api/provider/obtenerPersona')).flush(SMALL_TAXPAYER);
+    await settle();
+    await fixture.whenStable();
+    expect(input('ion-input[formcontrolname="legalName"]').value).toBe('GOMEZ ANA');
+
+    const crear = () =>
+      [...screen.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Crear');
+    crear()?.click();
+    await settle();
+    await fixture.whenStable();
+    expect(screen.textContent).toContain(REQUIRED_MESSAGE);
+    expect(dismissed).toEqual([]);
+
+    const contact = input('ion-input[formcontrolname="contactFullName"]');
+    typeInto(contact, 'Ana');
+    crear()?.click();
+    await settle();
+    expect(dismissed.map(({ role }) => role)).toEqual(['apply']);
+    expect(dismissed[0]?.data).toEqual({
+      id: '0',
+      cuit: '20123456786',
+      legalName: 'GOMEZ ANA',
+      legalCondition: CONDITIONS[1],
+      contactFullName: 'Ana',
+      showTo: 2,
+    });
+  });
+});

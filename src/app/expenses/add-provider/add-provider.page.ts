@@ -1,0 +1,209 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { NotificationService } from '../../core/notification.service';
+import { BaseModal } from '../../lists/base-modal';
+import { DEVICE_PLATFORM } from '../../platform/device';
+import { BackButtonSupport } from '../../shell/back-button-support';
+import type { LegalCondition, Provider } from '../records';
+import { CUIT_PATTERN, cuitDigits, isValidCuit } from './cuit-mask';
+import { MaskDirective } from './mask.directive';
+import { ProviderRegistryService } from './provider-registry.service';
+import type { LookupOutcome } from './registry-answer';
+
+export const REQUIRED_MESSAGE = 'El campo es requerido.';
+export const INVALID_CUIT_MESSAGE = 'El campo no tiene un formato de CUIT válido.';
+export const UNKNOWN_CUIT_MESSAGE = 'El CUIT ingresado no existe, intente nuevamente';
+export const INACTIVE_CUIT_MESSAGE = 'El CUIT ingresado no se encuentra activo, intente nuevamente';
+
+/** Error kind "cuit": eleven digits with their check digit; an empty field is left to `required`. */
+export const cuitFormat: ValidatorFn = (control) => {
+  const value: unknown = control.value;
+  return typeof value !== 'string' || cuitDigits(value) === '' || isValidCuit(value) ? null : { cuit: true };
+};
+
+/** A text that is only blanks is as empty as "". */
+const filled: ValidatorFn = (control) =>
+  typeof control.value === 'string' && control.value.trim() === '' ? { required: true } : null;
+
+/**
+ * Creates a provider on the device from its CUIT: the registry fills the name and the tax
+ * condition, the user adds a contact. The modal's result is the provider, kept in "localProviders".
+ */
+@Component({
+  selector: 'vdl-add-provider',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    MaskDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonNote,
+    IonFooter,
+  ],
+  templateUrl: './add-provider.page.html',
+  styleUrl: './add-provider.page.css',
+})
+export class AddProviderPage extends BaseModal<Provider> {
+  private readonly registry = inject(ProviderRegistryService);
+  private readonly notifications = inject(NotificationService);
+
+  readonly cuitPattern = CUIT_PATTERN;
+  readonly providerForm = new FormGroup({
+    id: new FormControl('0', { nonNullable: true }),
+    legalName: new FormControl(
+      { value: '', disabled: true },
+      { nonNullable: true, validators: (control) => Validators.required(control) },
+    ),
+    cuit: new FormControl('', { nonNullable: true, validators: [filled, cuitFormat] }),
+    legalCondition: new FormControl<LegalCondition | ''>(
+      { value: '', disabled: true },
+      { nonNullable: true, validators: (control) => Validators.required(control) },
+    ),
+    contactFullName: new FormControl('', { nonNullable: true, validators: filled }),
+  });
+  readonly createPressed = signal(false);
+  readonly legalConditions = signal<readonly LegalCondition[]>([]);
+  /** Any change of the form re-renders the messages. */
+  private readonly formEvent = toSignal(this.providerForm.events);
+
+  /** The lookup under way, which "Crear" waits for. */
+  private lookup: Promise<void> | null = null;
+  /** Counts lookups, so that the answer for a CUIT typed over meanwhile is dropped. */
+  private lookupTurn = 0;
+  private creating = false;
+
+  constructor() {
+    super(inject(ModalController), inject(DEVICE_PLATFORM), inject(BackButtonSupport));
+    void this.loadLegalConditions();
+  }
+
+  readonly compareConditions = (a: LegalCondition | '' | null, b: LegalCondition | '' | null): boolean =>
+    typeof a === 'object' && a !== null && typeof b === 'object' && b !== null ? a.id === b.id : a === b;
+
+  /** The message under a field, or "". */
+  messageOf(field: 'cuit' | 'legalName' | 'contactFullName'): string {
+    this.formEvent();
+    const control = this.providerForm.controls[field];
+    if (field === 'legalName')
+      return this.createPressed() && control.value.trim() === '' ? REQUIRED_MESSAGE : '';
+    if (control.hasError('required')) return this.createPressed() ? REQUIRED_MESSAGE : '';
+    if (control.hasError('cuit') && (this.createPressed() || control.touched)) return INVALID_CUIT_MESSAGE;
+    return '';
+  }
+
+  /** On leaving the CUIT field. */
+  lookUp(): Promise<void> {
+    const turn = ++this.lookupTurn;
+    const lookup = this.runLookup(turn).finally(() => {
+      if (this.lookup === lookup) this.lookup = null;
+    });
+    this.lookup = lookup;
+    return lookup;
+  }
+
+  async create(): Promise<void> {
+    this.createPressed.set(true);
+    this.providerForm.markAllAsTouched();
+    if (this.creating) return;
+    this.creating = true;
+    try {
+      await this.lookup;
+      const form = this.providerForm;
+      if (form.invalid || form.controls.legalName.value.trim() === '') return;
+      const { legalCondition, ...fields } = form.getRawValue();
+      const provider: Provider = {
+        ...fields,
+        cuit: cuitDigits(fields.cuit),
+        showTo: 2,
+        ...(legalCondition === '' ? {} : { legalCondition }),
+      };
+      this.registry.keepCreated(provider);
+      await this.apply(provider);
+    } finally {
+      this.creating = false;
+    }
+  }
+
+  private async loadLegalConditions(): Promise<void> {
+    try {
+      this.legalConditions.set(await this.registry.legalConditions());
+    } catch (failure: unknown) {
+      await this.notifications.serverError(failure);
+    }
+  }
+
+  private async runLookup(turn: number): Promise<void> {
+    const cuit = this.providerForm.controls.cuit;
+    const typed = cuit.value;
+    if (cuitDigits(typed) === '' || !isValidCuit(typed)) {
+      // No lookup for an empty or malformed CUIT; its message shows under the field.
+      this.fill('', '');
+      return;
+    }
+    await this.notifications.presentLoading();
+    let outcome: LookupOutcome;
+    try {
+      outcome = await this.registry.lookUp(typed);
+    } catch (failure: unknown) {
+      await this.notifications.stopLoading();
+      if (turn === this.lookupTurn) await this.notifications.serverError(failure);
+      return;
+    }
+    await this.notifications.stopLoading();
+    if (turn !== this.lookupTurn || cuit.value !== typed) return;
+    switch (outcome.kind) {
+      case 'found':
+        this.fill(outcome.legalName, outcome.legalConditionId);
+        return;
+      case 'inactive':
+        cuit.setValue('');
+        this.fill('', '');
+        await this.notifications.displayToast(INACTIVE_CUIT_MESSAGE);
+        return;
+      case 'unknown':
+        cuit.setValue('');
+        this.fill('', '');
+        await this.notifications.displayToast(UNKNOWN_CUIT_MESSAGE);
+        return;
+    }
+  }
+
+  /** An absent value leaves the field as it is; a condition is the record of the list with that id. */
+  private fill(legalName: string | undefined, legalConditionId: number | '' | undefined): void {
+    const controls = this.providerForm.controls;
+    if (legalName !== undefined) controls.legalName.setValue(legalName);
+    if (legalConditionId === '') controls.legalCondition.setValue('');
+    else if (legalConditionId !== undefined)
+      controls.legalCondition.setValue(
+        this.legalConditions().find((condition) => condition.id === legalConditionId) ?? '',
+      );
+  }
+}

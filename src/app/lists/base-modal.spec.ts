@@ -1,0 +1,92 @@
+import { TestBed } from '@angular/core/testing';
+import { BaseModal } from './base-modal';
+import { DEVICE_PLATFORM, type DevicePlatform } from '../platform/device';
+import { TestingPlatform, provideTestingPlatform } from '../platform/testing/provide-testing-platform';
+
+class ProbeModal extends BaseModal<string> {}
+
+let steps: string[];
+let platform: TestingPlatform;
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const modals = {
+  dismiss: (data?: unknown, role?: string) => {
+    steps.push(`dismiss ${JSON.stringify(data)} ${role}`);
+    return Promise.resolve(true);
+  },
+};
+/** The shell's own handler, as `reset` of BackButtonSupport registers it on top. */
+const backButton = {
+  reset: () => {
+    steps.push('reset');
+    platform.device.onBackButton(() => steps.push('shell back'));
+  },
+};
+
+function openModal(device: DevicePlatform = TestBed.inject(DEVICE_PLATFORM)): ProbeModal {
+  return new ProbeModal(modals, device, backButton);
+}
+
+beforeEach(() => {
+  steps = [];
+  TestBed.configureTestingModule({ providers: [provideTestingPlatform()] });
+  platform = TestBed.inject(TestingPlatform);
+  platform.device.onBackButton(() => steps.push('shell back'));
+});
+
+describe('BaseModal', () => {
+  it('takes the back button once the platform is ready and closes with no result', async () => {
+    let ready!: () => void;
+    const device = Object.assign(Object.create(platform.device) as DevicePlatform, {
+      ready: () => new Promise<void>((resolve) => (ready = resolve)),
+    });
+    openModal(device);
+    platform.device.pressBack();
+    expect(steps).toEqual(['shell back']);
+
+    ready();
+    await settle();
+    platform.device.pressBack();
+    await settle();
+    expect(steps).toEqual(['shell back', 'reset', 'dismiss undefined cancel']);
+
+    // The shell has the button again, and the modal's handler is gone.
+    platform.device.pressBack();
+    await settle();
+    expect(steps.slice(3)).toEqual(['shell back']);
+  });
+
+  it.each([
+    ['cancel with nothing', (modal: ProbeModal) => modal.cancel(), 'dismiss undefined cancel'],
+    ['cancel with a result', (modal: ProbeModal) => modal.cancel('kept'), 'dismiss "kept" cancel'],
+    ['apply', (modal: ProbeModal) => modal.apply('created'), 'dismiss "created" apply'],
+  ])('%s gives the button back, then closes with the result', async (_, close, dismissed) => {
+    const modal = openModal();
+    await settle();
+    await close(modal);
+    expect(steps).toEqual(['reset', dismissed]);
+
+    platform.device.pressBack();
+    await settle();
+    expect(steps).toEqual(['reset', dismissed, 'shell back']);
+  });
+
+  it('closes once, also when the back button is pressed while closing', async () => {
+    const modal = openModal();
+    await settle();
+    const closing = modal.apply('created');
+    platform.device.pressBack();
+    await closing;
+    await modal.cancel();
+    expect(steps.filter((step) => step.startsWith('dismiss'))).toEqual(['dismiss "created" apply']);
+  });
+
+  it('closed before the platform is ready never takes the button', async () => {
+    const modal = openModal();
+    await modal.cancel();
+    await settle();
+    platform.device.pressBack();
+    expect(steps).toEqual(['reset', 'dismiss undefined cancel', 'shell back']);
+  });
+});

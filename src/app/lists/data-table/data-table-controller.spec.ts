@@ -1,0 +1,341 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
+import { EventBus } from '../../core/event-bus';
+import { LocalsService } from '../../core/locals.service';
+import { NotificationService } from '../../core/notification.service';
+import type { FilterObject } from '../../core/topics';
+import type { Expense } from '../../expenses/records';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { SECRET_STORE } from '../../platform/secret-store';
+import { MemoryKeyValueStore } from '../../platform/testing/memory-key-value-store';
+import { MemorySecretStore } from '../../platform/testing/memory-secret-store';
+import {
+  DataTableController,
+  REFRESH_CLOSE_MS,
+  type DataTableSettings,
+  type TableResults,
+  type TableRow,
+} from './data-table-controller';
+
+let http: HttpTestingController;
+let bus: EventBus;
+let serverError: ReturnType<typeof vi.fn>;
+
+const SERVER: DataTableSettings = {
+  name: 'sync-expenses-table',
+  isLocalSource: false,
+  controllerName: 'expense',
+  actionName: 'search',
+  sourceName: 'results',
+  lazyLoading: false,
+  allowSelection: false,
+};
+
+beforeEach(async () => {
+  serverError = vi.fn(() => Promise.resolve());
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: KEY_VALUE_STORE, useValue: new MemoryKeyValueStore() },
+      { provide: SECRET_STORE, useValue: new MemorySecretStore() },
+      { provide: NotificationService, useValue: { serverError } },
+    ],
+  });
+  const locals = TestBed.inject(LocalsService);
+  await locals.openSecrets();
+  await locals.setLoggedUser({ id: 7, token: 't' } as unknown as Parameters<
+    LocalsService['setLoggedUser']
+  >[0]);
+  http = TestBed.inject(HttpTestingController);
+  bus = TestBed.inject(EventBus);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  http.verify();
+});
+
+function makeTable(settings: Partial<DataTableSettings> = {}, filters?: FilterObject) {
+  const reports: TableResults[] = [];
+  const rows = signal<TableRow[]>([]);
+  const emptyResult = signal(false);
+  const endTable = signal(false);
+  const table = TestBed.runInInjectionContext(
+    () =>
+      new DataTableController(
+        () => ({ ...SERVER, ...settings }),
+        rows,
+        emptyResult,
+        endTable,
+        (results) => reports.push(results),
+      ),
+  );
+  table.filters = filters;
+  return { table, rows, emptyResult, endTable, reports };
+}
+
+const filter = (page = 1, extra: Record<string, string> = {}): FilterObject => ({
+  params: { page, ...extra },
+});
+const ids = (rows: readonly TableRow[]) => rows.map((row) => (row as { id: unknown }).id);
+const pending = (page: number): TestRequest =>
+  http.expectOne(
+    (request) => request.url.endsWith('api/expense/search') && request.params.get('page') === String(page),
+  );
+/** Lets the promise callbacks of an answered request run. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('DataTableController, server source', () => {
+  it('loads the first page with every filter parameter and reports it', async () => {
+    const t = makeTable({ allowSelection: true }, filter(1, { companyId: '3' }));
+    t.table.start();
+    const request = pending(1);
+    expect(request.request.params.get('companyId')).toBe('3');
+    request.flush({ results: [{ id: 1, selected: true }, { id: 2 }] });
+    await settle();
+    expect(t.rows()).toEqual([
+      { id: 1, selected: false },
+      { id: 2, selected: false },
+    ]);
+    expect(t.reports).toEqual([{ data: t.rows(), showSort: true, firstLoad: true }]);
+    expect([t.emptyResult(), t.endTable()]).toEqual([false, false]);
+  });
+
+  it.each([[{ results: [] }], [{}], [{ other: [{ id: 1 }] }]])(
+    'an empty first page %j shows no results',
+    async (answer) => {
+      const t = makeTable({}, filter());
+      t.table.start();
+      pending(1).flush(answer);
+      await settle();
+      expect(t.rows()).toEqual([]);
+      expect(t.emptyResult()).toBe(true);
+      expect(t.reports).toEqual([{ data: [], showSort: false }]);
+    },
+  );
+
+  it('appends next pages, ends on an empty one and keeps the last page that had rows', async () => {
+    const query = filter();
+    const t = makeTable({}, query);
+    t.table.start();
+    pending(1).flush({ results: [{ id: 1 }] });
+    await settle();
+    const first = t.rows()[0];
+    const scroll = { complete: vi.fn() };
+    t.table.nextPage(scroll);
+    expect(query.params['page']).toBe(2);
+    pending(2).flush({ results: [{ id: 2 }, { id: 1 }] });
+    await settle();
+    // A row whose id is already loaded never joins twice.
+    expect(ids(t.rows())).toEqual([1, 2]);
+    expect(t.reports.at(-1)?.data[0]).toBe(first);
+    expect(t.reports.at(-1)).toEqual({ data: t.rows(), showSort: true });
+    t.table.nextPage(scroll);
+    pending(3).flush({ results: [] });
+    await settle();
+    expect(scroll.complete).toHaveBeenCalledTimes(2);
+    expect(t.endTable()).toBe(true);
+    expect(query.params['page']).toBe(2);
+  });
+
+  it('regroups next pages with the loaded rows', async () => {
+    const t = makeTable({ groupBy: 'total' }, filter());
+    t.table.start();
+    pending(1).flush({
+      results: [
+        { id: 1, total: 'b' },
+        { id: 2, total: '5' },
+      ],
+    });
+    await settle();
+    expect(ids(t.rows())).toEqual([2, 1]);
+    t.table.nextPage();
+    pending(2).flush({
+      results: [
+        { id: 3, total: 'b' },
+        { id: 4, total: '4' },
+      ],
+    });
+    await settle();
+    expect(ids(t.rows())).toEqual([4, 2, 1, 3]);
+  });
+
+  it('a refresh topic empties the rows and loads with the payload as filter', async () => {
+    const t = makeTable({}, filter());
+    t.table.start();
+    pending(1).flush({ results: [{ id: 1 }] });
+    await settle();
+    const query = filter(4, { companyId: '9' });
+    bus.publish('sync-expenses-table:refresh', query);
+    expect(t.rows()).toEqual([]);
+    expect(t.table.filters).toBe(query);
+    const request = pending(4);
+    expect(request.request.params.get('companyId')).toBe('9');
+    request.flush({ results: [{ id: 5 }] });
+    await settle();
+    expect(ids(t.rows())).toEqual([5]);
+  });
+
+  it('a failed first page shows the server error and keeps rows and flags', async () => {
+    const t = makeTable({}, filter());
+    t.table.start();
+    pending(1).flush({ results: [{ id: 1 }] });
+    await settle();
+    t.table.getSource();
+    pending(1).flush('{"message":"caído"}', { status: 500, statusText: 'Error' });
+    await settle();
+    expect(serverError).toHaveBeenCalledTimes(1);
+    expect(ids(t.rows())).toEqual([1]);
+    expect([t.emptyResult(), t.endTable()]).toEqual([false, false]);
+  });
+
+  it('a failed next page completes the scroll, steps the page back and shows the error', async () => {
+    const query = filter();
+    const t = makeTable({}, query);
+    t.table.start();
+    pending(1).flush({ results: [{ id: 1 }] });
+    await settle();
+    const scroll = { complete: vi.fn() };
+    t.table.nextPage(scroll);
+    pending(2).error(new ProgressEvent('error'));
+    await settle();
+    expect(scroll.complete).toHaveBeenCalledOnce();
+    expect(query.params['page']).toBe(1);
+    expect(serverError).toHaveBeenCalledOnce();
+    expect(ids(t.rows())).toEqual([1]);
+  });
+
+  describe('interleaved answers', () => {
+    it('a stale first page of a previous filter never replaces the newer one', async () => {
+      const t = makeTable({}, filter(1, { companyId: '1' }));
+      t.table.start();
+      bus.publish('sync-expenses-table:refresh', filter(1, { companyId: '2' }));
+      const [old, fresh] = http.match(() => true);
+      fresh?.flush({ results: [{ id: 20 }] });
+      await settle();
+      old?.flush({ results: [{ id: 10 }] });
+      await settle();
+      expect(ids(t.rows())).toEqual([20]);
+      expect(t.reports).toHaveLength(1);
+    });
+
+    it('a next page of a superseded load never joins, and its scroll still completes', async () => {
+      const t = makeTable({}, filter());
+      t.table.start();
+      pending(1).flush({ results: [{ id: 1 }] });
+      await settle();
+      const scroll = { complete: vi.fn() };
+      t.table.nextPage(scroll);
+      bus.publish('sync-expenses-table:refresh', filter(1, { companyId: '2' }));
+      pending(2).flush({ results: [{ id: 2 }] });
+      await settle();
+      expect(scroll.complete).toHaveBeenCalledOnce();
+      expect(t.rows()).toEqual([]);
+      pending(1).flush({ results: [{ id: 30 }] });
+      await settle();
+      expect(ids(t.rows())).toEqual([30]);
+    });
+
+    it('starts no next page while a first page is pending', async () => {
+      const query = filter();
+      const t = makeTable({}, query);
+      t.table.start();
+      const scroll = { complete: vi.fn() };
+      t.table.nextPage(scroll);
+      expect(scroll.complete).toHaveBeenCalledOnce();
+      expect(query.params['page']).toBe(1);
+      pending(1).flush({ results: [{ id: 1 }] });
+      await settle();
+      expect(ids(t.rows())).toEqual([1]);
+    });
+  });
+
+  it('refresh asks page 1 again and closes the control after 2000 ms whatever the outcome', () => {
+    vi.useFakeTimers();
+    const query = filter(3);
+    const t = makeTable({}, query);
+    const control = { complete: vi.fn() };
+    t.table.refresh(control);
+    expect(query.params['page']).toBe(1);
+    pending(1).error(new ProgressEvent('error'));
+    vi.advanceTimersByTime(REFRESH_CLOSE_MS - 1);
+    expect(control.complete).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(control.complete).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['lazy', { lazyLoading: true }],
+    ['without a logged user', {}],
+  ])('loads nothing at start when %s', async (label, settings) => {
+    if (label !== 'lazy') await TestBed.inject(LocalsService).setLoggedUser(null);
+    const t = makeTable(settings, filter());
+    t.table.start();
+    http.expectNone(() => true);
+    expect(t.emptyResult()).toBe(false);
+  });
+});
+
+describe('DataTableController, local source and global topics', () => {
+  it('asks its owner for rows, and takes them from "setLocalSourceTableData"', () => {
+    const t = makeTable({ isLocalSource: true, name: 'new-expenses-table' });
+    const asked = vi.fn();
+    bus.subscribe('getTableData', asked);
+    t.table.start();
+    expect(asked).toHaveBeenCalledOnce();
+    expect(t.emptyResult()).toBe(true);
+    const expenses = [{ id: null, total: '5' }] as unknown as Expense[];
+    bus.publish('setLocalSourceTableData', expenses);
+    expect(t.rows()).toBe(expenses);
+    expect(t.emptyResult()).toBe(false);
+    t.table.refresh();
+    expect(asked).toHaveBeenCalledTimes(2);
+    http.expectNone(() => true);
+  });
+
+  it('an empty "setLocalSourceTableData" shows no results on server tables too; ":setdata" sets rows', () => {
+    const t = makeTable({ lazyLoading: true }, filter());
+    t.table.start();
+    bus.publish('sync-expenses-table:setdata', [{ id: 1 }]);
+    expect(ids(t.rows())).toEqual([1]);
+    bus.publish('setLocalSourceTableData', []);
+    expect([t.rows(), t.emptyResult()]).toEqual([[], true]);
+  });
+
+  it('answers "localSourceIsEmpty" from creation on', () => {
+    const t = makeTable();
+    bus.publish('localSourceIsEmpty', true);
+    expect(t.emptyResult()).toBe(true);
+    bus.publish('localSourceIsEmpty', false);
+    expect(t.emptyResult()).toBe(false);
+  });
+
+  it('a destroyed table no longer answers, while the others still do; late answers are ignored', async () => {
+    const gone = makeTable({ lazyLoading: true }, filter());
+    const kept = makeTable({ name: 'new-expenses-table', isLocalSource: true, lazyLoading: true });
+    const other = vi.fn();
+    bus.subscribe('setLocalSourceTableData', other);
+    gone.table.start();
+    kept.table.start();
+    gone.table.getSource();
+    gone.table.destroy();
+    const rows = [{ id: 1 }] as unknown as Expense[];
+    bus.publish('setLocalSourceTableData', rows);
+    bus.publish('localSourceIsEmpty', true);
+    bus.publish('sync-expenses-table:refresh', filter());
+    expect([gone.rows(), gone.emptyResult()]).toEqual([[], false]);
+    expect([kept.rows(), kept.emptyResult()]).toEqual([rows, true]);
+    expect(other).toHaveBeenCalledWith(rows);
+    pending(1).flush({ results: [{ id: 9 }] });
+    await settle();
+    expect(gone.rows()).toEqual([]);
+    expect(gone.reports).toEqual([]);
+  });
+});

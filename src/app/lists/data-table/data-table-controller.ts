@@ -1,0 +1,235 @@
+import { inject, type WritableSignal } from '@angular/core';
+import { ApiService } from '../../core/api.service';
+import { EventBus, type Subscription } from '../../core/event-bus';
+import { LocalsService } from '../../core/locals.service';
+import { NotificationService } from '../../core/notification.service';
+import { tableTopics, type FilterObject, type TableName } from '../../core/topics';
+import { flattenGroups, groupRows } from '../rules/group-rows';
+
+/** A row is any record; the table writes only its `selected` mark and reads `id` and the grouping field. */
+export type TableRow = object;
+
+export interface DataTableSettings {
+  name?: TableName | undefined;
+  isLocalSource: boolean;
+  controllerName?: string | undefined;
+  actionName: string;
+  sourceName: string;
+  lazyLoading: boolean;
+  groupBy?: string | undefined;
+  allowSelection: boolean;
+}
+
+/** What the owner learns after each load: every row loaded so far, as one flat list. */
+export interface TableResults {
+  data: TableRow[];
+  showSort: boolean;
+  firstLoad?: true;
+}
+
+/** The completion handle of a pull-to-refresh or infinite-scroll control. */
+export interface Completable {
+  complete(): unknown;
+}
+
+export const REFRESH_CLOSE_MS = 2000;
+
+/**
+ * The loading rules of a data table, apart from its view. Each first-page load starts a new generation;
+ * answers of a superseded generation are dropped, so a late page of an earlier filter (another company)
+ * never joins the list.
+ */
+export class DataTableController {
+  private readonly api = inject(ApiService);
+  private readonly bus = inject(EventBus);
+  private readonly locals = inject(LocalsService);
+  private readonly notifications = inject(NotificationService);
+
+  filters: FilterObject | undefined;
+  private generation = 0;
+  private firstPagePending = false;
+  private destroyed = false;
+  private readonly subscriptions: Subscription[] = [];
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly settings: () => DataTableSettings,
+    readonly rows: WritableSignal<TableRow[]>,
+    readonly emptyResult: WritableSignal<boolean>,
+    readonly endTable: WritableSignal<boolean>,
+    private readonly report: (results: TableResults) => void,
+  ) {
+    this.subscriptions.push(this.bus.subscribe('localSourceIsEmpty', (empty) => this.emptyResult.set(empty)));
+  }
+
+  /** The view is built: answer the remaining topics and load, unless lazy or nobody is logged in. */
+  start(): void {
+    const { name, lazyLoading } = this.settings();
+    if (name !== undefined) {
+      const topics = tableTopics(name);
+      this.subscriptions.push(
+        this.bus.subscribe(topics.refresh, (query) => {
+          this.rows.set([]);
+          this.filters = query;
+          this.getSource();
+        }),
+        this.bus.subscribe(topics.setdata, (rows) => this.rows.set(rows as TableRow[])),
+      );
+    }
+    this.subscriptions.push(
+      this.bus.subscribe('setLocalSourceTableData', (rows) => {
+        this.rows.set(rows);
+        this.emptyResult.set(rows.length === 0);
+      }),
+    );
+    if (this.locals.getLoggedUser() !== null && !lazyLoading) this.getSource();
+  }
+
+  getSource(): void {
+    if (this.destroyed) return;
+    if (this.settings().isLocalSource) {
+      if (this.rows().length === 0) this.emptyResult.set(true);
+      this.bus.publish('getTableData');
+      return;
+    }
+    this.emptyResult.set(false);
+    const generation = ++this.generation;
+    this.firstPagePending = true;
+    this.request().then(
+      (page) => {
+        if (!this.current(generation)) return;
+        this.firstPagePending = false;
+        this.takeFirstPage(page);
+      },
+      (failure: unknown) => {
+        if (!this.current(generation)) return;
+        this.firstPagePending = false;
+        void this.notifications.serverError(failure);
+      },
+    );
+  }
+
+  nextPage(scroll?: Completable): void {
+    const params = this.filters?.params;
+    // A next page while the first is pending would join the rows the first page is about to replace.
+    if (this.settings().isLocalSource || this.firstPagePending || !params) {
+      scroll?.complete();
+      return;
+    }
+    params['page'] = pageOf(params) + 1;
+    const generation = this.generation;
+    this.request().then(
+      (page) => {
+        scroll?.complete();
+        if (!this.current(generation)) return;
+        this.takeNextPage(page, params);
+      },
+      (failure: unknown) => {
+        scroll?.complete();
+        if (!this.current(generation)) return;
+        params['page'] = pageOf(params) - 1;
+        void this.notifications.serverError(failure);
+      },
+    );
+  }
+
+  refresh(control?: Completable): void {
+    const params = this.filters?.params;
+    if (params) params['page'] = 1;
+    this.getSource();
+    if (!control) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      control.complete();
+    }, REFRESH_CLOSE_MS);
+    this.timers.add(timer);
+  }
+
+  /** Removes exactly this table's handlers; answers and timers that outlive it have no effect. */
+  destroy(): void {
+    this.destroyed = true;
+    for (const subscription of this.subscriptions.splice(0)) this.bus.unsubscribe(subscription);
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  private current(generation: number): boolean {
+    return !this.destroyed && generation === this.generation;
+  }
+
+  private request(): Promise<unknown> {
+    const { controllerName, actionName } = this.settings();
+    return this.api.get(`api/${controllerName ?? ''}/${actionName}`, { params: this.filters?.params ?? {} });
+  }
+
+  private rowsOf(page: unknown): TableRow[] {
+    const rows: unknown = (page as Record<string, unknown> | null)?.[this.settings().sourceName];
+    const list = Array.isArray(rows)
+      ? rows.filter((row): row is TableRow => typeof row === 'object' && row !== null)
+      : [];
+    if (this.settings().allowSelection)
+      for (const row of list) (row as { selected?: boolean }).selected = false;
+    return list;
+  }
+
+  private takeFirstPage(page: unknown): void {
+    const rows = this.rowsOf(page);
+    if (rows.length === 0) {
+      this.rows.set([]);
+      this.report({ data: [], showSort: false });
+      this.emptyResult.set(true);
+      return;
+    }
+    this.endTable.set(false);
+    this.rows.set(this.grouped(unique([], rows)));
+    this.report({ data: this.rows(), showSort: true, firstLoad: true });
+    this.emptyResult.set(false);
+  }
+
+  private takeNextPage(page: unknown, params: FilterObject['params']): void {
+    const rows = this.rowsOf(page);
+    if (rows.length === 0) {
+      this.endTable.set(true);
+      params['page'] = pageOf(params) - 1;
+      return;
+    }
+    this.endTable.set(false);
+    this.rows.set(this.grouped(unique(this.rows(), rows)));
+    this.report({ data: this.rows(), showSort: true });
+  }
+
+  private grouped(rows: TableRow[]): TableRow[] {
+    const field = this.settings().groupBy;
+    return field === undefined ? rows : flattenGroups(groupRows(rows, field));
+  }
+}
+
+function pageOf(params: FilterObject['params']): number {
+  const page = Number(params['page']);
+  return Number.isFinite(page) ? page : 1;
+}
+
+/** The loaded rows followed by the new ones whose `id` is not loaded yet (rows without `id` always join). */
+function unique(loaded: readonly TableRow[], added: readonly TableRow[]): TableRow[] {
+  const ids = new Set<string>();
+  for (const row of loaded) {
+    const key = idKey(row);
+    if (key !== undefined) ids.add(key);
+  }
+  const result = [...loaded];
+  for (const row of added) {
+    const key = idKey(row);
+    if (key !== undefined) {
+      if (ids.has(key)) continue;
+      ids.add(key);
+    }
+    result.push(row);
+  }
+  return result;
+}
+
+/** A row's id as text, so that 7 and "7" are one row. */
+function idKey(row: TableRow): string | undefined {
+  const id: unknown = (row as { id?: unknown }).id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
+}

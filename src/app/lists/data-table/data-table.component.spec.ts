@@ -1,0 +1,112 @@
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { EventBus } from '../../core/event-bus';
+import { LocalsService } from '../../core/locals.service';
+import type { FilterObject } from '../../core/topics';
+import type { Expense } from '../../expenses/records';
+import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
+import { DataTableComponent } from './data-table.component';
+import type { TableResults } from './data-table-controller';
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DataTableComponent],
+  template: `
+    @if (shown()) {
+      <vdl-data-table
+        name="sync-expenses-table"
+        [isLocalSource]="local()"
+        controllerName="expense"
+        [filters]="filters"
+        [showEndMessage]="true"
+        noResultsMessage="No se encontraron gastos sincronizados."
+        (onResults)="results.push($event)"
+      >
+        <ng-template let-row
+          ><p class="row">{{ row.id }}</p></ng-template
+        >
+      </vdl-data-table>
+    }
+  `,
+})
+class Host {
+  readonly shown = signal(true);
+  readonly local = signal(false);
+  readonly filters: FilterObject = { params: { page: 1 } };
+  readonly results: TableResults[] = [];
+}
+
+let http: HttpTestingController;
+
+beforeEach(async () => {
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(), provideHttpClientTesting(), provideTestingPlatform()],
+  });
+  const locals = TestBed.inject(LocalsService);
+  await locals.openSecrets();
+  await locals.setLoggedUser({ id: 1, token: 't' } as unknown as Parameters<
+    LocalsService['setLoggedUser']
+  >[0]);
+  http = TestBed.inject(HttpTestingController);
+});
+
+afterEach(() => http.verify());
+
+async function render() {
+  const fixture = TestBed.createComponent(Host);
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+  const settle = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await fixture.whenStable();
+  };
+  return { fixture, element, settle };
+}
+
+const texts = (element: HTMLElement, selector: string) =>
+  [...element.querySelectorAll(selector)].map((node) => node.textContent?.trim());
+
+describe('DataTableComponent', () => {
+  it('shows the spinner, then the owner-drawn rows, then the end line after an empty next page', async () => {
+    const { fixture, element, settle } = await render();
+    expect(element.querySelector('.loading ion-spinner')).not.toBeNull();
+    http
+      .expectOne((request) => request.params.get('page') === '1')
+      .flush({ results: [{ id: 1 }, { id: 2 }] });
+    await settle();
+    expect(texts(element, 'p.row')).toEqual(['1', '2']);
+    expect(element.querySelector('.loading ion-spinner')).toBeNull();
+    expect(element.querySelector('ion-infinite-scroll')).not.toBeNull();
+    expect(fixture.componentInstance.results).toHaveLength(1);
+    const table = fixture.debugElement.children[0]?.componentInstance as DataTableComponent;
+    table.table.nextPage();
+    http.expectOne((request) => request.params.get('page') === '2').flush({ results: [] });
+    await settle();
+    expect(element.textContent).toContain('No se encontraron más resultados.');
+    expect(element.querySelector('ion-infinite-scroll')).toBeNull();
+    expect(fixture.componentInstance.filters.params['page']).toBe(1);
+  });
+
+  it('shows the no-results line for an empty first page', async () => {
+    const { element, settle } = await render();
+    http.expectOne(() => true).flush({ results: [] });
+    await settle();
+    expect(texts(element, '.no-results')).toEqual(['No se encontraron gastos sincronizados.']);
+    expect(element.textContent).not.toContain('No se encontraron más resultados.');
+  });
+
+  it('removes its handlers when destroyed', async () => {
+    const { fixture, settle } = await render();
+    http.expectOne(() => true).flush({ results: [{ id: 1 }] });
+    await settle();
+    const table = fixture.debugElement.children[0]?.componentInstance as DataTableComponent;
+    fixture.componentInstance.shown.set(false);
+    await fixture.whenStable();
+    TestBed.inject(EventBus).publish('setLocalSourceTableData', [{ id: 5 }] as unknown as Expense[]);
+    TestBed.inject(EventBus).publish('sync-expenses-table:refresh', { params: { page: 1 } });
+    http.expectNone(() => true);
+    expect(table.rows()).toEqual([{ id: 1 }]);
+  });
+});

@@ -1,0 +1,157 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  contentChild,
+  input,
+  linkedSignal,
+  output,
+  signal,
+  TemplateRef,
+  type AfterViewInit,
+  type OnDestroy,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type InfiniteScrollCustomEvent,
+  type RefresherCustomEvent,
+} from '@ionic/angular/standalone';
+import type { FilterObject, TableName } from '../../core/topics';
+import { DataTableController, type TableResults, type TableRow } from './data-table-controller';
+
+/** Context of the owner's row template: `<ng-template let-row let-i="index">`. */
+export interface DataTableRowContext {
+  $implicit: TableRow;
+  index: number;
+}
+
+/**
+ * The list behind every list screen: rows from one server endpoint page by page, or from its owner. The
+ * owner draws each row with its own template and learns every load through `onResults`.
+ */
+@Component({
+  selector: 'vdl-data-table',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    NgTemplateOutlet,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonItem,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+  styles: `
+    .loading {
+      display: flex;
+      justify-content: center;
+      padding: 16px;
+    }
+    .end-message {
+      text-align: center;
+      color: var(--ion-color-medium);
+      padding: 12px;
+    }
+  `,
+  template: `
+    @if (paginate()) {
+      <ion-refresher slot="fixed" (ionRefresh)="onRefresh($event)">
+        <ion-refresher-content refreshingSpinner="circles"></ion-refresher-content>
+      </ion-refresher>
+    }
+    @if (rowTemplate(); as template) {
+      @for (row of rows(); track $index) {
+        <ng-container *ngTemplateOutlet="template; context: { $implicit: row, index: $index }"></ng-container>
+      }
+    }
+    <ng-content></ng-content>
+    @if (rows().length === 0 && !emptyResult()) {
+      <div class="loading"><ion-spinner name="crescent"></ion-spinner></div>
+    }
+    @if (emptyResult()) {
+      <ion-item lines="none" class="no-results">
+        <ion-label class="ion-text-wrap">{{ noResultsMessage() }}</ion-label>
+      </ion-item>
+    }
+    @if (endTable() && showEndMessage() && !emptyResult()) {
+      <div class="end-message">No se encontraron más resultados.</div>
+    }
+    @if (!isLocalSource() && paginate() && !endTable()) {
+      <ion-infinite-scroll (ionInfinite)="onInfinite($event)">
+        <ion-infinite-scroll-content loadingText="Cargando..."></ion-infinite-scroll-content>
+      </ion-infinite-scroll>
+    }
+  `,
+})
+export class DataTableComponent implements AfterViewInit, OnDestroy {
+  readonly name = input<TableName>();
+  readonly isLocalSource = input(true);
+  readonly controllerName = input<string>();
+  readonly actionName = input('search');
+  readonly sourceName = input('results');
+  readonly filters = input<FilterObject>();
+  readonly data = input<TableRow[]>([]);
+  readonly paginate = input(true);
+  readonly lazyLoading = input(false);
+  readonly groupBy = input<string>();
+  readonly allowSelection = input(false);
+  readonly showEndMessage = input(true);
+  readonly noResultsMessage = input('No se encontraron resultados.');
+
+  // The owners bind (onResults), the name every list screen already uses.
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
+  readonly onResults = output<TableResults>();
+
+  readonly rowTemplate = contentChild<TemplateRef<DataTableRowContext>>(TemplateRef);
+  /** The owner's bound list until a load or a topic replaces it. */
+  readonly rows = linkedSignal<TableRow[]>(() => this.data());
+  readonly emptyResult = signal(false);
+  readonly endTable = signal(false);
+
+  readonly table = new DataTableController(
+    () => ({
+      name: this.name(),
+      isLocalSource: this.isLocalSource(),
+      controllerName: this.controllerName(),
+      actionName: this.actionName(),
+      sourceName: this.sourceName(),
+      lazyLoading: this.lazyLoading(),
+      groupBy: this.groupBy(),
+      allowSelection: this.allowSelection(),
+    }),
+    this.rows,
+    this.emptyResult,
+    this.endTable,
+    (results) => this.onResults.emit(results),
+  );
+
+  ngAfterViewInit(): void {
+    // The owner's filter object itself, so that it sees the page number changed in place.
+    this.table.filters = this.filters();
+    this.table.start();
+  }
+
+  ngOnDestroy(): void {
+    this.table.destroy();
+  }
+
+  getSource(): void {
+    this.table.filters ??= this.filters();
+    this.table.getSource();
+  }
+
+  onRefresh(event: RefresherCustomEvent): void {
+    this.table.refresh(event.target);
+  }
+
+  onInfinite(event: InfiniteScrollCustomEvent): void {
+    this.table.nextPage(event.target);
+  }
+}

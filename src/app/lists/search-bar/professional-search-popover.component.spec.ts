@@ -1,0 +1,73 @@
+import { TestBed } from '@angular/core/testing';
+import { PopoverController } from '@ionic/angular/standalone';
+import { ProfessionalSearchPopoverComponent, displayText } from './professional-search-popover.component';
+import type { SearchRecord } from './search-bar-controller';
+
+/** The text nodes a user sees, in order. */
+function shownText(element: Element | null): string {
+  if (!element) return '';
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  let text = '';
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) text += node.nodeValue ?? '';
+  return text;
+}
+
+let dismiss: ReturnType<typeof vi.fn>;
+
+async function render(records: SearchRecord[] | null, search: string, displayValues = ['legalName']) {
+  dismiss = vi.fn(() => Promise.resolve(true));
+  TestBed.configureTestingModule({ providers: [{ provide: PopoverController, useValue: { dismiss } }] });
+  const fixture = TestBed.createComponent(ProfessionalSearchPopoverComponent);
+  fixture.componentRef.setInput('records', records);
+  fixture.componentRef.setInput('search', search);
+  fixture.componentRef.setInput('displayValues', displayValues);
+  await fixture.whenStable();
+  return { fixture, element: fixture.nativeElement as HTMLElement };
+}
+
+describe('ProfessionalSearchPopoverComponent', () => {
+  it.each([
+    ['<img src=x onerror=alert(1)> Agro', 'agro'],
+    ['Pérez &amp; Hijos & Cía', 'hijos'],
+  ])('shows %j as text, with only the typed word marked', async (legalName, search) => {
+    const record = { id: 1, legalName };
+    const { element } = await render([record], search);
+    expect(element.querySelector('img')).toBeNull();
+    expect(shownText(element.querySelector('ion-label'))).toBe(`${legalName} `);
+    expect([...element.querySelectorAll('span.highlight')].map((mark) => mark.textContent)).toHaveLength(1);
+    expect(record.legalName).toBe(legalName);
+  });
+
+  it('marks each occurrence once and hands back the record untouched', async () => {
+    const record = { id: 2, legalName: 'Gas gas GAS', description: 'Gas' };
+    const { fixture, element } = await render([{ id: 1, legalName: 'Otro' }, record], 'gas');
+    expect(shownText(element.querySelectorAll('ion-label')[1] ?? null)).toBe('Gas gas GAS ');
+    expect([...element.querySelectorAll('span.highlight')].map((mark) => mark.textContent)).toEqual([
+      'Gas',
+      'gas',
+      'GAS',
+    ]);
+    fixture.componentInstance.selectOption(1);
+    expect(dismiss).toHaveBeenCalledWith(record, 'select');
+    expect(record).toEqual({ id: 2, legalName: 'Gas gas GAS', description: 'Gas' });
+  });
+
+  it.each<[SearchRecord[] | null, string]>([
+    [[], 'No se encontraron resultados.'],
+    [null, ''],
+  ])('with records %j shows %j', async (records, text) => {
+    const { element } = await render(records, 'agro');
+    expect(shownText(element).trim()).toBe(text);
+  });
+
+  it('shows the display fields in order, each followed by one space', () => {
+    expect(
+      displayText({ legalName: 'Agro', cuit: 20123456789, other: { a: 1 } }, [
+        'legalName',
+        'cuit',
+        'other',
+        'x',
+      ]),
+    ).toBe('Agro 20123456789   ');
+  });
+});

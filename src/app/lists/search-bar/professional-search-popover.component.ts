@@ -1,0 +1,62 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular/standalone';
+import { fieldText } from '../rules/field-text';
+import { highlightSegments, type TextSegment } from '../rules/highlight';
+import type { SearchRecord } from './search-bar-controller';
+
+/** The shown fields of a record, in order, each followed by one space. */
+export function displayText(record: SearchRecord, displayValues: readonly string[]): string {
+  return displayValues.map((field) => `${fieldText(record[field]) ?? ''} `).join('');
+}
+
+/**
+ * The matches of a search with the typed words highlighted. The highlight lives in the view only: the
+ * records are handed back exactly as they came, and every text is rendered as text, never as markup.
+ */
+@Component({
+  selector: 'vdl-professional-search-popover',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonList, IonItem, IonLabel],
+  styles: `
+    .highlight {
+      background-color: #b0c4de;
+    }
+  `,
+  template: `
+    @if (rows(); as rows) {
+      <ion-list>
+        @for (row of rows; track $index) {
+          <ion-item button detail="false" (click)="selectOption($index)">
+            <ion-label class="ion-text-wrap">
+              @for (segment of row; track $index) {
+                <span [class.highlight]="segment.highlighted">{{ segment.text }}</span>
+              }
+            </ion-label>
+          </ion-item>
+        } @empty {
+          <ion-item lines="none"><ion-label>No se encontraron resultados.</ion-label></ion-item>
+        }
+      </ion-list>
+    }
+  `,
+})
+export class ProfessionalSearchPopoverComponent {
+  private readonly popovers = inject(PopoverController);
+
+  readonly records = input<SearchRecord[] | null>(null);
+  readonly search = input('');
+  readonly displayValues = input<readonly string[]>(['description']);
+
+  readonly rows = computed<TextSegment[][] | null>(() => {
+    const records = this.records();
+    if (!records) return null;
+    return records.map((record) =>
+      highlightSegments(displayText(record, this.displayValues()), this.search()),
+    );
+  });
+
+  selectOption(position: number): void {
+    const record = this.records()?.[position];
+    void this.popovers.dismiss(record ?? null, record ? 'select' : 'cancel');
+  }
+}

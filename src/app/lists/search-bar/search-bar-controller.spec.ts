@@ -1,0 +1,251 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
+import { EventBus } from '../../core/event-bus';
+import { NotificationService } from '../../core/notification.service';
+import type { FilterObject } from '../../core/topics';
+import { provideTestingPlatform, TestingPlatform } from '../../platform/testing/provide-testing-platform';
+import {
+  SEARCH_BUSY_TEXT,
+  SEARCH_DEBOUNCE_MS,
+  SEARCH_TIMEOUT_MS,
+  SearchBarController,
+  type SearchChange,
+  type SearchRecord,
+  type SearchSettings,
+} from './search-bar-controller';
+
+let http: HttpTestingController;
+let bus: EventBus;
+let toast: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  toast = vi.fn(() => Promise.resolve());
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideTestingPlatform(),
+      { provide: NotificationService, useValue: { displayToast: toast } },
+    ],
+  });
+  http = TestBed.inject(HttpTestingController);
+  bus = TestBed.inject(EventBus);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  http.verify();
+});
+
+interface Bar {
+  bar: SearchBarController;
+  config: FilterObject;
+  changes: SearchChange[];
+  shown: { records: SearchRecord[]; search: string }[];
+  /** Closes the popover shown last with this record (or none). */
+  choose: (record: SearchRecord | null) => Promise<void>;
+}
+
+function makeBar(settings: Partial<SearchSettings> = {}): Bar {
+  const config: FilterObject = { params: { partialDescription: '', page: 1, exported: true } };
+  const changes: SearchChange[] = [];
+  const shown: Bar['shown'] = [];
+  let close: (record: SearchRecord | null) => void = () => undefined;
+  const bar = TestBed.runInInjectionContext(
+    () =>
+      new SearchBarController(
+        () => ({
+          controllerName: 'provider',
+          actionName: 'search',
+          config,
+          customSearchArray: [],
+          customSearchArrayProperties: ['legalName'],
+          debounce: SEARCH_DEBOUNCE_MS,
+          ...settings,
+        }),
+        (records, search) => {
+          shown.push({ records, search });
+          return new Promise((resolve) => (close = resolve));
+        },
+        (change) => changes.push(change),
+      ),
+  );
+  const choose = async (record: SearchRecord | null) => {
+    close(record);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { bar, config, changes, shown, choose };
+}
+
+const searchRequest = (): TestRequest =>
+  http.expectOne((request) => request.url.endsWith('api/provider/search'));
+
+async function typeAndWait(bar: SearchBarController, text: string): Promise<void> {
+  bar.input(text);
+  await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+}
+
+describe('SearchBarController', () => {
+  it('searches once typing has been quiet for the delay, with the config and the folded text', async () => {
+    const t = makeBar();
+    t.bar.input('Ñan');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 1);
+    t.bar.input('Ñandú');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 1);
+    http.expectNone(() => true);
+    await vi.advanceTimersByTimeAsync(1);
+    const request = searchRequest();
+    expect(request.request.params.get('partialDescription')).toBe('Nandu');
+    expect(request.request.params.get('exported')).toBe('true');
+    expect(t.config.params['partialDescription']).toBe('Nandu');
+    expect(t.changes).toEqual(['Nandu']);
+    expect([t.bar.searching(), t.bar.hideSpinner()]).toEqual([true, false]);
+    request.flush({ results: [{ id: 1, legalName: 'Ñandú SA' }] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.shown).toEqual([{ records: [{ id: 1, legalName: 'Ñandú SA' }], search: 'Ñandú' }]);
+    expect([t.bar.searching(), t.bar.hideSpinner()]).toEqual([false, true]);
+    expect(TestBed.inject(TestingPlatform).device.keyboardCloses).toBe(1);
+  });
+
+  it.each(['', 'a', 'ab'])('does not search for %j', async (text) => {
+    const t = makeBar();
+    await typeAndWait(t.bar, text);
+    http.expectNone(() => true);
+    expect([t.bar.searching(), t.changes]).toEqual([false, []]);
+  });
+
+  it('starts no second search while one runs', async () => {
+    const t = makeBar();
+    await typeAndWait(t.bar, 'agro');
+    await typeAndWait(t.bar, 'agros');
+    const request = searchRequest();
+    expect(request.request.params.get('partialDescription')).toBe('agro');
+    request.flush({ results: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.shown).toEqual([{ records: [], search: 'agro' }]);
+  });
+
+  it('merges matching device records after the server records and drops the ones the server holds', async () => {
+    const kept = { legalName: 'Agro Local' };
+    const repeated = { legalName: 'Agro Sur', cuit: '20123456789' };
+    const other = { legalName: 'Ferretería' };
+    const cleaned = vi.fn();
+    bus.subscribe('search:cleanRepeated', cleaned);
+    const t = makeBar({ customSearchArray: [kept, repeated, other] });
+    await typeAndWait(t.bar, 'AGRO');
+    const server = [{ id: 4, legalName: 'Agro Sur', cuit: 20123456789 }];
+    searchRequest().flush({ results: server });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.shown[0]?.records).toEqual([...server, kept]);
+    expect(t.shown[0]?.records[1]).toBe(kept);
+    expect(cleaned).toHaveBeenCalledExactlyOnceWith([repeated]);
+  });
+
+  it('compares device records by every given field, a number equal to its digit text', async () => {
+    const device = { legalName: 'Otro nombre', cuit: '20123456789' };
+    const cleaned = vi.fn();
+    bus.subscribe('search:cleanRepeated', cleaned);
+    const t = makeBar({ customSearchArray: [device], customSearchArrayProperties: ['cuit', 'legalName'] });
+    await typeAndWait(t.bar, 'otro');
+    searchRequest().flush({ results: [{ legalName: 'X', cuit: 20123456789 }] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cleaned).toHaveBeenCalledWith([device]);
+    expect(t.shown[0]?.records).toEqual([{ legalName: 'X', cuit: 20123456789 }]);
+  });
+
+  it('on a server failure offers the matching device records only', async () => {
+    const t = makeBar({ customSearchArray: [{ legalName: 'Agro Local' }, { legalName: 'Nada' }] });
+    await typeAndWait(t.bar, 'agro');
+    searchRequest().flush('{}', { status: 500, statusText: 'Error' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.shown).toEqual([{ records: [{ legalName: 'Agro Local' }], search: 'agro' }]);
+    expect(t.bar.searching()).toBe(false);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('gives up after 7 s with the busy toast; a later answer has no effect', async () => {
+    const t = makeBar();
+    await typeAndWait(t.bar, 'agro');
+    const request = searchRequest();
+    await vi.advanceTimersByTimeAsync(SEARCH_TIMEOUT_MS - 1);
+    expect(toast).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(toast).toHaveBeenCalledExactlyOnceWith(SEARCH_BUSY_TEXT);
+    expect([t.bar.searching(), t.bar.hideSpinner()]).toEqual([false, true]);
+    request.flush({ results: [{ legalName: 'tarde' }] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.shown).toEqual([]);
+  });
+
+  it('an answer within the time-out shows no toast', async () => {
+    const t = makeBar();
+    await typeAndWait(t.bar, 'agro');
+    searchRequest().flush({ results: [] });
+    await vi.advanceTimersByTimeAsync(SEARCH_TIMEOUT_MS * 2);
+    expect(toast).not.toHaveBeenCalled();
+    expect(t.shown).toHaveLength(1);
+  });
+
+  it.each<[string, SearchRecord | null]>([
+    ['a choice', { id: 1, legalName: 'Agro <b>Sur</b> & Hijos' }],
+    ['no choice', null],
+  ])('closing the popover with %s sets the model and reports it', async (_, record) => {
+    const t = makeBar();
+    await typeAndWait(t.bar, 'agro');
+    searchRequest().flush({ results: record ? [record] : [] });
+    await vi.advanceTimersByTimeAsync(0);
+    await t.choose(record);
+    expect(t.bar.model()).toBe(record);
+    expect(t.changes).toEqual(['agro', record]);
+    expect(t.bar.openPopOver).toBe(true);
+  });
+
+  it('opens one popover at a time', async () => {
+    const t = makeBar();
+    await typeAndWait(t.bar, 'agro');
+    searchRequest().flush({ results: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    await typeAndWait(t.bar, 'agros');
+    searchRequest().flush({ results: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.shown).toHaveLength(1);
+    await t.choose(null);
+    await typeAndWait(t.bar, 'agrosa');
+    searchRequest().flush({ results: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.shown).toHaveLength(2);
+  });
+
+  it('clear, toggle and cancel reset the search state', async () => {
+    const t = makeBar();
+    t.bar.toggleSearch();
+    expect(t.bar.showSearch()).toBe(true);
+    t.bar.input('agr');
+    t.bar.cancelSearch();
+    expect([t.bar.showSearch(), t.bar.searchText()]).toEqual([false, '']);
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    http.expectNone(() => true);
+    t.bar.model.set({ id: 1 });
+    t.bar.clear();
+    expect([t.bar.model(), t.changes]).toEqual([null, [null]]);
+  });
+
+  it('a destroyed bar ends its delay and ignores a pending answer', async () => {
+    const t = makeBar();
+    await typeAndWait(t.bar, 'agro');
+    const request = searchRequest();
+    t.bar.destroy();
+    request.flush({ results: [] });
+    await vi.advanceTimersByTimeAsync(SEARCH_TIMEOUT_MS);
+    expect([t.shown, toast.mock.calls]).toEqual([[], []]);
+    t.bar.input('otra');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    http.expectNone(() => true);
+  });
+});

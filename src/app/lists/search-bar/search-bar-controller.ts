@@ -1,0 +1,208 @@
+import { inject, signal } from '@angular/core';
+import { ApiService } from '../../core/api.service';
+import { EventBus } from '../../core/event-bus';
+import { NotificationService } from '../../core/notification.service';
+import type { FilterObject } from '../../core/topics';
+import type { Provider } from '../../expenses/records';
+import { DEVICE_PLATFORM } from '../../platform/device';
+import { fieldText } from '../rules/field-text';
+import { removeAccents } from '../rules/accent-folding';
+
+/** A record the search offers; the search reads its fields and never changes them. */
+export type SearchRecord = Record<string, unknown>;
+
+export const SEARCH_MIN_CHARACTERS = 3;
+export const SEARCH_DEBOUNCE_MS = 1500;
+export const SEARCH_TIMEOUT_MS = 7000;
+export const SEARCH_BUSY_TEXT = 'No se pudieron obtener los resultados. El servidor está ocupado.';
+
+export interface SearchSettings {
+  controllerName?: string | undefined;
+  actionName: string;
+  config: FilterObject;
+  customSearchArray: readonly SearchRecord[];
+  customSearchArrayProperties: readonly string[];
+  debounce: number;
+}
+
+/** Shows the matches and settles with the chosen record, or null when closed without a choice. */
+export type PresentMatches = (records: SearchRecord[], search: string) => Promise<SearchRecord | null>;
+
+/** What the owner hears: the folded search text when a search starts, the chosen record or null. */
+export type SearchChange = string | SearchRecord | null;
+
+/** A device record and a server record hold the same value: a number equals its digit text. */
+function sameValue(a: unknown, b: unknown): boolean {
+  // A field both lack (or leave empty) is no sign of the same record.
+  const text = fieldText(a);
+  return text !== undefined && text !== '' && text === fieldText(b);
+}
+
+function containsText(record: SearchRecord, field: string, lowerSearch: string): boolean {
+  return fieldText(record[field])?.toLowerCase().includes(lowerSearch) ?? false;
+}
+
+/**
+ * The search rules of the search bar apart from its view: typing delay, one search at a time, the
+ * time-out after which an answer no longer counts, the device records merged after the server's.
+ */
+export class SearchBarController {
+  private readonly api = inject(ApiService);
+  private readonly bus = inject(EventBus);
+  private readonly notifications = inject(NotificationService);
+  private readonly device = inject(DEVICE_PLATFORM);
+
+  readonly showSearch = signal(false);
+  readonly searchText = signal('');
+  readonly searching = signal(false);
+  readonly hideSpinner = signal(true);
+  readonly model = signal<SearchRecord | null>(null);
+  /** No popover of this bar is open. */
+  openPopOver = true;
+
+  private debounceTimer: ReturnType<typeof setTimeout> | undefined;
+  private timeoutTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Counts searches, so an abandoned one's answer is recognised and ignored. */
+  private run = 0;
+  private destroyed = false;
+  /** Device records the server turned out to hold: no longer offered. */
+  private readonly repeated = new Set<SearchRecord>();
+
+  constructor(
+    private readonly settings: () => SearchSettings,
+    private readonly present: PresentMatches,
+    private readonly changed: (change: SearchChange) => void,
+  ) {}
+
+  /** The search field's text; a search runs once the typing has been quiet for the delay. */
+  input(text: string): void {
+    this.searchText.set(text);
+    clearTimeout(this.debounceTimer);
+    this.debounceTimer = setTimeout(() => {
+      this.debounceTimer = undefined;
+      this.search();
+    }, this.settings().debounce);
+  }
+
+  search(): void {
+    if (this.destroyed) return;
+    const text = this.searchText();
+    if (text.length < SEARCH_MIN_CHARACTERS) {
+      this.searching.set(false);
+      return;
+    }
+    if (this.searching()) return;
+    const settings = this.settings();
+    this.searching.set(true);
+    this.hideSpinner.set(false);
+    const folded = removeAccents(text);
+    settings.config.params['partialDescription'] = folded;
+    this.changed(folded);
+    const run = ++this.run;
+    this.timeoutTimer = setTimeout(() => {
+      if (run !== this.run) return;
+      this.run++;
+      this.searching.set(false);
+      this.hideSpinner.set(true);
+      void this.notifications.displayToast(SEARCH_BUSY_TEXT);
+    }, SEARCH_TIMEOUT_MS);
+    const path = `api/${settings.controllerName ?? ''}/${settings.actionName}`;
+    this.api.get(path, { params: settings.config.params }).then(
+      (answer) => {
+        if (!this.answered(run)) return;
+        this.searching.set(false);
+        const results: unknown = (answer as { results?: unknown } | null)?.results;
+        const found = Array.isArray(results)
+          ? results.filter((row): row is SearchRecord => typeof row === 'object' && row !== null)
+          : [];
+        this.offer([...found, ...this.deviceMatches(text, found)], text);
+      },
+      () => {
+        if (!this.answered(run)) return;
+        this.offer(this.deviceMatches(text, null), text);
+        this.searching.set(false);
+      },
+    );
+  }
+
+  clear(): void {
+    this.model.set(null);
+    this.changed(null);
+    this.showSearch.set(false);
+    this.searchText.set('');
+    this.hideSpinner.set(true);
+  }
+
+  toggleSearch(): void {
+    this.showSearch.update((shown) => !shown);
+    this.searchText.set('');
+    this.hideSpinner.set(true);
+  }
+
+  cancelSearch(): void {
+    clearTimeout(this.debounceTimer);
+    this.searchText.set('');
+    this.showSearch.set(false);
+    this.hideSpinner.set(true);
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.run++;
+    clearTimeout(this.debounceTimer);
+    clearTimeout(this.timeoutTimer);
+  }
+
+  /** True when this answer is the one awaited; it then ends the time-out. */
+  private answered(run: number): boolean {
+    if (this.destroyed || run !== this.run) return false;
+    clearTimeout(this.timeoutTimer);
+    return true;
+  }
+
+  /**
+   * The device records matching the typed text. With the server's records, a device record the server
+   * also holds (equal in one of the compared fields) is dropped and reported, so its owner can remove
+   * exactly those from the store; it is not offered twice.
+   */
+  private deviceMatches(text: string, found: readonly SearchRecord[] | null): SearchRecord[] {
+    const { customSearchArray, customSearchArrayProperties } = this.settings();
+    const lowerText = text.toLowerCase();
+    const matches: SearchRecord[] = [];
+    const repeatedNow: SearchRecord[] = [];
+    for (const record of customSearchArray) {
+      if (this.repeated.has(record)) continue;
+      for (const field of customSearchArrayProperties) {
+        if (found?.some((row) => sameValue(record[field], row[field]))) {
+          this.repeated.add(record);
+          repeatedNow.push(record);
+          break;
+        }
+        if (containsText(record, field, lowerText)) {
+          matches.push(record);
+          break;
+        }
+      }
+    }
+    if (repeatedNow.length > 0) this.bus.publish('search:cleanRepeated', repeatedNow as Provider[]);
+    return matches;
+  }
+
+  private offer(records: SearchRecord[], text: string): void {
+    void this.device.closeKeyboard();
+    this.hideSpinner.set(true);
+    if (!this.openPopOver) return;
+    this.openPopOver = false;
+    this.present(records, text).then(
+      (chosen) => this.closed(chosen),
+      () => this.closed(null),
+    );
+  }
+
+  private closed(chosen: SearchRecord | null): void {
+    this.openPopOver = true;
+    if (this.destroyed) return;
+    this.model.set(chosen);
+    this.changed(chosen);
+  }
+}

@@ -1,0 +1,125 @@
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { PopoverController } from '@ionic/angular/standalone';
+import type { FilterObject } from '../../core/topics';
+import { provideTestingPlatform, TestingPlatform } from '../../platform/testing/provide-testing-platform';
+import { SearchBarComponent } from './search-bar.component';
+import type { SearchChange, SearchRecord } from './search-bar-controller';
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [SearchBarComponent],
+  template: `
+    <vdl-search-bar
+      controllerName="provider"
+      [config]="config"
+      [displayValues]="['legalName']"
+      [customSearchArray]="device"
+      [customSearchArrayProperties]="['legalName']"
+      [hideSearchIcon]="true"
+      placeholder="Proveedor"
+      [searchDisabled]="disabled()"
+      [debounce]="5"
+      (onChange)="changes.push($event)"
+    ></vdl-search-bar>
+  `,
+})
+class Host {
+  readonly config: FilterObject = { params: { partialDescription: '', page: 1, exported: true } };
+  readonly device: SearchRecord[] = [{ legalName: 'Agro Local' }];
+  readonly disabled = signal(false);
+  readonly changes: SearchChange[] = [];
+}
+
+let http: HttpTestingController;
+let created: { componentProps?: Record<string, unknown> }[];
+let closeWith: (record: SearchRecord | null) => void;
+
+beforeEach(() => {
+  created = [];
+  const popovers = {
+    create: (options: { componentProps?: Record<string, unknown> }) => {
+      created.push(options);
+      return Promise.resolve({
+        present: () => Promise.resolve(),
+        dismiss: (data: SearchRecord | null) => {
+          closeWith(data);
+          return Promise.resolve(true);
+        },
+        onDidDismiss: () =>
+          new Promise<{ data: SearchRecord | null }>((resolve) => (closeWith = (data) => resolve({ data }))),
+      });
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideTestingPlatform(),
+      { provide: PopoverController, useValue: popovers },
+    ],
+  });
+  http = TestBed.inject(HttpTestingController);
+});
+
+afterEach(() => http.verify());
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('SearchBarComponent', () => {
+  it('opens on a tap, searches, offers the matches and shows the chosen record', async () => {
+    const fixture = TestBed.createComponent(Host);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.textContent).toContain('Proveedor');
+    (element.querySelector('ion-item') as HTMLElement).click();
+    await fixture.whenStable();
+    const field = element.querySelector('ion-searchbar');
+    expect(field).not.toBeNull();
+    field?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'agró' } }));
+    await wait(10);
+    const request = http.expectOne((r) => r.url.endsWith('api/provider/search'));
+    expect(request.request.params.get('partialDescription')).toBe('agro');
+    const chosen = { id: 3, legalName: 'Agro Sur' };
+    request.flush({ results: [chosen] });
+    await wait(0);
+    expect(created[0]?.componentProps).toEqual({
+      records: [chosen],
+      search: 'agró',
+      displayValues: ['legalName'],
+    });
+    closeWith(chosen);
+    await wait(0);
+    // Closed: the back button is no longer the popover's.
+    expect(TestBed.inject(TestingPlatform).device.pressBack()).toBe(false);
+    await fixture.whenStable();
+    expect(fixture.componentInstance.changes).toEqual(['agro', chosen]);
+    expect(element.textContent).toContain('Agro Sur');
+    expect(element.querySelector('ion-button')).not.toBeNull();
+    fixture.componentInstance.disabled.set(true);
+    await fixture.whenStable();
+    expect(element.querySelector('ion-button')).toBeNull();
+    expect(element.querySelector('ion-label.disabled')?.textContent).toBe('Agro Sur ');
+  });
+
+  it('the hardware back button closes the popover with no choice', async () => {
+    const fixture = TestBed.createComponent(Host);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    (element.querySelector('ion-item') as HTMLElement).click();
+    await fixture.whenStable();
+    element
+      .querySelector('ion-searchbar')
+      ?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'agro' } }));
+    await wait(10);
+    http.expectOne(() => true).flush('{}', { status: 500, statusText: 'Error' });
+    await wait(0);
+    // A failed search offers the matching device records only.
+    expect(created[0]?.componentProps?.['records']).toEqual([{ legalName: 'Agro Local' }]);
+    expect(TestBed.inject(TestingPlatform).device.pressBack()).toBe(true);
+    await wait(0);
+    expect(fixture.componentInstance.changes).toEqual(['agro', null]);
+  });
+});

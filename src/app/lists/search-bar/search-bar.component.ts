@@ -1,0 +1,152 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  input,
+  output,
+  type OnDestroy,
+} from '@angular/core';
+import {
+  IonButton,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonSearchbar,
+  IonSpinner,
+  PopoverController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { closeCircle, search } from 'ionicons/icons';
+
+/** The icons of the search bar, under the app's "vdl-…" names. */
+export const SEARCH_BAR_ICONS: Readonly<Record<string, string>> = {
+  'vdl-search': search,
+  'vdl-clear': closeCircle,
+};
+import type { FilterObject } from '../../core/topics';
+import { DEVICE_PLATFORM } from '../../platform/device';
+import {
+  SEARCH_DEBOUNCE_MS,
+  SearchBarController,
+  type SearchChange,
+  type SearchRecord,
+} from './search-bar-controller';
+import { ProfessionalSearchPopoverComponent, displayText } from './professional-search-popover.component';
+
+/** Chooses one record from a server search, with the records kept on the device taking part. */
+@Component({
+  selector: 'vdl-search-bar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonItem, IonLabel, IonIcon, IonButton, IonSearchbar, IonSpinner],
+  styles: `
+    .disabled {
+      opacity: 0.5;
+    }
+    .search-row {
+      display: flex;
+      align-items: center;
+    }
+    .search-row ion-searchbar {
+      flex: 1;
+    }
+  `,
+  template: `
+    @if (bar.model(); as chosen) {
+      <ion-item lines="none">
+        <ion-label [class.disabled]="searchDisabled()">{{ shown(chosen) }}</ion-label>
+        @if (!searchDisabled()) {
+          <ion-button slot="end" fill="clear" (click)="bar.clear()" aria-label="Quitar">
+            <ion-icon slot="icon-only" name="vdl-clear"></ion-icon>
+          </ion-button>
+        }
+      </ion-item>
+    } @else if (bar.showSearch()) {
+      <div class="search-row">
+        <ion-searchbar
+          [placeholder]="placeholder()"
+          [value]="bar.searchText()"
+          [debounce]="0"
+          showCancelButton="always"
+          cancelButtonText="Cancelar"
+          (ionInput)="bar.input($event.detail.value ?? '')"
+          (ionCancel)="bar.cancelSearch()"
+          (ionClear)="bar.cancelSearch()"
+        ></ion-searchbar>
+        @if (!bar.hideSpinner()) {
+          <ion-spinner name="crescent"></ion-spinner>
+        }
+      </div>
+    } @else {
+      <ion-item lines="none" button detail="false" (click)="bar.toggleSearch()">
+        @if (!hideSearchIcon()) {
+          <ion-icon slot="start" name="vdl-search"></ion-icon>
+        }
+        <ion-label color="medium">{{ placeholder() }}</ion-label>
+      </ion-item>
+    }
+  `,
+})
+export class SearchBarComponent implements OnDestroy {
+  private readonly popovers = inject(PopoverController);
+  private readonly device = inject(DEVICE_PLATFORM);
+
+  readonly controllerName = input<string>();
+  readonly actionName = input('search');
+  readonly config = input<FilterObject>({ params: { partialDescription: '', page: 1 } });
+  readonly displayValues = input<readonly string[]>(['description']);
+  readonly customSearchArray = input<readonly SearchRecord[]>([]);
+  readonly customSearchArrayProperties = input<readonly string[]>([]);
+  readonly model = input<SearchRecord | null>(null);
+  readonly placeholder = input('Buscar');
+  readonly hideSearchIcon = input(false);
+  readonly searchDisabled = input(false);
+  readonly debounce = input(SEARCH_DEBOUNCE_MS);
+
+  // The owners bind (onChange), the name every list screen already uses.
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
+  readonly onChange = output<SearchChange>();
+
+  readonly bar = new SearchBarController(
+    () => ({
+      controllerName: this.controllerName(),
+      actionName: this.actionName(),
+      config: this.config(),
+      customSearchArray: this.customSearchArray(),
+      customSearchArrayProperties: this.customSearchArrayProperties(),
+      debounce: this.debounce(),
+    }),
+    (records, text) => this.presentMatches(records, text),
+    (change) => this.onChange.emit(change),
+  );
+
+  constructor() {
+    addIcons(SEARCH_BAR_ICONS);
+    // The owner's model wins whenever it changes it.
+    effect(() => this.bar.model.set(this.model()));
+  }
+
+  ngOnDestroy(): void {
+    this.bar.destroy();
+  }
+
+  shown(record: SearchRecord): string {
+    return displayText(record, this.displayValues());
+  }
+
+  private async presentMatches(records: SearchRecord[], text: string): Promise<SearchRecord | null> {
+    const popover = await this.popovers.create({
+      component: ProfessionalSearchPopoverComponent,
+      componentProps: { records, search: text, displayValues: this.displayValues() },
+    });
+    // The hardware back button closes the popover with no choice, then goes back to its former owner.
+    const release = this.device.onBackButton(() => void popover.dismiss(null, 'cancel'));
+    try {
+      await popover.present();
+      const { data } = await popover.onDidDismiss<SearchRecord | null>();
+      return data ?? null;
+    } finally {
+      release();
+    }
+  }
+}
