@@ -1,11 +1,22 @@
 import type { ApplicationRef } from '@angular/core';
 import { LocalsService } from './core/locals.service';
+import { ApiService } from './core/api.service';
+import { FileService } from './core/file.service';
+import { DataService } from './expenses/data.service';
+import { DEVICE_FILE_STORE, type DeviceFileStore } from './platform/device-file-store';
 
 declare global {
   interface Window {
     /** Set by an end-to-end test's init script, before the app loads; never by the app. */
     __coraliaE2E?: boolean;
-    __coralia?: { locals: LocalsService; reports: Record<string, unknown> };
+    __coralia?: {
+      locals: LocalsService;
+      api: ApiService;
+      data: DataService;
+      files: FileService;
+      fileStore: DeviceFileStore;
+      reports: Record<string, unknown>;
+    };
   }
 }
 
@@ -15,7 +26,15 @@ declare global {
  */
 export function exposeForEndToEndTests(app: ApplicationRef): void {
   if (window.__coraliaE2E !== true) return;
-  window.__coralia = { locals: app.injector.get(LocalsService), reports: {} };
+  const get = app.injector.get.bind(app.injector);
+  window.__coralia = {
+    locals: get(LocalsService),
+    api: get(ApiService),
+    data: get(DataService),
+    files: get(FileService),
+    fileStore: get(DEVICE_FILE_STORE),
+    reports: {},
+  };
 }
 
 /** Lets a test read what a screen received (such as the camera's list) where nothing shows it yet. */
