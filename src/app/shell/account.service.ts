@@ -7,7 +7,7 @@ import type { Credentials, DeviceRegistration, LoggedUser } from '../core/accoun
 import { DataService } from '../expenses/data.service';
 import { DEVICE_PLATFORM } from '../platform/device';
 import { PUSH_MESSAGING } from '../platform/push-messaging';
-import { credentialToken, fitsCredentialToken } from './credential-token';
+import { UNSUPPORTED_CHARACTERS_MESSAGE, credentialToken, fitsCredentialToken } from './credential-token';
 import { MenuStateService } from './menu-state.service';
 import { RootNavService } from './root-nav.service';
 import { HomePage } from '../lists/home/home.page';
@@ -17,7 +17,7 @@ export const LOGOUT_DELAY_MS = 500;
 
 export const MESSAGES = {
   emptyFields: 'Complete ambos campos para iniciar sesión.',
-  unsupportedCharacters: 'El correo o la contraseña contienen caracteres no admitidos.',
+  unsupportedCharacters: UNSUPPORTED_CHARACTERS_MESSAGE,
   wrongRole: 'Tu rol de usuario no posee permiso para rendir gastos.',
   deviceSync: 'No fue posible sincronizar el dispositivo.',
   forgotDone: 'Su contraseña ha sido restaurada y enviada por email.',

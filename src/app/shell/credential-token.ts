@@ -1,3 +1,6 @@
+/** Shown when e-mail or password hold a character the token cannot carry; nothing is sent then. */
+export const UNSUPPORTED_CHARACTERS_MESSAGE = 'El correo o la contraseña contienen caracteres no admitidos.';
+
 /** Every character of e-mail and password must fit in one byte (ISO 8859-1) for the token. */
 export function fitsCredentialToken(...texts: string[]): boolean {
   return texts.every((text) => [...text].every((character) => character.codePointAt(0)! <= 0xff));

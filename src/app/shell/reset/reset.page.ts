@@ -16,7 +16,12 @@ import {
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
 import { BasePage } from '../base-page';
-import { credentialToken, emailOfToken, fitsCredentialToken } from '../credential-token';
+import {
+  UNSUPPORTED_CHARACTERS_MESSAGE,
+  credentialToken,
+  emailOfToken,
+  fitsCredentialToken,
+} from '../credential-token';
 import type { Credentials, LoggedUser } from '../../core/account.records';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -93,7 +98,7 @@ export class ResetPage extends BasePage {
       return;
     }
     if (!fitsCredentialToken(dto.newPassword)) {
-      await this.notifications.displayToast('El correo o la contraseña contienen caracteres no admitidos.');
+      await this.notifications.displayToast(UNSUPPORTED_CHARACTERS_MESSAGE);
       return;
     }
     try {
