@@ -28,6 +28,10 @@ export type FlashMode = 'auto' | 'on' | 'off' | 'torch' | 'red-eye';
 export type CameraPreviewErrorCode = 'denied' | 'unavailable' | 'already-started' | 'failed';
 
 export const CAMERA_UNAVAILABLE_TEXT = 'No se pudo acceder a la cámara.';
+/** Failures every adapter reports alike, so the camera screen shows the same text on any platform. */
+export const CAPTURE_FAILED_TEXT = 'No se pudo tomar la foto.';
+export const FLASH_FAILED_TEXT = 'No se pudo cambiar el modo del flash.';
+export const SWITCH_FAILED_TEXT = 'No se pudo cambiar de cámara.';
 /** Part of the message of every 'already-started' failure, so callers that test the text see it. */
 export const CAMERA_ALREADY_STARTED_TEXT = 'Camera already started';
 

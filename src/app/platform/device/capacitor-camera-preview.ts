@@ -5,16 +5,16 @@ import {
 import {
   CAMERA_ALREADY_STARTED_TEXT,
   CAMERA_UNAVAILABLE_TEXT,
+  CAPTURE_FAILED_TEXT,
   type CameraPreview,
   CameraPreviewError,
+  FLASH_FAILED_TEXT,
+  SWITCH_FAILED_TEXT,
   type FlashMode,
   type PictureOptions,
   type PreviewStart,
 } from '../camera-preview';
 
-export const CAPTURE_FAILED_TEXT = 'No se pudo tomar la foto.';
-export const FLASH_FAILED_TEXT = 'No se pudo cambiar el modo del flash.';
-export const SWITCH_FAILED_TEXT = 'No se pudo cambiar de cámara.';
 export const FLASH_MODES_FAILED_TEXT = 'No se pudieron leer los modos del flash.';
 
 type Plugin = Pick<

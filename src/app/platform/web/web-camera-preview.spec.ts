@@ -1,5 +1,6 @@
 import { CAMERA_ALREADY_STARTED_TEXT, CAMERA_UNAVAILABLE_TEXT, CameraPreviewError } from '../camera-preview';
-import { FLASH_FAILED_TEXT, SWITCH_FAILED_TEXT, WebCameraPreview, coverCrop } from './web-camera-preview';
+import { FLASH_FAILED_TEXT, SWITCH_FAILED_TEXT } from '../camera-preview';
+import { WebCameraPreview, coverCrop } from './web-camera-preview';
 
 interface FakeTrack {
   facingMode: string;

@@ -2,16 +2,16 @@ import {
   CAMERA_ALREADY_STARTED_TEXT,
   CAMERA_UNAVAILABLE_TEXT,
   type CameraPosition,
+  CAPTURE_FAILED_TEXT,
   type CameraPreview,
   CameraPreviewError,
+  FLASH_FAILED_TEXT,
+  SWITCH_FAILED_TEXT,
   type FlashMode,
   type PictureOptions,
   type PreviewStart,
 } from '../camera-preview';
 
-export const CAPTURE_FAILED_TEXT = 'No se pudo tomar la foto.';
-export const FLASH_FAILED_TEXT = 'No se pudo cambiar el modo del flash.';
-export const SWITCH_FAILED_TEXT = 'No se pudo cambiar de cámara.';
 export const NOT_STARTED_TEXT = 'La cámara no está encendida.';
 
 /** What the image-capture extensions add to a video track; the DOM typings lack them. */
