@@ -24,6 +24,8 @@ export interface RunningServer {
   readonly coralia: Coralia;
   /** The push messages the server handed out, oldest first. */
   readonly pushes: readonly PushMessage[];
+  /** Where the server keeps uploaded pictures ("Resources/<folder>/<name>" below it). */
+  readonly filesDir: string;
   close(): Promise<void>;
 }
 
@@ -54,6 +56,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
     origin: `http://127.0.0.1:${port}`,
     coralia: app.coralia,
     pushes: push.sent,
+    filesDir: path.join(dir, 'files'),
     close: async () => {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

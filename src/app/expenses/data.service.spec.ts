@@ -157,6 +157,72 @@ describe('DataService.syncWithServer', () => {
     expect(platform.files.fileUrls()).toEqual(['file:///data/VDL1-aaaa.jpg']);
   });
 
+  it('keeps every local file until the server answers the record with its id; a retry sends only what is missing', async () => {
+    const urls = ['file:///data/VDL1-aaaa.jpg', 'file:///data/VDL2-bbbb.jpg'];
+    for (const url of urls) platform.files.seed(url, new Blob(['jpeg'], { type: 'image/jpeg' }));
+    platform.transfer.answerUploads(
+      { status: 200, body: '{"success":true}' },
+      { status: 200, body: '{"success":true}' },
+    );
+    const first = data.syncWithServer(expense(urls)).catch((error: unknown) => error);
+    await settle();
+    for (const check of http.match(`${BASE}api/fileupload/exist?entity=NorvelAgro&name=VDL1-aaaa.jpg`))
+      check.flush('{"exist":false}');
+    http
+      .expectOne(`${BASE}api/fileupload/exist?entity=NorvelAgro&name=VDL2-bbbb.jpg`)
+      .flush('{"exist":false}');
+    await settle();
+    await settle();
+    http.expectOne(`${BASE}api/expense`).flush('{"message":"caído"}', { status: 500, statusText: 'Error' });
+    expect(await first).toBeInstanceOf(RequestFailureError);
+    expect(platform.files.fileUrls()).toEqual(urls);
+    expect(platform.transfer.uploads).toHaveLength(2);
+
+    const retry = data.syncWithServer(expense(urls));
+    await settle();
+    for (const check of http.match((request) => request.url === `${BASE}api/fileupload/exist`))
+      check.flush('{"exist":true}');
+    await settle();
+    http.expectOne(`${BASE}api/expense`).flush('{"id":5}');
+    await expect(retry).resolves.toEqual({ id: 5 });
+    expect(platform.transfer.uploads).toHaveLength(2);
+    expect(platform.files.fileUrls()).toEqual([]);
+  });
+
+  it.each([
+    ['an answer without id', '{"success":true}'],
+    ['an empty object', '{}'],
+    ['an id of 0', '{"id":0}'],
+  ])('treats %s to the record as a failure and keeps the files', async (_case, body) => {
+    platform.files.seed('file:///data/VDL1-aaaa.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
+    const done = data
+      .syncWithServer(expense(['file:///data/VDL1-aaaa.jpg']))
+      .catch((error: unknown) => error);
+    await settle();
+    http.expectOne((request) => request.url === `${BASE}api/fileupload/exist`).flush('{"exist":true}');
+    await settle();
+    http.expectOne(`${BASE}api/expense`).flush(body);
+    expect(await done).toBeInstanceOf(Error);
+    expect(events).not.toContain('expense-saved');
+    expect(platform.files.fileUrls()).toEqual(['file:///data/VDL1-aaaa.jpg']);
+  });
+
+  it.each([
+    ['a file URL that came with a server record', { path: 'file:///data/VDL1-aaaa.jpg', fromServer: true }],
+    ['a file outside the data directory', { path: 'file:///etc/VDL1-aaaa.jpg' }],
+    ['a server path', { path: 'Resources/NorvelAgro/VDL1-aaaa.jpg' }],
+  ])('never uploads nor removes %s: missing on the server, the upload fails', async (_case, picture) => {
+    platform.files.seed('file:///data/VDL1-aaaa.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
+    const record = { ...expense([]), images: [picture] };
+    const done = data.syncWithServer(record).catch((error: unknown) => error);
+    await settle();
+    http.expectOne((request) => request.url === `${BASE}api/fileupload/exist`).flush('{"exist":false}');
+    expect(await done).toBeInstanceOf(Error);
+    http.verify();
+    expect(platform.transfer.uploads).toHaveLength(0);
+    expect(platform.files.fileUrls()).toEqual(['file:///data/VDL1-aaaa.jpg']);
+  });
+
   it('fails at once when the current company is not in the catalog', async () => {
     TestBed.inject(LocalsService).setCompanyId(3);
     await expect(data.syncWithServer(expense([]))).rejects.toThrow(

@@ -4,8 +4,18 @@ import { LocalsService } from '../core/locals.service';
 import { NotificationService } from '../core/notification.service';
 import { EventBus } from '../core/event-bus';
 import { DEVICE_FILE_STORE } from '../platform/device-file-store';
+import { isInsideDataDirectory } from '../platform/data-directory-paths';
 import { FILE_TRANSFER } from '../platform/file-transfer';
-import type { Aliquot, Category, Company, Expense, Payment, SyncStatus, UploadedPicture } from './records';
+import type {
+  Aliquot,
+  Category,
+  Company,
+  Expense,
+  ExpensePicture,
+  Payment,
+  SyncStatus,
+  UploadedPicture,
+} from './records';
 import { formatAmount, type AmountInput } from './rules/amounts';
 import { STATUS } from './statuses';
 
@@ -64,7 +74,9 @@ export class DataService {
 
   /**
    * Pictures first, the record last. A picture the server already holds is not sent again, so a
-   * retry after a failed record sends only what is missing. The overlay stays for the caller to close.
+   * retry after a failed record sends only what is missing. Local files go only once the server
+   * holds the record: until then a failed attempt can be retried with nothing lost. The overlay
+   * stays for the caller to close.
    */
   async syncWithServer(expense: Expense): Promise<unknown> {
     const companyId = Number(this.locals.getCompanyId());
@@ -76,11 +88,15 @@ export class DataService {
     );
     const copy = uploadedExpense(expense, folder, pending);
     void this.notifications.presentLoading('Guardando...');
-    await Promise.all(
-      (copy.images as unknown as UploadedPicture[]).map((picture) => this.sendPicture(picture, folder)),
-    );
+    const pictures = (expense.images ?? []).map((picture, at) => ({
+      uploaded: (copy.images as unknown as UploadedPicture[])[at]!,
+      local: this.isOwnDeviceFile(picture),
+    }));
+    await Promise.all(pictures.map(({ uploaded, local }) => this.sendPicture(uploaded, folder, local)));
     const answer = await this.api.post('api/expense', copy);
+    if (!isAcceptedRecord(answer)) throw new Error('El servidor no confirmó el gasto.');
     this.bus.publish('expense-saved');
+    for (const { uploaded, local } of pictures) if (local) this.removeImage(uploaded.src);
     return answer;
   }
 
@@ -114,13 +130,29 @@ export class DataService {
     return formatAmount(amount, withSymbol);
   }
 
-  private async sendPicture(picture: UploadedPicture, folder: string): Promise<void> {
+  /**
+   * A file of this device that the upload may send and then remove: inside the data directory,
+   * never a path that came with a server record.
+   */
+  private isOwnDeviceFile(picture: ExpensePicture): boolean {
+    const path = picture.path ?? '';
+    return picture.fromServer !== true && isInsideDataDirectory(this.store.dataDirectory, path);
+  }
+
+  private async sendPicture(picture: UploadedPicture, folder: string, local: boolean): Promise<void> {
     const answer = await this.api.get<{ exist?: unknown } | null>('api/fileupload/exist', {
       params: { entity: folder, name: picture.name },
     });
     if (answer?.exist === true) return;
+    if (!local) throw new Error(`La imagen ${picture.name} no está en el servidor ni en el dispositivo.`);
     await this.uploadFile(picture.src, picture.name, folder);
     this.bus.publish('image-saved');
-    this.removeImage(picture.src);
   }
+}
+
+/** The server holds the record once it answers it with its id. */
+function isAcceptedRecord(answer: unknown): boolean {
+  if (typeof answer !== 'object' || answer === null) return false;
+  const id = (answer as { id?: unknown }).id;
+  return (typeof id === 'number' && id > 0) || (typeof id === 'string' && id !== '' && id !== '0');
 }

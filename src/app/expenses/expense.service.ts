@@ -71,7 +71,10 @@ export class ExpenseService implements SyncCounters {
   /** The id goes into the request path: only a positive whole number is sent. */
   getExpense(id: number): Promise<Expense> {
     if (!Number.isInteger(id) || id <= 0) return Promise.reject(new Error(`Id de gasto inválido: ${id}`));
-    return this.api.get<Expense>(`api/expense/${id}`);
+    return this.api.get<Expense>(`api/expense/${id}`).then((expense) => ({
+      ...expense,
+      images: (expense.images ?? []).map((picture) => ({ ...picture, fromServer: true })),
+    }));
   }
 
   getExpenseFilter(options: GetOptions): Promise<ExpensePage> {

@@ -60,6 +60,8 @@ export interface ExpensePicture {
   pathTemp?: string;
   type?: string;
   selected?: boolean;
+  /** Came with a record read from the server: never uploaded from, nor removed on, this device. */
+  fromServer?: boolean;
   [field: string]: unknown;
 }
 

@@ -2,10 +2,11 @@ import { fillPointOfSale, fillReceiptNumber, receiptText, splitReceipt } from '.
 
 describe('receipt texts', () => {
   it.each([
-    ['', '', ''],
+    ['', '0000', '00000000'],
     ['7', '0007', '00000007'],
     ['1234', '1234', '00001234'],
     ['12345678', '12345678', '12345678'],
+    ['12a', '012a', '0000012a'],
   ])('%j is filled to %j as point of sale and %j as number', (typed, pointOfSale, number) => {
     expect(fillPointOfSale(typed)).toBe(pointOfSale);
     expect(fillReceiptNumber(typed)).toBe(number);

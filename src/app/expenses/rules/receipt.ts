@@ -8,8 +8,9 @@ export function fillReceiptNumber(text: string): string {
   return fillDigits(text, 8);
 }
 
+/** An empty field becomes all zeros, which the form then reports as "at least one number". */
 function fillDigits(text: string, width: number): string {
-  return text === '' ? '' : text.padStart(width, '0');
+  return text.padStart(width, '0');
 }
 
 /** The stored receipt text: point of sale, "-" and number; "-" when both are empty. */

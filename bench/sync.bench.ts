@@ -1,0 +1,249 @@
+// `npm run bench:sync`: one expense with 20 pictures of 150 KiB synchronised through the app's own
+// services (production build, headless Chromium) against the real server, and the same bytes sent
+// raw from the same page to a bare route of the same server process, on loopback only.
+/// <reference lib="dom" />
+/// <reference lib="dom.iterable" />
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium } from '@playwright/test';
+import type {} from '../src/app/e2e-hooks';
+import type { Expense } from '../src/app/expenses/records';
+import { buildApp } from '../server/src/app';
+import { encodeGreyJpeg } from '../server/src/seed/jpeg';
+import { CLIENT_DIR, DEMO } from '../e2e/support/app-server';
+import { CHROMIUM_ARGS, INSTALL_CHROMIUM, findChromium } from '../e2e/support/chromium';
+
+const PICTURES = 20;
+const PICTURE_BYTES = 150 * 1024;
+/** Sync and raw take turns this many times after one warm-up each; each figure is the median. */
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
+const TARGET = 0.8;
+const RAW_ROUTE = '/bench/raw';
+
+interface Run {
+  ms: number;
+  bytes: number;
+}
+
+interface PageRuns {
+  sync: Run[];
+  raw: Run[];
+  rawBuffers: Run[];
+  userAgent: string;
+}
+
+/** A real JPEG start (the server checks the signature) padded with noise to the size of a phone shot. */
+function picture(): Buffer {
+  const head = encodeGreyJpeg(new Uint8Array(16 * 16).fill(200), 16, 16);
+  return Buffer.concat([head, randomBytes(PICTURE_BYTES - head.length)]);
+}
+
+interface Stored {
+  files: number;
+  bytes: number;
+}
+
+/** The app server as the end-to-end tests start it, with one bare route added before it listens. */
+async function startServer(): Promise<{ origin: string; stored: () => Stored; close: () => Promise<void> }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'coralia-bench-'));
+  const app = buildApp({
+    demo: { password: DEMO.password },
+    passwordCost: 10,
+    clientDir: CLIENT_DIR,
+    databaseFile: path.join(dir, 'coralia.sqlite'),
+    filesDir: path.join(dir, 'files'),
+  });
+  // Its own scope: the body is drained as it arrives and thrown away, nothing is parsed or stored.
+  void app.register((raw, _options, done) => {
+    raw.addContentTypeParser('application/octet-stream', (_request, payload, parsed) => {
+      payload.on('data', () => undefined);
+      payload.on('end', () => parsed(null));
+      payload.on('error', (error) => parsed(error));
+    });
+    raw.put(RAW_ROUTE, () => ({}));
+    done();
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  // The demo's own pictures are there from the start; the rest came through the upload route.
+  const folder = path.join(dir, 'files', 'Resources', 'Norvel');
+  const seeded = new Set(existsSync(folder) ? readdirSync(folder) : []);
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    stored: () => {
+      const names = readdirSync(folder).filter((name) => !seeded.has(name));
+      const bytes = names.reduce((sum, name) => sum + statSync(path.join(folder, name)).size, 0);
+      return { files: names.length, bytes };
+    },
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Runs in the page: the 20 pictures as device files, then sync and raw in turns. */
+async function measure(input: { pictures: string[]; rounds: number; rawUrl: string }): Promise<PageRuns> {
+  const { locals, api, data, files, fileStore } = window.__coralia!;
+  const buffers = input.pictures.map((base64) => Uint8Array.from(atob(base64), (char) => char.charCodeAt(0)));
+  const totalBytes = buffers.reduce((sum, bytes) => sum + bytes.byteLength, 0);
+  const categories = locals.getCategories() ?? [];
+  const aliquots = locals.getAliquotList() ?? [];
+  const payments = locals.getUserPayments() ?? [];
+  const provider = await api.get<Expense['provider']>('api/provider/getDefault');
+  const companyId = Number(locals.getCompanyId());
+  const today = new Date().toISOString().slice(0, 10);
+
+  const sync = async (round: number): Promise<Run> => {
+    // New names every round: the existence check must find nothing, so every picture goes up.
+    const images = [];
+    for (const bytes of buffers) {
+      const url = files.dataDirectory + files.createFileName();
+      await fileStore.write(url, new Blob([bytes], { type: 'image/jpeg' }));
+      images.push({ path: url, type: 'jpg' });
+    }
+    const receipt1 = String(1000 + round).padStart(8, '0');
+    const expense: Expense = {
+      id: 0,
+      localId: crypto.randomUUID(),
+      userId: locals.getLoggedUser()!.userId,
+      companyId,
+      provider,
+      date: today,
+      receipt0: '0001',
+      receipt1,
+      receipt: `0001-${receipt1}`,
+      category: categories.find((category) => category.description === 'Varios') ?? null,
+      payment: payments.find((payment) => payment.description === 'Efectivo') ?? null,
+      aliquot: aliquots.find((aliquot) => aliquot.value === 21) ?? null,
+      syncStatus: { id: 4, description: 'Nuevo' },
+      total: '121.00',
+      netValue: '100.00',
+      iva: '21.00',
+      notTaxedConcepts: '0.00',
+      grossIncome: '',
+      vehiculeMileage: 0,
+      notes: 'Banco de pruebas de sincronización',
+      images,
+    };
+    const started = performance.now();
+    const answer = (await data.syncWithServer(expense)) as { id?: unknown } | null;
+    const ms = performance.now() - started;
+    if (typeof answer?.id !== 'number') throw new Error(`sync answered ${JSON.stringify(answer)}`);
+    return { ms, bytes: totalBytes };
+  };
+
+  // All at once, as the sync sends its pictures. Blobs, as the sync's form sends them: Chromium sends a
+  // Blob body far faster than an ArrayBuffer one, which the second figure shows.
+  const blobs = buffers.map((bytes) => new Blob([bytes], { type: 'application/octet-stream' }));
+  const raw = async (bodies: readonly BodyInit[]): Promise<Run> => {
+    const started = performance.now();
+    await Promise.all(
+      bodies.map(async (body) => {
+        const response = await fetch(input.rawUrl, {
+          method: 'PUT',
+          headers: { 'Content-Type': 'application/octet-stream' },
+          body,
+        });
+        if (!response.ok) throw new Error(`raw PUT answered ${response.status}`);
+        await response.json();
+      }),
+    );
+    return { ms: performance.now() - started, bytes: totalBytes };
+  };
+
+  await sync(0);
+  await raw(blobs);
+  await raw(buffers);
+  const runs: PageRuns = {
+    sync: [],
+    raw: [],
+    rawBuffers: [],
+    userAgent: navigator.userAgent.replace(/.*(Chrom\S+).*/, '$1'),
+  };
+  for (let round = 1; round <= input.rounds; round++) {
+    runs.sync.push(await sync(round));
+    runs.raw.push(await raw(blobs));
+    runs.rawBuffers.push(await raw(buffers));
+  }
+  return runs;
+}
+
+function report({ sync, raw, rawBuffers, userAgent }: PageRuns, stored: Stored): void {
+  const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+  const row = (name: string, runs: Run[]) => {
+    const ms = median(runs.map((run) => run.ms));
+    const bytes = runs[0]?.bytes ?? NaN;
+    const rate = bytes / (ms / 1000);
+    console.log(
+      `${name.padEnd(40)} ${String(bytes).padStart(9)} B  ${(ms / 1000).toFixed(3)} s  ${(rate / 1e6).toFixed(2)} MB/s` +
+        `   (runs: ${runs.map((run) => run.ms.toFixed(0)).join(', ')} ms)`,
+    );
+    return rate;
+  };
+  console.log(
+    `\nSync benchmark, ${userAgent} headless, ${PICTURES} pictures of ${PICTURE_BYTES / 1024} KiB, ` +
+      `median of ${ROUNDS} rounds taking turns (after one warm-up each); MB = 10^6 bytes`,
+  );
+  const syncRate = row('sync: data.syncWithServer(expense)', sync);
+  const rawRate = row(`raw: ${PICTURES} PUT ${RAW_ROUTE} at once, Blob`, raw);
+  row(`(raw, ArrayBuffer bodies, not the base)`, rawBuffers);
+  console.log(
+    `the server holds ${stored.files} uploaded pictures, ${stored.bytes} B (expected ${(ROUNDS + 1) * PICTURES}, ` +
+      `${(ROUNDS + 1) * PICTURES * PICTURE_BYTES} B)`,
+  );
+  const ratio = syncRate / rawRate;
+  console.log(
+    `\nsync ÷ raw, bytes per second: ${ratio.toFixed(2)} (target ≥ ${TARGET}), ${ratio >= TARGET ? 'met' : 'NOT met'}`,
+  );
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error(INSTALL_CHROMIUM);
+  if (!existsSync(path.join(CLIENT_DIR, 'index.html'))) {
+    const ng = path.resolve(__dirname, '..', 'node_modules', '.bin', 'ng');
+    const built = spawnSync(ng, ['build'], { cwd: path.resolve(__dirname, '..'), stdio: 'inherit' });
+    if (built.status !== 0) throw new Error('ng build failed');
+  }
+  const pictures = Array.from({ length: PICTURES }, () => picture().toString('base64'));
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  try {
+    const context = await browser.newContext();
+    // tsx compiles this file with esbuild's keepNames: the page needs its __name helper for `measure`.
+    await context.addInitScript('globalThis.__name = (target) => target;');
+    await context.addInitScript((url) => {
+      // A phone that already chose this server, with the app's services exposed.
+      window.localStorage.setItem('vdl-serverUrl', url);
+      window.__coraliaE2E = true;
+    }, `${server.origin}/`);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    await page.goto(`${server.origin}/`);
+    const login = page.locator('vdl-login');
+    await login.getByLabel('Correo electrónico').fill(DEMO.users.ana.email);
+    await login.getByLabel('Contraseña').fill(DEMO.password);
+    await login.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+    await page.locator('vdl-home ion-title', { hasText: 'Norvel' }).waitFor();
+    await page.waitForFunction(() => (window.__coralia?.locals.getCompanies() ?? []).length > 0);
+    const runs = await page.evaluate(measure, {
+      pictures,
+      rounds: ROUNDS,
+      rawUrl: `${server.origin}${RAW_ROUTE}`,
+    });
+    report(runs, server.stored());
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,354 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ModalController } from '@ionic/angular/standalone';
+import { EventBus } from '../../core/event-bus';
+import { LocalsService } from '../../core/locals.service';
+import { NotificationService } from '../../core/notification.service';
+import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
+import { RootNavService } from '../../shell/root-nav.service';
+import { DataService } from '../data.service';
+import { ExpenseService } from '../expense.service';
+import type { Expense, ExpensePicture } from '../records';
+import {
+  AddExpensePage,
+  DUPLICATE_TEXT,
+  FORM_ERRORS_TEXT,
+  PICTURE_NOT_WRITTEN_TEXT,
+  STORE_FULL_TEXT,
+  SYNC_FAILED_TEXT,
+} from './add-expense.page';
+
+const BASE = 'http://127.0.0.1:8000/';
+const PROVIDER = { legalName: 'Agro Sur SA', cuit: '20123456786', id: 9 };
+const NEW = { id: 4, description: 'Nuevo' };
+const EDITING = { id: 6, description: 'Editando' };
+
+let locals: LocalsService;
+let http: HttpTestingController;
+let platform: TestingPlatform;
+let expenses: ExpenseService;
+let toasts: string[];
+let navigation: string[];
+let published: number[];
+let syncs: Expense[];
+let syncOutcome: () => Promise<unknown>;
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(async () => {
+  toasts = [];
+  navigation = [];
+  published = [];
+  syncs = [];
+  syncOutcome = () => Promise.resolve({ id: 50 });
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideTestingPlatform(),
+      {
+        provide: NotificationService,
+        useValue: {
+          presentLoading: () => Promise.resolve(),
+          stopLoading: () => Promise.resolve(),
+          setContent: () => undefined,
+          displayToast: (text: unknown) => {
+            toasts.push(String(text instanceof Error ? text.message : text));
+            return Promise.resolve();
+          },
+          serverError: (_failure: unknown, base: string) => {
+            toasts.push(base);
+            return Promise.resolve();
+          },
+        },
+      },
+      {
+        provide: RootNavService,
+        useValue: {
+          pop: () => Promise.resolve(void navigation.push('pop')),
+          popToRoot: () => Promise.resolve(void navigation.push('root')),
+          canGoBack: () => Promise.resolve(true),
+          setRoot: () => Promise.resolve(void navigation.push('setRoot')),
+          push: () => Promise.resolve(),
+        },
+      },
+      {
+        provide: DataService,
+        useValue: {
+          syncWithServer: (expense: Expense) => {
+            syncs.push(structuredClone(expense));
+            return syncOutcome();
+          },
+          removeImage: () => undefined,
+        },
+      },
+      { provide: ModalController, useValue: {} },
+    ],
+  });
+  platform = TestBed.inject(TestingPlatform);
+  locals = TestBed.inject(LocalsService);
+  await locals.openSecrets();
+  locals.setCompanies([{ id: 1, name: 'Norvel' }]);
+  locals.setCompanyId(1);
+  locals.setSyncStatuses([{ id: 1, description: 'Pendiente' }, NEW, EDITING]);
+  locals.setCategories([
+    { id: 3, description: 'Varios', showTo: 0 },
+    { id: 2, description: 'Peajes y Estacionamientos', showTo: 1 },
+  ]);
+  locals.setAliquotList([
+    { id: 1, description: 'SIN IVA', value: 0 },
+    { id: 3, description: '21%', value: 21 },
+  ]);
+  locals.setUserPayments([{ id: 1, description: 'Efectivo' }]);
+  await locals.setLoggedUser({
+    success: true,
+    userId: 7,
+    role: { description: 'Usuario' },
+    enabledCompanies: [],
+    token: 'dG9r',
+  });
+  http = TestBed.inject(HttpTestingController);
+  expenses = TestBed.inject(ExpenseService);
+  TestBed.inject(EventBus).subscribe('changeToTab', (tab) => published.push(tab));
+});
+
+afterEach(() => {
+  for (const request of http.match(() => true)) if (!request.cancelled) request.flush('false');
+});
+
+async function open(pictures: ExpensePicture[], index?: number): Promise<AddExpensePage> {
+  const page = TestBed.runInInjectionContext(() => new AddExpensePage());
+  page.expensePictures = pictures;
+  if (index !== undefined) page.index = index;
+  page.ngOnInit();
+  await settle();
+  return page;
+}
+
+/** A new capture of one photograph, filled as the user would. */
+async function filledNew(total = '121', receipt1 = '42'): Promise<AddExpensePage> {
+  const page = await open([{ path: 'file:///data/VDL1-abcd.jpg' }]);
+  const c = page.group.controls;
+  page.providerChanged(PROVIDER);
+  c.category.setValue(3);
+  c.aliquot.setValue(1);
+  c.payment.setValue(1);
+  c.receipt0.setValue('1');
+  page.leaveReceipt('receipt0');
+  c.receipt1.setValue(receipt1);
+  page.leaveReceipt('receipt1');
+  c.total.setValue(total);
+  return page;
+}
+
+function storedRecord(localId: string, total: string): Expense {
+  return {
+    id: 0,
+    localId,
+    userId: 7,
+    companyId: 1,
+    provider: PROVIDER,
+    date: '2026-12-01',
+    receipt0: '',
+    receipt1: '',
+    receipt: '0001-00000042',
+    category: { id: 3, description: 'Varios', showTo: 0 },
+    payment: { id: 1, description: 'Efectivo' },
+    aliquot: { id: 1, description: 'SIN IVA', value: 0 },
+    syncStatus: NEW,
+    total,
+    netValue: '0',
+    iva: '0',
+    notTaxedConcepts: '0',
+    grossIncome: '',
+    vehiculeMileage: 0,
+    notes: '',
+    images: [{ path: `file:///data/${localId}.jpg` }],
+  };
+}
+
+describe('AddExpensePage saving on the device', () => {
+  it('appends a new expense with its own identity, goes back and shows the first tab', async () => {
+    const page = await filledNew();
+    await page.save();
+    const stored = locals.getLocallySyncedExpenses();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({
+      receipt: '0001-00000042',
+      total: '121.00',
+      syncStatus: NEW,
+      userId: 7,
+    });
+    expect(stored[0]!.localId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(navigation).toEqual(['pop']);
+    expect(published).toEqual([0]);
+  });
+
+  it('refuses a duplicate of a stored expense and saves nothing', async () => {
+    locals.setLocallySyncedExpenses([storedRecord('a', '10.00')]);
+    const page = await filledNew();
+    await page.save();
+    expect(toasts).toEqual([DUPLICATE_TEXT]);
+    expect(locals.getLocallySyncedExpenses()).toHaveLength(1);
+    expect(navigation).toEqual([]);
+  });
+
+  it('keeps the form and the stored list when the store is full', async () => {
+    locals.setLocallySyncedExpenses([{ ...storedRecord('a', '10.00'), receipt: '0009-00000001' }]);
+    const page = await filledNew();
+    platform.store.quota = 1;
+    await page.save();
+    platform.store.quota = undefined;
+    expect(toasts).toEqual([STORE_FULL_TEXT]);
+    expect(locals.getLocallySyncedExpenses().map((e) => e.localId)).toEqual(['a']);
+    expect(page.group.controls.total.value).toBe('121');
+    expect(navigation).toEqual([]);
+  });
+
+  it.each([
+    ['no receipt number', '0'],
+    ['a receipt of zeros', '00000000'],
+  ])('refuses %s with the form errors toast', async (_case, receipt1) => {
+    const page = await filledNew('121', receipt1 === '0' ? '' : receipt1);
+    await page.save();
+    expect(toasts).toEqual([FORM_ERRORS_TEXT]);
+    expect(locals.getLocallySyncedExpenses()).toEqual([]);
+  });
+
+  it('refuses to save while a picture has no file', async () => {
+    platform.files.failNext('write', 'full');
+    const page = await open([{ base64: 'AAAA' }]);
+    await settle();
+    await page.save();
+    expect(toasts).toEqual([PICTURE_NOT_WRITTEN_TEXT, PICTURE_NOT_WRITTEN_TEXT]);
+    expect(locals.getLocallySyncedExpenses()).toEqual([]);
+  });
+});
+
+describe('AddExpensePage with a stored expense', () => {
+  async function openStored(at: number): Promise<AddExpensePage> {
+    const list = [storedRecord('a', '10.00'), storedRecord('b', '10.00'), storedRecord('c', '10.00')];
+    locals.setLocallySyncedExpenses(list);
+    expenses.currentExpense = locals.getLocallySyncedExpenses()[at]!;
+    return open(expenses.currentExpense.images, at);
+  }
+
+  it('opens locked with "Guardar" and "Editar"', async () => {
+    const page = await openStored(1);
+    const view = page.view();
+    expect(view.locked).toBe(true);
+    expect([view.showSave, view.showSecond, view.secondText]).toEqual([true, true, 'Editar']);
+  });
+
+  it('deleting removes exactly the opened record, also when another has the same total and receipt', async () => {
+    const page = await openStored(1);
+    await page.remove();
+    expect(locals.getLocallySyncedExpenses().map((e) => e.localId)).toEqual(['a', 'c']);
+    expect(navigation).toEqual(['pop']);
+  });
+
+  it('after "Editar" and a synchronisation, exactly the opened record leaves the device list', async () => {
+    const page = await openStored(2);
+    const edit = page.second();
+    await settle();
+    http.expectOne(`${BASE}api/expense/changeStatus/`).flush('{"success":true,"message":""}');
+    await edit;
+    expect(page.view().secondText).toBe('Sincronizar');
+    page.group.controls.total.setValue('12.5');
+    await page.second();
+    expect(syncs[0]).toMatchObject({ localId: 'c', total: '12.50', syncStatus: EDITING });
+    expect(locals.getLocallySyncedExpenses().map((e) => e.localId)).toEqual(['a', 'b']);
+    expect(navigation).toEqual(['root']);
+    expect(published).toEqual([1]);
+  });
+
+  it('a refused edit request shows the server message and stays locked', async () => {
+    const page = await openStored(0);
+    const edit = page.second();
+    await settle();
+    http
+      .expectOne(`${BASE}api/expense/changeStatus/`)
+      .flush('{"success":false,"message":"El gasto no puede editarse."}');
+    await edit;
+    expect(toasts).toEqual(['El gasto no puede editarse.']);
+    expect(page.view().locked).toBe(true);
+  });
+});
+
+describe('AddExpensePage synchronising a new capture', () => {
+  it('a failed upload keeps the form open and the device list untouched', async () => {
+    syncOutcome = () => Promise.reject(new Error('sin conexión'));
+    const page = await filledNew();
+    await page.second();
+    expect(toasts).toEqual([SYNC_FAILED_TEXT]);
+    expect(navigation).toEqual([]);
+    expect(page.group.controls.total.value).toBe('121');
+    expect(locals.getLocallySyncedExpenses()).toEqual([]);
+  });
+
+  it('uploads the record built from the form with its identity', async () => {
+    const page = await filledNew();
+    const localId = expenses.currentExpense?.localId;
+    await page.second();
+    expect(syncs).toHaveLength(1);
+    expect(syncs[0]).toMatchObject({ localId, total: '121.00', receipt: '0001-00000042' });
+    expect(navigation).toEqual(['root']);
+  });
+});
+
+describe('AddExpensePage opening', () => {
+  it('a new capture of three pictures gets the parking provider and category', async () => {
+    const page = await open([
+      { path: 'file:///data/VDL1-a.jpg' },
+      { path: 'file:///data/VDL2-a.jpg' },
+      { path: 'file:///data/VDL3-a.jpg' },
+    ]);
+    http
+      .expectOne(`${BASE}api/provider/parking`)
+      .flush(JSON.stringify({ legalName: 'Estacionar SA', cuit: '30111111118' }));
+    await settle();
+    expect(page.form.provider?.legalName).toBe('Estacionar SA');
+    expect(page.form.chosenCategory()?.description).toBe('Peajes y Estacionamientos');
+    expect(page.form.chosenAliquot()?.description).toBe('SIN IVA');
+  });
+
+  it('a failed default-provider request returns to the home screen with the error', async () => {
+    await open([]);
+    http
+      .expectOne(`${BASE}api/provider/getDefault`)
+      .flush('{"message":"caído"}', { status: 500, statusText: 'x' });
+    await settle();
+    await settle();
+    expect(navigation).toEqual(['root']);
+    expect(toasts).toHaveLength(1);
+  });
+
+  it('stops its periodic check when it is left', async () => {
+    vi.useFakeTimers();
+    try {
+      const page = await filledNewWithFakeTimers();
+      const recheck = vi.spyOn(page.form, 'recheck');
+      page.group.controls.netValue.setValue('1');
+      page.group.controls.iva.setValue('1');
+      page.group.controls.notTaxedConcepts.setValue('1');
+      vi.advanceTimersByTime(1000);
+      const before = recheck.mock.calls.length;
+      expect(before).toBeGreaterThan(0);
+      page.ionViewWillLeave();
+      vi.advanceTimersByTime(5000);
+      expect(recheck.mock.calls.length).toBe(before);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+async function filledNewWithFakeTimers(): Promise<AddExpensePage> {
+  const page = TestBed.runInInjectionContext(() => new AddExpensePage());
+  page.expensePictures = [{ path: 'file:///data/VDL1-abcd.jpg' }];
+  page.ngOnInit();
+  await vi.advanceTimersByTimeAsync(0);
+  page.group.controls.total.setValue('10');
+  return page;
+}

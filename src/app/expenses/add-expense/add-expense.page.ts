@@ -1,0 +1,624 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonModal,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular/standalone';
+import type { Subscription } from 'rxjs';
+import { EventBus } from '../../core/event-bus';
+import { FileService } from '../../core/file.service';
+import { LocalsService } from '../../core/locals.service';
+import { NotificationService } from '../../core/notification.service';
+import { SearchBarComponent } from '../../lists/search-bar/search-bar.component';
+import { DEVICE_FILE_STORE } from '../../platform/device-file-store';
+import { StoreFullError } from '../../platform/key-value-store';
+import { BasePage } from '../../shell/base-page';
+import { AddProviderPage } from '../add-provider/add-provider.page';
+import { DataService } from '../data.service';
+import { ExpenseService } from '../expense.service';
+import { indexOfLocalId, newLocalId } from '../local-expenses';
+import type { Expense, ExpensePicture, Provider } from '../records';
+import { localIsoDate, displayDate } from '../rules/dates';
+import { findDuplicate } from '../rules/duplicate';
+import { STATUS, statusById } from '../statuses';
+import { ExpenseForm, FUEL_CATEGORY, type ControlName } from './expense-form';
+import { NOTES_MAX_LENGTH } from './form-validators';
+import { formMessages } from './form-messages';
+import { registerExpenseFormIcons } from './expense-form-icons';
+
+export const FORM_ERRORS_TEXT = 'El formulario se encuentra con errores.';
+export const DUPLICATE_TEXT = 'El gasto actual se encuentra duplicado con uno cargado con anterioridad.';
+export const SYNC_FAILED_TEXT =
+  'No se pudo guardar el gasto debido a un error. Intente nuevamente en unos minutos...';
+export const STORE_FULL_TEXT = 'No hay espacio suficiente en el dispositivo para guardar el gasto.';
+export const PICTURE_NOT_WRITTEN_TEXT = 'Una de las imágenes no se pudo guardar en el dispositivo.';
+export const CHECKING_EDIT_TEXT = 'Verificando si es posible editar el gasto.';
+export const STATUS_LOG_PENDING_TEXT = 'Funcionalidad no implementada';
+/** How often the amounts are checked again while all of them hold something. */
+export const RECHECK_INTERVAL_MS = 500;
+const LOAD_FAILURE_TOAST_MS = 6000;
+
+interface ChangeStatusAnswer {
+  success?: unknown;
+  message?: unknown;
+}
+
+/** The expense form: one expense, new, stored on the device or read from the server. */
+@Component({
+  selector: 'vdl-add-expense',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    SearchBarComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonNote,
+    IonFooter,
+    IonModal,
+    IonDatetime,
+  ],
+  templateUrl: './add-expense.page.html',
+  styleUrl: './add-expense.page.css',
+})
+export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
+  readonly title = 'Detalle gasto';
+
+  /** Opening parameters, set by the screen that pushes the form. */
+  expensePictures?: ExpensePicture[];
+  index?: number | null;
+
+  private readonly locals = inject(LocalsService);
+  private readonly bus = inject(EventBus);
+  private readonly notifications = inject(NotificationService);
+  private readonly expenses = inject(ExpenseService);
+  private readonly data = inject(DataService);
+  private readonly files = inject(FileService);
+  private readonly fileStore = inject(DEVICE_FILE_STORE);
+  private readonly modals = inject(ModalController);
+
+  readonly form = new ExpenseForm(
+    {
+      categories: () => this.locals.getCategories() ?? [],
+      aliquots: () => this.locals.getAliquotList() ?? [],
+      payments: () => this.locals.getUserPayments() ?? [],
+      statuses: () => this.locals.getStatuses() ?? [],
+      companyId: () => Number(this.locals.getCompanyId()),
+    },
+    () => this.expenses.currentExpense,
+  );
+  readonly group = this.form.group;
+  readonly notesMax = NOTES_MAX_LENGTH;
+  readonly fuel = FUEL_CATEGORY;
+
+  isNew = false;
+  /** Bumped after every change, so the view reads the form anew. */
+  private readonly changes = signal(0);
+  readonly loaded = signal(false);
+  readonly dateOpen = signal(false);
+  readonly galleryOpen = signal(false);
+  readonly bandUrl = signal<string | null>(null);
+  readonly pictureUrls = signal<string[]>([]);
+  readonly focused = signal<string | null>(null);
+  readonly localProviders = signal<Provider[]>(this.locals.getLocalProviders());
+  /** The latest day the picker offers: the day the form was created. */
+  readonly maxDate = localIsoDate();
+  readonly providerSearch = {
+    params: { partialDescription: '', page: 1, exported: true } as Record<string, string | number | boolean>,
+  };
+
+  readonly view = computed(() => {
+    this.changes();
+    const current = this.expenses.currentExpense;
+    const taxed = this.taxed;
+    const status = current?.syncStatus ?? null;
+    const editable = this.expenses.enableEditing();
+    const locked = this.group.disabled;
+    const first = this.form.pictures[0];
+    const logs = current?.logs ?? [];
+    const last = logs[logs.length - 1];
+    return {
+      messages: formMessages(this.form, current, taxed),
+      taxed,
+      locked,
+      hasId: hasId(current),
+      hasLogs: logs.length > 0,
+      pictureCount: this.form.pictures.length,
+      firstType: first?.type ?? (first?.path ? extensionOf(first.path) : ''),
+      firstIsLocal: first?.path?.includes('file://') ?? false,
+      status: status ? statusById(status.id) : undefined,
+      statusId: status?.id ?? null,
+      refused: { reason: last?.reasonOfChange ?? '', notes: last?.notes ?? '' },
+      isNewStatus: status?.description === STATUS.new.description,
+      footer: editable,
+      showSave: editable && status?.description === STATUS.new.description,
+      showSecond: editable && current !== null,
+      secondText: locked ? 'Editar' : 'Sincronizar',
+      providerLocked: this.form.pictures.length === 0 || status?.id !== STATUS.new.id,
+      provider: this.form.provider,
+      date: current?.date ? displayDate(current.date) : '',
+      hasCurrent: current !== null,
+      fuel: this.form.chosenCategory()?.description === FUEL_CATEGORY,
+      categories: this.form.categories,
+      aliquots: this.form.aliquots,
+      payments: this.form.payments,
+      notesLength: String(this.group.controls.notes.value ?? '').length,
+      amountFilled: (name: ControlName) => {
+        const value: unknown = this.group.controls[name].value;
+        return this.focused() === name || (value !== null && value !== undefined && value !== '');
+      },
+    };
+  });
+
+  private taxed = false;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly subscriptions: Subscription[] = [];
+  private readonly topics = [
+    this.bus.subscribe('update-expense-images', (pictures) => this.picturesChanged(pictures)),
+    this.bus.subscribe('search:cleanRepeated', (providers) => this.cleanRepeated(providers)),
+  ];
+  /** Pictures written so far out of all, while new ones are written. */
+  private writeProgress = 100;
+
+  constructor() {
+    super();
+    registerExpenseFormIcons();
+    const c = this.group.controls;
+    // Value-change rules fire only for what the user changes; the rules set values quietly.
+    this.subscriptions.push(
+      c.total.valueChanges.subscribe(() => this.afterChange(() => this.form.computeVat())),
+      c.netValue.valueChanges.subscribe(() => this.afterChange(() => this.form.computeVat())),
+      c.aliquot.valueChanges.subscribe(() => this.afterChange(() => this.form.computeVat())),
+      c.category.valueChanges.subscribe(() => this.afterChange(() => this.form.categoryRule())),
+      this.group.valueChanges.subscribe(() => this.afterChange()),
+    );
+    this.timer = setInterval(() => {
+      if (!this.form.amountsFilled()) return;
+      this.form.recheck();
+      this.changes.update((n) => n + 1);
+    }, RECHECK_INTERVAL_MS);
+  }
+
+  ngOnInit(): void {
+    void this.open();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopTimer();
+  }
+
+  ngOnDestroy(): void {
+    this.stopTimer();
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    for (const handle of this.topics) this.bus.unsubscribe(handle);
+    for (const url of this.pictureUrls()) if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+  }
+
+  // ---- Opening ---------------------------------------------------------------------------------
+
+  private get openedIndex(): number | null {
+    const index = this.index;
+    if (typeof index !== 'number' || !Number.isInteger(index) || index < 0) return null;
+    return index < this.locals.getLocallySyncedExpenses().length ? index : null;
+  }
+
+  private async open(): Promise<void> {
+    const pictures = this.expensePictures ?? [];
+    this.form.setPictures(pictures);
+    const writing = pictures.some((picture) => !picture.path) ? this.writeNewPictures() : null;
+    void this.notifications.presentLoading();
+    try {
+      await this.load();
+      if (!writing) await this.notifications.stopLoading();
+      if (this.expenses.currentExpense?.syncStatus?.description === STATUS.editing.description) {
+        this.form.editingLayout();
+        this.form.categoryRule();
+      }
+      this.afterChange();
+      this.loaded.set(true);
+      void this.showBand();
+    } catch (failure: unknown) {
+      void this.notifications.displayToast(failure, LOAD_FAILURE_TOAST_MS);
+      await this.notifications.stopLoading();
+      await this.nav.popToRoot();
+    }
+  }
+
+  private async load(): Promise<void> {
+    const count = this.form.pictures.length;
+    const taskA =
+      this.expenses.currentExpense === null && count !== 1
+        ? this.api
+            .get<Provider>(`api/provider/${count === 0 ? 'getDefault' : 'parking'}`)
+            .then((provider) => this.form.defaultProvider(provider))
+        : Promise.resolve();
+    const taskB = Promise.resolve().then(() => this.loadForm());
+    await Promise.all([taskA, taskB]);
+  }
+
+  private loadForm(): void {
+    const form = this.form;
+    form.loadLists();
+    if (this.expenses.currentExpense === null) {
+      this.expenses.currentExpense = this.draft();
+      this.isNew = true;
+    }
+    if (form.pictures.length === 0) form.noPictureRule();
+    else if (form.pictures.length > 1) form.parkingRule();
+    const current = this.expenses.currentExpense;
+    if (hasId(current)) form.loadRecord(current);
+    form.buildCategoryList();
+    form.refresh();
+  }
+
+  private draft(): Expense {
+    return {
+      id: '',
+      localId: newLocalId(),
+      date: localIsoDate(),
+      syncStatus: this.form.statusNamed(STATUS.new.description),
+      userId: this.loggedUser?.userId ?? null,
+      companyId: Number(this.locals.getCompanyId()),
+      images: this.form.pictures,
+      logs: [],
+      selected: false,
+      iva: '',
+      notes: '',
+      notTaxedConcepts: '',
+      receipt: '',
+      receipt0: '',
+      receipt1: '',
+      aliquot: null,
+      category: null,
+      payment: null,
+      provider: null,
+      netValue: null,
+      total: null,
+      grossIncome: '',
+      vehiculeMileage: '',
+    };
+  }
+
+  /** Pictures that came without a file are written, all at once; the overlay shows how far. */
+  private async writeNewPictures(): Promise<void> {
+    const pictures = this.form.pictures;
+    const progress = () => {
+      const written = pictures.filter((picture) => picture.path || picture.writeFailed).length;
+      this.writeProgress = Math.floor((100 * written) / pictures.length);
+      this.notifications.setContent(`${this.writeProgress}%`);
+      if (this.writeProgress >= 100) void this.notifications.stopLoading();
+    };
+    progress();
+    await Promise.all(
+      pictures.map(async (picture) => {
+        if (picture.path) return;
+        const url = this.files.dataDirectory + this.files.createFileName('jpg');
+        try {
+          await this.fileStore.write(url, { base64: picture.base64 ?? '' }, { replace: true });
+          picture.path = url;
+          picture.type = 'jpg';
+          delete picture.writeFailed;
+        } catch {
+          // Counted as done for the overlay; save and synchronise refuse while it has no file.
+          picture.writeFailed = true;
+          void this.notifications.displayToast(PICTURE_NOT_WRITTEN_TEXT);
+        }
+        progress();
+      }),
+    );
+    this.changes.update((n) => n + 1);
+  }
+
+  /** What the band shows for the first picture; tapping it opens the pictures. */
+  private async showBand(): Promise<void> {
+    const first = this.form.pictures[0];
+    this.bandUrl.set(null);
+    if (!first?.path || extensionOf(first.path) === 'pdf') return;
+    try {
+      if (first.path.includes('file://')) {
+        this.bandUrl.set(first.pathTemp ?? (await this.files.displayUrl(first.path)));
+      } else {
+        this.bandUrl.set(await this.files.displayUrl(await this.files.downloadFile(first.path)));
+      }
+    } catch {
+      this.bandUrl.set(null);
+    }
+  }
+
+  // ---- Changes ---------------------------------------------------------------------------------
+
+  private afterChange(rule?: () => void): void {
+    rule?.();
+    this.taxed = this.form.refresh();
+    this.changes.update((n) => n + 1);
+  }
+
+  leaveReceipt(name: 'receipt0' | 'receipt1'): void {
+    this.focused.set(null);
+    this.form.zeroFill(name);
+    this.afterChange();
+  }
+
+  providerChanged(change: unknown): void {
+    this.form.providerChanged(change);
+    this.afterChange();
+  }
+
+  async addProvider(): Promise<void> {
+    const modal = await this.modals.create({ component: AddProviderPage });
+    await modal.present();
+    const { data, role } = await modal.onDidDismiss<Provider>();
+    if (role !== 'apply' || !data) return;
+    this.localProviders.set(this.locals.getLocalProviders());
+    this.form.providerCreated(data);
+    this.afterChange();
+  }
+
+  private picturesChanged(pictures: ExpensePicture[]): void {
+    this.form.setPictures(pictures);
+    const current = this.expenses.currentExpense;
+    if (current) current.images = this.form.pictures;
+    this.form.parkingRule();
+    this.form.categoryRule();
+    this.afterChange();
+    void this.showBand();
+  }
+
+  /** The device providers the server now knows leave the list; one created meanwhile stays. */
+  private cleanRepeated(repeated: Provider[]): void {
+    const names = new Set(repeated.map((provider) => provider.legalName));
+    const remaining = this.locals.getLocalProviders().filter((provider) => !names.has(provider.legalName));
+    this.locals.setLocalProviders(remaining);
+    this.localProviders.set(remaining);
+  }
+
+  // ---- Date ------------------------------------------------------------------------------------
+
+  openDate(): void {
+    if (this.form.formDisabled || this.group.disabled) return;
+    this.dateOpen.set(true);
+  }
+
+  dateChosen(value: string | string[] | null | undefined): void {
+    const chosen = Array.isArray(value) ? value[0] : value;
+    const current = this.expenses.currentExpense;
+    if (chosen && current) current.date = chosen.slice(0, 10);
+    this.dateOpen.set(false);
+    this.changes.update((n) => n + 1);
+  }
+
+  pickerValue(): string {
+    return this.expenses.currentExpense?.date || this.maxDate;
+  }
+
+  // ---- Save, synchronise, edit, delete ----------------------------------------------------------
+
+  async save(): Promise<void> {
+    this.form.savePressed = true;
+    if (this.pictureMissing()) return this.refuse(PICTURE_NOT_WRITTEN_TEXT);
+    if (!this.form.readyToSend()) return this.refuse(FORM_ERRORS_TEXT);
+    const stored = this.locals.getLocallySyncedExpenses();
+    const record = this.form.buildRecord(
+      this.loggedUser?.userId ?? null,
+      this.form.statusNamed(STATUS.new.description),
+    );
+    record.syncStatus = this.form.statusNamed(STATUS.new.description);
+    record.localId ??= newLocalId();
+    const opened = this.openedIndex !== null ? indexOfLocalId(stored, record.localId) : -1;
+    if (opened >= 0) {
+      stored[opened] = record;
+    } else {
+      if (findDuplicate(record, stored)) return this.refuse(DUPLICATE_TEXT);
+      stored.push(record);
+    }
+    try {
+      this.locals.setLocallySyncedExpenses(stored);
+    } catch (error: unknown) {
+      if (error instanceof StoreFullError) return this.refuse(STORE_FULL_TEXT);
+      throw error;
+    }
+    this.expenses.currentExpense = record;
+    await this.nav.pop();
+    this.bus.publish('changeToTab', 0);
+  }
+
+  /** The second footer button: synchronise while the form is open, ask to edit while it is locked. */
+  async second(): Promise<void> {
+    if (this.group.disabled) return this.askToEdit();
+    return this.synchronise();
+  }
+
+  async synchronise(): Promise<void> {
+    const current = this.expenses.currentExpense;
+    const earlier =
+      current?.syncStatus?.description === STATUS.refused.description ? structuredClone(current) : null;
+    this.form.savePressed = true;
+    if (current?.provider) this.form.provider = current.provider;
+    if (this.pictureMissing()) return this.refuse(PICTURE_NOT_WRITTEN_TEXT);
+    if (!this.form.readyToSend()) return this.refuse(FORM_ERRORS_TEXT);
+    await this.expenses.inicializeSaveExpenseLoaderContent(1, this.form.pictures.length);
+    const record = this.form.buildRecord(
+      this.loggedUser?.userId ?? null,
+      this.form.statusNamed(STATUS.new.description),
+    );
+    if (!hasServerId(record)) record.localId ??= newLocalId();
+    this.expenses.currentExpense = record;
+    try {
+      await this.data.syncWithServer(record);
+    } catch (failure: unknown) {
+      await this.notifications.serverError(failure, SYNC_FAILED_TEXT);
+      await this.notifications.stopLoading();
+      if (earlier) {
+        this.expenses.currentExpense = earlier;
+        this.form.formDisabled = true;
+        this.group.disable({ emitEvent: false });
+      }
+      this.afterChange();
+      return;
+    }
+    if (this.openedIndex !== null) {
+      const stored = this.locals.getLocallySyncedExpenses();
+      const at = indexOfLocalId(stored, record.localId);
+      if (at >= 0) {
+        stored.splice(at, 1);
+        this.locals.setLocallySyncedExpenses(stored);
+      }
+    }
+    this.expenses.cleanSaveExpenseLoaderContent();
+    await this.notifications.stopLoading();
+    await this.nav.popToRoot();
+    this.bus.publish('changeToTab', 1);
+  }
+
+  async askToEdit(): Promise<void> {
+    const current = this.expenses.currentExpense;
+    if (!current) return;
+    const editing = this.form.statusNamed(STATUS.editing.description);
+    void this.notifications.presentLoading(CHECKING_EDIT_TEXT);
+    let answer: ChangeStatusAnswer | null;
+    try {
+      answer = await this.api.post<ChangeStatusAnswer | null>('api/expense/changeStatus/', {
+        id: current.id,
+        syncStatus: editing,
+        changeStatusReason: '',
+        changeStatusNote: '',
+      });
+    } catch (failure: unknown) {
+      void this.notifications.displayToast(failure);
+      await this.notifications.stopLoading();
+      return;
+    }
+    if (answer?.success !== true) {
+      void this.notifications.displayToast(
+        typeof answer?.message === 'string' && answer.message !== '' ? answer.message : FORM_ERRORS_TEXT,
+      );
+      await this.notifications.stopLoading();
+      return;
+    }
+    current.syncStatus = editing;
+    await this.notifications.stopLoading();
+    this.group.enable({ emitEvent: false });
+    this.form.editingLayout();
+    this.afterChange();
+  }
+
+  async remove(): Promise<void> {
+    const current = this.expenses.currentExpense;
+    this.form.reset();
+    if (this.openedIndex !== null) {
+      const stored = this.locals.getLocallySyncedExpenses();
+      const at = indexOfLocalId(stored, current?.localId);
+      if (at >= 0) {
+        stored.splice(at, 1);
+        this.locals.setLocallySyncedExpenses(stored);
+      }
+      await this.nav.pop();
+      return;
+    }
+    for (const picture of this.form.pictures)
+      if (picture.path && picture.fromServer !== true && picture.path.startsWith(this.files.dataDirectory))
+        this.data.removeImage(picture.path);
+    if (await this.nav.canGoBack()) await this.nav.pop();
+  }
+
+  // ---- Pictures and status log -----------------------------------------------------------------
+
+  async openGallery(): Promise<void> {
+    if (!this.form.pictures.some((picture) => picture.path)) {
+      await this.notifications.presentLoading(`${this.writeProgress}%`);
+      if (this.writeProgress >= 100) await this.notifications.stopLoading();
+      return;
+    }
+    const urls: string[] = [];
+    for (const picture of this.form.pictures) {
+      if (!picture.path || extensionOf(picture.path) === 'pdf') continue;
+      try {
+        urls.push(
+          picture.path.includes('file://')
+            ? (picture.pathTemp ?? (await this.files.displayUrl(picture.path)))
+            : await this.files.displayUrl(await this.files.downloadFile(picture.path)),
+        );
+      } catch {
+        // A picture that cannot be read is left out of the view.
+      }
+    }
+    this.pictureUrls.set(urls);
+    this.galleryOpen.set(true);
+  }
+
+  openStatusLog(): Promise<void> {
+    return this.notifications.displayToast(STATUS_LOG_PENDING_TEXT);
+  }
+
+  focus(name: string | null): void {
+    this.focused.set(name);
+  }
+
+  private pictureMissing(): boolean {
+    return this.form.pictures.some((picture) => !picture.path);
+  }
+
+  private async refuse(text: string): Promise<void> {
+    this.afterChange();
+    await this.notifications.displayToast(text);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}
+
+function hasId(expense: Expense | null): expense is Expense {
+  return expense !== null && expense.id !== '' && expense.id !== null && expense.id !== undefined;
+}
+
+function hasServerId(expense: Expense): boolean {
+  return Number(expense.id) > 0;
+}
+
+function extensionOf(path: string): string {
+  return path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+}

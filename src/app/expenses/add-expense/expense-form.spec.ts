@@ -1,0 +1,367 @@
+import type { Aliquot, Category, Expense, Payment, Provider, SyncStatus } from '../records';
+import { ExpenseForm, type FormCatalogs } from './expense-form';
+import { formMessages, MESSAGES } from './form-messages';
+
+const CATEGORIES: Category[] = [
+  { id: 1, description: 'Combustible', showTo: 0 },
+  { id: 2, description: 'Peajes y Estacionamientos', showTo: 1 },
+  { id: 3, description: 'Varios', showTo: 0 },
+  { id: 4, description: 'Movilidad y Remises', showTo: 2 },
+  { id: 10, description: 'Insumos agrícolas', showTo: 0 },
+];
+const ALIQUOTS: Aliquot[] = [
+  { id: 1, description: 'SIN IVA', value: 0 },
+  { id: 2, description: '10,5%', value: 10.5 },
+  { id: 3, description: '21%', value: 21 },
+  { id: 4, description: '27%', value: 27 },
+];
+const PAYMENTS: Payment[] = [
+  { id: 1, description: 'Efectivo' },
+  { id: 2, description: 'Tarjeta corporativa' },
+];
+const STATUSES: SyncStatus[] = [
+  { id: 1, description: 'Pendiente' },
+  { id: 4, description: 'Nuevo' },
+  { id: 6, description: 'Editando' },
+];
+const PROVIDER: Provider = { legalName: 'Agro Sur SA', cuit: '20123456786', id: 9 };
+
+function makeForm(companyId = 1, current: Expense | null = null): ExpenseForm {
+  const catalogs: FormCatalogs = {
+    categories: () => structuredClone(CATEGORIES),
+    aliquots: () => structuredClone(ALIQUOTS),
+    payments: () => structuredClone(PAYMENTS),
+    statuses: () => structuredClone(STATUSES),
+    companyId: () => companyId,
+  };
+  const form = new ExpenseForm(catalogs, () => current);
+  form.loadLists();
+  return form;
+}
+
+/** A new capture with one picture and a chosen provider, as the user has it after choosing. */
+function withProvider(companyId = 1): ExpenseForm {
+  const form = makeForm(companyId);
+  form.setPictures([{ path: 'file:///data/VDL1-abcd.jpg' }]);
+  form.providerChanged(PROVIDER);
+  return form;
+}
+
+/** What the user types: the value as a field sets it, then the rule that field runs. */
+function type(form: ExpenseForm, name: 'total' | 'netValue' | 'aliquot' | 'category', value: unknown): void {
+  form.controls[name].setValue(value as string);
+  if (name === 'category') form.categoryRule();
+  else form.computeVat();
+  form.refresh();
+}
+
+function messages(form: ExpenseForm) {
+  return formMessages(form, null, form.refresh());
+}
+
+describe('ExpenseForm amounts', () => {
+  it.each([
+    ['121', '100', 3, '21.00', '0', []],
+    ['150', '100', 3, '21.00', '29.00', []],
+    ['38.12', '31.50', 3, '6.62', '0', []],
+    ['17.55', '14.50', 3, '3.05', '0', []],
+    ['111.05', '100', 2, '10.50', '0.55', []],
+    ['100', '100', 3, '21.00', '-21.00', ['wrongInput', 'discriminationsLow']],
+  ])(
+    'total %s, net %s, aliquot %i: VAT %s, not taxed %s, errors %j',
+    (total, net, aliquot, iva, rest, errors) => {
+      const form = withProvider();
+      type(form, 'category', 3);
+      type(form, 'aliquot', aliquot);
+      type(form, 'total', total);
+      type(form, 'netValue', net);
+      expect(form.controls.iva.value).toBe(iva);
+      expect(form.controls.notTaxedConcepts.value).toBe(rest);
+      const found = [
+        ...(form.controls.netValue.hasError('wrongInput') ? ['wrongInput'] : []),
+        ...(form.controls.total.hasError('discriminationsLow') ? ['discriminationsLow'] : []),
+      ];
+      expect(found).toEqual(errors);
+    },
+  );
+
+  it('shows both "greater than net" messages and the discriminations one when net equals total', () => {
+    const form = withProvider();
+    type(form, 'category', 3);
+    type(form, 'aliquot', 3);
+    type(form, 'total', '100');
+    type(form, 'netValue', '100');
+    const shown = messages(form);
+    expect(shown.total).toContain(MESSAGES.netAboveTotal);
+    expect(shown.netValue).toContain(MESSAGES.netAboveTotal);
+    expect(shown.discriminations).toEqual([MESSAGES.discriminations]);
+  });
+
+  it('reads a net typed with a comma for VAT but reports its format', () => {
+    const form = withProvider();
+    type(form, 'category', 3);
+    type(form, 'aliquot', 3);
+    type(form, 'netValue', '12,25');
+    expect(form.controls.iva.value).toBe('2.57');
+    expect(messages(form).netValue).toContain(MESSAGES.amountFormat);
+  });
+
+  it.each([
+    ['0', []],
+    ['-1', [MESSAGES.amountFormat, MESSAGES.aboveZero]],
+    ['12.', []],
+    ['.5', [MESSAGES.amountFormat]],
+    ['1,5', [MESSAGES.amountFormat]],
+  ])('a total of %j shows %j', (total, shown) => {
+    const form = withProvider();
+    type(form, 'total', total);
+    expect(messages(form).total).toEqual(shown);
+  });
+
+  it('re-checks the net value when only the total changes', () => {
+    const form = withProvider();
+    type(form, 'category', 3);
+    type(form, 'aliquot', 3);
+    type(form, 'total', '100');
+    type(form, 'netValue', '150');
+    expect(form.controls.netValue.hasError('wrongInput')).toBe(true);
+    type(form, 'total', '200');
+    expect(form.controls.netValue.hasError('wrongInput')).toBe(false);
+  });
+
+  it('decides with every rule applied again, also for a value set without its change event', () => {
+    const form = withProvider();
+    type(form, 'category', 3);
+    type(form, 'aliquot', 1);
+    form.controls.payment.setValue(1);
+    form.controls.receipt0.setValue('0001');
+    form.controls.receipt1.setValue('00000042');
+    form.controls.total.setValue('-5');
+    expect(form.readyToSend()).toBe(false);
+    // Fixed and tapped at once: the periodic check has not run in between.
+    form.controls.total.setValue('50', { emitEvent: false });
+    expect(form.readyToSend()).toBe(true);
+  });
+});
+
+describe('ExpenseForm categories and providers', () => {
+  it.each([
+    [1, false],
+    [2, true],
+  ])('company %i offers category 10: %s', (companyId, offered) => {
+    const form = makeForm(companyId);
+    expect(form.categories.some((category) => category.id === 10)).toBe(offered);
+  });
+
+  it('"Combustible" chooses and locks the 21 % aliquot, shows the taxed layout and requires the mileage', () => {
+    const form = withProvider();
+    type(form, 'category', 1);
+    expect(form.controls.aliquot.value).toBe(3);
+    expect(form.controls.aliquot.disabled).toBe(true);
+    expect(form.refresh()).toBe(true);
+    form.savePressed = true;
+    expect(messages(form).vehiculeMileage).toEqual([MESSAGES.mileage]);
+  });
+
+  it('a provider with a fixed category leaves a one-entry, locked list and runs the category rule', () => {
+    const form = makeForm();
+    form.setPictures([{ path: 'file:///data/VDL1-abcd.jpg' }]);
+    form.providerChanged({ legalName: 'Autopistas del Sol', cuit: '30111111118', categoryId: 2 });
+    expect(form.categories.map((category) => category.id)).toEqual([2]);
+    expect(form.controls.category.value).toBe(2);
+    expect(form.controls.category.disabled).toBe(true);
+    expect(form.chosenAliquot()?.description).toBe('SIN IVA');
+    expect(form.controls.aliquot.disabled).toBe(true);
+  });
+
+  it('a provider without a fixed category is offered only the categories shown to everyone', () => {
+    const form = withProvider();
+    expect(form.categories.map((category) => category.id)).toEqual([1, 3, 4]);
+    expect(form.controls.category.enabled).toBe(true);
+  });
+
+  it('a generic provider ("Proveedor ") gets no VAT for a category shown to everyone', () => {
+    const form = makeForm();
+    form.setPictures([{ path: 'file:///data/VDL1-abcd.jpg' }]);
+    form.providerChanged({ legalName: 'Proveedor Genérico', cuit: '20000000001' });
+    type(form, 'category', 3);
+    expect(form.chosenAliquot()?.description).toBe('SIN IVA');
+  });
+
+  it('starting a provider search empties and locks category and aliquot; the chosen provider stays', () => {
+    const form = withProvider();
+    type(form, 'category', 3);
+    type(form, 'aliquot', 3);
+    form.providerChanged('agro');
+    expect([form.controls.category.value, form.controls.aliquot.value]).toEqual([null, null]);
+    expect([form.controls.category.disabled, form.controls.aliquot.disabled]).toEqual([true, true]);
+    expect(form.provider).toEqual(PROVIDER);
+  });
+
+  it('going back from a taxed aliquot to "SIN IVA" keeps the hidden net value required', () => {
+    const form = withProvider();
+    type(form, 'category', 3);
+    type(form, 'aliquot', 3);
+    type(form, 'aliquot', 1);
+    expect(form.refresh()).toBe(false);
+    expect(form.controls.netValue.hasError('required')).toBe(true);
+  });
+
+  it('another category removes the rules of net value and mileage', () => {
+    const form = withProvider();
+    type(form, 'category', 1);
+    type(form, 'category', 3);
+    expect(form.controls.aliquot.value).toBeNull();
+    expect(form.controls.vehiculeMileage.value).toBe(0);
+    expect(form.controls.netValue.hasError('required')).toBe(false);
+  });
+});
+
+describe('ExpenseForm pictures and receipts', () => {
+  it('an expense without pictures gets "SIN IVA", "Efectivo" and "Varios" locked and no receipt', () => {
+    const form = makeForm();
+    form.setPictures([]);
+    form.noPictureRule();
+    const { aliquot, payment, category, receipt0, receipt1 } = form.controls;
+    expect([form.chosenAliquot()?.description, form.chosenPayment()?.description]).toEqual([
+      'SIN IVA',
+      'Efectivo',
+    ]);
+    expect(form.chosenCategory()?.description).toBe('Varios');
+    expect([aliquot, payment, category, receipt0, receipt1].every((field) => field.disabled)).toBe(true);
+    const record = form.buildRecord(7, STATUSES[1]!);
+    expect([record.receipt0, record.receipt1, record.receipt]).toEqual(['', '', '-']);
+  });
+
+  it.each([
+    [3, 2],
+    [2, 2],
+  ])('%i pictures choose the parking category', (count, parking) => {
+    const form = makeForm();
+    form.setPictures(Array.from({ length: count }, (_, at) => ({ path: `file:///data/VDL${at}-abcd.jpg` })));
+    form.parkingRule();
+    expect(form.controls.category.value).toBe(parking);
+  });
+
+  it('one picture left drops the parking category', () => {
+    const form = makeForm();
+    form.setPictures([{ path: 'file:///data/VDL1-a.jpg' }, { path: 'file:///data/VDL2-a.jpg' }]);
+    form.parkingRule();
+    form.setPictures([{ path: 'file:///data/VDL1-a.jpg' }]);
+    form.parkingRule();
+    expect(form.controls.category.value).toBeNull();
+  });
+
+  it.each([
+    ['receipt0', '', '0000', [MESSAGES.receiptZeros]],
+    ['receipt0', '12a', '012a', [MESSAGES.pointOfSaleTooLong]],
+    ['receipt0', '7', '0007', []],
+    ['receipt1', '', '00000000', [MESSAGES.receiptZeros]],
+    ['receipt1', '42', '00000042', []],
+  ] as const)('leaving %s with %j fills it to %j and shows %j', (name, typed, filled, shown) => {
+    const form = withProvider();
+    form.controls[name].setValue(typed);
+    form.zeroFill(name);
+    expect(form.controls[name].value).toBe(filled);
+    expect(messages(form)[name]).toEqual(shown);
+    expect(form.blankReceipt()).toBe(filled === '0000' || filled === '00000000');
+  });
+
+  it('shows required messages only after the first save attempt', () => {
+    const form = withProvider();
+    expect(messages(form).receipt0).toEqual([]);
+    form.savePressed = true;
+    expect(messages(form).receipt0).toEqual([MESSAGES.receiptRequired]);
+    expect(messages(form).payment).toEqual([MESSAGES.payment]);
+  });
+});
+
+describe('ExpenseForm records', () => {
+  const stored = (): Expense => ({
+    id: 0,
+    localId: 'f1d2',
+    userId: 7,
+    companyId: 1,
+    provider: PROVIDER,
+    date: '2026-03-01T00:00:00-03:00',
+    receipt0: '',
+    receipt1: '',
+    receipt: '0003-00000120',
+    category: CATEGORIES[2]!,
+    payment: PAYMENTS[1]!,
+    aliquot: ALIQUOTS[2]!,
+    syncStatus: STATUSES[1]!,
+    total: 121,
+    netValue: 100,
+    iva: '21.00',
+    notTaxedConcepts: '0',
+    grossIncome: '',
+    vehiculeMileage: 0,
+    notes: 'peaje',
+    images: [{ path: 'file:///data/VDL1-abcd.jpg' }],
+  });
+
+  it('opens a stored expense locked, with amount texts, its day and the receipt cut in two', () => {
+    const expense = stored();
+    const form = makeForm(1, expense);
+    form.loadRecord(expense);
+    form.buildCategoryList();
+    form.refresh();
+    const c = form.controls;
+    expect(form.group.disabled).toBe(true);
+    expect(form.group.valid).toBe(false);
+    expect(form.formDisabled).toBe(false);
+    expect([c.total.value, c.netValue.value, expense.date]).toEqual(['121.00', '100.00', '2026-03-01']);
+    expect([c.receipt0.value, c.receipt1.value]).toEqual(['0003', '00000120']);
+    expect([c.category.value, c.payment.value, c.aliquot.value, c.syncStatus.value]).toEqual([3, 2, 3, 4]);
+    expect(form.pictures[0]?.type).toBe('jpg');
+  });
+
+  it.each([
+    ['Pendiente', true],
+    ['Nuevo', false],
+    ['Editando', false],
+  ])('a %s expense sets formDisabled %s', (description, disabled) => {
+    const expense = { ...stored(), syncStatus: { id: 0, description } };
+    const form = makeForm(1, expense);
+    form.loadRecord(expense);
+    expect(form.formDisabled).toBe(disabled);
+  });
+
+  it('the editing layout unlocks what may change and keeps category and aliquot locked', () => {
+    const expense = stored();
+    const form = makeForm(1, expense);
+    form.loadRecord(expense);
+    form.group.enable();
+    form.editingLayout();
+    const c = form.controls;
+    expect([c.total, c.netValue, c.receipt0, c.receipt1, c.payment, c.notes].every((f) => f.enabled)).toBe(
+      true,
+    );
+    expect([c.category, c.aliquot, c.iva, c.notTaxedConcepts].every((f) => f.disabled)).toBe(true);
+  });
+
+  it('builds the record with its identity, amount texts, whole catalog records and the mileage as a number', () => {
+    const expense = stored();
+    const form = makeForm(1, expense);
+    form.loadRecord(expense);
+    form.group.enable();
+    form.editingLayout();
+    form.controls.total.setValue('130.5');
+    form.controls.vehiculeMileage.setValue('1,5');
+    const record = form.buildRecord(7, STATUSES[1]!);
+    expect(record).toMatchObject({
+      localId: 'f1d2',
+      total: '130.50',
+      netValue: '100.00',
+      receipt: '0003-00000120',
+      category: CATEGORIES[2],
+      payment: PAYMENTS[1],
+      aliquot: ALIQUOTS[2],
+      provider: PROVIDER,
+      date: '2026-03-01',
+      vehiculeMileage: 0,
+      grossIncome: '',
+    });
+  });
+});

@@ -1,0 +1,53 @@
+import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
+import { netBelowTotal, notTaxedNotNegative, type ControlValue } from '../rules/vat';
+
+/** No value or the empty text; the number 0 is a value. */
+export function isEmptyValue(value: unknown): boolean {
+  return value === null || value === undefined || value === '';
+}
+
+function valueOf(control: AbstractControl): ControlValue {
+  return control.value as ControlValue;
+}
+
+/** Error kind "required". */
+export const requiredRule: ValidatorFn = (control) =>
+  isEmptyValue(control.value) ? { required: true } : null;
+
+/** Error kind "min": a leading number below `minimum`; a value without a leading number passes. */
+export function minimumRule(minimum: number): ValidatorFn {
+  return (control) => {
+    const value = valueOf(control);
+    if (isEmptyValue(value)) return null;
+    const leading = Number.parseFloat(String(value));
+    return Number.isNaN(leading) || leading >= minimum ? null : { min: { min: minimum, actual: leading } };
+  };
+}
+
+/** Error kind "receipt": 1 to `digits` decimal digits and nothing else. */
+export function receiptRule(digits: number): ValidatorFn {
+  const pattern = new RegExp(`^\\d{1,${digits}}$`);
+  return (control) =>
+    isEmptyValue(control.value) || pattern.test(String(valueOf(control))) ? null : { receipt: true };
+}
+
+/** Error kind "amount": digits, optionally "." and more digits (12, 12., 12.5; not .5, 1,5 or -1). */
+export const amountRule: ValidatorFn = (control) =>
+  isEmptyValue(control.value) || /^\d+\.?\d*$/.test(String(valueOf(control))) ? null : { amount: true };
+
+export const NOTES_MAX_LENGTH = 120;
+
+export const notesLengthRule: ValidatorFn = (control) =>
+  String(valueOf(control) ?? '').length <= NOTES_MAX_LENGTH ? null : { maxlength: true };
+
+/** Error kind `wrongInput` on the net value: it must stay below the total. */
+export const wrongInputRule: ValidatorFn = (control): ValidationErrors | null => {
+  const total = control.parent?.get('total')?.value as ControlValue;
+  return netBelowTotal(valueOf(control), total) ? null : { wrongInput: true };
+};
+
+/** Error kind `discriminationsLow` on the total: not-taxed concepts may not be negative. */
+export const discriminationsLowRule: ValidatorFn = (control): ValidationErrors | null => {
+  const notTaxed = control.parent?.get('notTaxedConcepts')?.value as ControlValue;
+  return notTaxedNotNegative(notTaxed) ? null : { discriminationsLow: true };
+};
