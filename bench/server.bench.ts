@@ -17,8 +17,13 @@ const SIZES = [1_000, 100_000];
 const REQUESTS = 20_000;
 const WARM_UP = 2_000;
 const CONNECTIONS = 10;
+/**
+ * Load generator processes; connections, warm-up and requests are split among them, for both routes
+ * alike, so that a generator's own CPU does not cap the faster route.
+ */
+const GENERATORS = 5;
 /** Search and hello take turns this many times; each figure is the median of its runs. */
-const ROUNDS = 3;
+const ROUNDS = 5;
 const SEARCH =
   '/api/expense/search?page=1&partialDescription=&size=20&companyId=1&getForBackOffice=false' +
   '&payment=&status=&mesCarga=&a%C3%B1oCarga=';
@@ -143,42 +148,141 @@ interface Measure {
   failures: number;
 }
 
+/** What a generator is asked to send, and what it reports once it has sent it. */
+interface Load {
+  url: string;
+  headers: Record<string, string>;
+  connections: number;
+  warmUp: number;
+  amount: number;
+}
+interface Sent {
+  /** Wall-clock milliseconds, comparable across processes. */
+  startedAt: number;
+  lastResponseAt: number;
+  requests: number;
+  failures: number;
+  latencies: number[];
+  cpuSeconds: number;
+}
+
+const wallNow = () => performance.timeOrigin + performance.now();
+
+/** A generator process: warms up, waits for the word, sends its share and reports it. */
+async function generate(): Promise<void> {
+  const load = await new Promise<Load>((resolve) =>
+    process.once('message', (message) => resolve(message as Load)),
+  );
+  const { url, headers, connections } = load;
+  await autocannon({ url, headers, connections, amount: load.warmUp });
+  process.send?.('ready');
+  await new Promise((resolve) => process.once('message', resolve));
+  const latencies: number[] = [];
+  const cpu = process.cpuUsage();
+  const startedAt = wallNow();
+  let lastResponseAt = startedAt;
+  const run = autocannon({ url, headers, connections, amount: load.amount });
+  run.on('response', (_client, _status, _bytes, ms) => {
+    latencies.push(ms);
+    lastResponseAt = wallNow();
+  });
+  const result = await run;
+  const used = process.cpuUsage(cpu);
+  const sent: Sent = {
+    startedAt,
+    lastResponseAt,
+    requests: result.requests.total,
+    failures: result.errors + result.timeouts + result.non2xx,
+    latencies,
+    cpuSeconds: (used.user + used.system) / 1e6,
+  };
+  process.send?.(sent, () => process.exit(0));
+}
+
+/** A generator process of its own, on the same code as this file. */
+function startGenerator(): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', __filename, 'generate'], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+}
+
+function nextMessage<T>(child: ChildProcess): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const ended = (code: number | null) =>
+      reject(new Error(`a load generator ended early (exit code ${code})`));
+    child.once('exit', ended);
+    child.once('message', (message) => {
+      child.off('exit', ended);
+      resolve(message as T);
+    });
+  });
+}
+
 /** CPU seconds a process has used so far (Linux). */
 function cpuSeconds(pid: number): number {
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
-async function measure(url: string, headers: Record<string, string>, serverPid: number): Promise<Measure> {
-  await autocannon({ url, headers, connections: CONNECTIONS, amount: WARM_UP });
-  const latencies: number[] = [];
-  const started = performance.now();
-  const serverCpu = cpuSeconds(serverPid);
-  const ownCpu = process.cpuUsage();
-  const run = autocannon({ url, headers, connections: CONNECTIONS, amount: REQUESTS });
-  let lastResponse = started;
-  run.on('response', (_client, _status, _bytes, ms) => {
-    latencies.push(ms);
-    lastResponse = performance.now();
-  });
-  const result = await run;
-  // autocannon ends a run on its one-second tick: the time to the last answer is the run's length.
-  const seconds = (lastResponse - started) / 1000;
-  const own = process.cpuUsage(ownCpu);
-  console.error(
-    `  server cpu ${(((cpuSeconds(serverPid) - serverCpu) / seconds) * 100).toFixed(0)}%, client cpu ${(((own.user + own.system) / 1e6 / seconds) * 100).toFixed(0)}%`,
-  );
-  latencies.sort((a, b) => a - b);
-  return {
-    requestsPerSecond: result.requests.total / seconds,
-    p95: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.95))] ?? NaN,
-    failures: result.errors + result.timeouts + result.non2xx,
-  };
+/**
+ * One run against `url`: GENERATORS processes share the connections, the warm-up and the requests,
+ * start together once all are warm, and their counts are summed over the time from the first start
+ * to the last answer.
+ */
+async function measure(
+  label: string,
+  url: string,
+  headers: Record<string, string>,
+  serverPid: number,
+): Promise<Measure> {
+  const generators = Array.from({ length: GENERATORS }, startGenerator);
+  try {
+    const ready = generators.map((generator) => nextMessage<string>(generator));
+    for (const generator of generators) {
+      const load: Load = {
+        url,
+        headers,
+        connections: CONNECTIONS / GENERATORS,
+        warmUp: WARM_UP / GENERATORS,
+        amount: REQUESTS / GENERATORS,
+      };
+      generator.send(load);
+    }
+    await Promise.all(ready);
+    const done = generators.map((generator) => nextMessage<Sent>(generator));
+    const serverCpu = cpuSeconds(serverPid);
+    for (const generator of generators) generator.send('go');
+    const sent = await Promise.all(done);
+    const serverCpuUsed = cpuSeconds(serverPid) - serverCpu;
+    // autocannon ends a run on its one-second tick: the time to the last answer is the run's length.
+    const seconds =
+      (Math.max(...sent.map((part) => part.lastResponseAt)) -
+        Math.min(...sent.map((part) => part.startedAt))) /
+      1000;
+    const latencies = sent.flatMap((part) => part.latencies).sort((a, b) => a - b);
+    const measured: Measure = {
+      requestsPerSecond: sent.reduce((sum, part) => sum + part.requests, 0) / seconds,
+      p95: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.95))] ?? NaN,
+      failures: sent.reduce((sum, part) => sum + part.failures, 0),
+    };
+    const percent = (cpu: number) => `${((cpu / seconds) * 100).toFixed(0)}%`;
+    console.log(
+      `  ${label.padEnd(6)} ${measured.requestsPerSecond.toFixed(0).padStart(6)} req/s, p95 ${measured.p95.toFixed(2)} ms,` +
+        ` server cpu ${percent(serverCpuUsed)}, generators cpu ${sent.map((part) => percent(part.cpuSeconds)).join(' + ')}`,
+    );
+    return measured;
+  } finally {
+    for (const generator of generators) generator.kill();
+  }
+}
+
+/** The middle value (of an odd number of values). */
+function middle(values: readonly number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 }
 
 /** The median of the runs' rates and of their p95s, and all their failures. */
 function median(runs: readonly Measure[]): Measure {
-  const middle = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
   return {
     requestsPerSecond: middle(runs.map((run) => run.requestsPerSecond)),
     p95: middle(runs.map((run) => run.p95)),
@@ -187,7 +291,7 @@ function median(runs: readonly Measure[]): Measure {
 }
 
 async function main(): Promise<void> {
-  const rows: { count: number; search: Measure; hello: Measure }[] = [];
+  const rows: { count: number; search: Measure; hello: Measure; ratio: number }[] = [];
   for (const count of SIZES) {
     process.stderr.write(`seeding ${count.toLocaleString('en')} expenses…\n`);
     const { child, served } = await startChild(count);
@@ -196,13 +300,17 @@ async function main(): Promise<void> {
       // Alternating runs see the same machine state; the medians drop a run disturbed by anything else.
       const searches: Measure[] = [];
       const hellos: Measure[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        searches.push(await measure(served.searchUrl, headers, child.pid!));
-        hellos.push(await measure(served.helloUrl, {}, child.pid!));
+      const ratios: number[] = [];
+      for (let round = 1; round <= ROUNDS; round++) {
+        console.log(`${count.toLocaleString('en')} stored expenses, round ${round} of ${ROUNDS}:`);
+        const search = await measure('search', served.searchUrl, headers, child.pid!);
+        const hello = await measure('hello', served.helloUrl, {}, child.pid!);
+        searches.push(search);
+        hellos.push(hello);
+        ratios.push(search.requestsPerSecond / hello.requestsPerSecond);
+        console.log(`  search ÷ hello ${ratios.at(-1)!.toFixed(2)}`);
       }
-      const search = median(searches);
-      const hello = median(hellos);
-      rows.push({ count, search, hello });
+      rows.push({ count, search: median(searches), hello: median(hellos), ratio: middle(ratios) });
     } finally {
       child.removeAllListeners('exit');
       child.kill('SIGTERM');
@@ -211,35 +319,41 @@ async function main(): Promise<void> {
 
   const fixed = (value: number, digits = 2) => value.toFixed(digits);
   console.log(
-    `\nGET api/expense/search (20 per page, authenticated), ${REQUESTS} requests, ${CONNECTIONS} connections,` +
-      ` median of ${ROUNDS} runs taking turns with hello`,
+    `\nGET api/expense/search (20 per page, authenticated), ${REQUESTS} requests, ${CONNECTIONS} connections` +
+      ` from ${GENERATORS} generator processes, medians of ${ROUNDS} runs taking turns with hello`,
   );
   console.log('stored expenses | search req/s | search p95 ms | hello req/s | search ÷ hello | failures');
-  for (const { count, search, hello } of rows) {
+  for (const { count, search, hello, ratio } of rows) {
     console.log(
       [
         count.toLocaleString('en').padStart(15),
         fixed(search.requestsPerSecond, 0).padStart(12),
         fixed(search.p95).padStart(13),
         fixed(hello.requestsPerSecond, 0).padStart(11),
-        fixed(search.requestsPerSecond / hello.requestsPerSecond).padStart(14),
+        fixed(ratio).padStart(14),
         String(search.failures + hello.failures).padStart(8),
       ].join(' | '),
     );
   }
+  console.log(
+    "(search ÷ hello: the median of the rounds' ratios, each of a search run and the hello run after it)",
+  );
   const [small, large] = rows;
   if (small && large) {
     const ratio = large.search.p95 / small.search.p95;
-    const throughput = Math.min(
-      ...rows.map((row) => row.search.requestsPerSecond / row.hello.requestsPerSecond),
-    );
+    const throughput = Math.min(...rows.map((row) => row.ratio));
     console.log(`\np95 at 100,000 ÷ p95 at 1,000: ${fixed(ratio)} (target ≤ 2)`);
-    console.log(`search ÷ hello req/s, lower of the two runs: ${fixed(throughput)} (target ≥ 0.5)`);
+    console.log(`search ÷ hello req/s, lower of the two sizes: ${fixed(throughput)} (target ≥ 0.5)`);
   }
 }
 
 if (process.argv[2] === 'serve') {
   serve(Number(process.argv[3])).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else if (process.argv[2] === 'generate') {
+  generate().catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });

@@ -40,6 +40,14 @@ export interface ServerSettings {
   /** How long a verified credential is remembered in memory. */
   readonly rememberCredentialsMs?: number;
   readonly fileSizeLimit?: number;
+  /**
+   * How long a commit by another process (the review tool) may go unseen by the answers kept in
+   * memory and the remembered credentials; by default `OTHER_WRITERS_MS`. Writes through this server
+   * are seen at once.
+   */
+  readonly otherWritersMs?: number;
+  /** The monotonic clock (milliseconds) of that bound; tests move one by hand. */
+  readonly clock?: () => number;
   /** Fastify's log level; absent: no request log. */
   readonly logLevel?: string | null;
 }
@@ -86,7 +94,10 @@ export function buildApp(settings: ServerSettings): FastifyInstance {
 
   void app.register(errorsPlugin, { servesClient: clientDir !== null });
   void app.register(corsPlugin, { origins: settings.clientOrigins ?? [] });
-  void app.register(dbPlugin, { databaseFile: settings.databaseFile });
+  void app.register(dbPlugin, {
+    databaseFile: settings.databaseFile,
+    changes: { otherWritersMs: settings.otherWritersMs, now: settings.clock },
+  });
   void app.register(authPlugin, {
     rememberMs: settings.rememberCredentialsMs ?? 5 * 60_000,
     passwordCost,

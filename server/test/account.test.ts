@@ -228,6 +228,25 @@ describe('the protocol', () => {
     const other = await preflight('http://evil.example');
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
+
+  it.each([
+    ['the configured origin', 'http://127.0.0.1:8000', 'http://127.0.0.1:8000'],
+    ['another origin', 'http://evil.example', undefined],
+  ])('answers a call from %s with its CORS headers, varying by origin', async (_case, origin, allowed) => {
+    const response = await server.call('GET', '/api/category/all', { as: 'ana', headers: { origin } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['access-control-allow-origin']).toBe(allowed);
+    expect(response.headers['vary']).toBe('Origin');
+  });
+
+  it('refuses a preflight of the configured origin that names no method', async () => {
+    const response = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/expense/search',
+      headers: { origin: 'http://127.0.0.1:8000' },
+    });
+    expect(response.statusCode).toBe(400);
+  });
 });
 
 describe('an app with a client build', () => {

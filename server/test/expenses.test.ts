@@ -417,6 +417,7 @@ describe('the search of expenses', () => {
     expect(before.totalItems).toBeLessThan(100);
     expect(await search(query)).toEqual(before);
 
+    // The app's clock stands still unless moved: a write through the API is seen without waiting.
     const uploaded = json<ExpenseRecord>(await post('ana', expenseBody(server, { date: '2026-01-20' })));
     const afterUpload = await search(query);
     expect(afterUpload.totalItems).toBe(before.totalItems + 1);
@@ -424,15 +425,18 @@ describe('the search of expenses', () => {
 
     // The review tool writes through its own connection, as from its own process.
     await runReview(['approve', String(uploaded.id), '--data', server.dir], {});
+    server.passOtherWritersBound();
     const afterReview = await search(query);
     expect(afterReview.results.find((row) => row.id === uploaded.id)?.syncStatus).toEqual(STATUS.approved);
 
     await runReview(['lock', DEMO_USERS.ana.email, '--data', server.dir], {});
+    server.passOtherWritersBound();
     try {
       const refused = await server.call('GET', `/api/expense/search?${query}`, { as: 'ana' });
       expect(refused.statusCode).toBe(403);
     } finally {
       await runReview(['unlock', DEMO_USERS.ana.email, '--data', server.dir], {});
+      server.passOtherWritersBound();
     }
     expect(await search(query)).toEqual(afterReview);
   });

@@ -69,6 +69,7 @@ describe.each<
     id = await newPendingExpense();
     before = pushesBefore();
     output = await runReview([command, String(id), ...options, '--data', server.dir], {});
+    server.passOtherWritersBound();
   });
 
   it('changes the status and appends the decision to the history', async () => {
@@ -176,6 +177,7 @@ describe('locking', () => {
     expect(await runReview(['lock', DEMO_USERS.bruno.email, '--data', server.dir], {})).toContain(
       'bloqueado',
     );
+    server.passOtherWritersBound();
     expect(await login()).toEqual({ success: false, message: 'Tu usuario se encuentra bloqueado.' });
     const refused = await server.call('GET', '/api/category/all', { as: 'bruno' });
     expect(refused.statusCode).toBe(403);
@@ -184,6 +186,7 @@ describe('locking', () => {
     expect(json(check)).toBe(true);
 
     await runReview(['unlock', DEMO_USERS.bruno.email, '--data', server.dir], {});
+    server.passOtherWritersBound();
     expect((await server.call('GET', '/api/category/all', { as: 'bruno' })).statusCode).toBe(200);
   });
 

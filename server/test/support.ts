@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type ServerSettings } from '../src/app';
+import { OTHER_WRITERS_MS } from '../src/repositories/changes';
 import { DEMO_USERS, type DemoUserKey } from '../src/seed/demo';
 import { receiptJpeg } from '../src/seed/receipt-picture';
 import { tokenOf } from '../src/services/auth';
@@ -19,6 +20,11 @@ export interface TestServer {
   /** The credential of a demo user, as the client builds it. */
   token(user: DemoUserKey): string;
   userId(user: DemoUserKey): number;
+  /**
+   * Moves the app's clock, which only this does, past the time within which a commit of another
+   * process (the review tool) may go unseen; writes through the app are seen without it.
+   */
+  passOtherWritersBound(): void;
   /** A request as the client sends it: JSON content type, and the user's credential when given. */
   call(
     method: 'GET' | 'POST',
@@ -36,6 +42,7 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'coralia-server-test-'));
   const push = new RecordingPushSender(null);
+  let now = 0;
   const app = buildApp({
     // The layout of an instance's data folder, so the review tool finds it with --data.
     databaseFile: dataLayout(dir).databaseFile,
@@ -43,6 +50,7 @@ export async function startTestServer(
     pushSender: push,
     demo: { password: DEMO_PASSWORD },
     passwordCost: 4,
+    clock: () => now,
     ...overrides,
   });
   prepare?.(app);
@@ -56,6 +64,9 @@ export async function startTestServer(
     push,
     token,
     userId: (user) => summary.users[user],
+    passOtherWritersBound: () => {
+      now += overrides.otherWritersMs ?? OTHER_WRITERS_MS;
+    },
     call: (method, url, options = {}) => {
       const headers: Record<string, string> = { 'content-type': 'application/json', ...options.headers };
       const credential = options.token ?? (options.as ? token(options.as) : undefined);

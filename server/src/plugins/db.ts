@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { openDatabase } from '../db/database';
 import { createRepositories, type Repositories } from '../repositories';
+import type { ChangesOptions } from '../repositories/changes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -9,10 +10,10 @@ declare module 'fastify' {
 }
 
 /** One SQLite connection for the app's life, its schema brought up to date at start. */
-export const dbPlugin = fp<{ databaseFile: string }>(
+export const dbPlugin = fp<{ databaseFile: string; changes: ChangesOptions }>(
   (app, options, done) => {
     const db = openDatabase(options.databaseFile);
-    app.decorate('repos', createRepositories(db));
+    app.decorate('repos', createRepositories(db, options.changes));
     app.addHook('onClose', (_instance, closed) => {
       db.close();
       closed();

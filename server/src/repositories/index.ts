@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
 import { CatalogsRepository } from './catalogs';
-import { ChangesRepository } from './changes';
+import { ChangesRepository, type ChangesOptions } from './changes';
 import { DevicesRepository } from './devices';
 import { ExpensesRepository } from './expenses';
 import { NotificationsRepository } from './notifications';
@@ -22,10 +22,10 @@ export interface Repositories {
   readonly devices: DevicesRepository;
 }
 
-export function createRepositories(db: Db): Repositories {
+export function createRepositories(db: Db, changes: ChangesOptions = {}): Repositories {
   return {
     db,
-    changes: new ChangesRepository(db),
+    changes: new ChangesRepository(db, changes),
     users: new UsersRepository(db),
     catalogs: new CatalogsRepository(db),
     providers: new ProvidersRepository(db),

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../domain/errors';
 import { logRecord } from '../domain/expense-record';
 import { callerOf, dataStampOf } from '../plugins/auth';
+import type { Caller } from '../services/auth';
 import type { ExpenseFilter } from '../repositories/expenses';
 import { AnswerCache } from '../services/answer-cache';
 import type { ExpenseService, ExpenseUpload, ReopenRequest } from '../services/expenses';
@@ -71,16 +72,14 @@ export function expenseRoutes(app: FastifyInstance, options: { expenses: Expense
   // A phone asks for the same first page again and again; a write anywhere makes the kept pages stale.
   const answers = new AnswerCache(1000);
 
-  // Always the caller's own expenses: the back-office flag of the query widens nothing.
-  app.get<{ Querystring: SearchQuery }>('/api/expense/search', { schema: searchSchema }, (request, reply) => {
-    const caller = callerOf(request);
-    const query = request.query;
+  /** A page of the caller's own expenses: the back-office flag of the query widens nothing. */
+  function searchAnswer(caller: Caller, query: SearchQuery): Buffer {
     const companyId = optionalNumber(query.companyId);
     const companyIds = companyId === undefined ? caller.companies.map((company) => company.id) : [companyId];
     if (companyId !== undefined && !caller.companies.some((company) => company.id === companyId)) {
       throw notFound('La empresa no existe o no está habilitada para tu usuario.');
     }
-    if (companyIds.length === 0) return reply.type('application/json').send(listBody(0, []));
+    if (companyIds.length === 0) return listBody(0, []);
     const year = optionalNumber(query.añoCarga);
     const month = optionalNumber(query.mesCarga);
     const filter: ExpenseFilter = {
@@ -92,11 +91,16 @@ export function expenseRoutes(app: FastifyInstance, options: { expenses: Expense
       text: optionalText(query.partialDescription),
       ...paging(query, 20),
     };
-    // The filter names the caller and everything asked for: equal filters, equal answers.
-    const body = answers.answer(JSON.stringify(filter), dataStampOf(request), () => {
-      const { total, records } = repository.search(filter);
-      return listBody(total, records);
-    });
+    const { total, records } = repository.search(filter);
+    return listBody(total, records);
+  }
+
+  app.get<{ Querystring: SearchQuery }>('/api/expense/search', { schema: searchSchema }, (request, reply) => {
+    const caller = callerOf(request);
+    // One caller's same address under one change stamp: the same filter over the same data (the
+    // caller's companies included, read under that stamp), so the same answer; a refusal is never kept.
+    const key = `${caller.id} ${request.url}`;
+    const body = answers.answer(key, dataStampOf(request), () => searchAnswer(caller, request.query));
     return reply.type('application/json').send(body);
   });
 
