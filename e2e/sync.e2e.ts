@@ -23,7 +23,7 @@ test('an expense with a picture reaches the server and its picture comes back', 
     const categories = locals.getCategories() ?? [];
     const aliquots = locals.getAliquotList() ?? [];
     const payments = locals.getUserPayments() ?? [];
-    const provider = await api.get<Record<string, unknown>>('api/provider/getDefault');
+    const provider = await api.get<{ legalName: string }>('api/provider/getDefault');
     const today = new Date().toISOString().slice(0, 10);
     const expense = {
       id: 0,

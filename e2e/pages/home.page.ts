@@ -1,11 +1,18 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
-/** The home screen's header and the side menu it opens. */
+/** The home screen: its header in its three states, the two tabs and the add button, and the side menu. */
 export class HomePage {
-  constructor(private readonly page: Page) {}
+  readonly screen: Locator;
+  readonly header: Locator;
 
+  constructor(private readonly page: Page) {
+    this.screen = page.locator('vdl-home');
+    this.header = this.screen.locator('ion-header ion-toolbar').first();
+  }
+
+  /** The normal header's title: "Coralia " and the company's name. */
   async expectCompany(name: string): Promise<void> {
-    await expect(this.page.locator('vdl-home ion-title')).toHaveText(name);
+    await expect(this.screen.locator('ion-title.company-title')).toHaveText(`Coralia ${name}`);
   }
 
   async openMenu(): Promise<void> {
@@ -26,5 +33,60 @@ export class HomePage {
     return this.page.evaluate(() =>
       getComputedStyle(document.documentElement).getPropertyValue('--current-company-color').trim(),
     );
+  }
+
+  addButton(): Locator {
+    return this.screen.getByRole('button', { name: 'Nuevo gasto' });
+  }
+
+  /** Starts a new expense: the camera opens. */
+  async add(): Promise<void> {
+    await this.addButton().click();
+  }
+
+  tab(title: 'Nuevos' | 'Sincronizados'): Locator {
+    return this.screen.locator('ion-segment-button', { hasText: title });
+  }
+
+  async openTab(title: 'Nuevos' | 'Sincronizados'): Promise<void> {
+    await this.tab(title).click();
+    await expect(this.tab(title)).toHaveClass(/segment-button-checked/);
+  }
+
+  searchField(): Locator {
+    return this.header.locator('ion-searchbar input');
+  }
+
+  /** Opens the search field and types the text, one key at a time as a user does. */
+  async search(text: string): Promise<void> {
+    if (!(await this.searchField().isVisible()))
+      await this.header.getByRole('button', { name: 'Buscar' }).click();
+    await this.searchField().pressSequentially(text);
+  }
+
+  async cancelSearch(): Promise<void> {
+    await this.header.locator('ion-button.search-cancel').click();
+    await expect(this.searchField()).toHaveCount(0);
+  }
+
+  /** Select mode: the header counts the selected expenses. */
+  async expectSelected(count: number): Promise<void> {
+    await expect(this.header.locator('ion-title.select-title')).toHaveText(`${count} seleccionados`);
+  }
+
+  async expectNoSelectMode(): Promise<void> {
+    await expect(this.header.locator('ion-title.select-title')).toHaveCount(0);
+  }
+
+  async leaveSelectMode(): Promise<void> {
+    await this.header.getByRole('button', { name: 'Salir de la selección' }).click();
+  }
+
+  async synchroniseSelected(): Promise<void> {
+    await this.header.getByRole('button', { name: 'Sincronizar' }).click();
+  }
+
+  async deleteSelected(): Promise<void> {
+    await this.header.getByRole('button', { name: 'Eliminar' }).click();
   }
 }

@@ -30,6 +30,11 @@ class FakeOverlay {
   onDidDismiss(): Promise<{ role?: string }> {
     return this.dismissal;
   }
+  /** Taken out of the page: an overlay made but never presented would stay there otherwise. */
+  removed = false;
+  remove(): void {
+    this.removed = true;
+  }
 }
 
 /** A controller whose create() settles when the test says so. */
@@ -137,6 +142,7 @@ describe('NotificationService loading overlay', () => {
     loadings.release();
     await shown;
     expect(loadings.visible()).toEqual([]);
+    expect(loadings.made.map((overlay) => overlay.removed)).toEqual([true]);
   });
 
   it('stop, then present again while the first was being made, leaves one overlay with the new text', async () => {

@@ -112,7 +112,11 @@ export class NotificationService {
   private async createLoading(): Promise<void> {
     try {
       const loading = await this.loadings.create({ message: this.loadingText, spinner: 'crescent' });
-      if (!this.loadingWanted) return; // stopped while it was being made: never shown
+      if (!this.loadingWanted) {
+        // Stopped while it was being made: never shown, and not left behind in the page.
+        loading.remove();
+        return;
+      }
       loading.message = this.loadingText;
       this.loading = loading;
       await loading.present();

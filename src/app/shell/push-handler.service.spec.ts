@@ -79,7 +79,7 @@ describe('PushHandlerService', () => {
     await tap({ onAppClick: '', clickParameter: '{"Id":5}' });
     expect(steps).toEqual([]);
     await tap({ OnAppClick: 1, ClickParameter: '{"Id":5}' });
-    expect(steps).toEqual(['fetch 5', 'toast Funcionalidad no implementada']);
+    expect(steps).toEqual(['fetch 5', 'form opened']);
   });
 
   it('a tap while logged out logs the remembered user in first, and fetches after the new root', async () => {

@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import { AddExpensePage } from '../expenses/add-expense/add-expense.page';
 import { HomePage } from '../lists/home/home.page';
 import { LoginPage } from './login/login.page';
 import { AboutPage } from './about/about.page';
@@ -14,4 +15,5 @@ export const SHELL_PAGES: Partial<Record<PageSelector, Type<unknown>>> = {
   loginPage: LoginPage,
   aboutPage: AboutPage,
   resetPage: ResetPage,
+  editExpensePage: AddExpensePage,
 };

@@ -2,6 +2,7 @@ import { FormControl, FormGroup, type ValidatorFn } from '@angular/forms';
 import type { Aliquot, Category, Expense, ExpensePicture, Payment, Provider, SyncStatus } from '../records';
 import { formatAmount } from '../rules/amounts';
 import { expenseDate } from '../rules/dates';
+import { pictureType } from '../rules/picture-type';
 import { fillPointOfSale, fillReceiptNumber, receiptText, splitReceipt } from '../rules/receipt';
 import {
   isTaxed,
@@ -340,7 +341,7 @@ export class ExpenseForm {
   /** An expense's pictures and their shown type, the text after the last "." of the path. */
   setPictures(pictures: readonly ExpensePicture[]): void {
     this.pictures = pictures.map((picture) =>
-      picture.path ? { ...picture, type: picture.path.slice(picture.path.lastIndexOf('.') + 1) } : picture,
+      picture.path ? { ...picture, type: pictureType(picture) } : picture,
     );
   }
 

@@ -18,9 +18,8 @@ async function render(records: SearchRecord[] | null, search: string, displayVal
   dismiss = vi.fn(() => Promise.resolve(true));
   TestBed.configureTestingModule({ providers: [{ provide: PopoverController, useValue: { dismiss } }] });
   const fixture = TestBed.createComponent(ProfessionalSearchPopoverComponent);
-  fixture.componentRef.setInput('records', records);
-  fixture.componentRef.setInput('search', search);
-  fixture.componentRef.setInput('displayValues', displayValues);
+  // As the popover controller hands them over: assigned onto the instance before the first render.
+  Object.assign(fixture.componentInstance, { records, search, displayValues });
   await fixture.whenStable();
   return { fixture, element: fixture.nativeElement as HTMLElement };
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular/standalone';
 import { fieldText } from '../rules/field-text';
 import { highlightSegments, type TextSegment } from '../rules/highlight';
@@ -43,20 +43,20 @@ export function displayText(record: SearchRecord, displayValues: readonly string
 export class ProfessionalSearchPopoverComponent {
   private readonly popovers = inject(PopoverController);
 
-  readonly records = input<SearchRecord[] | null>(null);
-  readonly search = input('');
-  readonly displayValues = input<readonly string[]>(['description']);
+  // Plain fields: the popover controller assigns its componentProps onto the instance before the
+  // first render, which would replace signal inputs.
+  records: SearchRecord[] | null = null;
+  search = '';
+  displayValues: readonly string[] = ['description'];
 
-  readonly rows = computed<TextSegment[][] | null>(() => {
-    const records = this.records();
+  rows(): TextSegment[][] | null {
+    const records = this.records;
     if (!records) return null;
-    return records.map((record) =>
-      highlightSegments(displayText(record, this.displayValues()), this.search()),
-    );
-  });
+    return records.map((record) => highlightSegments(displayText(record, this.displayValues), this.search));
+  }
 
   selectOption(position: number): void {
-    const record = this.records()?.[position];
+    const record = this.records?.[position];
     void this.popovers.dismiss(record ?? null, record ? 'select' : 'cancel');
   }
 }

@@ -1,0 +1,91 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+type Field = 'receipt0' | 'receipt1' | 'total' | 'net' | 'iva' | 'not-taxed' | 'notes' | 'mileage';
+type Choice = 'category' | 'aliquot' | 'payment';
+
+/** The expense form: provider, receipt, choices, amounts and its footer. */
+export class ExpenseFormPage {
+  readonly screen: Locator;
+
+  constructor(private readonly page: Page) {
+    this.screen = page.locator('vdl-add-expense');
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.screen.locator('form')).toBeVisible();
+    await expect(this.page.locator('ion-loading')).toBeHidden();
+  }
+
+  input(field: Field): Locator {
+    return this.screen.locator(`ion-input.${field} input, ion-textarea.${field} textarea`).first();
+  }
+
+  async fill(field: Field, value: string): Promise<void> {
+    const input = this.input(field);
+    await input.click();
+    await input.fill(value);
+  }
+
+  /** Types into a field and leaves it, as a user who goes on to the next one. */
+  async fillAndLeave(field: Field, value: string): Promise<void> {
+    await this.fill(field, value);
+    await this.input(field).blur();
+  }
+
+  async choose(choice: Choice, option: string): Promise<void> {
+    await this.screen.locator(`ion-select.${choice}`).click();
+    const alert = this.page.locator('ion-alert');
+    await alert.getByRole('radio', { name: option, exact: true }).click();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+  }
+
+  /** Searches the server's providers and takes the first match whose name holds `name`. */
+  async searchProvider(text: string, name: string): Promise<void> {
+    const bar = this.screen.locator('vdl-search-bar');
+    const chosen = bar.getByRole('button', { name: 'Quitar' });
+    if (await chosen.isVisible()) await chosen.click();
+    await bar.locator('ion-item').first().click();
+    const search = this.screen.locator('vdl-search-bar ion-searchbar input');
+    await search.fill(text);
+    const popover = this.page.locator('ion-popover');
+    await popover.locator('ion-item', { hasText: name }).first().click();
+    await expect(popover).toHaveCount(0);
+  }
+
+  providerName(): Locator {
+    return this.screen.locator('vdl-search-bar ion-label').first();
+  }
+
+  messages(): Locator {
+    return this.screen.locator('ion-note.error');
+  }
+
+  badge(): Locator {
+    return this.screen.locator('.badge');
+  }
+
+  saveButton(): Locator {
+    return this.screen.locator('ion-footer ion-button.save');
+  }
+
+  secondButton(): Locator {
+    return this.screen.locator('ion-footer ion-button.second');
+  }
+
+  async save(): Promise<void> {
+    await this.saveButton().click();
+  }
+
+  async second(): Promise<void> {
+    await this.secondButton().click();
+  }
+
+  async addProvider(): Promise<void> {
+    await this.screen.getByRole('button', { name: 'Nuevo proveedor' }).click();
+  }
+
+  async expectToast(text: string): Promise<void> {
+    await expect(this.page.locator('ion-toast').last()).toContainText(text);
+  }
+}

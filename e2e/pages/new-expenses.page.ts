@@ -1,0 +1,83 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The "Nuevos" tab of the home screen: the expenses kept on the device. */
+export class NewExpensesPage {
+  readonly screen: Locator;
+
+  constructor(private readonly page: Page) {
+    this.screen = page.locator('vdl-home vdl-new-expenses');
+  }
+
+  rows(): Locator {
+    return this.screen.locator('ion-item.expense-row');
+  }
+
+  /** The row of one stored expense, by its `localId`. */
+  row(localId: string): Locator {
+    return this.screen.locator(`ion-item.expense-row[data-local-id="${localId}"]`);
+  }
+
+  /** The rows whose provider, total, category or date hold the text. */
+  rowWith(text: string): Locator {
+    return this.rows().filter({ hasText: text });
+  }
+
+  /** The `localId`s of the rows shown, top to bottom. */
+  async shownIds(): Promise<string[]> {
+    const ids = await this.rows().evaluateAll((rows) => rows.map((row) => row.getAttribute('data-local-id')));
+    return ids.filter((id): id is string => id !== null);
+  }
+
+  async expectCount(count: number): Promise<void> {
+    await expect(this.rows()).toHaveCount(count);
+  }
+
+  async expectEmpty(): Promise<void> {
+    await expect(this.rows()).toHaveCount(0);
+    await expect(this.screen.getByText('No se encontraron gastos sincronizados.')).toBeVisible();
+  }
+
+  /** A tap: outside select mode it opens the expense form; inside it flips the row's mark. */
+  async tap(row: Locator): Promise<void> {
+    await row.click();
+  }
+
+  /** Press and hold: starts select mode with the row selected. */
+  async longPress(row: Locator): Promise<void> {
+    await row.scrollIntoViewIfNeeded();
+    const box = await row.boundingBox();
+    if (!box) throw new Error('The row is not on the screen.');
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.down();
+    await expect(row).toHaveClass(/marked/);
+    await this.page.mouse.up();
+  }
+
+  async expectMarked(row: Locator, marked = true): Promise<void> {
+    if (marked) await expect(row).toHaveClass(/marked/);
+    else await expect(row).not.toHaveClass(/marked/);
+  }
+
+  /** What a row shows: provider, payment, status badge, total, category and date. */
+  async texts(row: Locator): Promise<{
+    provider: string | null;
+    payment: string | null;
+    status: string | null;
+    total: string | null;
+    category: string | null;
+    date: string | null;
+  }> {
+    const text = async (selector: string) => {
+      const part = row.locator(selector);
+      return (await part.count()) === 0 ? null : ((await part.first().textContent())?.trim() ?? null);
+    };
+    return {
+      provider: await text('.provider'),
+      payment: await text('.payment'),
+      status: await text('.badge'),
+      total: await text('.total'),
+      category: await text('.category'),
+      date: await text('.date'),
+    };
+  }
+}

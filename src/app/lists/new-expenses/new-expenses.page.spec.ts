@@ -1,0 +1,452 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { EventBus } from '../../core/event-bus';
+import { LocalsService } from '../../core/locals.service';
+import { NotificationService } from '../../core/notification.service';
+import type { EditExpense, SelectMode, Topic } from '../../core/topics';
+import { DataService } from '../../expenses/data.service';
+import { ExpenseService } from '../../expenses/expense.service';
+import type { Expense } from '../../expenses/records';
+import { formatAmount } from '../../expenses/rules/amounts';
+import { provideTestingPlatform, TestingPlatform } from '../../platform/testing/provide-testing-platform';
+import { SYNC_RUN_FAILED_TEXT } from './new-expenses-rules';
+import { NewExpensesPage, NO_EXPENSES_TEXT } from './new-expenses.page';
+import { LONG_PRESS_MS } from './press-gesture.directive';
+
+const USER = 7;
+const NEW = { id: 4, description: 'Nuevo' };
+
+function expense(localId: string | undefined, fields: Partial<Expense> = {}): Expense {
+  return {
+    id: 0,
+    ...(localId === undefined ? {} : { localId }),
+    userId: USER,
+    companyId: 1,
+    provider: { legalName: `Proveedor ${localId ?? 'sin id'}`, cuit: '30111111118' },
+    date: '2024-03-05',
+    receipt0: '',
+    receipt1: '',
+    receipt: '-',
+    category: { id: 3, description: 'Varios', showTo: 0 },
+    payment: { id: 1, description: 'Efectivo' },
+    aliquot: null,
+    syncStatus: NEW,
+    total: '10.00',
+    netValue: '10.00',
+    iva: '0',
+    notTaxedConcepts: '0',
+    grossIncome: '',
+    vehiculeMileage: 0,
+    notes: '',
+    images: [],
+    ...fields,
+  };
+}
+
+interface Pending {
+  expense: Expense;
+  resolve: (answer: unknown) => void;
+  reject: (failure: unknown) => void;
+}
+
+let steps: string[];
+let pending: Pending[];
+let published: { topic: Topic; value: unknown }[];
+let locals: LocalsService;
+let bus: EventBus;
+let stopLoadingFailures: number;
+
+beforeEach(async () => {
+  steps = [];
+  pending = [];
+  published = [];
+  stopLoadingFailures = 0;
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestingPlatform(),
+      {
+        provide: NotificationService,
+        useValue: {
+          presentLoading: (text = 'Cargando...') => Promise.resolve(steps.push(`loading ${text}`)),
+          stopLoading: () => {
+            steps.push('loading closed');
+            if (stopLoadingFailures-- > 0) return Promise.reject(new Error('overlay'));
+            return Promise.resolve();
+          },
+          displayToast: (text: string) => Promise.resolve(steps.push(`toast ${text}`)),
+        },
+      },
+      {
+        provide: ExpenseService,
+        useValue: {
+          inicializeSaveExpenseLoaderContent: (expenses: number, images: number) =>
+            Promise.resolve(steps.push(`progress ${expenses} expenses ${images} pictures`)),
+          cleanSaveExpenseLoaderContent: () => steps.push('progress cleaned'),
+        },
+      },
+      {
+        provide: DataService,
+        useValue: {
+          syncWithServer: (record: Expense) =>
+            new Promise((resolve, reject) => {
+              steps.push(`sync ${record.localId ?? ''}`);
+              pending.push({ expense: record, resolve, reject });
+            }),
+          getFormattedTotal: (amount: string) => formatAmount(amount),
+        },
+      },
+    ],
+  });
+  locals = TestBed.inject(LocalsService);
+  await locals.openSecrets();
+  await locals.setLoggedUser({ userId: USER, token: 't' } as unknown as Parameters<
+    LocalsService['setLoggedUser']
+  >[0]);
+  locals.setCompanyId(1);
+  bus = TestBed.inject(EventBus);
+  for (const topic of [
+    'setLocalSourceTableData',
+    'localSourceIsEmpty',
+    'edit-expense',
+    'selectModeChanged',
+  ] as const)
+    bus.subscribe(topic, (value?: unknown) => published.push({ topic, value }));
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function open(stored: Expense[]) {
+  locals.setLocallySyncedExpenses(stored);
+  const fixture: ComponentFixture<NewExpensesPage> = TestBed.createComponent(NewExpensesPage);
+  const page = fixture.componentInstance;
+  page.ionViewWillEnter();
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    await settle();
+    await fixture.whenStable();
+  };
+  const row = (localId: string) => {
+    const found = page.expenses().find((record) => record.localId === localId);
+    if (!found) throw new Error(`row ${localId} is not listed`);
+    return found;
+  };
+  return { fixture, page, element, render, row };
+}
+
+const storedIds = () => locals.getLocallySyncedExpenses().map((record) => record.localId);
+const shownIds = (page: NewExpensesPage) => page.expenses().map((record) => record.localId);
+const lastOf = <T>(topic: Topic) => published.filter((entry) => entry.topic === topic).at(-1)?.value as T;
+
+describe('NewExpensesPage', () => {
+  describe('the list', () => {
+    it('shows the logged user’s expenses of the current company, newest first, and draws each row', async () => {
+      const { page, element, render } = await open([
+        expense('a', { total: '320', date: '2024-01-31', images: [{ path: 'file:///data/VDL1.pdf' }] }),
+        expense('other-company', { companyId: 2 }),
+        expense('other-user', { userId: 8 }),
+        expense('b', { syncStatus: { id: 2, description: 'Rechazado' }, provider: null, payment: null }),
+        expense('c', { images: [{ path: 'file:///data/VDL2.gif' }] }),
+      ]);
+      await render();
+      expect(shownIds(page)).toEqual(['c', 'b', 'a']);
+      const rows = [...element.querySelectorAll('.expense-row')];
+      expect(rows.map((row) => row.getAttribute('data-local-id'))).toEqual(['c', 'b', 'a']);
+      const [c, b, a] = rows as [HTMLElement, HTMLElement, HTMLElement];
+      expect(c.querySelector('ion-thumbnail img')).toBeNull();
+      expect(b.querySelector('img')?.getAttribute('src')).toBe('assets/images/no_image.jpg');
+      expect(a.querySelector('img')?.getAttribute('src')).toBe('assets/images/IconPDF.png');
+      expect(a.querySelector('.provider')?.textContent?.trim()).toBe('Proveedor a');
+      expect(a.querySelector('.payment')?.textContent?.trim()).toBe('Efectivo');
+      expect(b.querySelector('.provider')).toBeNull();
+      expect(b.querySelector('.payment')).toBeNull();
+      const badge = b.querySelector<HTMLElement>('.badge');
+      expect(badge?.textContent?.trim()).toBe('Rechazado');
+      expect(badge?.style.backgroundColor).toBe('rgb(255, 81, 81)');
+      expect(a.querySelector('.badge')?.textContent?.trim()).toBe('Nuevo');
+      expect(a.querySelector('.total')?.textContent?.trim()).toBe('$ 320.00');
+      expect(a.querySelector('.category')?.textContent?.trim()).toBe('Varios');
+      expect(a.querySelector('.date')?.textContent?.trim()).toBe('31/01/2024');
+      expect(lastOf<Expense[]>('setLocalSourceTableData').map((record) => record.localId)).toEqual([
+        'c',
+        'b',
+        'a',
+      ]);
+    });
+
+    it('shows a stored photograph from its file, the stored record having no inline data', async () => {
+      const platform = TestBed.inject(TestingPlatform);
+      await platform.files.write('file:///data/VDL3.jpg', new Blob(['jpeg']));
+      const { element, render } = await open([
+        expense('kept', { images: [{ path: 'file:///data/VDL3.jpg', base64: 'AAA', pathTemp: 'x' }] }),
+        expense('gone', { images: [{ path: 'file:///data/VDL4.jpg' }] }),
+      ]);
+      expect(locals.getLocallySyncedExpenses()[0]?.images[0]).toEqual({ path: 'file:///data/VDL3.jpg' });
+      await render();
+      const source = (id: string) =>
+        element.querySelector(`[data-local-id="${id}"] img`)?.getAttribute('src');
+      expect(source('kept')).toBe('blob:memory/VDL3.jpg');
+      expect(source('gone')).toBe('assets/images/no_image.jpg');
+    });
+
+    it('gives a record stored without identity one, writes it back, and keeps every record in place', async () => {
+      const legacy = expense(undefined, { total: '55.00' });
+      const { page } = await open([expense('x', { companyId: 2 }), legacy, expense('y', { userId: 8 })]);
+      const stored = locals.getLocallySyncedExpenses();
+      expect(stored.map((record) => record.total)).toEqual(['10.00', '55.00', '10.00']);
+      expect(stored[0]?.localId).toBe('x');
+      expect(stored[2]?.localId).toBe('y');
+      expect(stored[1]?.localId).toMatch(/^[0-9a-f-]{36}$/);
+      expect(shownIds(page)).toEqual([stored[1]?.localId]);
+      page.reload();
+      expect(locals.getLocallySyncedExpenses()[1]?.localId).toBe(stored[1]?.localId);
+    });
+
+    it.each([
+      ['no stored expense', [] as Expense[], undefined],
+      ['only another company’s', [expense('x', { companyId: 2 })], undefined],
+      ['a search that keeps nothing', [expense('x')], 'zzz'],
+    ])('shows the no-results line with %s', async (_case, stored, search) => {
+      const { element, render } = await open(stored);
+      if (search !== undefined) bus.publish('filterNewExpensesData', search);
+      await render();
+      expect(element.querySelectorAll('.expense-row')).toHaveLength(0);
+      expect(element.querySelector('.no-results')?.textContent?.trim()).toBe(NO_EXPENSES_TEXT);
+    });
+
+    it('a search "20" keeps the total 320 and the CUIT holding 20; an empty one brings all back', async () => {
+      const { page, element, render } = await open([
+        expense('total', { total: '320.00' }),
+        expense('cuit', { total: '15.00', provider: { legalName: 'Agro', cuit: 20123456786 } }),
+        expense('neither', { total: '15.00' }),
+        expense('other-company', { companyId: 2, total: '20.00' }),
+      ]);
+      bus.publish('filterNewExpensesData', '20');
+      await render();
+      expect(shownIds(page)).toEqual(['cuit', 'total']);
+      expect([...element.querySelectorAll('.expense-row')]).toHaveLength(2);
+      expect(lastOf('localSourceIsEmpty')).toBe(false);
+      bus.publish('filterNewExpensesData', '');
+      expect(shownIds(page)).toEqual(['neither', 'cuit', 'total']);
+    });
+  });
+
+  describe('tap and long press', () => {
+    it('a tap opens the record found by identity, not by equal total and receipt', async () => {
+      const { page, row } = await open([expense('x', { companyId: 2 }), expense('first'), expense('second')]);
+      page.edit(row('second'));
+      expect(lastOf<EditExpense>('edit-expense')).toMatchObject({ index: 2 });
+      expect(lastOf<EditExpense>('edit-expense').expense.localId).toBe('second');
+      expect(lastOf<SelectMode>('selectModeChanged')).toEqual({ mode: false, selected: 0 });
+      locals.setLocallySyncedExpenses([expense('first')]);
+      page.edit(row('second'));
+      expect(lastOf<EditExpense>('edit-expense').index).toBe(-1);
+    });
+
+    it('long-pressing a selected row keeps it once; taps then flip marks until none is left', async () => {
+      const { page, row } = await open([expense('a'), expense('b')]);
+      page.select(row('a'));
+      page.select(row('a'));
+      expect(lastOf<SelectMode>('selectModeChanged')).toEqual({ mode: true, selected: 1 });
+      page.edit(row('b'));
+      expect(lastOf<SelectMode>('selectModeChanged')).toEqual({ mode: true, selected: 2 });
+      page.edit(row('a'));
+      expect(lastOf<SelectMode>('selectModeChanged')).toEqual({ mode: true, selected: 1 });
+      expect(row('a').selected).toBe(false);
+      page.edit(row('b'));
+      expect(lastOf<SelectMode>('selectModeChanged')).toEqual({ mode: false, selected: 0 });
+      expect(published.filter((entry) => entry.topic === 'edit-expense')).toHaveLength(0);
+    });
+
+    it('press and hold on a row selects it, and the click that ends the press is no tap', async () => {
+      const { fixture, page, element } = await open([expense('a')]);
+      fixture.detectChanges();
+      vi.useFakeTimers();
+      try {
+        const item = element.querySelector('[data-local-id="a"]') as HTMLElement;
+        item.dispatchEvent(new MouseEvent('pointerdown', { clientX: 5, clientY: 5 }));
+        vi.advanceTimersByTime(LONG_PRESS_MS);
+        item.dispatchEvent(new MouseEvent('pointerup'));
+        item.click();
+        expect(page.selectedCount).toBe(1);
+        expect(lastOf<SelectMode>('selectModeChanged')).toEqual({ mode: true, selected: 1 });
+        // A short press is a tap, and a finger that moves is scrolling.
+        item.dispatchEvent(new MouseEvent('pointerdown', { clientX: 5, clientY: 5 }));
+        item.dispatchEvent(new MouseEvent('pointermove', { clientX: 5, clientY: 40 }));
+        vi.advanceTimersByTime(LONG_PRESS_MS);
+        expect(page.selectedCount).toBe(1);
+        item.click();
+        expect(page.selectedCount).toBe(0);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a reload keeps the selection with its marks; being shown again clears it', async () => {
+      const { page, row } = await open([expense('a'), expense('b'), expense('c')]);
+      page.select(row('a'));
+      page.edit(row('c'));
+      bus.publish('updateExpenses');
+      expect(page.expenses().map((record) => [record.localId, record.selected])).toEqual([
+        ['c', true],
+        ['b', false],
+        ['a', true],
+      ]);
+      expect(page.selectMode).toBe(true);
+      // Deleted elsewhere meanwhile: that one leaves the selection, and the header hears it.
+      locals.setLocallySyncedExpenses([expense('a'), expense('b')]);
+      bus.publish('getTableData');
+      expect(page.selectedCount).toBe(1);
+      expect(lastOf<SelectMode>('selectModeChanged')).toEqual({ mode: true, selected: 1 });
+      bus.publish('deleteSelected');
+      expect(storedIds()).toEqual(['b']);
+
+      page.select(row('b'));
+      page.ionViewWillLeave();
+      page.ionViewWillEnter();
+      expect(page.selectedCount).toBe(0);
+      expect(row('b').selected).toBe(false);
+    });
+
+    it('"cancelSelectMode" empties the selection and clears every mark', async () => {
+      const { page, row } = await open([expense('a'), expense('b')]);
+      page.select(row('a'));
+      page.select(row('b'));
+      bus.publish('cancelSelectMode');
+      expect(page.selectedCount).toBe(0);
+      expect(page.selectMode).toBe(false);
+      expect(page.expenses().some((record) => record.selected)).toBe(false);
+    });
+  });
+
+  describe('bulk synchronisation', () => {
+    const stored = () => [
+      expense('other-company-1', { companyId: 2 }),
+      expense('a', { images: [{ path: 'file:///data/1.jpg' }, { path: 'file:///data/2.jpg' }] }),
+      expense('other-user', { userId: 8 }),
+      expense('b', { images: [{ path: 'file:///data/3.pdf' }] }),
+      expense('c'),
+      expense('other-company-2', { companyId: 3 }),
+      expense('kept'),
+    ];
+
+    it('sends all at once; one failing of three: the exact toast, the two others gone from store and list', async () => {
+      const { page, row } = await open(stored());
+      for (const id of ['b', 'a', 'c']) page.select(row(id));
+      bus.publish('syncWithServer');
+      expect(steps).toEqual([
+        'loading Guardando...',
+        'progress 3 expenses 3 pictures',
+        'sync b',
+        'sync a',
+        'sync c',
+      ]);
+      const [b, a, c] = pending as [Pending, Pending, Pending];
+      c.resolve({ id: 31 });
+      await settle();
+      // Each success leaves the store at once; the run is not over yet.
+      expect(storedIds()).toEqual(['other-company-1', 'a', 'other-user', 'b', 'other-company-2', 'kept']);
+      a.reject(new Error('refused'));
+      b.resolve({ id: 32 });
+      await settle();
+      expect(storedIds()).toEqual(['other-company-1', 'a', 'other-user', 'other-company-2', 'kept']);
+      expect(shownIds(page)).toEqual(['kept', 'a']);
+      expect(steps.slice(5)).toEqual([
+        'loading closed',
+        'progress cleaned',
+        'toast No se pudieron sincronizar algunos gastos. Cantidad sincronizados: 2. Con error: 1 .Vuelva a intentarlo.',
+      ]);
+      expect(page.selectedCount).toBe(0);
+      expect(page.selectMode).toBe(false);
+      expect(row('a').selected).toBe(false);
+    });
+
+    it('one synchronised: its own toast, and the table gets the shown list', async () => {
+      const { page, row } = await open(stored());
+      page.select(row('kept'));
+      bus.publish('syncWithServer');
+      pending[0]?.resolve({ id: 40 });
+      await settle();
+      expect(steps.at(-1)).toBe('toast Se sincronizó el registro con éxito.');
+      expect(lastOf<Expense[]>('setLocalSourceTableData').map((record) => record.localId)).toEqual([
+        'c',
+        'b',
+        'a',
+      ]);
+      expect(storedIds()).toEqual(['other-company-1', 'a', 'other-user', 'b', 'c', 'other-company-2']);
+    });
+
+    it('three synchronised: "Se sincronizaron los 3 registros con éxito."', async () => {
+      const { page, row } = await open(stored());
+      for (const id of ['a', 'b', 'c']) page.select(row(id));
+      bus.publish('syncWithServer');
+      for (const entry of pending) entry.resolve({ id: 1 });
+      await settle();
+      expect(steps.at(-1)).toBe('toast Se sincronizaron los 3 registros con éxito.');
+      expect(storedIds()).toEqual(['other-company-1', 'other-user', 'other-company-2', 'kept']);
+    });
+
+    it('an end of run that fails still ends select mode, closes the overlay and says to retry', async () => {
+      const { page, row } = await open(stored());
+      page.select(row('a'));
+      stopLoadingFailures = 1;
+      bus.publish('syncWithServer');
+      pending[0]?.resolve({ id: 1 });
+      await settle();
+      expect(steps.slice(-3)).toEqual(['loading closed', `toast ${SYNC_RUN_FAILED_TEXT}`, 'loading closed']);
+      expect(page.selectMode).toBe(false);
+      expect(page.selectedCount).toBe(0);
+      expect(lastOf<Expense[]>('setLocalSourceTableData').map((record) => record.localId)).toEqual([
+        'kept',
+        'c',
+        'b',
+      ]);
+    });
+
+    it('another user’s record is never listed nor sent, even when asked for by identity', async () => {
+      const { page } = await open(stored());
+      const foreign = locals.getLocallySyncedExpenses()[2] as Expense;
+      page.select(foreign);
+      bus.publish('syncWithServer');
+      await settle();
+      expect(steps).toEqual([]);
+      expect(page.selectMode).toBe(false);
+      page.select(foreign);
+      bus.publish('deleteSelected');
+      expect(storedIds()).toContain('other-user');
+    });
+  });
+
+  it('deletion removes exactly the selected records, without toast, keeping the others in order', async () => {
+    const { page, row } = await open([
+      expense('x', { companyId: 2 }),
+      expense('a'),
+      expense('b', { total: '10.00', receipt: '-' }),
+      expense('c', { total: '10.00', receipt: '-' }),
+    ]);
+    page.select(row('b'));
+    bus.publish('deleteSelected');
+    expect(storedIds()).toEqual(['x', 'a', 'c']);
+    expect(shownIds(page)).toEqual(['c', 'a']);
+    expect(page.selectMode).toBe(false);
+    expect(steps.filter((step) => step.startsWith('toast'))).toEqual([]);
+    expect(lastOf<Expense[]>('setLocalSourceTableData').map((record) => record.localId)).toEqual(['c', 'a']);
+  });
+
+  it('answers its topics only while shown, and leaves other screens’ "companyChanged" handlers', async () => {
+    const { page } = await open([expense('a')]);
+    const others: string[] = [];
+    bus.subscribe('companyChanged', (title) => others.push(title));
+    page.ionViewWillLeave();
+    locals.setLocallySyncedExpenses([expense('a'), expense('b')]);
+    for (const topic of ['updateExpenses', 'getTableData'] as const) bus.publish(topic);
+    bus.publish('companyChanged', 'Pelmar');
+    bus.publish('filterNewExpensesData', '');
+    expect(shownIds(page)).toEqual(['a']);
+    expect(others).toEqual(['Pelmar']);
+    page.ionViewWillEnter();
+    expect(shownIds(page)).toEqual(['b', 'a']);
+    locals.setLocallySyncedExpenses([expense('a'), expense('b'), expense('c')]);
+    bus.publish('companyChanged', 'Norvel');
+    expect(shownIds(page)).toEqual(['c', 'b', 'a']);
+  });
+});

@@ -1,0 +1,420 @@
+import { ChangeDetectionStrategy, Component, inject, signal, type OnDestroy } from '@angular/core';
+import { IonContent, IonIcon, IonItem, IonLabel, IonThumbnail } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle } from 'ionicons/icons';
+import { EventBus, type Subscription } from '../../core/event-bus';
+import { FileService } from '../../core/file.service';
+import { LocalsService } from '../../core/locals.service';
+import { NotificationService } from '../../core/notification.service';
+import type { Topic } from '../../core/topics';
+import { DataService } from '../../expenses/data.service';
+import { ExpenseService } from '../../expenses/expense.service';
+import { ensureLocalIds, indexOfLocalId, ownedBy, withoutLocalIds } from '../../expenses/local-expenses';
+import type { Expense } from '../../expenses/records';
+import { statusById } from '../../expenses/statuses';
+import { DataTableComponent } from '../data-table/data-table.component';
+import type { TableRow } from '../data-table/data-table-controller';
+import {
+  formatExpenseDate,
+  matchesSearch,
+  shownExpenses,
+  SYNC_RUN_FAILED_TEXT,
+  syncOutcomeText,
+} from './new-expenses-rules';
+import { PressGestureDirective } from './press-gesture.directive';
+
+export const NO_EXPENSES_TEXT = 'No se encontraron gastos sincronizados.';
+const PDF_ICON = 'assets/images/IconPDF.png';
+const NO_IMAGE = 'assets/images/no_image.jpg';
+
+/** Topics answered only by this list: removed by topic when the list is left. */
+const OWN_TOPICS: readonly Topic[] = [
+  'updateExpenses',
+  'getTableData',
+  'cancelSelectMode',
+  'syncWithServer',
+  'deleteSelected',
+  'filterNewExpensesData',
+];
+
+/**
+ * The "Nuevos" tab: the expenses of the current company kept on the device, newest first, with
+ * select mode and bulk synchronisation. Records are found by their `localId`, never by position or
+ * amounts, and only the logged user's records are listed or touched.
+ */
+@Component({
+  selector: 'vdl-new-expenses',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DataTableComponent, IonContent, IonItem, IonLabel, IonThumbnail, IonIcon, PressGestureDirective],
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      flex: 1 1 auto;
+      min-height: 0;
+      position: relative;
+    }
+    .expense-row.marked {
+      --background: rgba(161, 219, 47, 0.25);
+    }
+    .picture {
+      position: relative;
+    }
+    .picture .mark {
+      position: absolute;
+      inset: 0;
+      margin: auto;
+      font-size: 32px;
+      color: #2e7d32;
+    }
+    .badge {
+      display: inline-block;
+      padding: 2px 6px;
+      border-radius: 4px;
+      color: #fff;
+      font-size: 12px;
+    }
+    .amounts {
+      text-align: right;
+    }
+    .total {
+      font-weight: 600;
+    }
+  `,
+  template: `
+    <ion-content>
+      <vdl-data-table
+        name="new-expenses-table"
+        [isLocalSource]="true"
+        [data]="expenses()"
+        groupBy="total"
+        [allowSelection]="true"
+        [showEndMessage]="false"
+        [noResultsMessage]="noExpensesText"
+      >
+        <ng-template let-row>
+          @let expense = asExpense(row);
+          <ion-item
+            class="expense-row"
+            button
+            detail="false"
+            [class.marked]="expense.selected === true"
+            [attr.data-local-id]="expense.localId"
+            vdlPressGesture
+            (tap)="edit(expense)"
+            (longPress)="select(expense)"
+          >
+            <ion-thumbnail slot="start" class="picture">
+              @if (pictureOf(expense); as source) {
+                <img [src]="source" alt="Comprobante" />
+              }
+              @if (expense.selected === true) {
+                <ion-icon class="mark" name="vdl-check-circle" aria-label="Seleccionado"></ion-icon>
+              }
+            </ion-thumbnail>
+            <ion-label class="details">
+              @if (expense.provider) {
+                <h2 class="provider">{{ expense.provider.legalName }}</h2>
+              }
+              @if (expense.payment) {
+                <p class="payment">{{ expense.payment.description }}</p>
+              }
+              @if (badgeOf(expense); as badge) {
+                <span class="badge" [style.background-color]="badge.color">{{ badge.text }}</span>
+              }
+            </ion-label>
+            <ion-label slot="end" class="amounts">
+              <p class="total">{{ totalOf(expense) }}</p>
+              @if (expense.category) {
+                <p class="category">{{ expense.category.description }}</p>
+              }
+              <p class="date">{{ dateOf(expense) }}</p>
+            </ion-label>
+          </ion-item>
+        </ng-template>
+      </vdl-data-table>
+    </ion-content>
+  `,
+})
+export class NewExpensesPage implements OnDestroy {
+  private readonly locals = inject(LocalsService);
+  private readonly bus = inject(EventBus);
+  private readonly notifications = inject(NotificationService);
+  private readonly expenseService = inject(ExpenseService);
+  private readonly data = inject(DataService);
+  private readonly files = inject(FileService);
+
+  readonly noExpensesText = NO_EXPENSES_TEXT;
+  /** The shown list, also the table's rows. */
+  readonly expenses = signal<Expense[]>([]);
+  /** Display URLs of stored photographs, by path; filled as the files are read. */
+  private readonly fileUrls = signal<ReadonlyMap<string, string>>(new Map());
+  private readonly askedUrls = new Set<string>();
+
+  /** The selection, by `localId`, in the order the expenses were selected. */
+  private readonly selection = new Map<string, Expense>();
+  selectMode = false;
+
+  private shown = false;
+  private companyChanged: Subscription | null = null;
+
+  constructor() {
+    addIcons({ 'vdl-check-circle': checkmarkCircle });
+  }
+
+  get selectedCount(): number {
+    return this.selection.size;
+  }
+
+  /** About to be shown: a fresh start without selection, then the topics of the list. */
+  ionViewWillEnter(): void {
+    this.selection.clear();
+    this.selectMode = false;
+    this.reload();
+    if (this.shown) return;
+    this.shown = true;
+    this.bus.subscribe('updateExpenses', () => this.reload());
+    this.bus.subscribe('getTableData', () => this.reload());
+    this.bus.subscribe('cancelSelectMode', () => this.endSelection());
+    this.bus.subscribe('syncWithServer', () => void this.syncSelected());
+    this.bus.subscribe('deleteSelected', () => this.deleteSelected());
+    this.bus.subscribe('filterNewExpensesData', (text?: string) => this.filter(text));
+    // The home screen follows the company too: only this list's own handler goes when it is left.
+    this.companyChanged = this.bus.subscribe('companyChanged', () => this.reload());
+  }
+
+  ionViewWillLeave(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    for (const topic of OWN_TOPICS) this.bus.unsubscribe(topic);
+    if (this.companyChanged) this.bus.unsubscribe(this.companyChanged);
+    this.companyChanged = null;
+  }
+
+  ngOnDestroy(): void {
+    this.ionViewWillLeave();
+  }
+
+  /**
+   * Reads the stored list anew; records stored without an identity get one and the list is written
+   * back. The selection stays: its records are taken from the fresh list and marked again, and a
+   * selected record that is no longer listed (removed, or of another company) leaves it.
+   */
+  reload(): void {
+    const stored = this.locals.getLocallySyncedExpenses();
+    if (ensureLocalIds(stored)) this.locals.setLocallySyncedExpenses(stored);
+    const shown = stored.length === 0 ? [] : shownExpenses(stored, this.companyId(), this.userId());
+    this.reselect(shown);
+    for (const expense of shown) expense.selected = this.selection.has(expense.localId ?? '');
+    this.expenses.set(shown);
+    this.loadFileUrls(shown);
+    this.bus.publish('setLocalSourceTableData', shown);
+  }
+
+  /** The search of this tab: a reload, then only the records that match the text. */
+  filter(text: string | undefined): void {
+    this.reload();
+    if (typeof text !== 'string') return;
+    const lower = text.toLowerCase();
+    this.expenses.set(this.expenses().filter((expense) => matchesSearch(expense, lower)));
+    this.bus.publish('localSourceIsEmpty', this.expenses().length === 0);
+  }
+
+  /** Tap: in select mode the mark flips; otherwise the expense opens in the form. */
+  edit(expense: Expense): void {
+    if (this.selectMode) {
+      if (expense.selected === true) this.unmark(expense);
+      else this.mark(expense);
+    } else {
+      const index = indexOfLocalId(this.locals.getLocallySyncedExpenses(), expense.localId);
+      this.bus.publish('edit-expense', { expense, index });
+    }
+    this.selectMode = this.selection.size > 0;
+    this.publishSelectMode();
+  }
+
+  /** Long press: select mode with this expense selected (once). */
+  select(expense: Expense): void {
+    this.selectMode = true;
+    this.mark(expense);
+    this.publishSelectMode();
+  }
+
+  /**
+   * Sends every selected expense at once and waits for all of them. Each success leaves the stored
+   * list at once (read, change, write), so the records of the others and of other companies stay.
+   */
+  async syncSelected(): Promise<void> {
+    const run = [...this.selection.values()].filter((expense) => ownedBy(expense, this.userId()));
+    if (run.length === 0) {
+      // Nothing of this user to send: no overlay and no toast claiming a success.
+      this.endSelection();
+      return;
+    }
+    let synced = 0;
+    let failed = 0;
+    let unexpected = false;
+    try {
+      void this.notifications.presentLoading('Guardando...');
+      const pictures = run.reduce((count, expense) => count + (expense.images ?? []).length, 0);
+      void this.expenseService.inicializeSaveExpenseLoaderContent(run.length, pictures);
+      const outcomes = await Promise.allSettled(
+        run.map((expense) =>
+          this.startSync(expense).then(
+            () => {
+              synced++;
+              this.removeSynced(expense);
+            },
+            () => {
+              failed++;
+            },
+          ),
+        ),
+      );
+      unexpected = outcomes.some((outcome) => outcome.status === 'rejected');
+    } catch {
+      unexpected = true;
+    }
+    try {
+      if (unexpected) throw new Error('La sincronización no terminó como se esperaba.');
+      await this.notifications.stopLoading();
+      this.expenseService.cleanSaveExpenseLoaderContent();
+      this.endSelection();
+      void this.notifications.displayToast(syncOutcomeText(synced, failed));
+      if (failed === 0) this.bus.publish('setLocalSourceTableData', this.expenses());
+    } catch {
+      this.endSelection();
+      this.bus.publish('setLocalSourceTableData', this.expenses());
+      void this.notifications.displayToast(SYNC_RUN_FAILED_TEXT);
+      void this.notifications.stopLoading();
+    }
+  }
+
+  /** Removes the selected expenses from the device; their picture files stay. */
+  deleteSelected(): void {
+    const userId = this.userId();
+    const ids = new Set(
+      [...this.selection.values()]
+        .filter((expense) => ownedBy(expense, userId))
+        .map((expense) => expense.localId)
+        .filter((id): id is string => typeof id === 'string'),
+    );
+    this.locals.setLocallySyncedExpenses(withoutLocalIds(this.locals.getLocallySyncedExpenses(), ids));
+    this.expenses.set(this.expenses().filter((expense) => !ids.has(expense.localId ?? '')));
+    this.endSelection();
+    this.bus.publish('setLocalSourceTableData', this.expenses());
+  }
+
+  /** The table hands back the rows it was given: the shown records. */
+  asExpense(row: TableRow): Expense {
+    return row as Expense;
+  }
+
+  pictureOf(expense: Expense): string | null {
+    const first = expense.images?.[0];
+    if (!first) return NO_IMAGE;
+    if (first.type === 'pdf') return PDF_ICON;
+    if (first.type !== 'jpg') return null;
+    if (typeof first.pathTemp === 'string' && first.pathTemp !== '') return first.pathTemp;
+    if (typeof first.path !== 'string') return null;
+    return this.fileUrls().get(first.path) ?? null;
+  }
+
+  badgeOf(expense: Expense): { text: string; color: string } | null {
+    const status = expense.syncStatus ? statusById(expense.syncStatus.id) : undefined;
+    return status ? { text: status.description, color: status.color } : null;
+  }
+
+  totalOf(expense: Expense): string {
+    return this.data.getFormattedTotal(expense.total);
+  }
+
+  dateOf(expense: Expense): string {
+    return formatExpenseDate(expense.date);
+  }
+
+  private startSync(expense: Expense): Promise<unknown> {
+    try {
+      return this.data.syncWithServer(expense);
+    } catch (error: unknown) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  private removeSynced(expense: Expense): void {
+    const id = expense.localId;
+    if (!id) return;
+    const gone = new Set([id]);
+    this.locals.setLocallySyncedExpenses(withoutLocalIds(this.locals.getLocallySyncedExpenses(), gone));
+    this.expenses.set(this.expenses().filter((shown) => shown.localId !== id));
+    this.selection.delete(id);
+  }
+
+  private mark(expense: Expense): void {
+    expense.selected = true;
+    const id = expense.localId;
+    if (id && !this.selection.has(id)) this.selection.set(id, expense);
+    this.expenses.set([...this.expenses()]);
+  }
+
+  private unmark(expense: Expense): void {
+    expense.selected = false;
+    if (expense.localId) this.selection.delete(expense.localId);
+    this.expenses.set([...this.expenses()]);
+  }
+
+  /** Select mode ends: no selection, no marks. */
+  private endSelection(): void {
+    this.selection.clear();
+    this.selectMode = false;
+    for (const expense of this.expenses()) expense.selected = false;
+    this.expenses.set([...this.expenses()]);
+  }
+
+  /** The selection takes the fresh records of the same identities; one no longer listed leaves it. */
+  private reselect(listed: readonly Expense[]): void {
+    if (this.selection.size === 0) return;
+    const byId = new Map(listed.map((expense) => [expense.localId ?? '', expense]));
+    const before = this.selection.size;
+    for (const id of [...this.selection.keys()]) {
+      const fresh = byId.get(id);
+      if (fresh) this.selection.set(id, fresh);
+      else this.selection.delete(id);
+    }
+    if (this.selection.size === before) return;
+    this.selectMode = this.selection.size > 0;
+    this.publishSelectMode();
+  }
+
+  private publishSelectMode(): void {
+    this.bus.publish('selectModeChanged', { mode: this.selectMode, selected: this.selection.size });
+  }
+
+  private loadFileUrls(expenses: readonly Expense[]): void {
+    for (const expense of expenses) {
+      const first = expense.images?.[0];
+      const path = first?.path;
+      if (first?.type !== 'jpg' || first.pathTemp || typeof path !== 'string' || this.askedUrls.has(path))
+        continue;
+      this.askedUrls.add(path);
+      this.files.displayUrl(path).then(
+        (url) => this.showFileUrl(path, url),
+        () => this.showFileUrl(path, NO_IMAGE),
+      );
+    }
+  }
+
+  /** The rows are drawn inside the table: a new list makes it draw them again. */
+  private showFileUrl(path: string, url: string): void {
+    this.fileUrls.update((known) => new Map(known).set(path, url));
+    this.expenses.set([...this.expenses()]);
+  }
+
+  private companyId(): number {
+    return Number(this.locals.getCompanyId());
+  }
+
+  private userId(): number | undefined {
+    return this.locals.getLoggedUser()?.userId;
+  }
+}
