@@ -1,4 +1,5 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoUserKey } from '../src/seed/demo';
@@ -116,6 +117,52 @@ describe('content', () => {
     expect(json<{ message: string }>(notAForm).message).toMatch(/\S/);
   });
 });
+
+describe('what a refused or cut upload leaves', () => {
+  const leftovers = () =>
+    folderFiles('Norvel').filter((file) => file.startsWith('.') || file.startsWith('VDL5'));
+
+  it('refuses a long file whose first bytes are not its kind, and keeps no part of it', async () => {
+    const response = await upload('Norvel', 'VDL5.jpg', Buffer.concat([Buffer.from('%PDF-'), sampleJpeg()]));
+    expect(response.statusCode, response.body).toBe(415);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('keeps nothing of an upload whose connection drops half way', async () => {
+    const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = new URL(address);
+    const body = multipart('VDL5.jpg', Buffer.concat([sampleJpeg(), Buffer.alloc(512 * 1024)]));
+    const socket = connect(Number(port), '127.0.0.1');
+    await new Promise<void>((resolve) => socket.once('connect', resolve));
+    socket.write(
+      `POST /api/fileUpload/upload?entity=Norvel HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        `Authorization: ${server.token('ana')}\r\nContent-Type: ${body.headers['content-type']}\r\n` +
+        `Content-Length: ${body.payload.length}\r\n\r\n`,
+    );
+    socket.write(body.payload.subarray(0, body.payload.length / 2));
+    // Until the server has begun the temporary file, then the phone loses its connection.
+    await until(() => folderFiles('Norvel').some((file) => file.endsWith('.part')));
+    expect(folderFiles('Norvel').some((file) => file.endsWith('.part'))).toBe(true);
+    socket.destroy();
+    await until(() => leftovers().length === 0);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('makes the company folder again when it was removed after an upload', async () => {
+    expect((await upload('Quendo', 'VDL6.jpg', sampleJpeg())).statusCode).toBe(200);
+    rmSync(path.join(server.dir, 'files', 'Resources', 'Quendo'), { recursive: true });
+    const again = await upload('Quendo', 'VDL7.jpg', sampleJpeg());
+    expect(again.statusCode, again.body).toBe(200);
+    expect(folderFiles('Quendo')).toEqual(['VDL7.jpg']);
+  });
+});
+
+/** Waits for what the server does on its own time, for two seconds at most. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition() && waited < 2000; waited += 10) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 
 describe('a stored file', () => {
   const name = 'VDL1766000000123.jpg';

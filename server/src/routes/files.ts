@@ -1,14 +1,12 @@
-import { randomUUID } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, open, rename, stat, unlink } from 'node:fs/promises';
-import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, badRequest, conflict, forbidden, notFound } from '../domain/errors';
-import { CONTENT_TYPES, hasSignatureOf, uploadExtension, type UploadExtension } from '../domain/names';
+import { badRequest, conflict, forbidden, notFound } from '../domain/errors';
+import { CONTENT_TYPES, uploadExtension, type UploadExtension } from '../domain/names';
 import { nowIso } from '../domain/time';
 import { callerOf } from '../plugins/auth';
 import type { CompanyRow } from '../repositories/users';
+import { UploadStore } from '../services/upload-store';
 
 const entityQuery = {
   type: 'object',
@@ -29,29 +27,18 @@ function plainName(name: string): UploadExtension {
   return extension;
 }
 
-async function readHead(file: string): Promise<Buffer> {
-  const handle = await open(file, 'r');
-  try {
-    const head = Buffer.alloc(8);
-    const { bytesRead } = await handle.read(head, 0, 8, 0);
-    return head.subarray(0, bytesRead);
-  } finally {
-    await handle.close();
-  }
-}
-
 /**
  * Pictures and PDFs of expenses: the existence check, the upload, and the download under
  * /Resources/<folder>/<name>, each for the user who uploaded the file only.
  */
 export function fileRoutes(app: FastifyInstance, options: { resourcesDir: string }): void {
   const { uploads } = app.repos;
-  const fileOf = (folder: string, name: string) => path.join(options.resourcesDir, folder, name);
+  const store = new UploadStore(options.resourcesDir);
 
   const ownedFile = async (request: FastifyRequest, folder: string, name: string): Promise<string | null> => {
     const upload = uploads.find(folder, name);
     if (!upload || upload.userId !== callerOf(request).id) return null;
-    const file = fileOf(folder, name);
+    const file = store.fileOf(folder, name);
     const found = await stat(file).catch(() => null);
     return found?.isFile() ? file : null;
   };
@@ -80,24 +67,9 @@ export function fileRoutes(app: FastifyInstance, options: { resourcesDir: string
       const holder = uploads.find(folder, name);
       if (holder && holder.userId !== caller.id) throw conflict('Ya existe otro archivo con ese nombre.');
 
-      // Written under a temporary name and renamed: a cut upload never leaves a half file in place.
-      const directory = path.join(options.resourcesDir, folder);
-      await mkdir(directory, { recursive: true });
-      const temporary = path.join(directory, `.${randomUUID()}.part`);
-      try {
-        await pipeline(part.file, createWriteStream(temporary, { flags: 'wx' }));
-        if (part.file.truncated) throw new ApiError(413, 'El archivo supera el tamaño máximo de 15 MB.');
-        const { size } = await stat(temporary);
-        if (size === 0) throw badRequest('El archivo está vacío.');
-        if (!hasSignatureOf(extension, await readHead(temporary))) {
-          throw new ApiError(415, 'El contenido del archivo no corresponde a su extensión.');
-        }
-        await rename(temporary, fileOf(folder, name));
-        uploads.record({ folder, name, userId: caller.id, size }, nowIso());
-        return { success: true, path: `Resources/${folder}/${name}`, name, size };
-      } finally {
-        await unlink(temporary).catch(() => undefined);
-      }
+      const size = await store.save(folder, name, extension, part.file);
+      uploads.record({ folder, name, userId: caller.id, size }, nowIso());
+      return { success: true, path: `Resources/${folder}/${name}`, name, size };
     },
   );
 

@@ -138,6 +138,68 @@ describe('WebFileStore', () => {
     }
   });
 
+  it("keeps each file's size and type right through write, replace, copy, move and remove", async () => {
+    const facts = async (name: string) => {
+      const { mimeType, size } = await store.stat(`${D}${name}`);
+      return { mimeType, size };
+    };
+    await store.write(`${D}a.jpg`, new Blob(['four'], { type: 'image/jpeg' }));
+    expect(await facts('a.jpg')).toEqual({ mimeType: 'image/jpeg', size: 4 });
+    await store.write(`${D}a.jpg`, new Blob(['%PDF-1.7'], { type: 'application/pdf' }), { replace: true });
+    expect(await facts('a.jpg')).toEqual({ mimeType: 'application/pdf', size: 8 });
+    await store.copy(`${D}a.jpg`, `${D}copy.jpg`);
+    await store.write(`${D}b.png`, new Blob(['png']));
+    await store.move(`${D}a.jpg`, `${D}b.png`, { replace: true });
+    expect(await code(store.stat(`${D}a.jpg`))).toBe('missing');
+    expect(await facts('b.png')).toEqual({ mimeType: 'application/pdf', size: 8 });
+    expect(await blobText(await store.read(`${D}b.png`))).toBe('%PDF-1.7');
+    await store.move(`${D}b.png`, `${D}b.png`, { replace: true });
+    expect(await blobText(await store.read(`${D}b.png`))).toBe('%PDF-1.7');
+    await store.remove(`${D}b.png`);
+    expect(await code(store.stat(`${D}b.png`))).toBe('missing');
+    expect(await code(store.read(`${D}b.png`))).toBe('missing');
+    expect(await store.exists(`${D}b.png`)).toBe(false);
+    expect(await facts('copy.jpg')).toEqual({ mimeType: 'application/pdf', size: 8 });
+
+    // A refused step changes neither the entry nor the bytes.
+    expect(await code(store.move(`${D}copy.jpg`, `${D}none/x.jpg`))).toBe('missing');
+    expect(await facts('copy.jpg')).toEqual({ mimeType: 'application/pdf', size: 8 });
+    expect(await blobText(await store.read(`${D}copy.jpg`))).toBe('%PDF-1.7');
+  });
+
+  it('carries over the files and directories of a store from before the size and type were kept apart', async () => {
+    const bytes = (text: string) => new TextEncoder().encode(text).buffer;
+    await new Promise<void>((resolve, reject) => {
+      const request = factory.open('coralia-files', 1);
+      request.onupgradeneeded = () => {
+        const nodes = request.result.createObjectStore('nodes');
+        nodes.put({ kind: 'directory' }, 'Resources');
+        nodes.put({ kind: 'file', file: { bytes: bytes('jpeg!'), type: 'image/jpeg' } }, 'VDL1.jpg');
+        nodes.put({ kind: 'file', file: { bytes: bytes('%PDF-'), type: '' } }, 'Resources/scan.pdf');
+      };
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+    });
+
+    expect(await store.stat(`${D}VDL1.jpg`)).toMatchObject({ mimeType: 'image/jpeg', size: 5 });
+    expect(await store.stat(`${D}Resources/scan.pdf`)).toMatchObject({
+      mimeType: 'application/pdf',
+      size: 5,
+    });
+    expect(await store.stat(`${D}Resources`)).toMatchObject({ size: 0, mimeType: '' });
+    expect(await blobText(await store.read(`${D}VDL1.jpg`))).toBe('jpeg!');
+    expect(await code(store.read(`${D}Resources`))).toBe('missing');
+    await store.write(`${D}Resources/VDL2.jpg`, new Blob(['x']));
+    await store.remove(`${D}VDL1.jpg`);
+    const again = new WebFileStore(factory);
+    expect(await again.exists(`${D}VDL1.jpg`)).toBe(false);
+    expect(await again.stat(`${D}Resources/VDL2.jpg`)).toMatchObject({ size: 1 });
+    expect(await blobText(await again.read(`${D}Resources/scan.pdf`))).toBe('%PDF-');
+  });
+
   it('reports a full browser store as "full" and keeps the old file', async () => {
     await store.write(`${D}a.jpg`, new Blob(['old']));
     vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {

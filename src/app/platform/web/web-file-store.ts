@@ -7,7 +7,6 @@ import {
   makeDirectoryNode,
   moveFileNode,
   nodeAt,
-  readFileNode,
   removeFileNode,
   writeFileNode,
 } from '../file-tree-rules';
@@ -15,7 +14,11 @@ import { mimeTypeForName } from '../mime-types';
 import { inTransaction, openDatabase, requestResult } from './indexed-db';
 
 const DATABASE = 'coralia-files';
-const NODES = 'nodes';
+/** Since version 2: each file's content, by path. Version 1 kept the whole tree here. */
+const CONTENTS = 'nodes';
+/** Since version 2: the tree by path, with each file's size and type but not its bytes. */
+const ENTRIES = 'entries';
+const VERSION = 2;
 
 /** Bytes rather than a Blob: every IndexedDB clones an ArrayBuffer, not every one a Blob. */
 interface StoredFile {
@@ -23,7 +26,29 @@ interface StoredFile {
   readonly type: string;
 }
 
-/** The data directory of the browser: files and directories by path in IndexedDB. */
+/** What a stat answers, kept apart from the bytes so that answering it reads no content. */
+interface FileFacts {
+  readonly size: number;
+  readonly type: string;
+}
+
+/** A file's content as version 1 stored its tree nodes, which version 2 keeps unchanged. */
+type ContentRecord = FileNode<StoredFile>;
+
+/** One step's view of the database: the tree of entries and, beside it, the contents. */
+interface FileStoreAccess {
+  readonly tree: FileTreeAccess<FileFacts>;
+  readonly contents: {
+    get(path: string): Promise<StoredFile | undefined>;
+    put(path: string, file: StoredFile): Promise<void>;
+    delete(path: string): Promise<void>;
+  };
+}
+
+/**
+ * The data directory of the browser, in IndexedDB: the tree (directories, and files with their size
+ * and type) in one store, the files' bytes by path in another, both changed in the same transaction.
+ */
 export class WebFileStore implements DeviceFileStore {
   readonly dataDirectory = 'file:///data/';
   private database: Promise<IDBDatabase> | undefined;
@@ -34,14 +59,14 @@ export class WebFileStore implements DeviceFileStore {
 
   async write(url: string, data: FileData, options?: { replace?: boolean }): Promise<void> {
     const { path } = toDataPath(this.dataDirectory, url);
-    const file = await toStoredFile(fileDataToBlob(data, ''));
-    await this.change((tree) => writeFileNode(tree, path, file, options?.replace === true));
+    await this.putFile(path, fileDataToBlob(data, ''), options?.replace === true);
     this.forgetDisplayUrl(path);
   }
 
   async read(url: string): Promise<Blob> {
     const { path } = toDataPath(this.dataDirectory, url);
-    const file = await this.look((tree) => readFileNode(tree, path));
+    const file = await this.run([CONTENTS], 'readonly', ({ contents }) => contents.get(path));
+    if (!file) throw new FileStoreError('missing', `No existe el archivo "${path}".`);
     return new Blob([file.bytes], { type: file.type });
   }
 
@@ -50,21 +75,30 @@ export class WebFileStore implements DeviceFileStore {
     const source = isInsideDataDirectory(this.dataDirectory, fromUrl)
       ? await this.read(fromUrl)
       : await readOutsideSource(fromUrl);
-    const file = await toStoredFile(source);
-    await this.change((tree) => writeFileNode(tree, to, file, false));
+    await this.putFile(to, source, false);
   }
 
   async move(fromUrl: string, toUrl: string, options?: { replace?: boolean }): Promise<void> {
     const from = toDataPath(this.dataDirectory, fromUrl).path;
     const to = toDataPath(this.dataDirectory, toUrl).path;
-    await this.change((tree) => moveFileNode(tree, from, to, options?.replace === true));
+    await this.change(async ({ tree, contents }) => {
+      await moveFileNode(tree, from, to, options?.replace === true);
+      if (from === to) return;
+      const file = await contents.get(from);
+      if (!file) throw new FileStoreError('missing', `No existe el archivo "${from}".`);
+      await contents.put(to, file);
+      await contents.delete(from);
+    });
     this.forgetDisplayUrl(from);
     this.forgetDisplayUrl(to);
   }
 
   async remove(url: string): Promise<void> {
     const { path } = toDataPath(this.dataDirectory, url);
-    await this.change((tree) => removeFileNode(tree, path));
+    await this.change(async ({ tree, contents }) => {
+      await removeFileNode(tree, path);
+      await contents.delete(path);
+    });
     this.forgetDisplayUrl(path);
   }
 
@@ -72,7 +106,7 @@ export class WebFileStore implements DeviceFileStore {
     if (!isInsideDataDirectory(this.dataDirectory, url)) return false;
     const { path } = toDataPath(this.dataDirectory, url);
     try {
-      return (await this.look((tree) => nodeAt(tree, path))) !== undefined;
+      return (await this.look(({ tree }) => nodeAt(tree, path))) !== undefined;
     } catch {
       return false;
     }
@@ -80,21 +114,16 @@ export class WebFileStore implements DeviceFileStore {
 
   async mkdir(url: string): Promise<void> {
     const { path } = toDataPath(this.dataDirectory, url);
-    await this.change((tree) => makeDirectoryNode(tree, path));
+    await this.run([ENTRIES], 'readwrite', ({ tree }) => makeDirectoryNode(tree, path));
   }
 
   async stat(url: string): Promise<FileEntry> {
     const { path } = toDataPath(this.dataDirectory, url);
-    const node = await this.look((tree) => nodeAt(tree, path));
+    const node = await this.look(({ tree }) => nodeAt(tree, path));
     if (!node) throw new FileStoreError('missing', `No existe ${url}.`);
     if (node.kind === 'directory') return { url, nativePath: url, mimeType: '', size: 0 };
     const { file } = node;
-    return {
-      url,
-      nativePath: url,
-      mimeType: file.type || mimeTypeForName(path),
-      size: file.bytes.byteLength,
-    };
+    return { url, nativePath: url, mimeType: file.type || mimeTypeForName(path), size: file.size };
   }
 
   async displayUrl(url: string): Promise<string> {
@@ -110,6 +139,15 @@ export class WebFileStore implements DeviceFileStore {
     return made;
   }
 
+  /** Writes the file and its entry in one step. */
+  private async putFile(path: string, blob: Blob, replace: boolean): Promise<void> {
+    const file: StoredFile = { bytes: await blobBytes(blob), type: blob.type };
+    await this.change(async ({ tree, contents }) => {
+      await writeFileNode(tree, path, factsOf(file), replace);
+      await contents.put(path, file);
+    });
+  }
+
   private forgetDisplayUrl(path: string): void {
     const known = this.displayUrls.get(path);
     if (known === undefined) return;
@@ -117,26 +155,46 @@ export class WebFileStore implements DeviceFileStore {
     URL.revokeObjectURL(known);
   }
 
-  private look<T>(work: (tree: FileTreeAccess<StoredFile>) => Promise<T>): Promise<T> {
-    return this.run('readonly', work);
+  /** The tree only: answering where things are and what they are never loads a file's bytes. */
+  private look<T>(work: (access: FileStoreAccess) => Promise<T>): Promise<T> {
+    return this.run([ENTRIES], 'readonly', work);
   }
 
-  private change<T>(work: (tree: FileTreeAccess<StoredFile>) => Promise<T>): Promise<T> {
-    return this.run('readwrite', work);
+  private change<T>(work: (access: FileStoreAccess) => Promise<T>): Promise<T> {
+    return this.run([ENTRIES, CONTENTS], 'readwrite', work);
   }
 
+  /** `work` may reach only the stores named. */
   private async run<T>(
+    stores: string[],
     mode: IDBTransactionMode,
-    work: (tree: FileTreeAccess<StoredFile>) => Promise<T>,
+    work: (access: FileStoreAccess) => Promise<T>,
   ): Promise<T> {
     const db = await this.open();
     try {
-      return await inTransaction(db, [NODES], mode, (transaction) => {
-        const nodes = transaction.objectStore(NODES);
+      return await inTransaction(db, stores, mode, (transaction) => {
+        const store = (name: string) => () => transaction.objectStore(name);
+        const entries = store(ENTRIES);
+        const contents = store(CONTENTS);
         return work({
-          get: (path) => requestResult(nodes.get(path) as IDBRequest<FileNode<StoredFile> | undefined>),
-          put: async (path, node) => void (await requestResult(nodes.put(node, path))),
-          delete: (path) => requestResult(nodes.delete(path)),
+          tree: {
+            get: (path) => requestResult(entries().get(path) as IDBRequest<FileNode<FileFacts> | undefined>),
+            put: async (path, node) => void (await requestResult(entries().put(node, path))),
+            delete: (path) => requestResult(entries().delete(path)),
+          },
+          contents: {
+            get: async (path) => {
+              const record = await requestResult(
+                contents().get(path) as IDBRequest<ContentRecord | undefined>,
+              );
+              return record?.kind === 'file' ? record.file : undefined;
+            },
+            put: async (path, file) => {
+              const record: ContentRecord = { kind: 'file', file };
+              await requestResult(contents().put(record, path));
+            },
+            delete: (path) => requestResult(contents().delete(path)),
+          },
         });
       });
     } catch (error) {
@@ -145,18 +203,43 @@ export class WebFileStore implements DeviceFileStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.database ??= openDatabase(this.factory, DATABASE, 1, (db) => db.createObjectStore(NODES)).catch(
-      (error: unknown) => {
-        this.database = undefined;
-        throw error;
-      },
-    );
+    this.database ??= openDatabase(this.factory, DATABASE, VERSION, upgrade).catch((error: unknown) => {
+      this.database = undefined;
+      throw error;
+    });
     return this.database;
   }
 }
 
-async function toStoredFile(blob: Blob): Promise<StoredFile> {
-  return { bytes: await blobBytes(blob), type: blob.type };
+/**
+ * Runs inside the version change, so a store from before version 2 is carried over in full or not
+ * at all: each node becomes an entry with its file's size and type; the contents keep files only.
+ */
+function upgrade(db: IDBDatabase): void {
+  if (db.objectStoreNames.contains(ENTRIES)) return;
+  const entries = db.createObjectStore(ENTRIES);
+  if (!db.objectStoreNames.contains(CONTENTS)) {
+    db.createObjectStore(CONTENTS);
+    return;
+  }
+  const cursorRequest = entries.transaction.objectStore(CONTENTS).openCursor();
+  cursorRequest.onsuccess = () => {
+    const cursor = cursorRequest.result;
+    if (!cursor) return;
+    const node = cursor.value as ContentRecord;
+    if (node.kind === 'file') {
+      const facts: FileFacts = factsOf(node.file);
+      entries.put({ kind: 'file', file: facts } satisfies FileNode<FileFacts>, cursor.key);
+    } else {
+      entries.put(node, cursor.key);
+      cursor.delete();
+    }
+    cursor.continue();
+  };
+}
+
+function factsOf(file: StoredFile): FileFacts {
+  return { size: file.bytes.byteLength, type: file.type };
 }
 
 /** A browser reaches files outside its store only as object URLs (a chosen file, a camera shot). */
@@ -171,15 +254,13 @@ async function readOutsideSource(url: string): Promise<Blob> {
 
 function asFileStoreError(error: unknown): Error {
   if (error instanceof FileStoreError) return error;
-  if (isQuotaError(error)) {
+  if (hasName(error, 'QuotaExceededError')) {
     return new FileStoreError('full', 'No hay espacio para guardar el archivo en el dispositivo.');
   }
   const reason = error instanceof Error ? error.message : String(error);
   return new FileStoreError('io', `Falló el almacenamiento de archivos: ${reason}`);
 }
 
-function isQuotaError(error: unknown): boolean {
-  return (
-    typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'QuotaExceededError'
-  );
+function hasName(error: unknown, name: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
 }
