@@ -43,6 +43,14 @@ export function uploadedExpense(expense: Expense, folder: string, pending: SyncS
   return copy;
 }
 
+/**
+ * A file of this device that may be uploaded and removed: inside the data directory, never a path
+ * that came with a server record.
+ */
+export function isOwnDeviceFile(picture: ExpensePicture, dataDirectory: string): boolean {
+  return picture.fromServer !== true && isInsideDataDirectory(dataDirectory, picture.path ?? '');
+}
+
 /** Catalogs from the server into the store, the upload of an expense with its pictures, amounts as text. */
 @Injectable({ providedIn: 'root' })
 export class DataService {
@@ -90,7 +98,7 @@ export class DataService {
     void this.notifications.presentLoading('Guardando...');
     const pictures = (expense.images ?? []).map((picture, at) => ({
       uploaded: (copy.images as unknown as UploadedPicture[])[at]!,
-      local: this.isOwnDeviceFile(picture),
+      local: isOwnDeviceFile(picture, this.store.dataDirectory),
     }));
     await Promise.all(pictures.map(({ uploaded, local }) => this.sendPicture(uploaded, folder, local)));
     const answer = await this.api.post('api/expense', copy);
@@ -128,15 +136,6 @@ export class DataService {
 
   getFormattedTotal(amount: AmountInput, withSymbol = true): string {
     return formatAmount(amount, withSymbol);
-  }
-
-  /**
-   * A file of this device that the upload may send and then remove: inside the data directory,
-   * never a path that came with a server record.
-   */
-  private isOwnDeviceFile(picture: ExpensePicture): boolean {
-    const path = picture.path ?? '';
-    return picture.fromServer !== true && isInsideDataDirectory(this.store.dataDirectory, path);
   }
 
   private async sendPicture(picture: UploadedPicture, folder: string, local: boolean): Promise<void> {

@@ -42,11 +42,12 @@ import { DEVICE_FILE_STORE } from '../../platform/device-file-store';
 import { StoreFullError } from '../../platform/key-value-store';
 import { BasePage } from '../../shell/base-page';
 import { AddProviderPage } from '../add-provider/add-provider.page';
-import { DataService } from '../data.service';
+import { DataService, isOwnDeviceFile } from '../data.service';
 import { ExpenseService } from '../expense.service';
 import { indexOfLocalId, newLocalId } from '../local-expenses';
 import type { Expense, ExpensePicture, Provider } from '../records';
 import { localIsoDate, displayDate } from '../rules/dates';
+import { pictureType } from '../rules/picture-type';
 import { findDuplicate } from '../rules/duplicate';
 import { STATUS, statusById } from '../statuses';
 import { ExpenseForm, FUEL_CATEGORY, type ControlName } from './expense-form';
@@ -131,7 +132,6 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   );
   readonly group = this.form.group;
   readonly notesMax = NOTES_MAX_LENGTH;
-  readonly fuel = FUEL_CATEGORY;
 
   isNew = false;
   /** Bumped after every change, so the view reads the form anew. */
@@ -152,7 +152,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   readonly view = computed(() => {
     this.changes();
     const current = this.expenses.currentExpense;
-    const taxed = this.taxed;
+    const taxed = this.form.taxed();
     const status = current?.syncStatus ?? null;
     const editable = this.expenses.enableEditing();
     const locked = this.group.disabled;
@@ -166,10 +166,8 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
       hasId: hasId(current),
       hasLogs: logs.length > 0,
       pictureCount: this.form.pictures.length,
-      firstType: first?.type ?? (first?.path ? extensionOf(first.path) : ''),
-      firstIsLocal: first?.path?.includes('file://') ?? false,
+      firstType: first?.type ?? '',
       status: status ? statusById(status.id) : undefined,
-      statusId: status?.id ?? null,
       refused: { reason: last?.reasonOfChange ?? '', notes: last?.notes ?? '' },
       isNewStatus: status?.description === STATUS.new.description,
       footer: editable,
@@ -192,7 +190,6 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     };
   });
 
-  private taxed = false;
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly subscriptions: Subscription[] = [];
   private readonly topics = [
@@ -206,12 +203,13 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     super();
     registerExpenseFormIcons();
     const c = this.group.controls;
-    // Value-change rules fire only for what the user changes; the rules set values quietly.
+    // Value-change rules fire only for what the user changes; the rules set values quietly. A
+    // control reports its change before the group does, so the group's refresh follows each rule.
     this.subscriptions.push(
-      c.total.valueChanges.subscribe(() => this.afterChange(() => this.form.computeVat())),
-      c.netValue.valueChanges.subscribe(() => this.afterChange(() => this.form.computeVat())),
-      c.aliquot.valueChanges.subscribe(() => this.afterChange(() => this.form.computeVat())),
-      c.category.valueChanges.subscribe(() => this.afterChange(() => this.form.categoryRule())),
+      c.total.valueChanges.subscribe(() => this.form.computeVat()),
+      c.netValue.valueChanges.subscribe(() => this.form.computeVat()),
+      c.aliquot.valueChanges.subscribe(() => this.form.computeVat()),
+      c.category.valueChanges.subscribe(() => this.form.categoryRule()),
       this.group.valueChanges.subscribe(() => this.afterChange()),
     );
     this.timer = setInterval(() => {
@@ -355,7 +353,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   private async showBand(): Promise<void> {
     const first = this.form.pictures[0];
     this.bandUrl.set(null);
-    if (!first?.path || extensionOf(first.path) === 'pdf') return;
+    if (!first?.path || isPdf(first)) return;
     try {
       if (first.path.includes('file://')) {
         this.bandUrl.set(first.pathTemp ?? (await this.files.displayUrl(first.path)));
@@ -369,9 +367,8 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
 
   // ---- Changes ---------------------------------------------------------------------------------
 
-  private afterChange(rule?: () => void): void {
-    rule?.();
-    this.taxed = this.form.refresh();
+  private afterChange(): void {
+    this.form.refresh();
     this.changes.update((n) => n + 1);
   }
 
@@ -440,11 +437,9 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     if (this.pictureMissing()) return this.refuse(PICTURE_NOT_WRITTEN_TEXT);
     if (!this.form.readyToSend()) return this.refuse(FORM_ERRORS_TEXT);
     const stored = this.locals.getLocallySyncedExpenses();
-    const record = this.form.buildRecord(
-      this.loggedUser?.userId ?? null,
-      this.form.statusNamed(STATUS.new.description),
-    );
-    record.syncStatus = this.form.statusNamed(STATUS.new.description);
+    const fresh = this.form.statusNamed(STATUS.new.description);
+    const record = this.form.buildRecord(this.loggedUser?.userId ?? null, fresh);
+    record.syncStatus = fresh;
     record.localId ??= newLocalId();
     const opened = this.openedIndex !== null ? indexOfLocalId(stored, record.localId) : -1;
     if (opened >= 0) {
@@ -558,7 +553,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
       return;
     }
     for (const picture of this.form.pictures)
-      if (picture.path && picture.fromServer !== true && picture.path.startsWith(this.files.dataDirectory))
+      if (picture.path && isOwnDeviceFile(picture, this.files.dataDirectory))
         this.data.removeImage(picture.path);
     if (await this.nav.canGoBack()) await this.nav.pop();
   }
@@ -573,7 +568,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     }
     const urls: string[] = [];
     for (const picture of this.form.pictures) {
-      if (!picture.path || extensionOf(picture.path) === 'pdf') continue;
+      if (!picture.path || isPdf(picture)) continue;
       try {
         urls.push(
           picture.path.includes('file://')
@@ -619,6 +614,6 @@ function hasServerId(expense: Expense): boolean {
   return Number(expense.id) > 0;
 }
 
-function extensionOf(path: string): string {
-  return path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+function isPdf(picture: ExpensePicture): boolean {
+  return pictureType(picture).toLowerCase() === 'pdf';
 }

@@ -223,12 +223,17 @@ export class ExpenseForm {
     if (text !== null) notTaxedConcepts.setValue(text, QUIET);
   }
 
+  /** Whether the chosen aliquot carries VAT: the taxed amounts layout. */
+  taxed(): boolean {
+    return isTaxed(this.controls.aliquot.value, this.aliquots);
+  }
+
   /**
    * Which amounts layout shows. While taxed, the amounts get their taxed rules and VAT is computed;
    * those rules stay when the layout goes back (the category rule removes those of net and mileage).
    */
   splitRule(): boolean {
-    if (!isTaxed(this.controls.aliquot.value, this.aliquots)) return false;
+    if (!this.taxed()) return false;
     const { total, netValue, vehiculeMileage } = this.controls;
     total.setValidators([requiredRule, minimumRule(0), amountRule, discriminationsLowRule]);
     netValue.setValidators([requiredRule, minimumRule(0), amountRule, wrongInputRule]);

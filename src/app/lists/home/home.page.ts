@@ -198,8 +198,6 @@ export class HomePage extends BasePage implements OnInit, AfterViewInit, OnDestr
   readonly selected = signal(0);
   readonly transparentBackground = signal(false);
   readonly currentTab = signal<HomeTab>(0);
-  /** What the camera handed back last. */
-  readonly capturedPictures = signal<CapturedPicture[] | null>(null);
 
   /** The screen is shown (between "about to be shown" and "about to be left"). */
   private visible = false;
@@ -269,7 +267,6 @@ export class HomePage extends BasePage implements OnInit, AfterViewInit, OnDestr
         void this.notifications.displayToast(CAMERA_UNAVAILABLE_TEXT);
       return;
     }
-    this.capturedPictures.set(captured);
     reportForEndToEndTests('capturedPictures', captured);
     const expensePictures: ExpensePicture[] = captured.map((picture) => ({
       path: picture.normalizedURL,

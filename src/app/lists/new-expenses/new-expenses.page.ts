@@ -260,7 +260,7 @@ export class NewExpensesPage implements OnDestroy {
       void this.expenseService.inicializeSaveExpenseLoaderContent(run.length, pictures);
       const outcomes = await Promise.allSettled(
         run.map((expense) =>
-          this.startSync(expense).then(
+          this.data.syncWithServer(expense).then(
             () => {
               synced++;
               this.removeSynced(expense);
@@ -331,14 +331,6 @@ export class NewExpensesPage implements OnDestroy {
 
   dateOf(expense: Expense): string {
     return formatExpenseDate(expense.date);
-  }
-
-  private startSync(expense: Expense): Promise<unknown> {
-    try {
-      return this.data.syncWithServer(expense);
-    } catch (error: unknown) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
   }
 
   private removeSynced(expense: Expense): void {
