@@ -466,6 +466,17 @@ describe('AddExpensePage date row and edit refusals', () => {
     expect(page.dateOpen()).toBe(opens);
   });
 
+  it('a day chosen in the picker becomes the expense date, shown DD/MM/YYYY, and the picker closes', async () => {
+    const page = await filledNew();
+    page.openDate();
+    expect(page.dateOpen()).toBe(true);
+    page.dateChosen('2026-11-03');
+    expect(page.dateOpen()).toBe(false);
+    expect(page.view().date).toBe('03/11/2026');
+    await page.save();
+    expect(locals.getLocallySyncedExpenses()[0]?.date).toBe('2026-11-03');
+  });
+
   it.each([
     ['no message', '{"success":false}'],
     ['an empty message', '{"success":false,"message":""}'],

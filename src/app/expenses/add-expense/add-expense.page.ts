@@ -13,7 +13,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonDatetime,
   IonFooter,
   IonHeader,
   IonIcon,
@@ -42,6 +41,7 @@ import { DEVICE_FILE_STORE } from '../../platform/device-file-store';
 import { StoreFullError } from '../../platform/key-value-store';
 import { BasePage } from '../../shell/base-page';
 import { AddProviderPage } from '../add-provider/add-provider.page';
+import { MonthCalendarComponent } from '../date-picker/month-calendar.component';
 import { DataService, isOwnDeviceFile } from '../data.service';
 import { ExpenseService } from '../expense.service';
 import { indexOfLocalId, newLocalId } from '../local-expenses';
@@ -100,7 +100,7 @@ interface ChangeStatusAnswer {
     IonNote,
     IonFooter,
     IonModal,
-    IonDatetime,
+    MonthCalendarComponent,
   ],
   templateUrl: './add-expense.page.html',
   styleUrl: './add-expense.page.css',
@@ -424,10 +424,10 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     this.dateOpen.set(true);
   }
 
-  dateChosen(value: string | string[] | null | undefined): void {
-    const chosen = Array.isArray(value) ? value[0] : value;
+  /** A day tapped in the picker ("YYYY-MM-DD") becomes the expense's date, and the picker closes. */
+  dateChosen(chosen: string): void {
     const current = this.expenses.currentExpense;
-    if (chosen && current) current.date = chosen.slice(0, 10);
+    if (current) current.date = chosen;
     this.dateOpen.set(false);
     this.changes.update((n) => n + 1);
   }
