@@ -153,6 +153,46 @@ test('an expense synchronised from its form lands on the server with both pictur
   await new NewExpensesPage(page).expectEmpty();
 });
 
+test('the date picker speaks the app’s own Spanish names, and a tapped day closes it and becomes the date', async ({
+  page,
+}) => {
+  const home = await logIn(page);
+  const form = await capture(page, home, 1);
+  const today = new Date();
+  const year = String(today.getFullYear());
+  const month = String(today.getMonth() + 1).padStart(2, '0');
+  const day = String(today.getDate()).padStart(2, '0');
+  await expect(form.dateValue()).toHaveText(`${day}/${month}/${year}`);
+
+  const picker = await form.openDatePicker();
+  await expect(picker.title()).toHaveText('Fecha del gasto');
+  await expect(picker.monthNames()).toHaveText([
+    'Enero',
+    'Febrero',
+    'Marzo',
+    'Abril',
+    'Mayo',
+    'Junio',
+    'Julio',
+    'Agosto',
+    'Septiembre',
+    'Octubre',
+    'Noviembre',
+    'Diciembre',
+  ]);
+  await expect(picker.weekdayHeaders()).toHaveText(['D', 'L', 'M', 'M', 'J', 'V', 'S']);
+  await expect(picker.weekdayHeaders().nth(3)).toHaveAttribute('aria-label', 'Miercoles');
+  const shortDay = ['Dom', 'Lun', 'Mar', 'Mie', 'Jue', 'Vie', 'Sab'][today.getDay()];
+  const shortMonth = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'][
+    today.getMonth()
+  ];
+  await expect(picker.chosenDay()).toHaveText(`${shortDay} ${today.getDate()} ${shortMonth} ${year}`);
+
+  await picker.tapDay(`${year}-${month}-01`);
+  await expect(picker.dialog).toHaveCount(0);
+  await expect(form.dateValue()).toHaveText(`01/${month}/${year}`);
+});
+
 test('a saved expense cannot be saved twice', async ({ page }) => {
   const home = await logIn(page);
   let form = await capture(page, home, 1);

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { DatePickerPage } from './date-picker.page';
 
 type Field = 'receipt0' | 'receipt1' | 'total' | 'net' | 'iva' | 'not-taxed' | 'notes' | 'mileage';
 type Choice = 'category' | 'aliquot' | 'payment';
@@ -55,6 +56,18 @@ export class ExpenseFormPage {
 
   providerName(): Locator {
     return this.screen.locator('vdl-search-bar ion-label').first();
+  }
+
+  /** The date row's value, "DD/MM/YYYY". */
+  dateValue(): Locator {
+    return this.screen.locator('ion-item.date .date-value');
+  }
+
+  async openDatePicker(): Promise<DatePickerPage> {
+    await this.screen.locator('ion-item.date').click();
+    const picker = new DatePickerPage(this.page);
+    await picker.expectShown();
+    return picker;
   }
 
   messages(): Locator {

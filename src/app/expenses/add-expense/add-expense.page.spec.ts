@@ -13,6 +13,7 @@ import type { Expense, ExpensePicture } from '../records';
 import {
   AddExpensePage,
   DUPLICATE_TEXT,
+  EDIT_REFUSED_TEXT,
   FORM_ERRORS_TEXT,
   PICTURE_NOT_WRITTEN_TEXT,
   STORE_FULL_TEXT,
@@ -33,6 +34,7 @@ let navigation: string[];
 let published: number[];
 let syncs: Expense[];
 let syncOutcome: () => Promise<unknown>;
+let overlayShown: boolean;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -42,6 +44,7 @@ beforeEach(async () => {
   published = [];
   syncs = [];
   syncOutcome = () => Promise.resolve({ id: 50 });
+  overlayShown = false;
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -50,8 +53,8 @@ beforeEach(async () => {
       {
         provide: NotificationService,
         useValue: {
-          presentLoading: () => Promise.resolve(),
-          stopLoading: () => Promise.resolve(),
+          presentLoading: () => Promise.resolve(void (overlayShown = true)),
+          stopLoading: () => Promise.resolve(void (overlayShown = false)),
           setContent: () => undefined,
           displayToast: (text: unknown) => {
             toasts.push(String(text instanceof Error ? text.message : text));
@@ -352,3 +355,141 @@ async function filledNewWithFakeTimers(): Promise<AddExpensePage> {
   page.group.controls.total.setValue('10');
   return page;
 }
+
+describe('AddExpensePage one run at a time', () => {
+  let saved: number;
+
+  beforeEach(() => {
+    saved = 0;
+    const bus = TestBed.inject(EventBus);
+    bus.subscribe('expense-saved', () => saved++);
+    // As the data service does once the server holds the record.
+    syncOutcome = () => Promise.resolve(bus.publish('expense-saved')).then(() => ({ id: 50 }));
+  });
+
+  it.each([
+    ['"Sincronizar" twice', 'second', 'second', { syncs: 1, stored: 0, navigation: ['root'] }],
+    ['"Guardar" twice', 'save', 'save', { syncs: 0, stored: 1, navigation: ['pop'] }],
+    ['"Guardar" then "Sincronizar"', 'save', 'second', { syncs: 0, stored: 1, navigation: ['pop'] }],
+  ] as const)('%s in quick succession runs once', async (_case, firstTap, secondTap, expected) => {
+    const page = await filledNew();
+    await Promise.all([page[firstTap](), page[secondTap]()]);
+    expect(syncs).toHaveLength(expected.syncs);
+    expect(saved).toBe(expected.syncs);
+    expect(locals.getLocallySyncedExpenses()).toHaveLength(expected.stored);
+    expect(navigation).toEqual(expected.navigation);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a failed synchronisation lets the next tap run again', async () => {
+    let attempts = 0;
+    const upload = syncOutcome;
+    syncOutcome = () => (attempts++ === 0 ? Promise.reject(new Error('sin conexión')) : upload());
+    const page = await filledNew();
+    await page.second();
+    expect(toasts).toEqual([SYNC_FAILED_TEXT]);
+    await page.second();
+    expect(syncs).toHaveLength(2);
+    expect(saved).toBe(1);
+    expect(navigation).toEqual(['root']);
+  });
+});
+
+describe('AddExpensePage pictures that came without a file', () => {
+  /** Holds every picture write until `release` is called. */
+  function holdWrites(): () => void {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const write = platform.files.write.bind(platform.files);
+    vi.spyOn(platform.files, 'write').mockImplementation(async (...args) => {
+      await held;
+      return write(...args);
+    });
+    return release;
+  }
+
+  it('the band shows the picture once it is written', async () => {
+    const release = holdWrites();
+    const page = await open([{ base64: 'AAAA' }]);
+    expect(page.loaded()).toBe(true);
+    expect(page.bandUrl()).toBeNull();
+    release();
+    await settle();
+    await settle();
+    const path = page.form.pictures[0]?.path ?? '';
+    expect(path).toMatch(/^file:\/\/\/data\/VDL/);
+    expect(page.bandUrl()).toBe(await platform.files.displayUrl(path));
+  });
+
+  it('the overlay stays until both the pictures and the provider request are done', async () => {
+    const page = await open([{ base64: 'AAAA' }, { base64: 'BBBB' }]);
+    await settle();
+    expect(page.form.pictures.every((picture) => picture.path)).toBe(true);
+    expect(overlayShown).toBe(true);
+    expect(page.loaded()).toBe(false);
+    http
+      .expectOne(`${BASE}api/provider/parking`)
+      .flush(JSON.stringify({ legalName: 'Estacionar SA', cuit: '30111111118' }));
+    await settle();
+    expect(overlayShown).toBe(false);
+    expect(page.loaded()).toBe(true);
+  });
+
+  it('with the provider known before the pictures are written, the last write closes the overlay', async () => {
+    const release = holdWrites();
+    const page = await open([{ base64: 'AAAA' }, { base64: 'BBBB' }]);
+    http
+      .expectOne(`${BASE}api/provider/parking`)
+      .flush(JSON.stringify({ legalName: 'Estacionar SA', cuit: '30111111118' }));
+    await settle();
+    expect(page.loaded()).toBe(true);
+    expect(overlayShown).toBe(true);
+    release();
+    await settle();
+    await settle();
+    expect(overlayShown).toBe(false);
+  });
+});
+
+describe('AddExpensePage date row and edit refusals', () => {
+  it.each([
+    ['a device expense, whole group locked', 'Nuevo', true],
+    ['a server expense in "Pendiente"', 'Pendiente', false],
+  ])('the date picker for %s opens: %s', async (_case, status, opens) => {
+    const syncStatus = status === 'Nuevo' ? NEW : { id: 1, description: 'Pendiente' };
+    const record = { ...storedRecord('a', '10.00'), id: status === 'Nuevo' ? 0 : 12, syncStatus };
+    if (status === 'Nuevo') locals.setLocallySyncedExpenses([record]);
+    expenses.currentExpense = structuredClone(record);
+    const page = await open(record.images, status === 'Nuevo' ? 0 : undefined);
+    expect(page.view().locked).toBe(true);
+    page.openDate();
+    expect(page.dateOpen()).toBe(opens);
+  });
+
+  it('a day chosen in the picker becomes the expense date, shown DD/MM/YYYY, and the picker closes', async () => {
+    const page = await filledNew();
+    page.openDate();
+    expect(page.dateOpen()).toBe(true);
+    page.dateChosen('2026-11-03');
+    expect(page.dateOpen()).toBe(false);
+    expect(page.view().date).toBe('03/11/2026');
+    await page.save();
+    expect(locals.getLocallySyncedExpenses()[0]?.date).toBe('2026-11-03');
+  });
+
+  it.each([
+    ['no message', '{"success":false}'],
+    ['an empty message', '{"success":false,"message":""}'],
+    ['no answer at all', 'null'],
+  ])('a refused "Editar" with %s shows its own refusal text and stays locked', async (_case, answer) => {
+    locals.setLocallySyncedExpenses([storedRecord('a', '10.00')]);
+    expenses.currentExpense = locals.getLocallySyncedExpenses()[0]!;
+    const page = await open(expenses.currentExpense.images, 0);
+    const edit = page.second();
+    await settle();
+    http.expectOne(`${BASE}api/expense/changeStatus/`).flush(answer);
+    await edit;
+    expect(toasts).toEqual([EDIT_REFUSED_TEXT]);
+    expect(page.view().locked).toBe(true);
+  });
+});

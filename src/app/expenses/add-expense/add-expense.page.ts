@@ -13,7 +13,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonDatetime,
   IonFooter,
   IonHeader,
   IonIcon,
@@ -42,6 +41,7 @@ import { DEVICE_FILE_STORE } from '../../platform/device-file-store';
 import { StoreFullError } from '../../platform/key-value-store';
 import { BasePage } from '../../shell/base-page';
 import { AddProviderPage } from '../add-provider/add-provider.page';
+import { MonthCalendarComponent } from '../date-picker/month-calendar.component';
 import { DataService, isOwnDeviceFile } from '../data.service';
 import { ExpenseService } from '../expense.service';
 import { indexOfLocalId, newLocalId } from '../local-expenses';
@@ -62,6 +62,7 @@ export const SYNC_FAILED_TEXT =
 export const STORE_FULL_TEXT = 'No hay espacio suficiente en el dispositivo para guardar el gasto.';
 export const PICTURE_NOT_WRITTEN_TEXT = 'Una de las imágenes no se pudo guardar en el dispositivo.';
 export const CHECKING_EDIT_TEXT = 'Verificando si es posible editar el gasto.';
+export const EDIT_REFUSED_TEXT = 'El servidor no permitió editar el gasto.';
 export const STATUS_LOG_PENDING_TEXT = 'Funcionalidad no implementada';
 /** How often the amounts are checked again while all of them hold something. */
 export const RECHECK_INTERVAL_MS = 500;
@@ -99,7 +100,7 @@ interface ChangeStatusAnswer {
     IonNote,
     IonFooter,
     IonModal,
-    IonDatetime,
+    MonthCalendarComponent,
   ],
   templateUrl: './add-expense.page.html',
   styleUrl: './add-expense.page.css',
@@ -198,6 +199,8 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   ];
   /** Pictures written so far out of all, while new ones are written. */
   private writeProgress = 100;
+  /** A save, synchronisation or edit request under way: further taps wait for its end. */
+  private running = false;
 
   constructor() {
     super();
@@ -249,13 +252,14 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     void this.notifications.presentLoading();
     try {
       await this.load();
-      if (!writing) await this.notifications.stopLoading();
       if (this.expenses.currentExpense?.syncStatus?.description === STATUS.editing.description) {
         this.form.editingLayout();
         this.form.categoryRule();
       }
       this.afterChange();
       this.loaded.set(true);
+      // Pictures still being written keep the overlay; their last write closes it.
+      if (!writing || this.writeProgress >= 100) await this.notifications.stopLoading();
       void this.showBand();
     } catch (failure: unknown) {
       void this.notifications.displayToast(failure, LOAD_FAILURE_TOAST_MS);
@@ -326,7 +330,8 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
       const written = pictures.filter((picture) => picture.path || picture.writeFailed).length;
       this.writeProgress = Math.floor((100 * written) / pictures.length);
       this.notifications.setContent(`${this.writeProgress}%`);
-      if (this.writeProgress >= 100) void this.notifications.stopLoading();
+      // While the form still loads, the overlay is the load's to close.
+      if (this.writeProgress >= 100 && this.loaded()) void this.notifications.stopLoading();
     };
     progress();
     await Promise.all(
@@ -347,6 +352,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
       }),
     );
     this.changes.update((n) => n + 1);
+    void this.showBand();
   }
 
   /** What the band shows for the first picture; tapping it opens the pictures. */
@@ -414,14 +420,14 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   // ---- Date ------------------------------------------------------------------------------------
 
   openDate(): void {
-    if (this.form.formDisabled || this.group.disabled) return;
+    if (this.form.formDisabled) return;
     this.dateOpen.set(true);
   }
 
-  dateChosen(value: string | string[] | null | undefined): void {
-    const chosen = Array.isArray(value) ? value[0] : value;
+  /** A day tapped in the picker ("YYYY-MM-DD") becomes the expense's date, and the picker closes. */
+  dateChosen(chosen: string): void {
     const current = this.expenses.currentExpense;
-    if (chosen && current) current.date = chosen.slice(0, 10);
+    if (current) current.date = chosen;
     this.dateOpen.set(false);
     this.changes.update((n) => n + 1);
   }
@@ -432,7 +438,27 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
 
   // ---- Save, synchronise, edit, delete ----------------------------------------------------------
 
-  async save(): Promise<void> {
+  save(): Promise<void> {
+    return this.oneRun(() => this.saveOnDevice());
+  }
+
+  /** The second footer button: synchronise while the form is open, ask to edit while it is locked. */
+  second(): Promise<void> {
+    return this.oneRun(() => (this.group.disabled ? this.askToEdit() : this.synchronise()));
+  }
+
+  /** Taps that come while a run is under way (its overlay maybe not shown yet) start nothing. */
+  private async oneRun(run: () => Promise<void>): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      await run();
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async saveOnDevice(): Promise<void> {
     this.form.savePressed = true;
     if (this.pictureMissing()) return this.refuse(PICTURE_NOT_WRITTEN_TEXT);
     if (!this.form.readyToSend()) return this.refuse(FORM_ERRORS_TEXT);
@@ -459,13 +485,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     this.bus.publish('changeToTab', 0);
   }
 
-  /** The second footer button: synchronise while the form is open, ask to edit while it is locked. */
-  async second(): Promise<void> {
-    if (this.group.disabled) return this.askToEdit();
-    return this.synchronise();
-  }
-
-  async synchronise(): Promise<void> {
+  private async synchronise(): Promise<void> {
     const current = this.expenses.currentExpense;
     const earlier =
       current?.syncStatus?.description === STATUS.refused.description ? structuredClone(current) : null;
@@ -507,7 +527,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     this.bus.publish('changeToTab', 1);
   }
 
-  async askToEdit(): Promise<void> {
+  private async askToEdit(): Promise<void> {
     const current = this.expenses.currentExpense;
     if (!current) return;
     const editing = this.form.statusNamed(STATUS.editing.description);
@@ -527,7 +547,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     }
     if (answer?.success !== true) {
       void this.notifications.displayToast(
-        typeof answer?.message === 'string' && answer.message !== '' ? answer.message : FORM_ERRORS_TEXT,
+        typeof answer?.message === 'string' && answer.message !== '' ? answer.message : EDIT_REFUSED_TEXT,
       );
       await this.notifications.stopLoading();
       return;

@@ -402,6 +402,35 @@ describe('NewExpensesPage', () => {
       ]);
     });
 
+    it('a second request while a run is under way sends nothing more', async () => {
+      const { page, row } = await open(stored());
+      for (const id of ['a', 'c']) page.select(row(id));
+      bus.publish('syncWithServer');
+      bus.publish('syncWithServer');
+      await settle();
+      expect(steps.filter((step) => step.startsWith('sync '))).toEqual(['sync a', 'sync c']);
+      for (const entry of pending) entry.resolve({ id: 1 });
+      await settle();
+      expect(steps.filter((step) => step.startsWith('toast '))).toEqual([
+        'toast Se sincronizaron los 2 registros con éxito.',
+      ]);
+    });
+
+    it('once a run has failed, the next request runs again', async () => {
+      const { page, row } = await open(stored());
+      page.select(row('a'));
+      bus.publish('syncWithServer');
+      pending[0]?.reject(new Error('refused'));
+      await settle();
+      page.select(row('a'));
+      bus.publish('syncWithServer');
+      pending[1]?.resolve({ id: 1 });
+      await settle();
+      expect(steps.filter((step) => step.startsWith('sync '))).toEqual(['sync a', 'sync a']);
+      expect(steps.at(-1)).toBe('toast Se sincronizó el registro con éxito.');
+      expect(storedIds()).not.toContain('a');
+    });
+
     it('another user’s record is never listed nor sent, even when asked for by identity', async () => {
       const { page } = await open(stored());
       const foreign = locals.getLocallySyncedExpenses()[2] as Expense;

@@ -156,6 +156,8 @@ export class NewExpensesPage implements OnDestroy {
   selectMode = false;
 
   private shown = false;
+  /** A bulk synchronisation under way: another request waits for its end, never sends twice. */
+  private syncing = false;
   private companyChanged: Subscription | null = null;
 
   constructor() {
@@ -245,6 +247,16 @@ export class NewExpensesPage implements OnDestroy {
    * list at once (read, change, write), so the records of the others and of other companies stay.
    */
   async syncSelected(): Promise<void> {
+    if (this.syncing) return;
+    this.syncing = true;
+    try {
+      await this.syncRun();
+    } finally {
+      this.syncing = false;
+    }
+  }
+
+  private async syncRun(): Promise<void> {
     const run = [...this.selection.values()].filter((expense) => ownedBy(expense, this.userId()));
     if (run.length === 0) {
       // Nothing of this user to send: no overlay and no toast claiming a success.

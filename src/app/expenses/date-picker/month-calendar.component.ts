@@ -1,0 +1,235 @@
+import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import { DAY_INITIALS, DAY_NAMES, MONTH_NAMES } from './calendar-names';
+import {
+  clampMonth,
+  dayHeading,
+  monthGrid,
+  offeredYears,
+  readIsoDay,
+  shiftMonth,
+  type CalendarDay,
+  type YearMonth,
+} from './month-grid';
+
+/**
+ * A month calendar with the app's own Spanish names: a tap on a day chooses it and ends the
+ * dialog; "Cerrar" ends it without a choice and "Aceptar" with the day it opened on. Days after
+ * `latest` are shown but cannot be chosen.
+ */
+@Component({
+  selector: 'vdl-month-calendar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButtons, IonButton, IonIcon],
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
+    .chosen-day {
+      padding: 12px 16px 4px;
+      font-size: 20px;
+      font-weight: 600;
+    }
+    .month-bar {
+      display: flex;
+      align-items: center;
+      gap: 4px;
+      padding: 0 8px;
+    }
+    .month-bar select {
+      flex: 1;
+      font: inherit;
+      padding: 6px;
+      border: 1px solid var(--ion-color-medium);
+      border-radius: 4px;
+      background: transparent;
+      color: inherit;
+    }
+    table {
+      width: 100%;
+      border-collapse: collapse;
+      table-layout: fixed;
+      margin-top: 8px;
+    }
+    th {
+      font-weight: 500;
+      color: var(--ion-color-medium);
+      padding: 6px 0;
+    }
+    td {
+      text-align: center;
+      padding: 2px 0;
+    }
+    .day {
+      width: 40px;
+      height: 40px;
+      border: 0;
+      border-radius: 50%;
+      background: none;
+      color: inherit;
+      font: inherit;
+    }
+    .day.chosen {
+      background: var(--current-company-color, var(--ion-color-primary));
+      color: #fff;
+    }
+    .day:disabled {
+      opacity: 0.35;
+    }
+  `,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ heading() }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <div class="chosen-day">{{ chosenHeading() }}</div>
+      <div class="month-bar">
+        <ion-button fill="clear" class="previous" aria-label="Mes anterior" (click)="move(-1)">
+          <ion-icon slot="icon-only" name="chevron-back"></ion-icon>
+        </ion-button>
+        <select #monthChoice class="month" aria-label="Mes" (change)="showMonth(monthChoice.value)">
+          @for (name of monthNames; track $index) {
+            <option
+              [value]="$index"
+              [selected]="$index === shown().month"
+              [disabled]="monthAfterLatest($index)"
+            >
+              {{ name }}
+            </option>
+          }
+        </select>
+        <select #yearChoice class="year" aria-label="Año" (change)="showYear(yearChoice.value)">
+          @for (year of years(); track year) {
+            <option [value]="year" [selected]="year === shown().year">{{ year }}</option>
+          }
+        </select>
+        <ion-button
+          fill="clear"
+          class="next"
+          aria-label="Mes siguiente"
+          [disabled]="!canGoForward()"
+          (click)="move(1)"
+        >
+          <ion-icon slot="icon-only" name="chevron-forward"></ion-icon>
+        </ion-button>
+      </div>
+      <table role="grid">
+        <thead>
+          <tr>
+            @for (initial of initials; track $index) {
+              <th scope="col" [attr.aria-label]="dayNames[$index]">{{ initial }}</th>
+            }
+          </tr>
+        </thead>
+        <tbody>
+          @for (week of weeks(); track $index) {
+            <tr>
+              @for (cell of week; track $index) {
+                <td>
+                  @if (cell) {
+                    <button
+                      type="button"
+                      class="day"
+                      [class.chosen]="cell.iso === value()"
+                      [disabled]="cell.disabled"
+                      [attr.aria-label]="cell.label"
+                      [attr.data-day]="cell.iso"
+                      (click)="choose(cell)"
+                    >
+                      {{ cell.day }}
+                    </button>
+                  }
+                </td>
+              }
+            </tr>
+          }
+        </tbody>
+      </table>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <ion-buttons slot="end">
+          <ion-button class="close" (click)="closed.emit()">Cerrar</ion-button>
+          <ion-button class="accept" (click)="accept()">Aceptar</ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+})
+export class MonthCalendarComponent {
+  /** The day it opens on, "YYYY-MM-DD". */
+  readonly value = input.required<string>();
+  /** The latest day that can be chosen, "YYYY-MM-DD". */
+  readonly latest = input.required<string>();
+  readonly heading = input('Fecha del gasto');
+  /** A day was chosen: "YYYY-MM-DD". */
+  readonly chosen = output<string>();
+  /** Ended without a choice. */
+  readonly closed = output();
+
+  readonly monthNames = MONTH_NAMES;
+  readonly dayNames = DAY_NAMES;
+  readonly initials = DAY_INITIALS;
+
+  /** The month on screen: the opening day's (or the latest day's), until the user moves. */
+  readonly shown = linkedSignal<YearMonth>(() => {
+    const opened = readIsoDay(this.value()) ?? readIsoDay(this.latest());
+    const today = new Date();
+    return clampMonth(opened ?? { year: today.getFullYear(), month: today.getMonth() }, this.latest());
+  });
+  readonly weeks = computed(() => monthGrid(this.shown(), this.latest()));
+  readonly years = computed(() => offeredYears(this.shown().year, this.latest()));
+  readonly chosenHeading = computed(() => dayHeading(this.value()));
+  readonly canGoForward = computed(() => {
+    const last = readIsoDay(this.latest());
+    const { year, month } = this.shown();
+    return last === null || year * 12 + month < last.year * 12 + last.month;
+  });
+
+  constructor() {
+    addIcons({ 'chevron-back': chevronBack, 'chevron-forward': chevronForward });
+  }
+
+  choose(cell: CalendarDay): void {
+    if (cell.disabled) return;
+    this.chosen.emit(cell.iso);
+  }
+
+  accept(): void {
+    const day = this.value();
+    if (readIsoDay(day) && day <= this.latest()) this.chosen.emit(day);
+    else this.closed.emit();
+  }
+
+  move(by: number): void {
+    this.shown.set(clampMonth(shiftMonth(this.shown(), by), this.latest()));
+  }
+
+  showMonth(text: string): void {
+    this.shown.set(clampMonth({ year: this.shown().year, month: Number(text) }, this.latest()));
+  }
+
+  showYear(text: string): void {
+    this.shown.set(clampMonth({ year: Number(text), month: this.shown().month }, this.latest()));
+  }
+
+  monthAfterLatest(month: number): boolean {
+    const last = readIsoDay(this.latest());
+    return last !== null && this.shown().year === last.year && month > last.month;
+  }
+}
