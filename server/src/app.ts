@@ -50,7 +50,7 @@ export interface ServerSettings {
   readonly otherWritersMs?: number;
   /** The monotonic clock (milliseconds) of that bound; tests move one by hand. */
   readonly clock?: () => number;
-  /** How long a whole request, body included, may take to arrive; by default `REQUEST_TIMEOUT_MS`. */
+  /** How long (positive) a whole request, body included, may take to arrive; by default `REQUEST_TIMEOUT_MS`. */
   readonly requestTimeoutMs?: number;
   /** The slowest an upload may stream in; by default `MINIMUM_UPLOAD_RATE`. */
   readonly uploadMinRate?: MinimumUploadRate;

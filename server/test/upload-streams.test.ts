@@ -16,39 +16,43 @@ interface OpenUpload {
   abort(): void;
 }
 
-function openUpload(port: number, server: TestServer, as: DemoUserKey, folder: string, payload: Buffer) {
-  return (headers: Record<string, string>): OpenUpload => {
-    let closed = false;
-    const request = httpRequest({
-      host: '127.0.0.1',
-      port,
-      method: 'POST',
-      path: `/api/fileUpload/upload?entity=${encodeURIComponent(folder)}`,
-      agent: false,
-      headers: { ...headers, authorization: server.token(as), 'content-length': String(payload.length) },
+function openUpload(
+  port: number,
+  server: TestServer,
+  as: DemoUserKey,
+  folder: string,
+  { payload, headers }: { payload: Buffer; headers: Record<string, string> },
+): OpenUpload {
+  let closed = false;
+  const request = httpRequest({
+    host: '127.0.0.1',
+    port,
+    method: 'POST',
+    path: `/api/fileUpload/upload?entity=${encodeURIComponent(folder)}`,
+    agent: false,
+    headers: { ...headers, authorization: server.token(as), 'content-length': String(payload.length) },
+  });
+  const answer = new Promise<{ status: number; body: string } | undefined>((resolve) => {
+    request.on('response', (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      response.on('error', () => resolve(undefined));
     });
-    const answer = new Promise<{ status: number; body: string } | undefined>((resolve) => {
-      request.on('response', (response) => {
-        let body = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (body += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-        response.on('error', () => resolve(undefined));
-      });
-      request.on('error', () => resolve(undefined));
-      request.on('close', () => {
-        closed = true;
-        resolve(undefined);
-      });
+    request.on('error', () => resolve(undefined));
+    request.on('close', () => {
+      closed = true;
+      resolve(undefined);
     });
-    request.flushHeaders();
-    return {
-      write: (bytes) => request.write(bytes),
-      end: (bytes) => request.end(bytes),
-      answer,
-      closed: () => closed,
-      abort: () => request.destroy(),
-    };
+  });
+  request.flushHeaders();
+  return {
+    write: (bytes) => request.write(bytes),
+    end: (bytes) => request.end(bytes),
+    answer,
+    closed: () => closed,
+    abort: () => request.destroy(),
   };
 }
 
@@ -89,14 +93,10 @@ describe('uploads of one name at the same time', () => {
    */
   async function race(first: DemoUserKey, second: DemoUserKey) {
     const name = `VDL17664${String(++round).padStart(5, '0')}.jpg`;
-    const bytes = { [first]: pictureOf(`${first}-${round}`), [second]: pictureOf(`${second}-${round}`) };
-    if (first === second) bytes[second] = pictureOf(`${second}-again-${round}`);
-    const bodies = [first, second].map((user, index) =>
-      multipart(name, index === 0 ? bytes[first]! : bytes[second]!),
-    );
-    const uploads = [first, second].map((user, index) =>
-      openUpload(port, server, user, 'Pelmar', bodies[index]!.payload)(bodies[index]!.headers),
-    );
+    const senders = [first, second];
+    const pictures = senders.map((user, index) => pictureOf(`${user}-${index}-${round}`));
+    const bodies = pictures.map((picture) => multipart(name, picture));
+    const uploads = senders.map((user, index) => openUpload(port, server, user, 'Pelmar', bodies[index]!));
     for (const [index, upload] of uploads.entries()) {
       const payload = bodies[index]!.payload;
       upload.write(payload.subarray(0, payload.length / 2));
@@ -113,7 +113,7 @@ describe('uploads of one name at the same time', () => {
     const holder = server.app.coralia.repos.uploads.find('Pelmar', name);
     return {
       statuses: answers.map((answer) => answer?.status),
-      bytesOf: onDisk.equals(bytes[second]!) ? 1 : onDisk.equals(bytes[first]!) ? 0 : -1,
+      bytesOf: pictures.findIndex((picture) => picture.equals(onDisk)),
       owner: holder?.userId,
       recordedSize: holder?.size,
       size: onDisk.length,
@@ -170,7 +170,7 @@ describe('a stalled upload', () => {
     ['that trickles its body, fast enough, past the request time-out', 2048],
   ])('%s is closed and its temporary file removed', async (_label, bytesPer100Ms) => {
     const body = multipart('VDL1766500000001.jpg', pictureOf('slow'));
-    const upload = openUpload(port, server, 'ana', 'Norvel', body.payload)(body.headers);
+    const upload = openUpload(port, server, 'ana', 'Norvel', body);
     upload.write(body.payload.subarray(0, 64 * 1024));
     await until(() => temporaries(server, 'Norvel').length === 1);
     expect(temporaries(server, 'Norvel')).toHaveLength(1);
