@@ -20,6 +20,8 @@ import { RecordingMailSender } from './services/mail';
 import { DEFAULT_PASSWORD_COST } from './services/passwords';
 import { RecordingPushSender, type PushSender } from './services/push';
 import { ReviewService } from './services/review';
+import type { MinimumUploadRate } from './services/upload-store';
+import { MINIMUM_UPLOAD_RATE, REQUEST_TIMEOUT_MS } from './settings';
 
 export interface ServerSettings {
   /** The SQLite file; created with its schema when absent. */
@@ -48,6 +50,10 @@ export interface ServerSettings {
   readonly otherWritersMs?: number;
   /** The monotonic clock (milliseconds) of that bound; tests move one by hand. */
   readonly clock?: () => number;
+  /** How long (positive) a whole request, body included, may take to arrive; by default `REQUEST_TIMEOUT_MS`. */
+  readonly requestTimeoutMs?: number;
+  /** The slowest an upload may stream in; by default `MINIMUM_UPLOAD_RATE`. */
+  readonly uploadMinRate?: MinimumUploadRate;
   /** Fastify's log level; absent: no request log. */
   readonly logLevel?: string | null;
 }
@@ -79,12 +85,20 @@ const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
  * "/" when one is given, all on one origin.
  */
 export function buildApp(settings: ServerSettings): FastifyInstance {
+  const requestTimeout = settings.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: settings.logLevel
       ? { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] }
       : false,
     // Uploads stream through the multipart parser; JSON bodies are small.
     bodyLimit: 1024 * 1024,
+    requestTimeout,
+    http: {
+      // Node takes the shorter of the two for the headers and the longer for the whole request.
+      headersTimeout: Math.min(60_000, requestTimeout),
+      // Node looks for overdue requests at this interval (30 s by its default): a tenth of the time-out.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(10, Math.ceil(requestTimeout / 10))),
+    },
     // A body's types are checked as sent: a number is no text, and a list is no object.
     ajv: { customOptions: { coerceTypes: false } },
   });
@@ -164,7 +178,10 @@ export function buildApp(settings: ServerSettings): FastifyInstance {
         await filesApi.register(multipartPlugin, {
           fileSizeLimit: settings.fileSizeLimit ?? FILE_SIZE_LIMIT,
         });
-        fileRoutes(filesApi, { resourcesDir });
+        fileRoutes(filesApi, {
+          resourcesDir,
+          minimumUploadRate: settings.uploadMinRate ?? MINIMUM_UPLOAD_RATE,
+        });
       });
       protectedDone();
     });

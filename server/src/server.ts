@@ -17,6 +17,8 @@ async function main(): Promise<void> {
     mailSender: new RecordingMailSender(settings.mailOutbox),
     demo: settings.demoPassword === null ? null : { password: settings.demoPassword },
     logLevel: settings.logLevel,
+    requestTimeoutMs: settings.requestTimeoutMs,
+    uploadMinRate: settings.uploadMinRate,
   });
   const address = await app.listen({ host: settings.host, port: settings.port });
   const instance = process.env['CORALIA_INSTANCE'];

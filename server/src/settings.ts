@@ -5,6 +5,15 @@ export const ROOT_DIR = path.resolve(__dirname, '..', '..');
 
 export const DEFAULT_DEMO_PASSWORD = 'coralia-demo';
 
+/** Ample for 15 MB over a slow phone network; a client that holds a request open longer is let go. */
+export const REQUEST_TIMEOUT_MS = 10 * 60_000;
+
+/**
+ * The slowest an upload may stream in: fewer bytes than this over one window end it. A phone on a
+ * poor network still sends far more; a stalled upload lets go within one or two windows.
+ */
+export const MINIMUM_UPLOAD_RATE = { bytesPerSecond: 1024, windowMs: 30_000 } as const;
+
 /** Where one instance keeps its database, its files and its outboxes. */
 export interface DataLayout {
   dataDir: string;
@@ -33,6 +42,8 @@ export interface EnvSettings extends DataLayout {
   /** null: no demo data is seeded. */
   demoPassword: string | null;
   logLevel: string;
+  requestTimeoutMs: number;
+  uploadMinRate: { bytesPerSecond: number; windowMs: number };
 }
 
 /** One setting: its environment variable, its default, and what it means (printed at start). */
@@ -64,6 +75,19 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: EnvSettings
     throw new Error(`CORALIA_SEED must be "demo" or "none", not "${seed}".`);
   const demoPassword = read('CORALIA_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
   const logLevel = read('CORALIA_LOG_LEVEL', 'warn');
+  const whole = (name: string, fallback: number): number => {
+    const given = read(name, String(fallback));
+    const number = Number(given);
+    if (!Number.isSafeInteger(number) || number < 1) {
+      throw new Error(`${name} must be a whole number above 0, not "${given}".`);
+    }
+    return number;
+  };
+  const requestTimeoutMs = whole('CORALIA_REQUEST_TIMEOUT_MS', REQUEST_TIMEOUT_MS);
+  const uploadMinRate = {
+    bytesPerSecond: whole('CORALIA_UPLOAD_MIN_BYTES_PER_SECOND', MINIMUM_UPLOAD_RATE.bytesPerSecond),
+    windowMs: whole('CORALIA_UPLOAD_RATE_WINDOW_MS', MINIMUM_UPLOAD_RATE.windowMs),
+  };
   return {
     settings: {
       host,
@@ -76,6 +100,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: EnvSettings
         .filter((origin) => origin !== ''),
       demoPassword: seed === 'demo' ? demoPassword : null,
       logLevel,
+      requestTimeoutMs,
+      uploadMinRate,
     },
     described,
   };

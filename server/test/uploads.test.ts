@@ -1,10 +1,19 @@
-import { readdirSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STATUS } from '../src/domain/statuses';
 import type { DemoUserKey } from '../src/seed/demo';
 import { receiptPdf } from '../src/seed/receipt-picture';
-import { json, multipart, sampleJpeg, startTestServer, type TestServer } from './support';
+import {
+  expenseBody,
+  json,
+  multipart,
+  sampleJpeg,
+  startTestServer,
+  uploadPicture,
+  type TestServer,
+} from './support';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -211,5 +220,70 @@ describe('a stored file', () => {
     expect(taken.statusCode).toBe(409);
     const download = await server.call('GET', `/Resources/Pelmar/${name}`, { as: 'ana' });
     expect(download.rawPayload.equals(bytes)).toBe(true);
+  });
+});
+
+describe('a picture that belongs to an expense', () => {
+  type Road = 'posted' | 'approve' | 'refuse' | 'duplicate' | 'reopened';
+  let round = 0;
+
+  /** Ana's expense with one picture, taken along `road`; answers the picture's name. */
+  async function expenseWithPicture(road: Road): Promise<string> {
+    const name = `VDL17662000000${String(++round).padStart(2, '0')}.jpg`;
+    const picture = await uploadPicture(server, 'ana', 'Quendo', name);
+    const posted = await server.call('POST', '/api/expense', {
+      as: 'ana',
+      body: expenseBody(server, { images: [{ path: picture, name }] }),
+    });
+    expect(posted.statusCode, posted.body).toBe(200);
+    const { id } = json<{ id: number }>(posted);
+    if (road === 'posted') return name;
+    await server.app.coralia.review.decide(id, road === 'reopened' ? 'refuse' : road);
+    if (road === 'reopened') {
+      const reopened = await server.call('POST', '/api/expense/changeStatus/', {
+        as: 'ana',
+        body: { id, syncStatus: STATUS.editing, changeStatusReason: '', changeStatusNote: '' },
+      });
+      expect(json(reopened)).toMatchObject({ success: true });
+    }
+    return name;
+  }
+
+  it.each<[Road, string, number]>([
+    ['posted', 'Pendiente', 409],
+    ['approve', 'Aprobado', 409],
+    ['refuse', 'Rechazado', 409],
+    ['duplicate', 'Duplicado', 409],
+    ['reopened', 'Editando', 200],
+  ])('of an expense taken along %j (%s) is replaced by its owner: %i', async (road, _status, expected) => {
+    const name = await expenseWithPicture(road);
+    const stored = readFileSync(path.join(server.dir, 'files', 'Resources', 'Quendo', name));
+    const replacement = Buffer.concat([sampleJpeg(), Buffer.from('replacement')]);
+    const response = await upload('Quendo', name, replacement);
+    expect(response.statusCode, response.body).toBe(expected);
+    const download = await server.call('GET', `/Resources/Quendo/${name}`, { as: 'ana' });
+    expect(download.rawPayload.equals(expected === 200 ? replacement : stored)).toBe(true);
+    expect(folderFiles('Quendo').filter((file) => file.endsWith('.part'))).toEqual([]);
+  });
+});
+
+describe('a refused body answers alike whether the name is free or held by another user', () => {
+  const held = 'VDL1766300000001.jpg';
+  beforeAll(async () => {
+    expect((await upload('Pelmar', held, sampleJpeg(), 'bruno')).statusCode).toBe(200);
+  });
+
+  it.each<[string, Buffer]>([
+    ['a PDF named as a picture', receiptPdf(['x'])],
+    ['an empty file', Buffer.alloc(0)],
+    ['an HTML page named as a picture', Buffer.from('<html></html>')],
+  ])('%s', async (_label, bytes) => {
+    const [forHeld, forFree] = [
+      await upload('Pelmar', held, bytes),
+      await upload('Pelmar', 'VDL1766300000002.jpg', bytes),
+    ];
+    expect(forHeld.statusCode, forHeld.body).toBe(forFree.statusCode);
+    expect(forHeld.statusCode).not.toBe(200);
+    expect(json(forHeld)).toEqual(json(forFree));
   });
 });

@@ -10,6 +10,7 @@ export interface UploadRow {
 export class UploadsRepository {
   private readonly byName;
   private readonly upsert;
+  private readonly namingStatuses;
 
   constructor(db: Db) {
     this.byName = db.prepare<[string, string], UploadRow>(
@@ -20,10 +21,24 @@ export class UploadsRepository {
        ON CONFLICT (folder, name) DO UPDATE SET size = excluded.size, uploaded_at = excluded.uploaded_at
        WHERE uploads.user_id = excluded.user_id`,
     );
+    // Only the uploader may attach a file, so the owner's expenses are the ones to look through.
+    this.namingStatuses = db
+      .prepare<[number, string, string], number>(
+        `SELECT DISTINCT e.status_id FROM expenses e
+         WHERE e.user_id = ? AND instr(e.images, ?) > 0
+           AND EXISTS (SELECT 1 FROM json_each(e.images) i WHERE json_extract(i.value, '$.path') = ?)`,
+      )
+      .pluck();
   }
 
   find(folder: string, name: string): UploadRow | undefined {
     return this.byName.get(folder, name);
+  }
+
+  /** The statuses of the owner's expenses that name the file `Resources/<folder>/<name>`. */
+  statusesOfExpensesNaming(userId: number, folder: string, name: string): number[] {
+    const picturePath = `Resources/${folder}/${name}`;
+    return this.namingStatuses.all(userId, picturePath, picturePath);
   }
 
   /** Records the caller's upload; a name that another user holds is left to its owner. */

@@ -1,12 +1,11 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { badRequest, conflict, forbidden, notFound } from '../domain/errors';
+import { ApiError, badRequest, forbidden, notFound } from '../domain/errors';
 import { CONTENT_TYPES, uploadExtension, type UploadExtension } from '../domain/names';
-import { nowIso } from '../domain/time';
 import { callerOf } from '../plugins/auth';
 import type { CompanyRow } from '../repositories/users';
-import { UploadStore } from '../services/upload-store';
+import { UploadStore, type MinimumUploadRate } from '../services/upload-store';
 
 const entityQuery = {
   type: 'object',
@@ -31,9 +30,13 @@ function plainName(name: string): UploadExtension {
  * Pictures and PDFs of expenses: the existence check, the upload, and the download under
  * /Resources/<folder>/<name>, each for the user who uploaded the file only.
  */
-export function fileRoutes(app: FastifyInstance, options: { resourcesDir: string }): void {
+export function fileRoutes(
+  app: FastifyInstance,
+  options: { resourcesDir: string; minimumUploadRate: MinimumUploadRate },
+): void {
   const { uploads } = app.repos;
-  const store = new UploadStore(options.resourcesDir);
+  const store = new UploadStore(options.resourcesDir, app.repos, options.minimumUploadRate);
+  app.addHook('onReady', () => store.removeLeftovers());
 
   const ownedFile = async (request: FastifyRequest, folder: string, name: string): Promise<string | null> => {
     const upload = uploads.find(folder, name);
@@ -57,18 +60,19 @@ export function fileRoutes(app: FastifyInstance, options: { resourcesDir: string
   app.post<{ Querystring: { entity: string } }>(
     '/api/fileUpload/upload',
     { schema: { querystring: entityQuery } },
-    async (request) => {
+    async (request, reply) => {
       const caller = callerOf(request);
       const { folder } = enabledFolder(request, request.query.entity);
       const part = await request.file();
       if (!part || part.fieldname !== 'file') throw badRequest('Falta el archivo en el campo «file».');
       const name = part.filename;
       const extension = plainName(name);
-      const holder = uploads.find(folder, name);
-      if (holder && holder.userId !== caller.id) throw conflict('Ya existe otro archivo con ese nombre.');
 
-      const size = await store.save(folder, name, extension, part.file);
-      uploads.record({ folder, name, userId: caller.id, size }, nowIso());
+      const size = await store.save(caller.id, folder, name, extension, part.file).catch((error: unknown) => {
+        // The rest of a stalled body is not awaited: the answer goes out and the connection with it.
+        if (error instanceof ApiError && error.statusCode === 408) void reply.header('connection', 'close');
+        throw error;
+      });
       return { success: true, path: `Resources/${folder}/${name}`, name, size };
     },
   );

@@ -1,35 +1,58 @@
 import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, open, rename, unlink, type FileHandle } from 'node:fs/promises';
+import { createWriteStream, renameSync } from 'node:fs';
+import { mkdir, open, readdir, unlink, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { ApiError, badRequest } from '../domain/errors';
+import { ApiError, badRequest, conflict } from '../domain/errors';
 import { hasSignatureOf, type UploadExtension } from '../domain/names';
+import { STATUS } from '../domain/statuses';
+import { nowIso } from '../domain/time';
+import type { Repositories } from '../repositories';
 
 /** The longest signature `hasSignatureOf` looks at: PNG's eight bytes. */
 const SIGNATURE_BYTES = 8;
 
+/** The names of temporary files, and only those: a dot, a random UUID, ".part". */
+const TEMPORARY_NAME = /^\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.part$/;
+
 /** The file part of a form as the multipart parser gives it: cut at the size limit, and then so marked. */
 export type UploadSource = Readable & { readonly truncated?: boolean };
+
+/** The slowest an upload may come in: fewer bytes than this over one window end it (408). */
+export interface MinimumUploadRate {
+  readonly bytesPerSecond: number;
+  readonly windowMs: number;
+}
+
+export const STALLED_UPLOAD = 'La subida del archivo se detuvo; volvé a intentarlo.';
 
 /**
  * Writes uploads into `Resources/<folder>/<name>`. Each file goes to a temporary name beside its
  * target and is renamed only once it is whole and what its name says, so a refused or cut upload
- * never leaves a file, whole or half, in place.
+ * never leaves a file, whole or half, in place. The body is checked before the name, so a refusal
+ * of a bad body tells nothing about which names exist.
  */
 export class UploadStore {
   /** Folders made or found since start; a folder removed meanwhile is made again on the next upload. */
   private readonly knownFolders = new Set<string>();
 
-  constructor(private readonly resourcesDir: string) {}
+  constructor(
+    private readonly resourcesDir: string,
+    private readonly repos: Pick<Repositories, 'db' | 'uploads'>,
+    private readonly minimumRate: MinimumUploadRate,
+  ) {}
 
   fileOf(folder: string, name: string): string {
     return path.join(this.resourcesDir, folder, name);
   }
 
-  /** Stores the file and answers its size; refuses a cut (413), empty (400) or mislabelled (415) one. */
+  /**
+   * Stores the caller's file and answers its size; refuses a cut (413), empty (400), mislabelled
+   * (415) or stalled (408) one, and then a name another user holds or that a fixed expense names (409).
+   */
   async save(
+    userId: number,
     folder: string,
     name: string,
     extension: UploadExtension,
@@ -37,19 +60,59 @@ export class UploadStore {
   ): Promise<number> {
     const temporary = path.join(this.resourcesDir, folder, `.${randomUUID()}.part`);
     const handle = await this.createTemporary(folder, temporary);
-    let renamed = false;
+    let placed = false;
     try {
       const check = new SignatureCheck(extension);
-      await pipeline(source, check, createWriteStream(temporary, { fd: handle }));
+      const pace = new MinimumRate(this.minimumRate);
+      await pipeline(source, pace, check, createWriteStream(temporary, { fd: handle }));
       if (source.truncated === true) throw new ApiError(413, 'El archivo supera el tamaño máximo de 15 MB.');
       if (check.size === 0) throw badRequest('El archivo está vacío.');
       if (!check.matches) throw new ApiError(415, 'El contenido del archivo no corresponde a su extensión.');
-      await rename(temporary, this.fileOf(folder, name));
-      renamed = true;
+      this.claimAndPlace(userId, folder, name, temporary, check.size);
+      placed = true;
       return check.size;
     } finally {
-      if (!renamed) await unlink(temporary).catch(() => undefined);
+      if (!placed) await unlink(temporary).catch(() => undefined);
     }
+  }
+
+  /**
+   * Temporary files of uploads cut short by a stop of the server: nothing will finish them. Only our
+   * temporary names, only directly inside the company folders.
+   */
+  async removeLeftovers(): Promise<void> {
+    const folders = await readdir(this.resourcesDir, { withFileTypes: true }).catch(() => []);
+    for (const folder of folders.filter((entry) => entry.isDirectory())) {
+      const directory = path.join(this.resourcesDir, folder.name);
+      const entries = await readdir(directory, { withFileTypes: true }).catch(() => []);
+      for (const entry of entries) {
+        if (entry.isFile() && TEMPORARY_NAME.test(entry.name)) {
+          await unlink(path.join(directory, entry.name)).catch(() => undefined);
+        }
+      }
+    }
+  }
+
+  /**
+   * Claims the name and moves the file into place in one synchronous step under SQLite's write
+   * lock: no other upload (of this process or another) checks, records or renames in between, so
+   * the bytes on disk are always those of the upload the name is recorded for.
+   */
+  private claimAndPlace(userId: number, folder: string, name: string, temporary: string, size: number): void {
+    const { db, uploads } = this.repos;
+    db.transaction(() => {
+      const holder = uploads.find(folder, name);
+      if (holder && holder.userId !== userId) throw conflict('Ya existe otro archivo con ese nombre.');
+      if (
+        holder &&
+        uploads.statusesOfExpensesNaming(userId, folder, name).some((status) => status !== STATUS.editing.id)
+      ) {
+        throw conflict('La imagen pertenece a un gasto enviado y ya no puede reemplazarse.');
+      }
+      uploads.record({ folder, name, userId, size }, nowIso());
+      // Last: a failed rename rolls the record back.
+      renameSync(temporary, this.fileOf(folder, name));
+    }).immediate();
   }
 
   private async createTemporary(folder: string, temporary: string): Promise<FileHandle> {
@@ -66,6 +129,36 @@ export class UploadStore {
       await mkdir(directory, { recursive: true });
       return await open(temporary, 'wx');
     }
+  }
+}
+
+/** Passes the bytes through, and ends the stream with 408 when a window brought fewer than the least. */
+class MinimumRate extends Transform {
+  private received = 0;
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(rate: MinimumUploadRate) {
+    super();
+    const least = (rate.bytesPerSecond * rate.windowMs) / 1000;
+    this.timer = setInterval(() => {
+      if (this.received < least) this.destroy(new ApiError(408, STALLED_UPLOAD));
+      this.received = 0;
+    }, rate.windowMs);
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.received += chunk.length;
+    done(null, chunk);
+  }
+
+  override _flush(done: TransformCallback): void {
+    clearInterval(this.timer);
+    done();
+  }
+
+  override _destroy(error: Error | null, done: (error?: Error | null) => void): void {
+    clearInterval(this.timer);
+    done(error);
   }
 }
 
