@@ -30,4 +30,11 @@ describe('WebDevice', () => {
       Promise.all([device.hideSplash(), device.lockPortrait(), device.ready()]),
     ).resolves.toBeDefined();
   });
+
+  it('leaves the colour as it is when only a style is asked for', async () => {
+    const device = new WebDevice(window);
+    await device.setStatusBar({ color: '#5b7823', style: 'dark' });
+    await device.setStatusBar({ style: 'dark' });
+    expect(document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content).toBe('#5b7823');
+  });
 });

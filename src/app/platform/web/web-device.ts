@@ -1,5 +1,5 @@
 import { BackButtonHandlers } from '../back-button-handlers';
-import type { DevicePlatform, StatusBarStyle } from '../device';
+import type { DevicePlatform, StatusBarLook } from '../device';
 
 /** Marks the history entry pushed so that the browser's back can be caught. */
 const BACK_GUARD = { coraliaBackGuard: true };
@@ -46,7 +46,8 @@ export class WebDevice implements DevicePlatform {
     return Promise.resolve();
   }
 
-  setStatusBar(options: { readonly color: string; readonly style: StatusBarStyle }): Promise<void> {
+  setStatusBar(look: StatusBarLook): Promise<void> {
+    if (look.color === undefined) return Promise.resolve();
     const document = this.window.document;
     let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     if (!meta) {
@@ -54,7 +55,7 @@ export class WebDevice implements DevicePlatform {
       meta.name = 'theme-color';
       document.head.appendChild(meta);
     }
-    meta.content = options.color;
+    meta.content = look.color;
     return Promise.resolve();
   }
 
