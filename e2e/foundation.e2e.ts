@@ -1,4 +1,7 @@
-import { expect, test } from './fixtures';
+import { demo, expect, test } from './fixtures';
+import { AboutPage } from './pages/account.pages';
+import { Dialogs } from './pages/dialogs.page';
+import { HomePage } from './pages/home.page';
 import { LoginPage } from './pages/login.page';
 import { waitForServices } from './support/services';
 import { readEveryStoredText } from './support/stored-texts';
@@ -68,6 +71,56 @@ test.describe('secrets at rest', () => {
     await page.reload();
     await waitForServices(page);
     expect(await readBack()).toEqual({ token, password });
+    expect(pageProblems).toEqual([]);
+  });
+});
+
+test.describe('back button', () => {
+  test('Escape on the login screen asks to leave, and Escape again only closes the question', async ({
+    page,
+    pageProblems,
+  }) => {
+    const login = new LoginPage(page);
+    const dialogs = new Dialogs(page);
+    await login.open();
+    await login.expectShown();
+    await dialogs.startCounting();
+
+    await page.keyboard.press('Escape');
+    await expect(dialogs.exitQuestion()).toContainText('Está por salir de la aplicación, ¿Desea continuar?');
+    await expect(dialogs.shown()).toHaveCount(1);
+
+    await page.keyboard.press('Escape');
+    await expect(dialogs.shown()).toHaveCount(0);
+    expect(await dialogs.opened()).toBe(1);
+    await login.expectShown();
+    expect(pageProblems).toEqual([]);
+  });
+
+  test('Escape on a choice list closes the list alone, and the screen stays', async ({
+    page,
+    pageProblems,
+  }) => {
+    const login = new LoginPage(page);
+    const home = new HomePage(page);
+    const about = new AboutPage(page);
+    const dialogs = new Dialogs(page);
+    await login.open();
+    // The server choice list is shown in developer mode; opening it switches nothing.
+    await login.logIn('desarrollo@verdal.local', 'entornos-coralia');
+    await login.expectToast('Cambio de entornos habilitado.');
+    await login.logIn(demo.users.ana.email, demo.password);
+    await home.expectCompany('Norvel');
+    await home.choose('Acerca de');
+    await about.expectShown();
+    await dialogs.startCounting();
+
+    await page.locator('vdl-about ion-select').click();
+    await expect(dialogs.shown()).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(dialogs.shown()).toHaveCount(0);
+    expect(await dialogs.opened()).toBe(1);
+    await about.expectShown();
     expect(pageProblems).toEqual([]);
   });
 });

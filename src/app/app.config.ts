@@ -15,7 +15,9 @@ import { registerAppIcons } from './shell/app-icons';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ swipeBackEnabled: false, mode: 'md' }),
+    // The back button is ours alone (the device port): Ionic would act on the same press, since
+    // Capacitor also fires the document's backbutton event that Ionic listens to.
+    provideIonicAngular({ swipeBackEnabled: false, mode: 'md', hardwareBackButton: false }),
     provideHttpClient(),
     providePlatform(),
     // The store and the secrets are read synchronously afterwards: load both before the first screen.

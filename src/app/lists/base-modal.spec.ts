@@ -89,4 +89,31 @@ describe('BaseModal', () => {
     platform.device.pressBack();
     expect(steps).toEqual(['reset', 'dismiss undefined cancel', 'shell back']);
   });
+
+  it('a choice list shown over the modal is closed first, the modal on the next press', async () => {
+    openModal();
+    await settle();
+    const modalElement = Object.assign(document.createElement('ion-modal'), { overlayIndex: 1 });
+    const choices = Object.assign(document.createElement('ion-alert'), {
+      overlayIndex: 2,
+      backdropDismiss: true,
+      dismiss: (_data: unknown, role: string) => {
+        steps.push(`choices dismissed (${role})`);
+        choices.classList.add('overlay-hidden');
+        return Promise.resolve(true);
+      },
+    });
+    document.body.append(modalElement, choices);
+    try {
+      platform.device.pressBack();
+      await settle();
+      expect(steps).toEqual(['choices dismissed (backdrop)']);
+      platform.device.pressBack();
+      await settle();
+      expect(steps).toEqual(['choices dismissed (backdrop)', 'reset', 'dismiss undefined cancel']);
+    } finally {
+      modalElement.remove();
+      choices.remove();
+    }
+  });
 });

@@ -1,13 +1,15 @@
 import type { ModalController } from '@ionic/angular/standalone';
 import type { DevicePlatform } from '../platform/device';
 import type { BackButtonSupport } from '../shell/back-button-support';
+import { closeOverlay, shownOverlay } from '../shell/shown-overlay';
 
 /** The role a modal closes with: dismissed with nothing, or handing back its result. */
 export type ModalRole = 'cancel' | 'apply';
 
 /**
  * Base of the modal screens: while the modal is open the hardware back button closes it with no
- * result; closing it either way gives the button back to the shell.
+ * result (or first a choice list shown over it); closing it either way gives the button back to
+ * the shell.
  */
 export abstract class BaseModal<R = unknown> {
   private unregisterBack: (() => void) | null = null;
@@ -21,8 +23,15 @@ export abstract class BaseModal<R = unknown> {
     void device.ready().then(() => {
       // Closed before the platform was ready: the shell keeps the button.
       if (this.closed) return;
-      this.unregisterBack = device.onBackButton(() => void this.cancel());
+      this.unregisterBack = device.onBackButton(() => this.back());
     });
+  }
+
+  /** A choice list or dialog the modal opened (a select's options) closes before the modal. */
+  private back(): void {
+    const top = shownOverlay(globalThis.document);
+    if (top && top.tagName !== 'ION-MODAL' && closeOverlay(top)) return;
+    void this.cancel();
   }
 
   /** Closes the modal with the result given (none by default). */

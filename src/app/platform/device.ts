@@ -1,6 +1,13 @@
 import { InjectionToken } from '@angular/core';
 
+/** Named after the bar it suits, as Capacitor names it: 'dark' draws light icons on a dark bar. */
 export type StatusBarStyle = 'light' | 'dark';
+
+/** The look of the status bar; without a colour the bar keeps the one it has. */
+export interface StatusBarLook {
+  readonly color?: string;
+  readonly style: StatusBarStyle;
+}
 
 /** The phone itself: readiness, hardware back button, look of the system bars. */
 export interface DevicePlatform {
@@ -16,7 +23,7 @@ export interface DevicePlatform {
   onBackButton(handler: () => void): () => void;
   exitApp(): void;
   closeKeyboard(): Promise<void>;
-  setStatusBar(options: { readonly color: string; readonly style: StatusBarStyle }): Promise<void>;
+  setStatusBar(look: StatusBarLook): Promise<void>;
   hideSplash(): Promise<void>;
   lockPortrait(): Promise<void>;
 }

@@ -135,7 +135,8 @@ export class AppComponent implements AfterViewInit {
     void this.device.ready().then(() => {
       if (!this.device.isDevice) return;
       void this.device.lockPortrait();
-      void this.device.setStatusBar({ color: '#000000', style: 'light' });
+      // Light content only: the colour is the stored company's, applied below before this runs.
+      this.device.setStatusBar({ style: 'dark' }).catch(() => undefined);
       void this.device.hideSplash();
       this.push.onMessage((received) => void this.pushHandler.onPush(received));
       this.push.onTokenRenewed((token) => void this.account.syncDevice(token));

@@ -88,4 +88,57 @@ describe('BackButtonSupport', () => {
     expect(steps).toEqual([`toast ${LOCKED_USER_MESSAGE}`]);
     expect(logouts).toEqual([[]]);
   });
+
+  describe("with one of Ionic's overlays shown", () => {
+    let shown: HTMLElement[];
+    afterEach(() => shown.forEach((overlay) => overlay.remove()));
+
+    /** An overlay as Ionic leaves it in the page: numbered, and hidden unless presented. */
+    function overlay(tag: string, options: { hidden?: boolean; backdropDismiss?: boolean } = {}) {
+      const element = Object.assign(document.createElement(tag), {
+        overlayIndex: shown.length + 1,
+        backdropDismiss: options.backdropDismiss ?? true,
+        dismiss: (_data: unknown, role: string) => Promise.resolve(steps.push(`${tag} dismissed (${role})`)),
+      });
+      if (options.hidden) element.classList.add('overlay-hidden');
+      document.body.append(element);
+      shown.push(element);
+      return element;
+    }
+
+    beforeEach(() => (shown = []));
+
+    it.each(['ion-alert', 'ion-action-sheet', 'ion-popover', 'ion-modal'])(
+      'a press closes the %s on top, once, and nothing else',
+      async (tag) => {
+        canGoBack = true;
+        overlay('ion-alert');
+        overlay(tag);
+        platform.device.pressBack();
+        await settle();
+        expect(steps).toEqual([`${tag} dismissed (backdrop)`]);
+      },
+    );
+
+    it.each([
+      ['already closed', { hidden: true }],
+      ['that stays until answered', { backdropDismiss: false }],
+    ])('an overlay %s leaves the press to the screen', async (_state, options) => {
+      overlay('ion-alert', options);
+      platform.device.pressBack();
+      await settle();
+      expect(steps).toEqual([
+        'confirm Salir de la aplicación / Está por salir de la aplicación, ¿Desea continuar? [No|Si]',
+      ]);
+    });
+
+    it('the loading overlay and a toast do not hide the dialog beneath them', async () => {
+      overlay('ion-alert');
+      overlay('ion-loading', { backdropDismiss: false });
+      overlay('ion-toast', { backdropDismiss: false });
+      platform.device.pressBack();
+      await settle();
+      expect(steps).toEqual(['ion-alert dismissed (backdrop)']);
+    });
+  });
 });

@@ -91,9 +91,20 @@ describe('MenuStateService', () => {
     expect(menu.checkActive(about)).toBe(false);
   });
 
-  it('a screen still to come says so and changes nothing', async () => {
+  it('a screen still to come says so and changes nothing but the menu', async () => {
     await menu.openPage(notificationsRow);
-    expect(steps).toEqual([`toast ${NOT_IMPLEMENTED}`]);
+    expect(steps).toEqual(['menu closed', `toast ${NOT_IMPLEMENTED}`]);
     expect(menu.activePage()).toBe('rootPage');
+  });
+
+  it.each([
+    ['a screen still to come', notificationsRow, 'rootPage'],
+    ['the screen already shown', about, 'aboutPage'],
+    ['another screen', about, 'rootPage'],
+    ['the current company', pelmar, 'rootPage'],
+  ])('a tap on %s closes the menu', async (_row, entry, active) => {
+    menu.activePage.set(active);
+    await menu.openPage(entry);
+    expect(steps).toContain('menu closed');
   });
 });

@@ -31,14 +31,18 @@ export class MenuStateService {
     this.pages.set(this.menus.getAllThemes());
   }
 
-  /** A company row switches the company; a row of another screen makes that screen the root. */
+  /**
+   * A company row switches the company; a row of another screen makes that screen the root.
+   * Whatever the row does, the menu closes, also when it opens nothing.
+   */
   async openPage(entry: MenuEntry): Promise<void> {
     const page = SHELL_PAGES[entry.selector as PageSelector];
     if (!page) {
-      await this.notifications.displayToast(NOT_IMPLEMENTED);
+      await Promise.all([this.menuController.close(), this.notifications.displayToast(NOT_IMPLEMENTED)]);
       return;
     }
-    if (entry.isNotNavigable && entry.companyId !== undefined) {
+    const isCompany = entry.isNotNavigable && entry.companyId !== undefined;
+    if (isCompany) {
       this.locals.setCompanyId(entry.companyId);
       this.theme.changeThemeToCompany(entry.companyColor ?? '', entry.companyStatusBarColor ?? '');
       this.currentCompanyId.set(entry.companyId);
@@ -51,6 +55,9 @@ export class MenuStateService {
       this.activePage.set(entry.selector);
       await this.nav.setRoot(page);
       this.scrollMenuToTop();
+      await this.menuController.close();
+    } else if (!isCompany) {
+      // The screen is already the one shown.
       await this.menuController.close();
     }
   }

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { DEVICE_PLATFORM } from '../platform/device';
+import { DEVICE_PLATFORM, type StatusBarLook } from '../platform/device';
 
 /** The accent of the screens before any company's colours are applied; also set in styles.css. */
 export const DEFAULT_COMPANY_COLOR = '#7BA529';
@@ -12,6 +12,8 @@ const HEX_COLOR = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i;
 export class ThemeService {
   private readonly document = inject(DOCUMENT);
   private readonly device = inject(DEVICE_PLATFORM);
+  /** The company bars are dark, so their text is light; before any company the bar keeps its colour. */
+  private statusBar: StatusBarLook = { style: 'dark' };
 
   changeThemeToCompany(color: string, statusBarColor: string): void {
     const style = this.document.documentElement.style;
@@ -24,7 +26,13 @@ export class ThemeService {
     } else {
       style.removeProperty(`${COMPANY_COLOR_VARIABLE}-rgb`);
     }
-    // The company bars are dark, so their text is light; a bar that cannot be coloured stays as it is.
-    this.device.setStatusBar({ color: statusBarColor, style: 'dark' }).catch(() => undefined);
+    this.statusBar = { color: statusBarColor, style: 'dark' };
+    this.restoreStatusBar();
+  }
+
+  /** Puts the current company's status bar back after a screen that had its own. */
+  restoreStatusBar(): void {
+    // A bar that cannot be coloured stays as it is.
+    this.device.setStatusBar(this.statusBar).catch(() => undefined);
   }
 }

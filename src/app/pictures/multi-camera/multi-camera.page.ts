@@ -22,6 +22,7 @@ import { FILE_CHOOSER } from '../../platform/file-chooser';
 import { type Acceleration, MOTION_SENSOR } from '../../platform/motion-sensor';
 import { BackButtonSupport } from '../../shell/back-button-support';
 import { RootNavService } from '../../shell/root-nav.service';
+import { ThemeService } from '../../shell/theme.service';
 import { getImageOrientation } from '../rules/image-orientation';
 import { registerPictureIcons } from '../picture-icons';
 import { MultiEditPage } from '../multi-edit/multi-edit.page';
@@ -65,6 +66,7 @@ export class MultiCameraPage {
   private readonly nav = inject(RootNavService);
   private readonly backButton = inject(BackButtonSupport);
   private readonly menu = inject(MenuController);
+  private readonly theme = inject(ThemeService);
 
   // Given by the navigation when the screen is pushed.
   callback: (outcome: CameraOutcome) => void = () => undefined;
@@ -110,7 +112,7 @@ export class MultiCameraPage {
   ionViewWillLeave(): void {
     if (!this.doesExit) return;
     void this.menu.swipeGesture(true);
-    this.device.setStatusBar({ color: '#000000', style: 'light' }).catch(() => undefined);
+    this.theme.restoreStatusBar();
   }
 
   ionViewDidLeave(): void {

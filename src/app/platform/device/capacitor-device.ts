@@ -5,7 +5,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { BackButtonHandlers } from '../back-button-handlers';
-import type { DevicePlatform, StatusBarStyle } from '../device';
+import type { DevicePlatform, StatusBarLook } from '../device';
 
 /**
  * The phone through Capacitor. The hardware back button is taken over entirely: with a listener
@@ -39,11 +39,11 @@ export class CapacitorDevice implements DevicePlatform {
     await Keyboard.hide();
   }
 
-  async setStatusBar(options: { readonly color: string; readonly style: StatusBarStyle }): Promise<void> {
+  async setStatusBar(look: StatusBarLook): Promise<void> {
     // Capacitor names a style after the background it suits: Dark is light text on a dark bar.
-    await StatusBar.setStyle({ style: options.style === 'dark' ? Style.Dark : Style.Light });
+    await StatusBar.setStyle({ style: look.style === 'dark' ? Style.Dark : Style.Light });
     // Only Android colours the bar; iOS shows the web view beneath it.
-    if (this.isAndroid) await StatusBar.setBackgroundColor({ color: options.color });
+    if (this.isAndroid && look.color !== undefined) await StatusBar.setBackgroundColor({ color: look.color });
   }
 
   async hideSplash(): Promise<void> {

@@ -1,11 +1,12 @@
 import { BackButtonHandlers } from '../back-button-handlers';
-import type { DevicePlatform, StatusBarStyle } from '../device';
+import type { DevicePlatform, StatusBarLook } from '../device';
 
 /** A scripted device: tests set what it is, press its back button and read what was asked of it. */
 export class FakeDevice implements DevicePlatform {
   isDevice = false;
   isAndroid = false;
-  readonly statusBars: { readonly color: string; readonly style: StatusBarStyle }[] = [];
+  /** Every look asked for, in order. */
+  readonly statusBars: StatusBarLook[] = [];
   exitCalls = 0;
   keyboardCloses = 0;
   splashHides = 0;
@@ -39,9 +40,19 @@ export class FakeDevice implements DevicePlatform {
     return Promise.resolve();
   }
 
-  setStatusBar(options: { readonly color: string; readonly style: StatusBarStyle }): Promise<void> {
-    this.statusBars.push({ color: options.color, style: options.style });
+  setStatusBar(look: StatusBarLook): Promise<void> {
+    this.statusBars.push(
+      look.color === undefined ? { style: look.style } : { color: look.color, style: look.style },
+    );
     return Promise.resolve();
+  }
+
+  /** The bar as it now shows: the latest style, and the latest colour given (none before any). */
+  get statusBar(): StatusBarLook | null {
+    const latest = this.statusBars.at(-1);
+    if (!latest) return null;
+    const color = [...this.statusBars].reverse().find((look) => look.color !== undefined)?.color;
+    return color === undefined ? { style: latest.style } : { color, style: latest.style };
   }
 
   hideSplash(): Promise<void> {

@@ -20,6 +20,29 @@ describe('WebDevice', () => {
     vi.restoreAllMocks();
   });
 
+  it('a taken Escape goes no further into the page, so no one else acts on it too', () => {
+    // A window of its own: the devices of the other tests listen on the test's window.
+    const frame = document.createElement('iframe');
+    document.body.append(frame);
+    const page = frame.contentWindow as Window & typeof globalThis;
+    const device = new WebDevice(page);
+    const pressed: string[] = [];
+    // Stands in for the page's own Escape listeners (Ionic closes its dialogs on one).
+    page.document.addEventListener('keydown', () => pressed.push('page'));
+    const unregister = device.onBackButton(() => pressed.push('handler'));
+    const escape = () =>
+      new page.KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+
+    const taken = escape();
+    page.document.body.dispatchEvent(taken);
+    unregister();
+    page.document.body.dispatchEvent(escape());
+    frame.remove();
+
+    expect(pressed).toEqual(['handler', 'page']);
+    expect(taken.defaultPrevented).toBe(true);
+  });
+
   it('colours the theme-color meta and never fails where the browser has nothing', async () => {
     const device = new WebDevice(window);
     await device.setStatusBar({ color: '#1e6b3a', style: 'dark' });
@@ -29,5 +52,12 @@ describe('WebDevice', () => {
     await expect(
       Promise.all([device.hideSplash(), device.lockPortrait(), device.ready()]),
     ).resolves.toBeDefined();
+  });
+
+  it('leaves the colour as it is when only a style is asked for', async () => {
+    const device = new WebDevice(window);
+    await device.setStatusBar({ color: '#5b7823', style: 'dark' });
+    await device.setStatusBar({ style: 'dark' });
+    expect(document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content).toBe('#5b7823');
   });
 });

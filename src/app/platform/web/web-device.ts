@@ -1,5 +1,5 @@
 import { BackButtonHandlers } from '../back-button-handlers';
-import type { DevicePlatform, StatusBarStyle } from '../device';
+import type { DevicePlatform, StatusBarLook } from '../device';
 
 /** Marks the history entry pushed so that the browser's back can be caught. */
 const BACK_GUARD = { coraliaBackGuard: true };
@@ -14,11 +14,24 @@ export class WebDevice implements DevicePlatform {
   private readonly backHandlers = new BackButtonHandlers();
 
   constructor(private readonly window: Window = globalThis.window) {
-    this.window.addEventListener('keydown', (event) => {
-      // While an input method composes, Escape cancels the composition, not the screen.
-      if (event.key !== 'Escape' || event.isComposing || event.repeat) return;
-      if (this.backHandlers.press()) event.preventDefault();
-    });
+    // Caught on the way in, before the page: a press that a handler took reaches no one else,
+    // so a dialog's own Escape does not close it beside the handler.
+    this.window.addEventListener(
+      'keydown',
+      (event) => {
+        // While an input method composes, Escape cancels the composition, not the screen.
+        if (event.key !== 'Escape' || event.isComposing) return;
+        // A held key is one press, for the page as for the handlers.
+        if (event.repeat) {
+          event.stopPropagation();
+          return;
+        }
+        if (!this.backHandlers.press()) return;
+        event.preventDefault();
+        event.stopPropagation();
+      },
+      { capture: true },
+    );
     // One entry above the app's own, so the browser's back lands here instead of leaving the app.
     this.window.history.pushState(BACK_GUARD, '');
     this.window.addEventListener('popstate', () => {
@@ -46,7 +59,8 @@ export class WebDevice implements DevicePlatform {
     return Promise.resolve();
   }
 
-  setStatusBar(options: { readonly color: string; readonly style: StatusBarStyle }): Promise<void> {
+  setStatusBar(look: StatusBarLook): Promise<void> {
+    if (look.color === undefined) return Promise.resolve();
     const document = this.window.document;
     let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     if (!meta) {
@@ -54,7 +68,7 @@ export class WebDevice implements DevicePlatform {
       meta.name = 'theme-color';
       document.head.appendChild(meta);
     }
-    meta.content = options.color;
+    meta.content = look.color;
     return Promise.resolve();
   }
 

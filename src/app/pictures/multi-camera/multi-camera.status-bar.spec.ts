@@ -1,0 +1,35 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/standalone';
+import { FakeDevice } from '../../platform/testing/fake-device';
+import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
+import { ThemeService } from '../../shell/theme.service';
+import { MultiCameraPage } from './multi-camera.page';
+
+describe('MultiCameraPage status bar', () => {
+  afterEach(() => {
+    const style = document.documentElement.style;
+    style.removeProperty('--current-company-color');
+    style.removeProperty('--current-company-color-rgb');
+  });
+
+  it.each([
+    ['for good', true, { color: '#D8A509', style: 'dark' }],
+    ['for the edit screen', false, { color: '#000000', style: 'light' }],
+  ])('left %s (doesExit %s), the bar shows the right look', (_how, doesExit, look) => {
+    const device = new FakeDevice({ isDevice: true, isAndroid: true });
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestingPlatform({ device }),
+        { provide: MenuController, useValue: { swipeGesture: () => Promise.resolve() } },
+      ],
+    });
+    TestBed.inject(ThemeService).changeThemeToCompany('#F3C330', '#D8A509');
+    const page = TestBed.runInInjectionContext(() => new MultiCameraPage());
+
+    page.ionViewWillEnter();
+    expect(device.statusBar?.color).toBe('#000000');
+    page.doesExit = doesExit;
+    page.ionViewWillLeave();
+    expect(device.statusBar).toEqual(look);
+  });
+});
