@@ -97,7 +97,8 @@ export class MultiCameraPage {
     this.unregisterBack?.();
     this.unregisterBack = this.device.onBackButton(() => void this.cancel());
     void this.menu.swipeGesture(false);
-    this.device.setStatusBar({ color: '#000000', style: 'light' }).catch(() => undefined);
+    // Black opaque: light icons on a black bar.
+    this.device.setStatusBar({ color: '#000000', style: 'dark' }).catch(() => undefined);
   }
 
   ionViewDidEnter(): void {

@@ -14,7 +14,7 @@ describe('MultiCameraPage status bar', () => {
 
   it.each([
     ['for good', true, { color: '#D8A509', style: 'dark' }],
-    ['for the edit screen', false, { color: '#000000', style: 'light' }],
+    ['for the edit screen', false, { color: '#000000', style: 'dark' }],
   ])('left %s (doesExit %s), the bar shows the right look', (_how, doesExit, look) => {
     const device = new FakeDevice({ isDevice: true, isAndroid: true });
     TestBed.configureTestingModule({
@@ -27,7 +27,7 @@ describe('MultiCameraPage status bar', () => {
     const page = TestBed.runInInjectionContext(() => new MultiCameraPage());
 
     page.ionViewWillEnter();
-    expect(device.statusBar?.color).toBe('#000000');
+    expect(device.statusBar).toEqual({ color: '#000000', style: 'dark' });
     page.doesExit = doesExit;
     page.ionViewWillLeave();
     expect(device.statusBar).toEqual(look);
