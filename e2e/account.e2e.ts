@@ -109,6 +109,31 @@ test.describe('account', () => {
     });
   });
 
+  test('remembered data typed in capitals take the new password, and the next start logs in with it', async ({
+    page,
+  }) => {
+    const login = new LoginPage(page);
+    const home = new HomePage(page);
+    const about = new AboutPage(page);
+    // The server finds the user whatever the letter case of the e-mail, and so must the client.
+    const shouted = ana.email.replace(/^[^@]+/, (local) => local.toUpperCase());
+    await login.open();
+    await login.logIn(shouted, demo.password, { remember: true });
+    await home.expectCompany('Norvel');
+    await home.choose('Acerca de');
+    await about.expectShown();
+    await about.openChangePassword();
+    await expect(about.currentPasswordField()).toHaveCount(0);
+    await about.setNewPassword(null, 'Nueva-Clave-1');
+    await login.expectToast('Su contraseña ha sido modificada con exito.');
+    // Once more from the same screen: the hidden current password is now the new one.
+    const second = page.waitForResponse((response) => response.url().endsWith('/api/users/changePassword'));
+    await about.setNewPassword(null, 'Nueva-Clave-2');
+    expect((await second).status()).toBe(200);
+    await page.reload();
+    await home.expectCompany('Norvel');
+  });
+
   test('a user locked by the reviewer is logged out at the next screen', async ({ page, appServer }) => {
     const login = new LoginPage(page);
     const home = new HomePage(page);

@@ -124,3 +124,47 @@ test.describe('back button', () => {
     expect(pageProblems).toEqual([]);
   });
 });
+
+test.describe('an insecure connection', () => {
+  const ana = demo.users.ana;
+
+  test.beforeEach(async ({ context }) => {
+    // What a browser offers a page served over plain http from an address that is not loopback;
+    // Chromium counts the fixture's 127.0.0.1 as secure, so the page is told otherwise here.
+    await context.addInitScript(() => {
+      Object.defineProperty(window, 'isSecureContext', { value: false });
+      Object.defineProperty(window.crypto, 'subtle', { value: undefined });
+    });
+  });
+
+  test('the app starts and logs in, says the session is not remembered, and stores no secret', async ({
+    page,
+    pageProblems,
+  }) => {
+    const login = new LoginPage(page);
+    const home = new HomePage(page);
+    await login.open();
+    await login.expectShown();
+    await expect(
+      page.getByText('La conexión no es segura: la sesión no se recordará en este dispositivo.'),
+    ).toBeVisible();
+    await login.logIn(ana.email, demo.password, { remember: true });
+    await home.expectCompany('Norvel');
+
+    const stored = await readEveryStoredText(page);
+    // The reader did reach what was kept: the plain part of the remembered user.
+    expect(stored.texts.some((text) => text.includes(ana.email))).toBe(true);
+    const token = Buffer.from(`${ana.email}:${demo.password}`, 'latin1').toString('base64');
+    for (const secret of [demo.password, token]) {
+      expect(stored.texts.filter((text) => text.includes(secret))).toEqual([]);
+    }
+
+    // The password lasted for that run only: the next start asks for it.
+    await page.reload();
+    await login.expectShown();
+    await expect(page.locator('vdl-login').getByLabel('Correo electrónico')).toHaveValue(ana.email);
+    await expect(page.locator('vdl-login').getByLabel('Contraseña')).toHaveValue('');
+    await expect(page.locator('vdl-home')).toHaveCount(0);
+    expect(pageProblems).toEqual([]);
+  });
+});

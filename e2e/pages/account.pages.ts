@@ -32,10 +32,25 @@ export class AboutPage {
     await this.page.getByRole('button', { name: 'Aceptar' }).click();
   }
 
-  async changePassword(current: string | null, password: string): Promise<void> {
+  async openChangePassword(): Promise<void> {
     await this.page.getByRole('button', { name: 'Cambiar contraseña' }).click();
+    await expect(this.page.locator('vdl-reset ion-title')).toHaveText('Cambiar Contraseña');
+  }
+
+  /** Asked only when the device remembers no credentials of the logged user. */
+  currentPasswordField() {
+    return this.page.locator('vdl-reset').getByLabel('Contraseña actual');
+  }
+
+  async changePassword(current: string | null, password: string): Promise<void> {
+    await this.openChangePassword();
+    await this.setNewPassword(current, password);
+  }
+
+  /** On the change-password screen: types the passwords and taps "Cambiar". */
+  async setNewPassword(current: string | null, password: string): Promise<void> {
     const screen = this.page.locator('vdl-reset');
-    if (current !== null) await screen.getByLabel('Contraseña actual').fill(current);
+    if (current !== null) await this.currentPasswordField().fill(current);
     await screen.getByLabel('Nueva Contraseña').fill(password);
     await screen.getByLabel('Repita contraseña').fill(password);
     await screen.getByRole('button', { name: 'Cambiar' }).click();

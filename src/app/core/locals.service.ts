@@ -67,6 +67,11 @@ export class LocalsService {
     for (const [name, value] of stored) this.secrets.set(name, value);
   }
 
+  /** False when the protected values last for this run only (a browser that cannot seal them). */
+  get secretsPersist(): boolean {
+    return this.secretStore.persistent;
+  }
+
   /** Settles when every protected value written so far has reached the secret store. */
   whenSecretsWritten(): Promise<void> {
     return this.secretWrites;

@@ -92,6 +92,19 @@ describe('NotificationService toasts', () => {
     expect(toasts.visible().map((toast) => toast.message)).toEqual(['Sincronizado']);
   });
 
+  it('five quick toasts while Ionic is still making them leave one toast, the overtaken ones out of the page', async () => {
+    toasts.holdCreation = true;
+    const shown = ['uno', 'dos', 'tres', 'cuatro', 'cinco'].map((text) => notifications.displayToast(text));
+    await flush();
+    toasts.release();
+    await Promise.all(shown);
+    expect(toasts.made).toHaveLength(5);
+    expect(
+      toasts.made.filter((toast) => !toast.removed && !toast.dismissed).map((toast) => toast.message),
+    ).toEqual(['cinco']);
+    expect(toasts.visible().map((toast) => toast.message)).toEqual(['cinco']);
+  });
+
   it('a failure handed to displayToast shows its reason as text', async () => {
     await notifications.displayToast(
       new RequestFailureError({ kind: 'http', status: 400, body: '{"message":"CUIT inválido"}' }),

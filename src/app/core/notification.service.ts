@@ -95,7 +95,11 @@ export class NotificationService {
     const turn = ++this.toastTurn;
     await this.closeToast();
     const toast = await this.toasts.create({ message, duration, position: 'bottom' });
-    if (turn !== this.toastTurn) return; // a later toast (or a clear) came while this one was made
+    if (turn !== this.toastTurn) {
+      // A later toast (or a clear) came while this one was made: never shown, and not left in the page.
+      toast.remove();
+      return;
+    }
     this.toast = toast;
     void toast.onDidDismiss().then(() => {
       if (this.toast === toast) this.toast = null;

@@ -18,13 +18,13 @@ import { WebFileTransfer } from './web/web-file-transfer';
 import { WebKeyValueStore } from './web/web-key-value-store';
 import { WebMotionSensor } from './web/web-motion-sensor';
 import { WebPushMessaging } from './web/web-push-messaging';
-import { WebSecretStore } from './web/web-secret-store';
+import { webSecretStore } from './web/web-secret-store';
 
 /** The platform of a browser: development, tests of the built app, and the browser build. */
 export function provideWebPlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore() },
-    { provide: SECRET_STORE, useFactory: () => new WebSecretStore() },
+    { provide: SECRET_STORE, useFactory: () => webSecretStore() },
     { provide: DEVICE_FILE_STORE, useFactory: () => new WebFileStore() },
     { provide: FILE_TRANSFER, useFactory: () => new WebFileTransfer(inject(DEVICE_FILE_STORE)) },
     { provide: DEVICE_PLATFORM, useFactory: () => new WebDevice() },

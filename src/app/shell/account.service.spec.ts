@@ -259,6 +259,48 @@ describe('AccountService logout and device', () => {
     expect(nav.roots.at(-1)).toBe(HomePage);
   });
 
+  it('a credential renewed while the push token is awaited is the one kept with the device token', async () => {
+    platform.device.isDevice = true;
+    platform.push.holdRegistrations();
+    const done = account.login({ email: 'ana@verdal.com.ar', password: 'Vieja-123', autoLogin: 0 });
+    await answerLogin(answer([[1, 'Norvel']]));
+    await answerCatalogs();
+    expect(await done).toBe(true);
+    // The password change screen renews the stored credential while the phone still waits.
+    const renewed = btoa('ana@verdal.com.ar:Nueva-456');
+    await locals.setLoggedUser({ ...locals.getLoggedUser()!, token: renewed });
+    platform.push.scriptToken('token-del-telefono');
+    platform.push.releaseRegistrations();
+    await settle();
+    const sync = http.expectOne(`${BASE}api/device/sync`);
+    expect(sync.request.headers.get('Authorization')).toBe(renewed);
+    sync.flush('{"id":5}');
+    await settle();
+    expect(locals.getLoggedUser()).toMatchObject({ token: renewed, deviceToken: 'token-del-telefono' });
+  });
+
+  it('a device token that arrives after a logout brings no logged user back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    platform.device.isDevice = true;
+    platform.push.holdRegistrations();
+    const done = account.login({ email: 'ana@verdal.com.ar', password: 'x', autoLogin: 0 });
+    const answered = (async () => {
+      await answerLogin(answer([[1, 'Norvel']]));
+      await answerCatalogs();
+    })();
+    await vi.advanceTimersByTimeAsync(10);
+    await answered;
+    expect(await done).toBe(true);
+    const loggedOut = account.logout();
+    await vi.advanceTimersByTimeAsync(10);
+    platform.push.releaseRegistrations();
+    await vi.advanceTimersByTimeAsync(10);
+    http.match(`${BASE}api/device/sync`).forEach((request) => request.flush('{"id":5}'));
+    await vi.advanceTimersByTimeAsync(LOGOUT_DELAY_MS);
+    await loggedOut;
+    expect(locals.getLoggedUser()).toBeNull();
+  });
+
   it('syncDevice before any login of this run does nothing', async () => {
     await account.syncDevice('token');
     http.verify();

@@ -171,9 +171,12 @@ export class AccountService {
       return;
     }
     await this.syncDevice(token);
-    if (this.loggedUser === user) {
-      user.deviceToken = token;
-      await this.locals.setLoggedUser(user);
-    }
+    if (this.loggedUser !== user) return;
+    user.deviceToken = token;
+    // The stored record, not the one of the login moment: a password change while the token was
+    // awaited renewed its credential, and a logout meanwhile removed it.
+    const current = this.locals.getLoggedUser();
+    if (current === null || current.userId !== user.userId) return;
+    await this.locals.setLoggedUser({ ...current, deviceToken: token });
   }
 }

@@ -5,6 +5,7 @@ const PREFIX = 'coralia_';
 
 /** The phone's Keychain (iOS) or Keystore-sealed storage (Android). */
 export class SecureStorageSecretStore implements SecretStore {
+  readonly persistent = true;
   private prepared: Promise<void> | undefined;
 
   async readAll(): Promise<Map<string, string>> {

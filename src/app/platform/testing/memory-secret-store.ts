@@ -2,6 +2,8 @@ import type { SecretStore } from '../secret-store';
 
 /** In-memory secret store with ways to make it fail as a device's can. */
 export class MemorySecretStore implements SecretStore {
+  /** Set false to stand for a browser that can keep secrets for one run only. */
+  persistent = true;
   /** The readable secrets. */
   readonly secrets = new Map<string, string>();
   /** Names stored but no longer decryptable (a new key after a reinstall): kept, never read back. */

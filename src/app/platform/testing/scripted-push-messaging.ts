@@ -24,10 +24,29 @@ export class ScriptedPushMessaging implements PushMessaging {
     this.outcome = { failure: message };
   }
 
+  private held: (() => void)[] | null = null;
+
+  /** Later registrations wait, as on a phone still asking its push service, until released. */
+  holdRegistrations(): void {
+    this.held ??= [];
+  }
+
+  /** The registrations held so far complete with the outcome scripted now; later ones at once. */
+  releaseRegistrations(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    held.forEach((complete) => complete());
+  }
+
   register(): Promise<string> {
     this.registrations++;
-    const outcome = this.outcome;
-    return 'token' in outcome ? Promise.resolve(outcome.token) : Promise.reject(new Error(outcome.failure));
+    const settle = (): Promise<string> => {
+      const outcome = this.outcome;
+      return 'token' in outcome ? Promise.resolve(outcome.token) : Promise.reject(new Error(outcome.failure));
+    };
+    const held = this.held;
+    if (held === null) return settle();
+    return new Promise((resolve) => held.push(() => resolve(settle())));
   }
 
   onTokenRenewed(handler: (token: string) => void): () => void {

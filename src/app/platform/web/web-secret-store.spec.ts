@@ -1,5 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { WebSecretStore } from './web-secret-store';
+import { SessionSecretStore } from './session-secret-store';
+import { WebSecretStore, webSecretStore, type SecretScope } from './web-secret-store';
 
 /** Every value stored in one object store of the secrets database. */
 function storedValues(factory: IDBFactory, storeName: string): Promise<unknown[]> {
@@ -72,5 +73,39 @@ describe('WebSecretStore', () => {
     expect(await store.readAll()).toEqual(new Map());
     await store.write('password', 'nueva');
     expect(await store.readAll()).toEqual(new Map([['password', 'nueva']]));
+  });
+});
+
+describe('webSecretStore', () => {
+  const subtle = crypto.subtle;
+
+  it.each<[string, Omit<SecretScope, 'indexedDB'>, boolean]>([
+    ['a secure page with WebCrypto', { isSecureContext: true, crypto: { subtle } }, true],
+    ['plain http off loopback: no crypto.subtle', { isSecureContext: false, crypto: {} }, false],
+    ['crypto.subtle missing in a page said to be secure', { isSecureContext: true, crypto: {} }, false],
+    [
+      'an insecure page that still shows crypto.subtle',
+      { isSecureContext: false, crypto: { subtle } },
+      false,
+    ],
+    ['no crypto at all', {}, false],
+  ])('%s keeps secrets across runs: %s', (_case, scope, persistent) => {
+    const store = webSecretStore({ ...scope, indexedDB: new IDBFactory() });
+    expect(store.persistent).toBe(persistent);
+    expect(store).toBeInstanceOf(persistent ? WebSecretStore : SessionSecretStore);
+  });
+
+  it('without WebCrypto, secrets last for the run and nothing reaches IndexedDB', async () => {
+    const factory = new IDBFactory();
+    const store = webSecretStore({ isSecureContext: false, crypto: {}, indexedDB: factory });
+    await store.write('rememberedUser.password', 'mi-clave-secreta');
+    await store.write('loggedUser.token', 'token');
+    await store.delete('loggedUser.token');
+    expect(await store.readAll()).toEqual(new Map([['rememberedUser.password', 'mi-clave-secreta']]));
+    expect(await factory.databases()).toEqual([]);
+    // The next run (a reload) starts with nothing.
+    expect(
+      await webSecretStore({ isSecureContext: false, crypto: {}, indexedDB: factory }).readAll(),
+    ).toEqual(new Map());
   });
 });

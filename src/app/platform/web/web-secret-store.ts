@@ -1,5 +1,6 @@
 import type { SecretStore } from '../secret-store';
 import { inTransaction, openDatabase, requestResult } from './indexed-db';
+import { SessionSecretStore } from './session-secret-store';
 
 const DATABASE = 'coralia-secrets';
 const KEYS = 'keys';
@@ -17,6 +18,7 @@ interface Sealed {
  * copy it elsewhere, and no clear text is ever stored.
  */
 export class WebSecretStore implements SecretStore {
+  readonly persistent = true;
   private database: Promise<IDBDatabase> | undefined;
   private key: Promise<CryptoKey> | undefined;
 
@@ -111,4 +113,21 @@ export class WebSecretStore implements SecretStore {
     });
     return this.database;
   }
+}
+
+/** What the choice of a browser's secret store looks at; the page's own globals by default. */
+export interface SecretScope {
+  readonly isSecureContext?: boolean;
+  readonly crypto?: { readonly subtle?: SubtleCrypto };
+  readonly indexedDB?: IDBFactory;
+}
+
+/**
+ * Sealed secrets where the browser offers WebCrypto. A page served over plain http from an address
+ * that is not loopback has none: its secrets are then kept for this run only, never in clear.
+ */
+export function webSecretStore(scope: SecretScope = globalThis): SecretStore {
+  const subtle = scope.isSecureContext === false ? undefined : scope.crypto?.subtle;
+  if (subtle === undefined || scope.indexedDB === undefined) return new SessionSecretStore();
+  return new WebSecretStore(scope.indexedDB, subtle);
 }

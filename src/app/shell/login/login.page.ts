@@ -27,6 +27,7 @@ export class LoginPage {
   readonly password = signal('');
   readonly rememberMe = signal(false);
   readonly appVersion = this.locals.getAppVersion();
+  readonly sessionRemembered = this.locals.secretsPersist;
 
   constructor() {
     const remembered = this.locals.getRememberedUser();

@@ -50,6 +50,25 @@ export function emailOfUser(user: LoggedUser | null): string | null {
   return typeof user.token === 'string' ? emailOfToken(user.token) : null;
 }
 
+/** The remembered credentials when they are the logged user's own, with a password that can be read. */
+export function rememberedOfUser(
+  user: LoggedUser | null,
+  remembered: Credentials | null,
+): Credentials | null {
+  const email = emailOfUser(user);
+  return remembered !== null &&
+    email !== null &&
+    accountEmailKey(remembered.email) === accountEmailKey(email) &&
+    remembered.password !== ''
+    ? remembered
+    : null;
+}
+
+/** The server finds the user without the blanks around the e-mail and folds ASCII letters only. */
+function accountEmailKey(email: string): string {
+  return email.trim().replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+}
+
 /** The logged user sets a new password on the server. */
 @Component({
   selector: 'vdl-reset',
@@ -107,9 +126,10 @@ export class ResetPage extends BasePage {
       await this.notifications.serverError(failure);
       return;
     }
-    await this.notifications.displayToast('Su contraseña ha sido modificada con exito.');
     if (this.remembered) {
       this.locals.setRememberedUser({ ...this.locals.getRememberedUser()!, password: dto.newPassword });
+      // The hidden current password follows the remembered one, for a further change from here.
+      this.dto.update((typed) => ({ ...typed, currentPassword: dto.newPassword }));
     }
     // The server checks the password inside every token: later requests need one built from the new one.
     const current = this.locals.getLoggedUser();
@@ -117,13 +137,12 @@ export class ResetPage extends BasePage {
     if (current !== null && email !== null) {
       await this.locals.setLoggedUser({ ...current, token: credentialToken(email, dto.newPassword) });
     }
+    // Told only once the device holds the new password: a restart right after logs in with it.
+    await this.locals.whenSecretsWritten();
+    await this.notifications.displayToast('Su contraseña ha sido modificada con exito.');
   }
 
   private ownRememberedUser(): Credentials | null {
-    const remembered = this.locals.getRememberedUser();
-    const email = emailOfUser(this.loggedUser);
-    return remembered !== null && email !== null && remembered.email === email && remembered.password !== ''
-      ? remembered
-      : null;
+    return rememberedOfUser(this.loggedUser, this.locals.getRememberedUser());
   }
 }
