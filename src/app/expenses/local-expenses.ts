@@ -2,7 +2,12 @@ import type { Expense } from './records';
 
 /** A new identity for an expense kept on the device; it stays through edits and goes with the upload. */
 export function newLocalId(): string {
-  return crypto.randomUUID();
+  // randomUUID exists only on secure pages; getRandomValues everywhere (plain http during development).
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40; // version 4
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80; // RFC 4122 variant
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /**
