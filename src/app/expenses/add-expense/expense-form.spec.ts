@@ -106,12 +106,38 @@ describe('ExpenseForm amounts', () => {
     expect(messages(form).netValue).toContain(MESSAGES.amountFormat);
   });
 
+  it.each(['1e9999999', 'Infinity', '12.5.3'])(
+    'a net of %j is not a number: VAT and not-taxed concepts are "0"',
+    (net) => {
+      const form = withProvider();
+      type(form, 'category', 3);
+      type(form, 'aliquot', 3);
+      type(form, 'total', '121');
+      type(form, 'netValue', net);
+      expect([form.controls.iva.value, form.controls.notTaxedConcepts.value]).toEqual(['0', '0']);
+      expect(messages(form).netValue).toContain(MESSAGES.amountFormat);
+    },
+  );
+
+  it('keeps every digit of the largest total it accepts in the record', () => {
+    const form = withProvider();
+    type(form, 'category', 3);
+    type(form, 'aliquot', 1);
+    type(form, 'total', '9999999999999.99');
+    expect(form.buildRecord(1, STATUSES[1]!).total).toBe('9999999999999.99');
+  });
+
   it.each([
     ['0', []],
     ['-1', [MESSAGES.amountFormat, MESSAGES.aboveZero]],
     ['12.', []],
     ['.5', [MESSAGES.amountFormat]],
     ['1,5', [MESSAGES.amountFormat]],
+    ['9999999999999.99', []],
+    ['10000000000000', [MESSAGES.amountFormat]],
+    ['1.123456789012345', []],
+    ['1.1234567890123456', [MESSAGES.amountFormat]],
+    ['1e3', [MESSAGES.amountFormat]],
   ])('a total of %j shows %j', (total, shown) => {
     const form = withProvider();
     type(form, 'total', total);
