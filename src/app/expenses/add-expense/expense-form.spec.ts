@@ -200,6 +200,22 @@ describe('ExpenseForm categories and providers', () => {
     expect(form.controls.aliquot.disabled).toBe(true);
   });
 
+  it.each<[string, number, number, number[], [number, boolean]]>([
+    ['in the catalog', 1, 2, [2], [2, true]],
+    ['missing from the catalog', 1, 99, [], [3, false]],
+    ['left out for the company', 1, 10, [], [3, false]],
+    ['offered to the company', 2, 10, [10], [10, true]],
+  ])(
+    'a fixed category %s (company %i, category %i) leaves the list %j and the control at %j',
+    (_, companyId, categoryId, listed, [value, locked]) => {
+      const form = withProvider(companyId);
+      type(form, 'category', 3);
+      form.providerChanged({ legalName: 'Autopistas del Sol', cuit: '30111111118', categoryId });
+      expect(form.categories.map((category) => category.id)).toEqual(listed);
+      expect([form.controls.category.value, form.controls.category.disabled]).toEqual([value, locked]);
+    },
+  );
+
   it('a provider without a fixed category is offered only the categories shown to everyone', () => {
     const form = withProvider();
     expect(form.categories.map((category) => category.id)).toEqual([1, 3, 4]);
