@@ -82,11 +82,17 @@ describe('ExpenseService synchronisation progress', () => {
     expect(percentages).toEqual(['0', '0', '57', '100', '0']);
   });
 
-  it('a new opening zeroes the sent counts and takes the new totals', async () => {
+  it('the counts stay after the overlay closes; a new opening zeroes the sent ones and takes the new totals', async () => {
     await service.inicializeSaveExpenseLoaderContent(2, 2);
     bus.publish('image-saved');
     bus.publish('expense-saved');
     await notifications.stopLoading();
+    expect([
+      service.expensesSended,
+      service.imagesSended,
+      service.expensesToSend,
+      service.imagesToSend,
+    ]).toEqual([1, 1, 2, 2]);
 
     await service.inicializeSaveExpenseLoaderContent(1, 0);
     expect(loadings.shown()).toEqual(['Registros sincronizados: 0 de 1\n']);

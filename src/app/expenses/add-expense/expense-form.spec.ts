@@ -106,12 +106,38 @@ describe('ExpenseForm amounts', () => {
     expect(messages(form).netValue).toContain(MESSAGES.amountFormat);
   });
 
+  it.each(['1e9999999', 'Infinity', '12.5.3'])(
+    'a net of %j is not a number: VAT and not-taxed concepts are "0"',
+    (net) => {
+      const form = withProvider();
+      type(form, 'category', 3);
+      type(form, 'aliquot', 3);
+      type(form, 'total', '121');
+      type(form, 'netValue', net);
+      expect([form.controls.iva.value, form.controls.notTaxedConcepts.value]).toEqual(['0', '0']);
+      expect(messages(form).netValue).toContain(MESSAGES.amountFormat);
+    },
+  );
+
+  it('keeps every digit of the largest total it accepts in the record', () => {
+    const form = withProvider();
+    type(form, 'category', 3);
+    type(form, 'aliquot', 1);
+    type(form, 'total', '9999999999999.99');
+    expect(form.buildRecord(1, STATUSES[1]!).total).toBe('9999999999999.99');
+  });
+
   it.each([
     ['0', []],
     ['-1', [MESSAGES.amountFormat, MESSAGES.aboveZero]],
     ['12.', []],
     ['.5', [MESSAGES.amountFormat]],
     ['1,5', [MESSAGES.amountFormat]],
+    ['9999999999999.99', []],
+    ['10000000000000', [MESSAGES.amountFormat]],
+    ['1.123456789012345', []],
+    ['1.1234567890123456', [MESSAGES.amountFormat]],
+    ['1e3', [MESSAGES.amountFormat]],
   ])('a total of %j shows %j', (total, shown) => {
     const form = withProvider();
     type(form, 'total', total);
@@ -173,6 +199,22 @@ describe('ExpenseForm categories and providers', () => {
     expect(form.chosenAliquot()?.description).toBe('SIN IVA');
     expect(form.controls.aliquot.disabled).toBe(true);
   });
+
+  it.each<[string, number, number, number[], [number, boolean]]>([
+    ['in the catalog', 1, 2, [2], [2, true]],
+    ['missing from the catalog', 1, 99, [], [3, false]],
+    ['left out for the company', 1, 10, [], [3, false]],
+    ['offered to the company', 2, 10, [10], [10, true]],
+  ])(
+    'a fixed category %s (company %i, category %i) leaves the list %j and the control at %j',
+    (_, companyId, categoryId, listed, [value, locked]) => {
+      const form = withProvider(companyId);
+      type(form, 'category', 3);
+      form.providerChanged({ legalName: 'Autopistas del Sol', cuit: '30111111118', categoryId });
+      expect(form.categories.map((category) => category.id)).toEqual(listed);
+      expect([form.controls.category.value, form.controls.category.disabled]).toEqual([value, locked]);
+    },
+  );
 
   it('a provider without a fixed category is offered only the categories shown to everyone', () => {
     const form = withProvider();

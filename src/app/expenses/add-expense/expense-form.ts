@@ -163,8 +163,11 @@ export class ExpenseForm {
     const fixed = provider?.categoryId;
     if (provider && fixed !== undefined && fixed !== null) {
       this.categories = list.filter((category) => category.id === Number(fixed));
-      this.controls.category.setValue(Number(fixed), QUIET);
-      this.controls.category.disable(QUIET);
+      // A fixed category the catalog lacks is no choice: the control keeps its value and lock.
+      if (this.categories.length > 0) {
+        this.controls.category.setValue(Number(fixed), QUIET);
+        this.controls.category.disable(QUIET);
+      }
       this.categoryRule();
       return;
     }

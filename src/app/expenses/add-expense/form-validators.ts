@@ -1,4 +1,5 @@
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
+import { MAX_AMOUNT_DIGITS } from '../rules/decimal';
 import { netBelowTotal, notTaxedNotNegative, type ControlValue } from '../rules/vat';
 
 /** No value or the empty text; the number 0 is a value. */
@@ -31,9 +32,21 @@ export function receiptRule(digits: number): ValidatorFn {
     isEmptyValue(control.value) || pattern.test(String(valueOf(control))) ? null : { receipt: true };
 }
 
-/** Error kind "amount": digits, optionally "." and more digits (12, 12., 12.5; not .5, 1,5 or -1). */
+/**
+ * Whole digits an entered amount may have. The rules read two more, so that what they compute from
+ * an accepted amount reads back: a net above the total gives a not-taxed concept of 14 digits, and
+ * 9999999999999.995 rounds to 10000000000000.00.
+ */
+export const MAX_ENTERED_WHOLE_DIGITS = MAX_AMOUNT_DIGITS - 2;
+
+const ENTERED_AMOUNT = new RegExp(`^\\d{1,${MAX_ENTERED_WHOLE_DIGITS}}(?:\\.\\d{0,${MAX_AMOUNT_DIGITS}})?$`);
+
+/**
+ * Error kind "amount": digits, optionally "." and more digits (12, 12., 12.5; not .5, 1,5 or -1),
+ * at most 13 before the "." and 15 after it.
+ */
 export const amountRule: ValidatorFn = (control) =>
-  isEmptyValue(control.value) || /^\d+\.?\d*$/.test(String(valueOf(control))) ? null : { amount: true };
+  isEmptyValue(control.value) || ENTERED_AMOUNT.test(String(valueOf(control))) ? null : { amount: true };
 
 export const NOTES_MAX_LENGTH = 120;
 

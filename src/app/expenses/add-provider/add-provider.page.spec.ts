@@ -188,6 +188,73 @@ describe('AddProviderPage', () => {
     expect(page.messageOf('cuit')).toBe(message);
   });
 
+  it.each<[string, { legalName: string; locked: boolean }, unknown]>([
+    ['a name', { legalName: 'AGRO NORTE SA', locked: true }, COMPANY],
+    [
+      'an empty name',
+      { legalName: '', locked: false },
+      { ...COMPANY, datosGenerales: { estadoClave: 'ACTIVO', razonSocial: '' } },
+    ],
+    [
+      'no regime data',
+      { legalName: '', locked: false },
+      { datosGenerales: { estadoClave: 'ACTIVO', razonSocial: 'X' } },
+    ],
+    [
+      'only other tax ids',
+      { legalName: '', locked: false },
+      { ...COMPANY, datosRegimenGeneral: { impuesto: [{ idImpuesto: 11 }, { idImpuesto: 20 }] } },
+    ],
+  ])('a lookup with %s leaves the name field %j', async (_, expected, answer) => {
+    const page = await openPage();
+    await lookUp(page, '20-12345678-6', SMALL_TAXPAYER);
+    await lookUp(page, '30-71459331-1', answer);
+    const name = page.providerForm.controls.legalName;
+    expect({ legalName: name.value, locked: name.disabled }).toEqual(expected);
+  });
+
+  it.each([
+    ['empty', '', REQUIRED_MESSAGE, []],
+    ['blank', '   ', REQUIRED_MESSAGE, []],
+    ['typed', ' Agro Norte ', '', ['Agro Norte']],
+  ])('"Crear" with the unlocked name %s', async (_, typed, message, created) => {
+    const page = await openPage();
+    await lookUp(page, '20-12345678-6', { datosGenerales: { estadoClave: 'ACTIVO' } });
+    page.providerForm.controls.contactFullName.setValue('Ana');
+    page.providerForm.controls.legalName.setValue(typed);
+    await page.create();
+    expect(page.messageOf('legalName')).toBe(message);
+    expect(locals.getLocalProviders().map((provider) => provider.legalName)).toEqual(created);
+    expect(dismissed.map(({ data }) => (data as { legalName: string }).legalName)).toEqual(created);
+  });
+
+  it('a name typed for a CUIT stays when the same CUIT is looked up again, and goes with another', async () => {
+    const page = await openPage();
+    const nameless = { datosGenerales: { estadoClave: 'ACTIVO' } };
+    await lookUp(page, '20-12345678-6', nameless);
+    page.providerForm.controls.legalName.setValue('Agro Norte');
+    await lookUp(page, '20-12345678-6', nameless);
+    expect(page.providerForm.controls.legalName.value).toBe('Agro Norte');
+    await lookUp(page, '30-71459331-1', nameless);
+    expect(page.providerForm.controls.legalName.value).toBe('');
+    page.providerForm.controls.legalName.setValue('Otra');
+    await lookUp(page, '30-71459331-1', COMPANY);
+    const name = page.providerForm.controls.legalName;
+    expect([name.value, name.disabled]).toEqual(['AGRO NORTE SA', true]);
+  });
+
+  it.each([
+    ['a refused CUIT', UNKNOWN_PERSON],
+    ['an inactive CUIT', { datosGenerales: { estadoClave: 'INACTIVO' } }],
+  ])('%s locks the unlocked name again, empty', async (_, answer) => {
+    const page = await openPage();
+    await lookUp(page, '20-12345678-6', { datosGenerales: { estadoClave: 'ACTIVO' } });
+    page.providerForm.controls.legalName.setValue('Agro Norte');
+    await lookUp(page, '20-12345678-6', answer);
+    const name = page.providerForm.controls.legalName;
+    expect([name.value, name.disabled]).toEqual(['', true]);
+  });
+
   it('a condition missing from the list stays empty', async () => {
     const page = await openPage('refused');
     await lookUp(page, '20-12345678-6', SMALL_TAXPAYER);
@@ -273,6 +340,50 @@ describe('AddProviderPage', () => {
 });
 
 describe('AddProviderPage on screen', () => {
+  it('a lookup without a name lets the user type it, and "Crear" asks for it until then', async () => {
+    registerAppIcons();
+    const fixture = TestBed.createComponent(AddProviderPage);
+    http.expectOne((r) => r.url.endsWith('api/legalCondition')).flush(CONDITIONS);
+    await fixture.whenStable();
+    const screen = fixture.nativeElement as HTMLElement;
+    const input = (selector: string) => screen.querySelector(`${selector} input`) as HTMLInputElement;
+    const typeInto = (field: HTMLInputElement, text: string) => {
+      field.value = text;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    };
+    const crear = () =>
+      [...screen.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Crear');
+
+    const cuit = input('ion-input.cuit');
+    typeInto(cuit, '20-12345678-6');
+    cuit.dispatchEvent(new FocusEvent('blur'));
+    await settle();
+    http
+      .expectOne((r) => r.url.endsWith('api/provider/obtenerPersona'))
+      .flush({ datosGenerales: { estadoClave: 'ACTIVO' } });
+    await settle();
+    await fixture.whenStable();
+    typeInto(input('ion-input[formcontrolname="contactFullName"]'), 'Ana');
+    crear()?.click();
+    await settle();
+    await fixture.whenStable();
+    const name = input('ion-input[formcontrolname="legalName"]');
+    // The field's own element renders the unlock a frame later.
+    for (let frame = 0; frame < 10 && name.disabled; frame++)
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(name.disabled).toBe(false);
+    expect([...screen.querySelectorAll('ion-note')].map((note) => note.textContent.trim())).toEqual([
+      REQUIRED_MESSAGE,
+    ]);
+    expect(dismissed).toEqual([]);
+
+    typeInto(name, 'Agro Norte');
+    crear()?.click();
+    await settle();
+    expect(dismissed.map(({ data }) => (data as { legalName: string }).legalName)).toEqual(['Agro Norte']);
+  });
+
   it('masks the typed CUIT, looks it up on leaving the field, and creates the provider', async () => {
     registerAppIcons();
     const fixture = TestBed.createComponent(AddProviderPage);

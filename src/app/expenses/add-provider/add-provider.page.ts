@@ -78,10 +78,7 @@ export class AddProviderPage extends BaseModal<Provider> {
   readonly cuitPattern = CUIT_PATTERN;
   readonly providerForm = new FormGroup({
     id: new FormControl('0', { nonNullable: true }),
-    legalName: new FormControl(
-      { value: '', disabled: true },
-      { nonNullable: true, validators: (control) => Validators.required(control) },
-    ),
+    legalName: new FormControl({ value: '', disabled: true }, { nonNullable: true, validators: filled }),
     cuit: new FormControl('', { nonNullable: true, validators: [filled, cuitFormat] }),
     legalCondition: new FormControl<LegalCondition | ''>(
       { value: '', disabled: true },
@@ -98,6 +95,8 @@ export class AddProviderPage extends BaseModal<Provider> {
   private lookup: Promise<void> | null = null;
   /** Counts lookups, so that the answer for a CUIT typed over meanwhile is dropped. */
   private lookupTurn = 0;
+  /** The CUIT whose registry record gave no name, while the user types the name. */
+  private nameTypedFor: string | null = null;
   private creating = false;
 
   constructor() {
@@ -141,6 +140,7 @@ export class AddProviderPage extends BaseModal<Provider> {
       const { legalCondition, ...fields } = form.getRawValue();
       const provider: Provider = {
         ...fields,
+        legalName: fields.legalName.trim(),
         cuit: cuitDigits(fields.cuit),
         showTo: 2,
         ...(legalCondition === '' ? {} : { legalCondition }),
@@ -181,7 +181,8 @@ export class AddProviderPage extends BaseModal<Provider> {
     if (turn !== this.lookupTurn || cuit.value !== typed) return;
     switch (outcome.kind) {
       case 'found':
-        this.fill(outcome.legalName, outcome.legalConditionId);
+        this.takeName(outcome.legalName, typed);
+        this.fill(undefined, outcome.legalConditionId);
         return;
       case 'inactive':
         cuit.setValue('');
@@ -196,10 +197,33 @@ export class AddProviderPage extends BaseModal<Provider> {
     }
   }
 
-  /** An absent value leaves the field as it is; a condition is the record of the list with that id. */
+  /**
+   * The registry's name fills the field and locks it. Without one the field opens, empty, for the
+   * user to type the name; a repeated lookup of the same CUIT keeps what they typed.
+   */
+  private takeName(legalName: string | undefined, cuit: string): void {
+    const field = this.providerForm.controls.legalName;
+    if (legalName !== undefined) {
+      this.fill(legalName, undefined);
+      return;
+    }
+    if (field.enabled && this.nameTypedFor === cuit) return;
+    field.setValue('');
+    field.enable();
+    this.nameTypedFor = cuit;
+  }
+
+  /**
+   * A name fills the locked field; an absent value leaves the field as it is. A condition is the
+   * record of the list with that id.
+   */
   private fill(legalName: string | undefined, legalConditionId: number | '' | undefined): void {
     const controls = this.providerForm.controls;
-    if (legalName !== undefined) controls.legalName.setValue(legalName);
+    if (legalName !== undefined) {
+      controls.legalName.setValue(legalName);
+      controls.legalName.disable();
+      this.nameTypedFor = null;
+    }
     if (legalConditionId === '') controls.legalCondition.setValue('');
     else if (legalConditionId !== undefined)
       controls.legalCondition.setValue(

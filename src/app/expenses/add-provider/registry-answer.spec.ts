@@ -55,6 +55,21 @@ describe('readRegistryAnswer', () => {
       { kind: 'found', legalName: 'AGRO NORTE SA', legalConditionId: 1 },
     ],
     [
+      'tax 10 without a business name gives no name',
+      { datosGenerales: { estadoClave: 'ACTIVO' }, datosRegimenGeneral: taxes(10) },
+      { kind: 'found', legalConditionId: 1 },
+    ],
+    [
+      'a blank business name is no name',
+      { datosGenerales: { ...company, razonSocial: '  ' }, datosRegimenGeneral: taxes(32) },
+      { kind: 'found', legalConditionId: 3 },
+    ],
+    [
+      'small taxpayer without any name',
+      { datosGenerales: { estadoClave: 'ACTIVO' }, datosMonotributo: {} },
+      { kind: 'found', legalConditionId: 2 },
+    ],
+    [
       'other taxes change nothing',
       { datosGenerales: company, datosRegimenGeneral: taxes(11, 20) },
       { kind: 'found' },

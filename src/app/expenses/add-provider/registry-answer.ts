@@ -22,10 +22,19 @@ export interface RegistryRecord {
 export type LookupOutcome =
   | { readonly kind: 'unknown' }
   | { readonly kind: 'inactive' }
-  /** The fields to fill; an absent one stays as it is. */
+  /**
+   * The fields to fill. Without `legalName` the registry gave no name (a blank one is none), so the
+   * user types it; without `legalConditionId` the condition stays as it is.
+   */
   | { readonly kind: 'found'; readonly legalName?: string; readonly legalConditionId?: number };
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+function found(legalName: string | undefined, legalConditionId: number): LookupOutcome {
+  return legalName === undefined || legalName.trim() === ''
+    ? { kind: 'found', legalConditionId }
+    : { kind: 'found', legalName, legalConditionId };
+}
 
 function personName(general: RegistryGeneralData): string | undefined {
   const surname = text(general.apellido);
@@ -44,11 +53,7 @@ export function readRegistryAnswer(answer: unknown): LookupOutcome {
   const businessName = text(general.razonSocial) ?? '';
 
   if (record.datosMonotributo !== undefined)
-    return {
-      kind: 'found',
-      legalName: personName(general) ?? businessName,
-      legalConditionId: LEGAL_CONDITION_IDS.smallTaxpayer,
-    };
+    return found(personName(general) ?? businessName, LEGAL_CONDITION_IDS.smallTaxpayer);
 
   let outcome: LookupOutcome = { kind: 'found' };
   const taxes: unknown = record.datosRegimenGeneral?.impuesto;
@@ -56,20 +61,10 @@ export function readRegistryAnswer(answer: unknown): LookupOutcome {
   for (const tax of Array.isArray(taxes) ? (taxes as unknown[]) : []) {
     const id =
       typeof tax === 'object' && tax !== null ? (tax as { idImpuesto?: unknown }).idImpuesto : undefined;
-    if (id === 10)
-      outcome = {
-        kind: 'found',
-        legalName: businessName,
-        legalConditionId: LEGAL_CONDITION_IDS.generalRegime,
-      };
-    else if (id === 32)
-      outcome = { kind: 'found', legalName: businessName, legalConditionId: LEGAL_CONDITION_IDS.exempt };
+    if (id === 10) outcome = found(businessName, LEGAL_CONDITION_IDS.generalRegime);
+    else if (id === 32) outcome = found(businessName, LEGAL_CONDITION_IDS.exempt);
     else if (id === 30)
-      outcome = {
-        kind: 'found',
-        legalName: personName(general) ?? businessName,
-        legalConditionId: LEGAL_CONDITION_IDS.generalRegime,
-      };
+      outcome = found(personName(general) ?? businessName, LEGAL_CONDITION_IDS.generalRegime);
   }
   return outcome;
 }

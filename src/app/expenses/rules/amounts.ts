@@ -1,3 +1,5 @@
+import { decimalOfNumber, plainDecimal, toCents, type Decimal } from './decimal';
+
 /** The amount as typed or stored: a number, a text, or nothing. */
 export type AmountInput = number | string | null | undefined;
 
@@ -11,27 +13,36 @@ function isEmptyAmount(amount: AmountInput): boolean {
   );
 }
 
-/** A text keeps its digits, "-" and "."; the decimal number at its start is the amount. */
-function readAmount(amount: number | string): number {
-  if (typeof amount === 'number') return amount;
+const ZERO: Decimal = { units: 0n, scale: 0 };
+
+/**
+ * A text keeps its digits, "-" and "."; what remains must be one plain decimal. A text without
+ * digits reads as 0; null when the amount is not a number.
+ */
+function readAmount(amount: number | string): Decimal | null {
+  if (typeof amount === 'number') return decimalOfNumber(amount);
   const kept = amount.replace(/[^0-9.-]/g, '');
-  const match = /^-?(\d+\.?\d*|\.\d+)/.exec(kept);
-  return match ? Number(match[0]) : 0;
+  return /\d/.test(kept) ? plainDecimal(kept) : ZERO;
 }
 
-/** Two decimals, halves away from zero; computed on the decimal text so 0.125 gives 0.13. */
-function twoDecimals(value: number): string {
-  const absolute = Math.abs(value);
-  const cents = Math.round(Number(`${absolute}e2`));
-  const text = (Number.isFinite(cents) ? cents / 100 : 0).toFixed(2);
-  return value < 0 && text !== '0.00' ? `-${text}` : text;
+/** Whole cents written with two decimals, digit by digit, so no amount loses a cent to a double. */
+function centsText(cents: bigint): string {
+  const digits = (cents < 0n ? -cents : cents).toString().padStart(3, '0');
+  return `${cents < 0n ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+}
+
+/** The amount text of a computed number of cents: "0" for zero, as for the number 0. */
+export function amountTextOfCents(cents: bigint): string {
+  return cents === 0n ? '0' : centsText(cents);
 }
 
 /**
  * The amount text: exactly two decimals, "." as separator, no thousands separator; "0" for an
- * empty amount (the number 0 is empty, the text "0" is not). With the symbol it reads "$ 12.50".
+ * empty amount (the number 0 is empty, the text "0" is not) and for one that is not a number.
+ * Halves go away from zero, on the decimal digits: 0.125 gives 0.13. With the symbol: "$ 12.50".
  */
 export function formatAmount(amount: AmountInput, withSymbol = true): string {
-  const text = isEmptyAmount(amount) ? '0' : twoDecimals(readAmount(amount as number | string));
+  const read = isEmptyAmount(amount) ? null : readAmount(amount as number | string);
+  const text = read === null ? '0' : centsText(toCents(read));
   return withSymbol ? `$ ${text}` : text;
 }

@@ -7,21 +7,44 @@ export interface Decimal {
   readonly scale: number;
 }
 
-const LEADING_NUMBER = /^\s*([-+]?)(\d+\.?\d*|\.\d+)(?:[eE]([-+]?\d+))?/;
+/**
+ * Digits an amount may have on either side of the separator. Beyond them a text is no amount: it
+ * is read at once and rounded with small powers of ten, however long it is.
+ */
+export const MAX_AMOUNT_DIGITS = 15;
 
-/** The decimal number at the start of a text, as a browser's number reading finds it; null when none. */
-export function leadingDecimal(text: string): Decimal | null {
-  const match = LEADING_NUMBER.exec(text);
+const PLAIN_DECIMAL = new RegExp(
+  `^(-?)(?=\\.?\\d)(\\d{0,${MAX_AMOUNT_DIGITS}})(?:\\.(\\d{0,${MAX_AMOUNT_DIGITS}}))?$`,
+);
+
+/**
+ * A plain decimal: an optional "-", digits with at most one "." and at most `MAX_AMOUNT_DIGITS`
+ * digits either side; null for anything else (an exponent, "+", blanks, a second separator).
+ */
+export function plainDecimal(text: string): Decimal | null {
+  const match = PLAIN_DECIMAL.exec(text);
   if (!match) return null;
-  const [, sign = '', digits = '', exponent = '0'] = match;
-  const [whole = '', fraction = ''] = digits.split('.');
+  const [, sign = '', whole = '', fraction = ''] = match;
   const units = BigInt(`${whole}${fraction}` || '0');
-  return { units: sign === '-' ? -units : units, scale: fraction.length - Number(exponent) };
+  return { units: sign === '-' ? -units : units, scale: fraction.length };
 }
 
-/** A number's shortest decimal text taken exactly; null for NaN and the infinities. */
+/** A number's text as JavaScript writes it: below 10^21 an exponent only for tiny numbers. */
+const NUMBER_TEXT = /^(-?)(\d+)(?:\.(\d+))?(?:e([-+]\d+))?$/;
+const NUMBER_LIMIT = 10 ** MAX_AMOUNT_DIGITS;
+
+/**
+ * A number's shortest decimal text taken exactly; null for NaN, the infinities and numbers with
+ * more than `MAX_AMOUNT_DIGITS` whole digits.
+ */
 export function decimalOfNumber(value: number): Decimal | null {
-  return Number.isFinite(value) ? leadingDecimal(String(value)) : null;
+  if (!Number.isFinite(value) || Math.abs(value) >= NUMBER_LIMIT) return null;
+  const match = NUMBER_TEXT.exec(String(value));
+  if (!match) return null;
+  const [, sign = '', whole = '', fraction = '', exponent = '0'] = match;
+  const units = BigInt(`${whole}${fraction}`);
+  // A double's exponent stays above -325, so the scale stays small.
+  return { units: sign === '-' ? -units : units, scale: fraction.length - Number(exponent) };
 }
 
 function power(exponent: number): bigint {

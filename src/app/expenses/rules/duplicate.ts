@@ -1,6 +1,6 @@
 import type { Expense, Provider } from '../records';
 import { formatAmount } from './amounts';
-import { leadingDecimal, toCents } from './decimal';
+import { plainDecimal, toCents } from './decimal';
 
 /** The fields that decide whether two expenses are the same one. */
 export type DuplicateKey = Pick<Expense, 'provider' | 'receipt' | 'date' | 'total'>;
@@ -26,7 +26,7 @@ export function sameProvider(a: Provider | null, b: Provider | null): boolean {
 
 /** A total in whole cents, read as the amount text reads it; an empty total is 0. */
 function totalCents(total: Expense['total']): bigint {
-  const amount = leadingDecimal(formatAmount(total, false));
+  const amount = plainDecimal(formatAmount(total, false));
   return amount ? toCents(amount) : 0n;
 }
 

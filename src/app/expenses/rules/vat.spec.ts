@@ -17,6 +17,14 @@ const aliquots: Aliquot[] = [
   { id: 4, description: 'IVA 27%', value: 27 },
 ];
 
+/** The exact decimal text of units ÷ 10^scale. */
+function decimalText({ units, scale }: { units: bigint; scale: number }): string {
+  const digits = (units < 0n ? -units : units).toString().padStart(scale + 1, '0');
+  const whole = digits.slice(0, digits.length - scale);
+  const fraction = digits.slice(digits.length - scale).replace(/0+$/, '');
+  return `${units < 0n ? '-' : ''}${whole}${fraction ? `.${fraction}` : ''}`;
+}
+
 describe('readAmountControl', () => {
   it.each<[ControlValue, string]>([
     [null, 'none'],
@@ -26,16 +34,40 @@ describe('readAmountControl', () => {
     ['0', '0'],
     [12.5, '12.5'],
     ['12,25', '12.25'],
-    ['1.234,5', '1.234'],
-    ['7 pesos', '7'],
     ['-3', '-3'],
     ['.5', '0.5'],
+    ['5.', '5'],
+    ['9999999999999.99', '9999999999999.99'],
+    ['999999999999999.999999999999999', '999999999999999.999999999999999'],
+    [123456789012.34, '123456789012.34'],
+    // Only a plain decimal is an amount: anything else is not a number, read at once.
+    ['1.234,5', 'nan'],
+    ['7 pesos', 'nan'],
+    ['1e9999999', 'nan'],
+    ['1e999999999', 'nan'],
+    ['1E3', 'nan'],
+    ['2e-3', 'nan'],
+    ['+5', 'nan'],
+    ['--5', 'nan'],
+    ['0x1A', 'nan'],
+    ['Infinity', 'nan'],
+    ['NaN', 'nan'],
+    [' 12', 'nan'],
+    ['12 ', 'nan'],
+    ['1 000', 'nan'],
+    ['12.5.3', 'nan'],
+    ['.', 'nan'],
+    ['-', 'nan'],
+    ['1234567890123456', 'nan'],
+    ['0.1234567890123456', 'nan'],
     ['abc', 'nan'],
     ['$ 5', 'nan'],
     [Number.NaN, 'nan'],
+    [Number.POSITIVE_INFINITY, 'nan'],
+    [1e21, 'nan'],
   ])('%j reads %s', (value, expected) => {
     const read = readAmountControl(value);
-    expect(typeof read === 'string' ? read : String(Number(read.units) / 10 ** read.scale)).toBe(expected);
+    expect(typeof read === 'string' ? read : decimalText(read)).toBe(expected);
   });
 });
 
@@ -56,6 +88,9 @@ describe('vatText', () => {
     [null, 21, '0'],
     [0, 21, '0'],
     ['abc', 21, '0'],
+    ['1e9999999', 21, '0'],
+    ['1e999999999', 21, '0'],
+    ['99999999999999.99', 21, '21000000000000.00'],
   ])('net %j at %d %% gives %s', (net, rate, vat) => {
     expect(vatText(net, rate)).toBe(vat);
   });
@@ -77,6 +112,9 @@ describe('notTaxedConceptsText', () => {
     ['121', null, '21.00', null],
     ['121', '100', 0, null],
     ['abc', '100', '21.00', '0'],
+    ['121', '1e9999999', '0', '0'],
+    ['1e999999999', '100', '21.00', '0'],
+    ['9999999999999.99', '0.01', '0.01', '9999999999999.97'],
   ])('total %j, net %j, VAT %j gives %j', (total, net, iva, expected) => {
     expect(notTaxedConceptsText(total, net, iva)).toBe(expected);
   });
@@ -89,9 +127,12 @@ describe('netBelowTotal (wrongInput)', () => {
     ['100.01', '100', false],
     ['99.99', '100', true],
     [100, '121', true],
-    // Read without the comma: "12,25" is 12, below 12.1.
-    ['12,25', '12.1', true],
+    // Read without the comma: "12,25" is no number, so it is not below anything.
+    ['12,25', '12.1', false],
     ['abc', '100', false],
+    ['1e2', '121', false],
+    ['100', '1e9999999', false],
+    ['9999999999999.98', '9999999999999.99', true],
     ['', '100', true],
     ['100', '', true],
     [null, '1', true],

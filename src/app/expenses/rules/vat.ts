@@ -1,14 +1,6 @@
 import type { Aliquot } from '../records';
-import { formatAmount } from './amounts';
-import {
-  compare,
-  decimalOfNumber,
-  leadingDecimal,
-  multiply,
-  subtract,
-  toCents,
-  type Decimal,
-} from './decimal';
+import { amountTextOfCents } from './amounts';
+import { compare, decimalOfNumber, multiply, plainDecimal, subtract, toCents, type Decimal } from './decimal';
 
 /** Description of the aliquot without VAT. */
 export const NO_VAT = 'SIN IVA';
@@ -18,17 +10,13 @@ export type ControlValue = string | number | null | undefined;
 
 /**
  * An amount control as the form rules read it: no value, "" and the number 0 give no number
- * ("none"); a text is read with "," as "." up to where its number ends ("1.234,5" reads 1.234);
- * a text that does not start with a number is "nan".
+ * ("none"); a text is read with "," as "." and must then be one plain decimal ("12,25" reads
+ * 12.25); anything else, "1.234,5" or "1e3" among them, is "nan".
  */
 export function readAmountControl(value: ControlValue): Decimal | 'none' | 'nan' {
   if (value === null || value === undefined || value === '' || value === 0) return 'none';
-  const read = typeof value === 'number' ? decimalOfNumber(value) : leadingDecimal(value.replace(/,/g, '.'));
+  const read = typeof value === 'number' ? decimalOfNumber(value) : plainDecimal(value.replace(/,/g, '.'));
   return read ?? 'nan';
-}
-
-function amountTextOfCents(cents: bigint): string {
-  return formatAmount(Number(cents) / 100, false);
 }
 
 /** The VAT text of a net value at a rate in percent; "0" without a net number. */
@@ -61,16 +49,19 @@ function isBlank(value: ControlValue): value is null | undefined | '' {
   return value === null || value === undefined || value === '';
 }
 
-/** The number at the start of a value, commas not read as decimal separators. */
-function leadingNumber(value: string | number): Decimal | null {
-  return typeof value === 'number' ? decimalOfNumber(value) : leadingDecimal(value);
+/** A value as a plain decimal, commas not read as decimal separators; null when it is none. */
+function plainNumber(value: string | number): Decimal | null {
+  return typeof value === 'number' ? decimalOfNumber(value) : plainDecimal(value);
 }
 
-/** `wrongInput`: a net value must be strictly below the total; passes while either is empty. */
+/**
+ * `wrongInput`: a net value must be strictly below the total; passes while either is empty, fails
+ * while either is not a number.
+ */
 export function netBelowTotal(netValue: ControlValue, total: ControlValue): boolean {
   if (isBlank(netValue) || isBlank(total)) return true;
-  const net = leadingNumber(netValue);
-  const whole = leadingNumber(total);
+  const net = plainNumber(netValue);
+  const whole = plainNumber(total);
   return net !== null && whole !== null && compare(net, whole) < 0;
 }
 

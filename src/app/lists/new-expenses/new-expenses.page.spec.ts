@@ -350,9 +350,9 @@ describe('NewExpensesPage', () => {
       await settle();
       expect(storedIds()).toEqual(['other-company-1', 'a', 'other-user', 'other-company-2', 'kept']);
       expect(shownIds(page)).toEqual(['kept', 'a']);
+      // The counts of the run stay until the next run opens its own.
       expect(steps.slice(5)).toEqual([
         'loading closed',
-        'progress cleaned',
         'toast No se pudieron sincronizar algunos gastos. Cantidad sincronizados: 2. Con error: 1 .Vuelva a intentarlo.',
       ]);
       expect(page.selectedCount).toBe(0);

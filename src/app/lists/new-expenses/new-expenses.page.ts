@@ -289,8 +289,8 @@ export class NewExpensesPage implements OnDestroy {
     }
     try {
       if (unexpected) throw new Error('La sincronización no terminó como se esperaba.');
+      // The run's counts stay until the next synchronisation opens its own.
       await this.notifications.stopLoading();
-      this.expenseService.cleanSaveExpenseLoaderContent();
       this.endSelection();
       void this.notifications.displayToast(syncOutcomeText(synced, failed));
       if (failed === 0) this.bus.publish('setLocalSourceTableData', this.expenses());
