@@ -290,6 +290,23 @@ describe('AddExpensePage synchronising a new capture', () => {
     expect(locals.getLocallySyncedExpenses()).toEqual([]);
   });
 
+  it('a successful synchronisation leaves its counts until the next one opens', async () => {
+    syncOutcome = () => {
+      TestBed.inject(EventBus).publish('image-saved');
+      TestBed.inject(EventBus).publish('expense-saved');
+      return Promise.resolve({ id: 5 });
+    };
+    const page = await filledNew();
+    await page.second();
+    expect(navigation).toEqual(['root']);
+    expect([
+      expenses.expensesSended,
+      expenses.imagesSended,
+      expenses.expensesToSend,
+      expenses.imagesToSend,
+    ]).toEqual([1, 1, 1, 1]);
+  });
+
   it('uploads the record built from the form with its identity', async () => {
     const page = await filledNew();
     const localId = expenses.currentExpense?.localId;

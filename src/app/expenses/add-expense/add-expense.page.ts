@@ -521,7 +521,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
         this.locals.setLocallySyncedExpenses(stored);
       }
     }
-    this.expenses.cleanSaveExpenseLoaderContent();
+    // The run's counts stay until the next synchronisation opens its own.
     await this.notifications.stopLoading();
     await this.nav.popToRoot();
     this.bus.publish('changeToTab', 1);
