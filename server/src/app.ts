@@ -48,6 +48,8 @@ export interface ServerSettings {
   readonly otherWritersMs?: number;
   /** The monotonic clock (milliseconds) of that bound; tests move one by hand. */
   readonly clock?: () => number;
+  /** How long a write waits for the review tool's transaction; by default `DEFAULT_BUSY_TIMEOUT_MS`. */
+  readonly busyTimeoutMs?: number;
   /** Fastify's log level; absent: no request log. */
   readonly logLevel?: string | null;
 }
@@ -96,6 +98,7 @@ export function buildApp(settings: ServerSettings): FastifyInstance {
   void app.register(corsPlugin, { origins: settings.clientOrigins ?? [] });
   void app.register(dbPlugin, {
     databaseFile: settings.databaseFile,
+    busyTimeoutMs: settings.busyTimeoutMs,
     changes: { otherWritersMs: settings.otherWritersMs, now: settings.clock },
   });
   void app.register(authPlugin, {

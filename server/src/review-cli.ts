@@ -5,7 +5,7 @@ import { createRepositories } from './repositories';
 import { ExpenseService } from './services/expenses';
 import { RecordingPushSender } from './services/push';
 import { ReviewService, type Decision } from './services/review';
-import { dataLayout, settingsFromEnv } from './settings';
+import { busyTimeoutOf, dataLayout, settingsFromEnv } from './settings';
 import path from 'node:path';
 
 const USAGE = `Usage: npm run review -- <command> [options]
@@ -42,7 +42,9 @@ export async function runReview(argv: readonly string[], env: NodeJS.ProcessEnv)
   if (values.help || !command || !target || rest.length > 0) throw new UsageError(USAGE);
 
   const layout = values.data ? dataLayout(path.resolve(values.data)) : settingsFromEnv(env).settings;
-  const db = openDatabase(layout.databaseFile);
+  const db = openDatabase(layout.databaseFile, {
+    busyTimeoutMs: busyTimeoutOf(env['CORALIA_BUSY_TIMEOUT_MS']),
+  });
   try {
     const repos = createRepositories(db);
     const expenses = new ExpenseService(repos, path.join(layout.filesDir, 'Resources'));

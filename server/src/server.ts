@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     mailSender: new RecordingMailSender(settings.mailOutbox),
     demo: settings.demoPassword === null ? null : { password: settings.demoPassword },
     logLevel: settings.logLevel,
+    busyTimeoutMs: settings.busyTimeoutMs,
   });
   const address = await app.listen({ host: settings.host, port: settings.port });
   const instance = process.env['CORALIA_INSTANCE'];

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_BUSY_TIMEOUT_MS } from './db/database';
 
 /** The repository's root: settings' defaults are relative to it. */
 export const ROOT_DIR = path.resolve(__dirname, '..', '..');
@@ -33,6 +34,7 @@ export interface EnvSettings extends DataLayout {
   /** null: no demo data is seeded. */
   demoPassword: string | null;
   logLevel: string;
+  busyTimeoutMs: number;
 }
 
 /** One setting: its environment variable, its default, and what it means (printed at start). */
@@ -64,6 +66,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: EnvSettings
     throw new Error(`CORALIA_SEED must be "demo" or "none", not "${seed}".`);
   const demoPassword = read('CORALIA_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
   const logLevel = read('CORALIA_LOG_LEVEL', 'warn');
+  const busyTimeoutMs = busyTimeoutOf(read('CORALIA_BUSY_TIMEOUT_MS', String(DEFAULT_BUSY_TIMEOUT_MS)));
   return {
     settings: {
       host,
@@ -76,9 +79,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: EnvSettings
         .filter((origin) => origin !== ''),
       demoPassword: seed === 'demo' ? demoPassword : null,
       logLevel,
+      busyTimeoutMs,
     },
     described,
   };
+}
+
+/** CORALIA_BUSY_TIMEOUT_MS: whole milliseconds, read by the server and the review tool alike. */
+export function busyTimeoutOf(text: string | undefined): number {
+  if (text === undefined) return DEFAULT_BUSY_TIMEOUT_MS;
+  const value = Number(text);
+  if (!/^\d{1,9}$/.test(text) || !Number.isSafeInteger(value)) {
+    throw new Error(`CORALIA_BUSY_TIMEOUT_MS must be a whole number of milliseconds, not "${text}".`);
+  }
+  return value;
 }
 
 /** The settings as printed at start, secrets included only where they are demo passwords. */
