@@ -5,7 +5,7 @@ import fp from 'fastify-plugin';
 import { authPlugin, requireCaller } from './plugins/auth';
 import { corsPlugin } from './plugins/cors';
 import { dbPlugin } from './plugins/db';
-import { errorsPlugin } from './plugins/errors';
+import { clientErrorHandler, errorsPlugin, frameworkErrors } from './plugins/errors';
 import { multipartPlugin } from './plugins/multipart';
 import type { Repositories } from './repositories';
 import { accountRoutes, publicAccountRoutes } from './routes/account';
@@ -89,6 +89,9 @@ export function buildApp(settings: ServerSettings): FastifyInstance {
     bodyLimit: 1024 * 1024,
     // A body's types are checked as sent: a number is no text, and a list is no object.
     ajv: { customOptions: { coerceTypes: false } },
+    // Refusals made before the error handler could see them still leave in its Spanish shape.
+    frameworkErrors,
+    clientErrorHandler,
   });
   const passwordCost = settings.passwordCost ?? DEFAULT_PASSWORD_COST;
   const resourcesDir = path.join(settings.filesDir, 'Resources');

@@ -1,8 +1,9 @@
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { STATUS } from '../src/domain/statuses';
-import { ROOT_DIR } from '../src/settings';
+import { dataLayout, ROOT_DIR } from '../src/settings';
 import { expenseBody, json, startTestServer, type TestServer } from './support';
 
 let server: TestServer;
@@ -93,3 +94,22 @@ it('lets users post and reopen expenses while the review tool decides, with no f
   );
   expect(report.decided).toBeGreaterThan(0);
 }, 60_000);
+
+it('answers a write that waited out the busy time-out with 503 and a Spanish message, and stores it once the lock goes', async () => {
+  const quick = await startTestServer({ busyTimeoutMs: 50 });
+  const holder = new Database(dataLayout(quick.dir).databaseFile);
+  try {
+    const body = expenseBody(quick);
+    holder.prepare('BEGIN IMMEDIATE').run();
+    const refused = await quick.call('POST', '/api/expense', { as: 'ana', body });
+    holder.prepare('COMMIT').run();
+    expect(refused.statusCode, refused.body).toBe(503);
+    expect(Object.keys(json<object>(refused))).toEqual(['message']);
+    expect(json<{ message: string }>(refused).message).toMatch(/ocupado/);
+    const stored = await quick.call('POST', '/api/expense', { as: 'ana', body });
+    expect(stored.statusCode, stored.body).toBe(200);
+  } finally {
+    holder.close();
+    await quick.close();
+  }
+});
