@@ -73,6 +73,22 @@ declare module 'fastify' {
 
 export const FILE_SIZE_LIMIT = 15 * 1024 * 1024;
 
+/**
+ * Where a log line may carry the credential (Base64 of e-mail and password): the request's headers,
+ * copied whole into the options the multipart parser logs at trace, and Node's parser errors, which
+ * hold the raw bytes received. Headers are blanked at any depth a logger of ours or a plugin's puts them.
+ */
+const CREDENTIAL_LOG_PATHS = [
+  'headers.authorization',
+  'headers.cookie',
+  '*.headers.authorization',
+  '*.headers.cookie',
+  '*.*.headers.authorization',
+  '*.*.headers.cookie',
+  'rawPacket',
+  '*.rawPacket',
+];
+
 /** Built names carry an eight-character content hash: "main-4KQ2ZB7A.js", "media/ionicons-X3T9PLQ2.woff2". */
 const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
@@ -83,7 +99,7 @@ const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 export function buildApp(settings: ServerSettings): FastifyInstance {
   const app = Fastify({
     logger: settings.logLevel
-      ? { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      ? { level: settings.logLevel, redact: { paths: CREDENTIAL_LOG_PATHS, censor: '[oculto]' } }
       : false,
     // Uploads stream through the multipart parser; JSON bodies are small.
     bodyLimit: 1024 * 1024,
