@@ -6,6 +6,7 @@ import { authPlugin, requireCaller } from './plugins/auth';
 import { corsPlugin } from './plugins/cors';
 import { dbPlugin } from './plugins/db';
 import { clientErrorHandler, errorsPlugin, frameworkErrors } from './plugins/errors';
+import { jsonBodyPlugin } from './plugins/json-body';
 import { multipartPlugin } from './plugins/multipart';
 import type { Repositories } from './repositories';
 import { accountRoutes, publicAccountRoutes } from './routes/account';
@@ -115,6 +116,7 @@ export function buildApp(settings: ServerSettings): FastifyInstance {
 
   void app.register(errorsPlugin, { servesClient: clientDir !== null });
   void app.register(corsPlugin, { origins: settings.clientOrigins ?? [] });
+  void app.register(jsonBodyPlugin);
   void app.register(dbPlugin, {
     databaseFile: settings.databaseFile,
     busyTimeoutMs: settings.busyTimeoutMs,

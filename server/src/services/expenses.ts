@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { amountText } from '../domain/amounts';
+import { amountText, isNegativeAmount } from '../domain/amounts';
 import { cuitDigits, isValidCuit } from '../domain/cuit';
 import { badRequest, conflict, forbidden, notFound } from '../domain/errors';
 import { expenseRecord, expenseSearchText } from '../domain/expense-record';
@@ -71,15 +71,19 @@ function text(value: unknown, what: string, max: number, pattern?: RegExp): stri
   return value;
 }
 
+/** The earliest expense date taken: anything before is a typing error (a year such as 0000). */
+export const EARLIEST_EXPENSE_DATE = '2000-01-01';
+
 function isoDate(value: unknown): string {
   const day = typeof value === 'string' ? value.slice(0, 10) : '';
   const parsed = /^\d{4}-\d{2}-\d{2}$/.test(day) ? new Date(`${day}T00:00:00Z`) : null;
   if (!parsed || Number.isNaN(parsed.getTime()) || parsed.toISOString().slice(0, 10) !== day) {
     throw badRequest('La fecha del gasto no es válida.');
   }
-  // A day ahead of UTC is still "today" somewhere; later than that is a typing error.
-  if (parsed.getTime() > Date.now() + 36 * 3600_000)
-    throw badRequest('La fecha del gasto no puede ser futura.');
+  if (day < EARLIEST_EXPENSE_DATE) throw badRequest('La fecha del gasto es anterior al año 2000.');
+  // The phone's own day may be one ahead of UTC's; a later day is a typing error.
+  const latest = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+  if (day > latest) throw badRequest('La fecha del gasto no puede ser futura.');
   return day;
 }
 
@@ -219,6 +223,7 @@ export class ExpenseService {
     const receipt0 = text(body.receipt0 ?? typed0, 'receipt0', 4, /^\d{0,4}$/);
     const receipt1 = text(body.receipt1 ?? typed1, 'receipt1', 8, /^\d{0,8}$/);
     const amount = (value: unknown, what: string, allowEmpty: boolean) => {
+      if (isNegativeAmount(value)) throw badRequest(`El importe ${what} no puede ser negativo.`);
       const result = amountText(value ?? (allowEmpty ? '' : undefined), allowEmpty);
       if (result === null) throw badRequest(`El importe ${what} no es válido.`);
       return result;
@@ -242,7 +247,7 @@ export class ExpenseService {
       date: isoDate(body.date),
       receipt0,
       receipt1,
-      total: amount(body.total, 'total', false),
+      total: this.totalOf(amount(body.total, 'total', false)),
       netValue: amount(body.netValue, 'neto', true),
       iva: amount(body.iva, 'de IVA', true),
       notTaxedConcepts: amount(body.notTaxedConcepts, 'de conceptos no gravados', true),
@@ -251,6 +256,12 @@ export class ExpenseService {
       notes,
       images: this.imagesOf(caller, body.images),
     };
+  }
+
+  /** The form needs a total: zero ("0", the empty amount, or "0.00") is none. */
+  private totalOf(text: string): string {
+    if (Number(text) === 0) throw badRequest('El importe total debe ser mayor que cero.');
+    return text;
   }
 
   /**
