@@ -18,6 +18,7 @@ import { providerRoutes } from './routes/provider';
 import { seedCatalogs, seedDemo, type DemoSummary } from './seed/demo';
 import { ExpenseService } from './services/expenses';
 import { RecordingMailSender } from './services/mail';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './services/login-throttle';
 import { DEFAULT_PASSWORD_COST } from './services/passwords';
 import { RecordingPushSender, type PushSender } from './services/push';
 import { ReviewService } from './services/review';
@@ -51,6 +52,8 @@ export interface ServerSettings {
   readonly clock?: () => number;
   /** How long a write waits for the review tool's transaction; by default `DEFAULT_BUSY_TIMEOUT_MS`. */
   readonly busyTimeoutMs?: number;
+  /** Failed logins let through per e-mail and per client address in a window; by default `DEFAULT_LOGIN_LIMITS`. */
+  readonly loginLimits?: Partial<LoginLimits>;
   /** Fastify's log level; absent: no request log. */
   readonly logLevel?: string | null;
 }
@@ -125,6 +128,7 @@ export function buildApp(settings: ServerSettings): FastifyInstance {
   void app.register(authPlugin, {
     rememberMs: settings.rememberCredentialsMs ?? 5 * 60_000,
     passwordCost,
+    loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...settings.loginLimits },
   });
   // A form elsewhere than the upload has no body for its route, as the multipart parser would leave it;
   // the parser itself (and its hooks on every request) lives with the file routes only.
