@@ -483,9 +483,13 @@ describe('amounts and dates the form would not send', () => {
     ['a negative total', { total: '-121.00' }],
     ['a total of minus zero', { total: '-0' }],
     ['a total of minus zero with decimals', { total: '-0.00' }],
-    ['a total of zero', { total: '0' }],
-    ['a total of zero with decimals', { total: '0.00' }],
-    ['a total of the number zero', { total: 0 }],
+    ['a total of zero with VAT', { total: '0' }],
+    ['a total of zero with decimals with VAT', { total: '0.00' }],
+    ['a total of the number zero with VAT', { total: 0 }],
+    [
+      'a total of zero in a general category with VAT',
+      { ...general, total: '0.00', netValue: '0', iva: '0' },
+    ],
     ['a negative total as a number', { total: -5 }],
     ['a negative VAT', { iva: '-210.00' }],
     ['a negative net value', { netValue: '-1000.00' }],
@@ -520,6 +524,11 @@ describe('amounts and dates the form would not send', () => {
       'a general category with the "0" of empty amounts',
       { ...general, total: '99.90', netValue: '0', iva: '0', notTaxedConcepts: '0' },
       { total: '99.90', netValue: '0', iva: '0', notTaxedConcepts: '0' },
+    ],
+    [
+      'a total of zero "SIN IVA", as the form lets it be',
+      { ...noVat, total: '0.00', netValue: '', iva: '', notTaxedConcepts: '' },
+      { total: '0.00' },
     ],
     [
       'the smallest total',

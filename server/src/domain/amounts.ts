@@ -1,3 +1,6 @@
+/** The aliquot of expenses without VAT, by the description the client compares too. */
+export const NO_VAT = 'SIN IVA';
+
 const AMOUNT = /^\d{1,12}(?:\.\d{1,2})?$/;
 
 /** The form takes digits only: a sign in front, "-0" included, is never an amount it sends. */

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { amountText, isNegativeAmount } from '../domain/amounts';
+import { amountText, isNegativeAmount, NO_VAT } from '../domain/amounts';
 import { cuitDigits, isValidCuit } from '../domain/cuit';
 import { badRequest, conflict, forbidden, notFound } from '../domain/errors';
 import { expenseRecord, expenseSearchText } from '../domain/expense-record';
@@ -10,6 +10,7 @@ import { nowIso } from '../domain/time';
 import { legalConditionOf, legalNameOf, type RegistryRecord } from '../domain/registry';
 import type { Repositories } from '../repositories';
 import type { ExpenseFields, ExpenseRow, StoredImage } from '../repositories/expenses';
+import type { Aliquot } from '../repositories/catalogs';
 import type { Provider } from '../repositories/providers';
 import type { Caller } from './auth';
 
@@ -85,6 +86,17 @@ function isoDate(value: unknown): string {
   const latest = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
   if (day > latest) throw badRequest('La fecha del gasto no puede ser futura.');
   return day;
+}
+
+/**
+ * With VAT the form needs a total above zero (the net value is below it and not negative); an
+ * expense "SIN IVA" may be of zero, as the form lets it be.
+ */
+function totalOf(text: string, aliquot: Aliquot): string {
+  if (Number(text) === 0 && aliquot.description !== NO_VAT) {
+    throw badRequest('El importe total debe ser mayor que cero.');
+  }
+  return text;
 }
 
 /** Expenses: the client's upload, the owner's reads and the request to reopen one. */
@@ -247,7 +259,7 @@ export class ExpenseService {
       date: isoDate(body.date),
       receipt0,
       receipt1,
-      total: this.totalOf(amount(body.total, 'total', false)),
+      total: totalOf(amount(body.total, 'total', false), aliquot),
       netValue: amount(body.netValue, 'neto', true),
       iva: amount(body.iva, 'de IVA', true),
       notTaxedConcepts: amount(body.notTaxedConcepts, 'de conceptos no gravados', true),
@@ -256,12 +268,6 @@ export class ExpenseService {
       notes,
       images: this.imagesOf(caller, body.images),
     };
-  }
-
-  /** The form needs a total: zero ("0", the empty amount, or "0.00") is none. */
-  private totalOf(text: string): string {
-    if (Number(text) === 0) throw badRequest('El importe total debe ser mayor que cero.');
-    return text;
   }
 
   /**
