@@ -21,6 +21,8 @@ const USAGE = `Usage: npm run review -- <command> [options]
 Options:
   --data <folder>   the instance's data folder (default: CORALIA_DATA_DIR, else that of
                     CORALIA_PORT, else var/instance-8000; the testing instance is var/instance-8001)
+
+CORALIA_BUSY_TIMEOUT_MS: how long a decision waits for the server's writes (default 5000).
 `;
 
 export class UsageError extends Error {}
