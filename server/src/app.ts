@@ -112,6 +112,8 @@ export function buildApp(settings: ServerSettings): FastifyInstance {
     // Refusals made before the error handler could see them still leave in its Spanish shape.
     frameworkErrors,
     clientErrorHandler,
+    // The framework's own answer while stopping is English; the errors plugin answers instead.
+    return503OnClosing: false,
   });
   const passwordCost = settings.passwordCost ?? DEFAULT_PASSWORD_COST;
   const resourcesDir = path.join(settings.filesDir, 'Resources');

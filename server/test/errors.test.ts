@@ -117,6 +117,41 @@ describe('every refusal leaves as a Spanish { message } with a meaningful status
   });
 });
 
+it('answers a request that arrives while the server stops in the same Spanish shape', async () => {
+  let stopStarted: () => void = () => undefined;
+  const started = new Promise<void>((resolve) => (stopStarted = resolve));
+  const stopping = await startTestServer({}, (app) => {
+    app.get('/api/test-stop', async () => {
+      void app.close();
+      stopStarted();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return { stopping: true };
+    });
+  });
+  await stopping.app.listen({ host: '127.0.0.1', port: 0 });
+  const stoppingPort = (stopping.app.server.address() as { port: number }).port;
+  // The second request comes on the same connection while the first one, which began the stop, runs.
+  const received = await new Promise<string>((resolve) => {
+    const socket = connect(stoppingPort, '127.0.0.1', () => {
+      socket.write('GET /api/test-stop HTTP/1.1\r\nHost: x\r\n\r\n');
+      void started.then(() =>
+        setTimeout(() => socket.write('GET /api/aliquot HTTP/1.1\r\nHost: x\r\n\r\n'), 50),
+      );
+    });
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(text));
+    setTimeout(() => socket.destroy(), 3000);
+  });
+  await stopping.close();
+  const second = received.slice(received.indexOf('HTTP/1.1', 10));
+  expect(second, received).toMatch(/^HTTP\/1\.1 503/);
+  const contentType = /content-type: ([^\r]+)/i.exec(second)?.[1] ?? '';
+  const body = second.slice(second.indexOf('\r\n\r\n') + 4);
+  expectSpanishMessageOnly({ status: 503, headers: { 'content-type': contentType }, body });
+});
+
 describe('a malformed multipart upload is refused with 400 and stores nothing', () => {
   const head =
     '--zz\r\nContent-Disposition: form-data; name="file"; filename="VDL-cut.jpg"\r\n' +

@@ -50,6 +50,7 @@ const WHERE: Record<string, string> = {
 
 const MALFORMED_FORM = 'El formulario de la subida está incompleto o mal armado.';
 const BUSY = 'El servidor está ocupado; intentá de nuevo en unos segundos.';
+const STOPPING = 'El servidor se está deteniendo; intentá de nuevo en unos segundos.';
 
 /**
  * The multipart parser reports a form it cannot read (no boundary, a part or header cut short) as a
@@ -83,6 +84,21 @@ function validationMessage(error: FastifyError): string {
  */
 export const errorsPlugin = fp<{ servesClient: boolean }>(
   (app, options, done) => {
+    // A request that still arrives on an open connection while the server stops is not started.
+    let stopping = false;
+    app.addHook('preClose', (preCloseDone) => {
+      stopping = true;
+      preCloseDone();
+    });
+    app.addHook('onRequest', (_request, reply, next) => {
+      if (!stopping) return next();
+      void reply
+        .code(503)
+        .header('Connection', 'close')
+        .header('Retry-After', '5')
+        .send({ message: STOPPING });
+    });
+
     app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       if (error instanceof ApiError) return reply.code(error.statusCode).send({ message: error.message });
       if (error.validation) return reply.code(400).send({ message: validationMessage(error) });
