@@ -108,6 +108,12 @@ describe('every refusal leaves as a Spanish { message } with a meaningful status
       413,
       [],
     ],
+    [
+      'a path parameter too long',
+      () => request('GET', `/api/expense/${'1'.repeat(150)}`, { Authorization: token() }),
+      414,
+      ['111111'],
+    ],
     ['an unknown route', () => request('GET', '/api/nothing-here'), 404, ['nothing-here']],
     ['an unknown method', () => request('DELETE', '/api/account'), 404, []],
   ])('%s', async (_label, bytes, status, echoed) => {
