@@ -5,7 +5,8 @@ import fp from 'fastify-plugin';
 import { authPlugin, requireCaller } from './plugins/auth';
 import { corsPlugin } from './plugins/cors';
 import { dbPlugin } from './plugins/db';
-import { errorsPlugin } from './plugins/errors';
+import { clientErrorHandler, errorsPlugin, frameworkErrors } from './plugins/errors';
+import { jsonBodyPlugin } from './plugins/json-body';
 import { multipartPlugin } from './plugins/multipart';
 import type { Repositories } from './repositories';
 import { accountRoutes, publicAccountRoutes } from './routes/account';
@@ -17,6 +18,7 @@ import { providerRoutes } from './routes/provider';
 import { seedCatalogs, seedDemo, type DemoSummary } from './seed/demo';
 import { ExpenseService } from './services/expenses';
 import { RecordingMailSender } from './services/mail';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './services/login-throttle';
 import { DEFAULT_PASSWORD_COST } from './services/passwords';
 import { RecordingPushSender, type PushSender } from './services/push';
 import { ReviewService } from './services/review';
@@ -54,6 +56,10 @@ export interface ServerSettings {
   readonly requestTimeoutMs?: number;
   /** The slowest an upload may stream in; by default `MINIMUM_UPLOAD_RATE`. */
   readonly uploadMinRate?: MinimumUploadRate;
+  /** How long a write waits for the review tool's transaction; by default `DEFAULT_BUSY_TIMEOUT_MS`. */
+  readonly busyTimeoutMs?: number;
+  /** Failed logins let through per e-mail and per client address in a window; by default `DEFAULT_LOGIN_LIMITS`. */
+  readonly loginLimits?: Partial<LoginLimits>;
   /** Fastify's log level; absent: no request log. */
   readonly logLevel?: string | null;
 }
@@ -77,6 +83,22 @@ declare module 'fastify' {
 
 export const FILE_SIZE_LIMIT = 15 * 1024 * 1024;
 
+/**
+ * Where a log line may carry the credential (Base64 of e-mail and password): the request's headers,
+ * copied whole into the options the multipart parser logs at trace, and Node's parser errors, which
+ * hold the raw bytes received. Headers are blanked at any depth a logger of ours or a plugin's puts them.
+ */
+const CREDENTIAL_LOG_PATHS = [
+  'headers.authorization',
+  'headers.cookie',
+  '*.headers.authorization',
+  '*.headers.cookie',
+  '*.*.headers.authorization',
+  '*.*.headers.cookie',
+  'rawPacket',
+  '*.rawPacket',
+];
+
 /** Built names carry an eight-character content hash: "main-4KQ2ZB7A.js", "media/ionicons-X3T9PLQ2.woff2". */
 const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
@@ -88,7 +110,7 @@ export function buildApp(settings: ServerSettings): FastifyInstance {
   const requestTimeout = settings.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: settings.logLevel
-      ? { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      ? { level: settings.logLevel, redact: { paths: CREDENTIAL_LOG_PATHS, censor: '[oculto]' } }
       : false,
     // Uploads stream through the multipart parser; JSON bodies are small.
     bodyLimit: 1024 * 1024,
@@ -101,6 +123,11 @@ export function buildApp(settings: ServerSettings): FastifyInstance {
     },
     // A body's types are checked as sent: a number is no text, and a list is no object.
     ajv: { customOptions: { coerceTypes: false } },
+    // Refusals made before the error handler could see them still leave in its Spanish shape.
+    frameworkErrors,
+    clientErrorHandler,
+    // The framework's own answer while stopping is English; the errors plugin answers instead.
+    return503OnClosing: false,
   });
   const passwordCost = settings.passwordCost ?? DEFAULT_PASSWORD_COST;
   const resourcesDir = path.join(settings.filesDir, 'Resources');
@@ -108,13 +135,16 @@ export function buildApp(settings: ServerSettings): FastifyInstance {
 
   void app.register(errorsPlugin, { servesClient: clientDir !== null });
   void app.register(corsPlugin, { origins: settings.clientOrigins ?? [] });
+  void app.register(jsonBodyPlugin);
   void app.register(dbPlugin, {
     databaseFile: settings.databaseFile,
+    busyTimeoutMs: settings.busyTimeoutMs,
     changes: { otherWritersMs: settings.otherWritersMs, now: settings.clock },
   });
   void app.register(authPlugin, {
     rememberMs: settings.rememberCredentialsMs ?? 5 * 60_000,
     passwordCost,
+    loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...settings.loginLimits },
   });
   // A form elsewhere than the upload has no body for its route, as the multipart parser would leave it;
   // the parser itself (and its hooks on every request) lives with the file routes only.

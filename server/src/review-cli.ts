@@ -5,7 +5,7 @@ import { createRepositories } from './repositories';
 import { ExpenseService } from './services/expenses';
 import { RecordingPushSender } from './services/push';
 import { ReviewService, type Decision } from './services/review';
-import { dataLayout, settingsFromEnv } from './settings';
+import { busyTimeoutOf, dataLayout, settingsFromEnv } from './settings';
 import path from 'node:path';
 
 const USAGE = `Usage: npm run review -- <command> [options]
@@ -21,6 +21,8 @@ const USAGE = `Usage: npm run review -- <command> [options]
 Options:
   --data <folder>   the instance's data folder (default: CORALIA_DATA_DIR, else that of
                     CORALIA_PORT, else var/instance-8000; the testing instance is var/instance-8001)
+
+CORALIA_BUSY_TIMEOUT_MS: how long a decision waits for the server's writes (default 5000).
 `;
 
 export class UsageError extends Error {}
@@ -42,7 +44,9 @@ export async function runReview(argv: readonly string[], env: NodeJS.ProcessEnv)
   if (values.help || !command || !target || rest.length > 0) throw new UsageError(USAGE);
 
   const layout = values.data ? dataLayout(path.resolve(values.data)) : settingsFromEnv(env).settings;
-  const db = openDatabase(layout.databaseFile);
+  const db = openDatabase(layout.databaseFile, {
+    busyTimeoutMs: busyTimeoutOf(env['CORALIA_BUSY_TIMEOUT_MS']),
+  });
   try {
     const repos = createRepositories(db);
     const expenses = new ExpenseService(repos, path.join(layout.filesDir, 'Resources'));

@@ -19,6 +19,7 @@ async function main(): Promise<void> {
     logLevel: settings.logLevel,
     requestTimeoutMs: settings.requestTimeoutMs,
     uploadMinRate: settings.uploadMinRate,
+    busyTimeoutMs: settings.busyTimeoutMs,
   });
   const address = await app.listen({ host: settings.host, port: settings.port });
   const instance = process.env['CORALIA_INSTANCE'];

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_BUSY_TIMEOUT_MS } from './db/database';
 
 /** The repository's root: settings' defaults are relative to it. */
 export const ROOT_DIR = path.resolve(__dirname, '..', '..');
@@ -44,6 +45,7 @@ export interface EnvSettings extends DataLayout {
   logLevel: string;
   requestTimeoutMs: number;
   uploadMinRate: { bytesPerSecond: number; windowMs: number };
+  busyTimeoutMs: number;
 }
 
 /** One setting: its environment variable, its default, and what it means (printed at start). */
@@ -88,6 +90,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: EnvSettings
     bytesPerSecond: whole('CORALIA_UPLOAD_MIN_BYTES_PER_SECOND', MINIMUM_UPLOAD_RATE.bytesPerSecond),
     windowMs: whole('CORALIA_UPLOAD_RATE_WINDOW_MS', MINIMUM_UPLOAD_RATE.windowMs),
   };
+  const busyTimeoutMs = busyTimeoutOf(read('CORALIA_BUSY_TIMEOUT_MS', String(DEFAULT_BUSY_TIMEOUT_MS)));
   return {
     settings: {
       host,
@@ -102,9 +105,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: EnvSettings
       logLevel,
       requestTimeoutMs,
       uploadMinRate,
+      busyTimeoutMs,
     },
     described,
   };
+}
+
+/** CORALIA_BUSY_TIMEOUT_MS: whole milliseconds, read by the server and the review tool alike. */
+export function busyTimeoutOf(text: string | undefined): number {
+  if (text === undefined) return DEFAULT_BUSY_TIMEOUT_MS;
+  const value = Number(text);
+  if (!/^\d{1,9}$/.test(text) || !Number.isSafeInteger(value)) {
+    throw new Error(`CORALIA_BUSY_TIMEOUT_MS must be a whole number of milliseconds, not "${text}".`);
+  }
+  return value;
 }
 
 /** The settings as printed at start, secrets included only where they are demo passwords. */

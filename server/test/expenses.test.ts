@@ -468,3 +468,108 @@ describe('the status log', () => {
     expect(page.results[0]?.change.split(' ')).toEqual(['Rechazado', 'a', 'Editando']);
   });
 });
+
+describe('amounts and dates the form would not send', () => {
+  const utcDay = (offsetDays: number) =>
+    new Date(Date.now() + offsetDays * 86_400_000).toISOString().slice(0, 10);
+  const noVat = { aliquot: { id: 1, description: 'SIN IVA', value: 0 } };
+  const general = {
+    category: { id: 3, description: 'Varios', showTo: 0 },
+    aliquot: { id: 3 },
+    vehiculeMileage: 0,
+  };
+
+  it.each<[string, ExpenseBody]>([
+    ['a negative total', { total: '-121.00' }],
+    ['a total of minus zero', { total: '-0' }],
+    ['a total of minus zero with decimals', { total: '-0.00' }],
+    ['a total of zero with VAT', { total: '0' }],
+    ['a total of zero with decimals with VAT', { total: '0.00' }],
+    ['a total of the number zero with VAT', { total: 0 }],
+    [
+      'a total of zero in a general category with VAT',
+      { ...general, total: '0.00', netValue: '0', iva: '0' },
+    ],
+    ['a negative total as a number', { total: -5 }],
+    ['a negative VAT', { iva: '-210.00' }],
+    ['a negative net value', { netValue: '-1000.00' }],
+    ['negative not-taxed concepts', { notTaxedConcepts: '-0.01' }],
+    ['not-taxed concepts of minus zero', { notTaxedConcepts: '-0' }],
+    ['the year 0000', { date: '0000-01-01' }],
+    ['a date before 2000', { date: '1999-12-31' }],
+    ['a date two days ahead', { date: utcDay(2) }],
+  ])('refuses %s and stores nothing', async (_label, overrides) => {
+    const before = expenseCount();
+    const response = await post('ana', expenseBody(server, overrides));
+    expect(response.statusCode, response.body).toBe(400);
+    expect(Object.keys(json<object>(response))).toEqual(['message']);
+    expect(expenseCount()).toBe(before);
+  });
+
+  it('refuses a negative total in the update of an expense being edited, which stays as it was', async () => {
+    const id = expenseIn('ana', STATUS.editing.id);
+    const before = storedRecord(id);
+    const response = await post('ana', expenseBody(server, { id, total: '-121.00' }));
+    expect(response.statusCode, response.body).toBe(400);
+    expect(storedRecord(id)).toBe(before);
+  });
+
+  it.each<[string, ExpenseBody, Partial<ExpenseRecord>]>([
+    [
+      '"SIN IVA" with the empty amounts the client sends',
+      { ...noVat, total: '150.00', netValue: '', iva: '', notTaxedConcepts: '' },
+      { total: '150.00', netValue: '', iva: '', notTaxedConcepts: '' },
+    ],
+    [
+      'a general category with the "0" of empty amounts',
+      { ...general, total: '99.90', netValue: '0', iva: '0', notTaxedConcepts: '0' },
+      { total: '99.90', netValue: '0', iva: '0', notTaxedConcepts: '0' },
+    ],
+    [
+      'a total of zero "SIN IVA", as the form lets it be',
+      { ...noVat, total: '0.00', netValue: '', iva: '', notTaxedConcepts: '' },
+      { total: '0.00' },
+    ],
+    [
+      'the smallest total',
+      { total: '0.01', netValue: '0', iva: '0', notTaxedConcepts: '0.01' },
+      { total: '0.01' },
+    ],
+    ['a total sent as a number', { total: 1210 }, { total: '1210.00' }],
+    ['the first day of 2000', { date: '2000-01-01' }, { date: '2000-01-01' }],
+    ["today's date", { date: utcDay(0) }, { date: utcDay(0) }],
+    ["tomorrow's date (today east of UTC)", { date: utcDay(1) }, { date: utcDay(1) }],
+  ])('accepts %s', async (_label, overrides, stored) => {
+    const response = await post('ana', expenseBody(server, overrides));
+    expect(response.statusCode, response.body).toBe(200);
+    expect(json<ExpenseRecord>(response)).toMatchObject(stored);
+  });
+});
+
+describe('a JSON body that names a member twice', () => {
+  const raw = (payload: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/expense',
+      headers: { 'content-type': 'application/json', authorization: server.token('ana') },
+      payload,
+    });
+  const body = () => JSON.stringify(expenseBody(server)).slice(1, -1);
+
+  it.each<[string, () => string]>([
+    ['the total twice', () => `{${body()},"total":"-121.00"}`],
+    ['a key written with an escape', () => `{${body()},"tot\\u0061l":"5.00"}`],
+    ['twice inside the category', () => `{${body()},"category":{"id":1,"id":3}}`],
+  ])('is refused: %s', async (_label, payload) => {
+    const before = expenseCount();
+    const response = await raw(payload());
+    expect(response.statusCode, response.body).toBe(400);
+    expect(json<{ message: string }>(response).message).toMatch(/repite/);
+    expect(expenseCount()).toBe(before);
+  });
+
+  it('is told from equal texts that are values, and from the same name in two objects', async () => {
+    const response = await raw(`{${body()},"extraText":"total","extra":[{"id":1},{"id":1}]}`);
+    expect(response.statusCode, response.body).toBe(200);
+  });
+});

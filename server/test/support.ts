@@ -51,6 +51,8 @@ export async function startTestServer(
     demo: { password: DEMO_PASSWORD },
     passwordCost: 4,
     clock: () => now,
+    // The suites send many wrong credentials on purpose; the limit of failed logins has tests of its own.
+    loginLimits: { perAddress: 100_000, perClient: 100_000 },
     ...overrides,
   });
   prepare?.(app);

@@ -187,7 +187,13 @@ describe('a stalled upload', () => {
       upload.abort();
     }
     expect(upload.closed()).toBe(true);
-    expect((await upload.answer)?.status).toBe(408);
+    const answer = await upload.answer;
+    expect(answer?.status).toBe(408);
+    // Whichever layer ends it, the refusal is the app's own Spanish shape.
+    expect(Object.keys(JSON.parse(answer?.body ?? '{}') as object)).toEqual(['message']);
+    expect(JSON.parse(answer?.body ?? '{}')).not.toMatchObject({
+      message: expect.stringMatching(/timeout/i),
+    });
     expect(sent).toBeLessThan(body.payload.length);
     expect(temporaries(server, 'Norvel')).toEqual([]);
   });

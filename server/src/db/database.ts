@@ -3,13 +3,19 @@ import { MIGRATIONS } from './migrations';
 
 export type Db = Database.Database;
 
-/** Opens (or creates) the database file and brings its schema up to date. */
-export function openDatabase(file: string): Db {
-  const db = new Database(file);
+/** How long a writer waits for another process's transaction before giving up. */
+export const DEFAULT_BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Opens (or creates) the database file and brings its schema up to date. The server and the review
+ * tool write from two processes: every write transaction starts as a writer (`.immediate()`), so it
+ * waits up to the busy time-out for the other one; a read that later turns into a write would fail
+ * at once instead.
+ */
+export function openDatabase(file: string, options: { busyTimeoutMs?: number } = {}): Db {
+  const db = new Database(file, { timeout: options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS });
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  // The review tool writes from another process: wait for its short transactions instead of failing.
-  db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
   migrate(db);
   return db;
@@ -26,6 +32,6 @@ function migrate(db: Db): void {
     db.transaction(() => {
       db.exec(MIGRATIONS[version] ?? '');
       db.pragma(`user_version = ${version + 1}`);
-    })();
+    }).immediate();
   }
 }

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fast
 import fp from 'fastify-plugin';
 import { ApiError } from '../domain/errors';
 import { Authenticator, type Authentication, type Caller } from '../services/auth';
+import { THROTTLED_MESSAGE, type LoginLimits } from '../services/login-throttle';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -22,7 +23,7 @@ export const USER_ROLE = 'Usuario';
 export const LOCKED_MESSAGE = 'Tu usuario se encuentra bloqueado.';
 export const ROLE_MESSAGE = 'Tu rol de usuario no posee permiso para rendir gastos.';
 
-export const authPlugin = fp<{ rememberMs: number; passwordCost: number }>(
+export const authPlugin = fp<{ rememberMs: number; passwordCost: number; loginLimits: LoginLimits }>(
   (app, options, done) => {
     app.decorate('authenticator', new Authenticator(app.repos, options));
     app.decorateRequest('caller', null);
@@ -39,7 +40,7 @@ export const authPlugin = fp<{ rememberMs: number; passwordCost: number }>(
  */
 export function requireCaller(
   request: FastifyRequest,
-  _reply: FastifyReply,
+  reply: FastifyReply,
   done: HookHandlerDoneFunction,
 ): void {
   // One read of the change stamp serves the whole request: this check and the answers kept for it.
@@ -48,19 +49,24 @@ export function requireCaller(
   const authenticator = request.server.authenticator;
   const known = authenticator.authenticateKnown(request.headers.authorization, stamp);
   if (known) {
-    done(refusalOf(request, known));
+    done(refusalOf(request, reply, known));
     return;
   }
-  authenticator.authenticate(request.headers.authorization, stamp).then(
-    (authentication) => done(refusalOf(request, authentication)),
+  authenticator.authenticate(request.headers.authorization, stamp, request.ip).then(
+    (authentication) => done(refusalOf(request, reply, authentication)),
     (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
   );
 }
 
 /** Admits the caller into the request, or the error that refuses them. */
-function refusalOf(request: FastifyRequest, authentication: Authentication): ApiError | undefined {
+function refusalOf(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  authentication: Authentication,
+): ApiError | undefined {
   if (authentication.kind === 'missing') return new ApiError(401, 'Falta la credencial de acceso.');
   if (authentication.kind === 'invalid') return new ApiError(401, 'Credencial de acceso inválida.');
+  if (authentication.kind === 'throttled') return throttled(reply, authentication.retryAfterSeconds);
   const { caller } = authentication;
   request.caller = caller;
   // The route's settings are built on each read: only a locked user or another role needs them.
@@ -68,6 +74,12 @@ function refusalOf(request: FastifyRequest, authentication: Authentication): Api
   if (request.routeOptions.config.allowLocked) return undefined;
   if (caller.locked) return new ApiError(403, LOCKED_MESSAGE);
   return new ApiError(403, ROLE_MESSAGE);
+}
+
+/** Too many failed logins from this client or for this address: the answer says when to try again. */
+export function throttled(reply: FastifyReply, retryAfterSeconds: number): ApiError {
+  void reply.header('Retry-After', String(retryAfterSeconds));
+  return new ApiError(429, THROTTLED_MESSAGE);
 }
 
 /** The database's change stamp read before the credential check (an answer built later is no older). */

@@ -10,9 +10,13 @@ declare module 'fastify' {
 }
 
 /** One SQLite connection for the app's life, its schema brought up to date at start. */
-export const dbPlugin = fp<{ databaseFile: string; changes: ChangesOptions }>(
+export const dbPlugin = fp<{
+  databaseFile: string;
+  busyTimeoutMs?: number | undefined;
+  changes: ChangesOptions;
+}>(
   (app, options, done) => {
-    const db = openDatabase(options.databaseFile);
+    const db = openDatabase(options.databaseFile, { busyTimeoutMs: options.busyTimeoutMs });
     app.decorate('repos', createRepositories(db, options.changes));
     app.addHook('onClose', (_instance, closed) => {
       db.close();

@@ -1,5 +1,7 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError } from '../domain/errors';
 
@@ -26,6 +28,9 @@ const BY_CODE: Record<string, { status: number; message: string }> = {
 
 const BY_STATUS: Record<number, string> = {
   400: 'La petición no es válida.',
+  408: 'La petición tardó demasiado en llegar.',
+  414: 'La dirección pedida es demasiado larga.',
+  431: 'Los encabezados de la petición son demasiado grandes.',
   401: 'Falta la credencial de acceso.',
   403: 'No tenés permiso para esta operación.',
   404: 'No existe el recurso pedido.',
@@ -42,6 +47,25 @@ const WHERE: Record<string, string> = {
   params: 'la dirección',
   headers: 'los encabezados',
 };
+
+const MALFORMED_FORM = 'El formulario de la subida está incompleto o mal armado.';
+const BUSY = 'El servidor está ocupado; intentá de nuevo en unos segundos.';
+const STOPPING = 'El servidor se está deteniendo; intentá de nuevo en unos segundos.';
+
+/**
+ * The multipart parser reports a form it cannot read (no boundary, a part or header cut short) as a
+ * plain error with no code or status; only its texts tell it apart from a fault of this server.
+ */
+function isMalformedForm(error: Error): boolean {
+  return /^Multipart: Boundary not found$|unexpected end of multipart data|^Malformed part header$/i.test(
+    error.message,
+  );
+}
+
+/** SQLite gave up waiting for another process's transaction after the busy time-out. */
+function isBusy(error: FastifyError): boolean {
+  return error.name === 'SqliteError' && /^SQLITE_BUSY/.test(error.code ?? '');
+}
 
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -60,11 +84,31 @@ function validationMessage(error: FastifyError): string {
  */
 export const errorsPlugin = fp<{ servesClient: boolean }>(
   (app, options, done) => {
+    // A request that still arrives on an open connection while the server stops is not started.
+    let stopping = false;
+    app.addHook('preClose', (preCloseDone) => {
+      stopping = true;
+      preCloseDone();
+    });
+    app.addHook('onRequest', (_request, reply, next) => {
+      if (!stopping) return next();
+      void reply
+        .code(503)
+        .header('Connection', 'close')
+        .header('Retry-After', '5')
+        .send({ message: STOPPING });
+    });
+
     app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       if (error instanceof ApiError) return reply.code(error.statusCode).send({ message: error.message });
       if (error.validation) return reply.code(400).send({ message: validationMessage(error) });
       const known = error.code ? BY_CODE[error.code] : undefined;
       if (known) return reply.code(known.status).send({ message: known.message });
+      if (isMalformedForm(error)) return reply.code(400).send({ message: MALFORMED_FORM });
+      if (isBusy(error)) {
+        request.log.warn({ code: error.code }, 'database busy');
+        return reply.code(503).header('Retry-After', '2').send({ message: BUSY });
+      }
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {
         return reply.code(status).send({ message: BY_STATUS[status] ?? 'La petición no es válida.' });
@@ -89,3 +133,47 @@ export const errorsPlugin = fp<{ servesClient: boolean }>(
   },
   { name: 'coralia-errors' },
 );
+
+/**
+ * Refusals the router makes before any route or hook (a path that does not decode, a parameter too
+ * long): the same Spanish shape, never the path echoed back.
+ */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status =
+    error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+  void reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({ message: BY_STATUS[status] ?? BY_STATUS[400] });
+}
+
+/** Node's HTTP parser's codes for a request it could not read, by the status they answer. */
+function clientErrorStatus(code: string | undefined): number {
+  if (code === 'HPE_HEADER_OVERFLOW') return 431;
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return 408;
+  return 400;
+}
+
+/**
+ * Requests Node's HTTP parser refuses before Fastify sees them (a bad request line, headers too
+ * large, a request that never finishes arriving). The log gets the code only: the error carries the
+ * raw bytes received, credential included.
+ */
+export function clientErrorHandler(
+  this: FastifyInstance,
+  error: Error & { code?: string },
+  socket: Socket,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = clientErrorStatus(error.code);
+  this.log.debug({ code: error.code, status }, 'unreadable request');
+  if (socket.writable) {
+    const body = JSON.stringify({ message: BY_STATUS[status] ?? BY_STATUS[400] });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}

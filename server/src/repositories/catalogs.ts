@@ -101,7 +101,7 @@ export class CatalogsRepository {
         .prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
         .run(...Object.values(row));
     };
-    this.db.transaction(() => rows.forEach(insert))();
+    this.db.transaction(() => rows.forEach(insert)).immediate();
   }
 }
 

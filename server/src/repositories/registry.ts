@@ -20,8 +20,10 @@ export class RegistryRepository {
   }
 
   insertAll(records: readonly { cuit: string; record: unknown }[]): void {
-    this.db.transaction(() => {
-      for (const { cuit, record } of records) this.insertion.run(cuit, JSON.stringify(record));
-    })();
+    this.db
+      .transaction(() => {
+        for (const { cuit, record } of records) this.insertion.run(cuit, JSON.stringify(record));
+      })
+      .immediate();
   }
 }

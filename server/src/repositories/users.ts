@@ -112,15 +112,17 @@ export class UsersRepository {
     companyIds: number[];
     paymentIds: number[];
   }): number {
-    return this.db.transaction(() => {
-      const id = Number(
-        this.userInsert.run(user.email, user.fullName, user.passwordHash, user.roleId, user.locked ? 1 : 0)
-          .lastInsertRowid,
-      );
-      for (const companyId of user.companyIds) this.companyGrant.run(id, companyId);
-      for (const paymentId of user.paymentIds) this.paymentGrant.run(id, paymentId);
-      return id;
-    })();
+    return this.db
+      .transaction(() => {
+        const id = Number(
+          this.userInsert.run(user.email, user.fullName, user.passwordHash, user.roleId, user.locked ? 1 : 0)
+            .lastInsertRowid,
+        );
+        for (const companyId of user.companyIds) this.companyGrant.run(id, companyId);
+        for (const paymentId of user.paymentIds) this.paymentGrant.run(id, paymentId);
+        return id;
+      })
+      .immediate();
   }
 
   count(): number {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, badRequest, notFound } from '../domain/errors';
-import { callerOf, LOCKED_MESSAGE } from '../plugins/auth';
+import { callerOf, LOCKED_MESSAGE, throttled } from '../plugins/auth';
 import { tokenOf } from '../services/auth';
 import { hashPassword, verifyPassword } from '../services/passwords';
 import { RateLimiter } from '../services/rate-limit';
@@ -37,10 +37,14 @@ export function publicAccountRoutes(app: FastifyInstance, options: { mail: Recor
   app.post<{ Body: CredentialsBody }>(
     '/api/account',
     { schema: { body: credentialsSchema } },
-    async (request) => {
+    async (request, reply) => {
       const { email, password } = request.body;
-      const user = email && password ? await app.authenticator.verify(email.trim(), password) : null;
-      if (!user) return { success: false, message: 'El e-mail o la contraseña no son correctos.' };
+      const verified =
+        email && password ? await app.authenticator.verify(email.trim(), password, request.ip) : null;
+      if (verified?.kind === 'throttled') throw throttled(reply, verified.retryAfterSeconds);
+      if (verified?.kind !== 'ok')
+        return { success: false, message: 'El e-mail o la contraseña no son correctos.' };
+      const user = verified.user;
       if (user.locked) return { success: false, message: LOCKED_MESSAGE };
       const token = tokenOf(email.trim(), password);
       if (token) app.authenticator.remember(token, user);
@@ -173,17 +177,19 @@ export function accountRoutes(app: FastifyInstance, options: { passwordCost: num
       const { deviceType, token } = request.body;
       const at = nowIso();
       const id = Number(request.body.id ?? 0) || 0;
-      return app.repos.db.transaction(() => {
-        if (id > 0) {
-          const own = devices.find(id);
-          if (!own || own.userId !== caller.id) throw notFound('El dispositivo no existe.');
-        }
-        // The push token names the phone: whoever registers it last gets its messages, alone.
-        const holder = devices.findByToken(token) ?? (id > 0 ? devices.find(id) : undefined);
-        const deviceId = holder?.id ?? devices.insert({ userId: caller.id, deviceType, token }, at);
-        if (holder) devices.update({ id: deviceId, userId: caller.id, deviceType, token }, at);
-        return { id: deviceId, deviceType, token, userId: caller.id };
-      })();
+      return app.repos.db
+        .transaction(() => {
+          if (id > 0) {
+            const own = devices.find(id);
+            if (!own || own.userId !== caller.id) throw notFound('El dispositivo no existe.');
+          }
+          // The push token names the phone: whoever registers it last gets its messages, alone.
+          const holder = devices.findByToken(token) ?? (id > 0 ? devices.find(id) : undefined);
+          const deviceId = holder?.id ?? devices.insert({ userId: caller.id, deviceType, token }, at);
+          if (holder) devices.update({ id: deviceId, userId: caller.id, deviceType, token }, at);
+          return { id: deviceId, deviceType, token, userId: caller.id };
+        })
+        .immediate();
     },
   );
 }

@@ -1,6 +1,7 @@
 import { hash } from 'node:crypto';
 import type { Repositories } from '../repositories';
 import type { CompanyRow, UserRow } from '../repositories/users';
+import { LoginThrottle, type LoginLimits } from './login-throttle';
 import { decoyHash, verifyPassword } from './passwords';
 
 /** The caller of a request, as the credential names them; shared by the requests of one credential. */
@@ -13,7 +14,15 @@ export interface Caller {
   readonly companies: readonly Readonly<CompanyRow>[];
 }
 
-export type Authentication = { kind: 'missing' } | { kind: 'invalid' } | { kind: 'ok'; caller: Caller };
+export type Authentication =
+  | { kind: 'missing' }
+  | { kind: 'invalid' }
+  | { kind: 'throttled'; retryAfterSeconds: number }
+  | { kind: 'ok'; caller: Caller };
+
+/** A password check: the user, a wrong password (or unknown e-mail), or too many failures to try. */
+export type Verification =
+  { kind: 'ok'; user: UserRow } | { kind: 'wrong' } | { kind: 'throttled'; retryAfterSeconds: number };
 
 interface Remembered {
   userId: number;
@@ -59,26 +68,36 @@ function credentialsOf(token: string): { email: string; password: string } | nul
  */
 export class Authenticator {
   private readonly remembered = new Map<string, Remembered>();
+  private readonly throttle: LoginThrottle;
 
   constructor(
     private readonly repos: Repositories,
-    private readonly options: { rememberMs: number; passwordCost: number },
-  ) {}
+    private readonly options: { rememberMs: number; passwordCost: number; loginLimits: LoginLimits },
+  ) {
+    this.throttle = new LoginThrottle(options.loginLimits);
+  }
 
-  /** The user whose password this is, or null; an unknown e-mail costs as much as a wrong password. */
-  async verify(email: string, password: string): Promise<UserRow | null> {
+  /**
+   * Checks a password of the client at `client` (its network address). An unknown e-mail costs as
+   * much as a wrong password; past the limit of failures neither is hashed at all.
+   */
+  async verify(email: string, password: string, client: string): Promise<Verification> {
+    const attempt = this.throttle.begin(email, client);
+    if (!attempt.allowed) return { kind: 'throttled', retryAfterSeconds: attempt.retryAfterSeconds };
     // Blanks around a typed e-mail are no part of it, at login and in the credential alike.
     const user = this.repos.users.findByEmail(email.trim());
     if (!user) {
       await verifyPassword(password, await decoyHash(this.options.passwordCost));
-      return null;
+      return { kind: 'wrong' };
     }
-    return (await verifyPassword(password, user.passwordHash)) ? user : null;
+    if (!(await verifyPassword(password, user.passwordHash))) return { kind: 'wrong' };
+    attempt.succeeded();
+    return { kind: 'ok', user };
   }
 
   /** `stamp`: the database's change stamp, read before this check reads anything. */
-  async authenticate(header: string | undefined, stamp: string): Promise<Authentication> {
-    return this.authenticateKnown(header, stamp) ?? (await this.authenticateAnew(header));
+  async authenticate(header: string | undefined, stamp: string, client: string): Promise<Authentication> {
+    return this.authenticateKnown(header, stamp) ?? (await this.authenticateAnew(header, client));
   }
 
   /**
@@ -106,14 +125,15 @@ export class Authenticator {
     return null;
   }
 
-  private async authenticateAnew(header: string | undefined): Promise<Authentication> {
+  private async authenticateAnew(header: string | undefined, client: string): Promise<Authentication> {
     const token = header?.trim() ?? '';
     const credentials = credentialsOf(token);
     if (!credentials) return INVALID;
-    const user = await this.verify(credentials.email, credentials.password);
-    if (!user) return INVALID;
-    this.remember(token, user);
-    return { kind: 'ok', caller: this.callerOf(user) };
+    const verified = await this.verify(credentials.email, credentials.password, client);
+    if (verified.kind === 'throttled') return verified;
+    if (verified.kind === 'wrong') return INVALID;
+    this.remember(token, verified.user);
+    return { kind: 'ok', caller: this.callerOf(verified.user) };
   }
 
   /** After a login: the session's first requests find the token already verified. */

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { amountText } from '../domain/amounts';
+import { amountText, isNegativeAmount, NO_VAT } from '../domain/amounts';
 import { cuitDigits, isValidCuit } from '../domain/cuit';
 import { badRequest, conflict, forbidden, notFound } from '../domain/errors';
 import { expenseRecord, expenseSearchText } from '../domain/expense-record';
@@ -10,6 +10,7 @@ import { nowIso } from '../domain/time';
 import { legalConditionOf, legalNameOf, type RegistryRecord } from '../domain/registry';
 import type { Repositories } from '../repositories';
 import type { ExpenseFields, ExpenseRow, StoredImage } from '../repositories/expenses';
+import type { Aliquot } from '../repositories/catalogs';
 import type { Provider } from '../repositories/providers';
 import type { Caller } from './auth';
 
@@ -71,16 +72,31 @@ function text(value: unknown, what: string, max: number, pattern?: RegExp): stri
   return value;
 }
 
+/** The earliest expense date taken: anything before is a typing error (a year such as 0000). */
+export const EARLIEST_EXPENSE_DATE = '2000-01-01';
+
 function isoDate(value: unknown): string {
   const day = typeof value === 'string' ? value.slice(0, 10) : '';
   const parsed = /^\d{4}-\d{2}-\d{2}$/.test(day) ? new Date(`${day}T00:00:00Z`) : null;
   if (!parsed || Number.isNaN(parsed.getTime()) || parsed.toISOString().slice(0, 10) !== day) {
     throw badRequest('La fecha del gasto no es válida.');
   }
-  // A day ahead of UTC is still "today" somewhere; later than that is a typing error.
-  if (parsed.getTime() > Date.now() + 36 * 3600_000)
-    throw badRequest('La fecha del gasto no puede ser futura.');
+  if (day < EARLIEST_EXPENSE_DATE) throw badRequest('La fecha del gasto es anterior al año 2000.');
+  // The phone's own day may be one ahead of UTC's; a later day is a typing error.
+  const latest = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+  if (day > latest) throw badRequest('La fecha del gasto no puede ser futura.');
   return day;
+}
+
+/**
+ * With VAT the form needs a total above zero (the net value is below it and not negative); an
+ * expense "SIN IVA" may be of zero, as the form lets it be.
+ */
+function totalOf(text: string, aliquot: Aliquot): string {
+  if (Number(text) === 0 && aliquot.description !== NO_VAT) {
+    throw badRequest('El importe total debe ser mayor que cero.');
+  }
+  return text;
 }
 
 /** Expenses: the client's upload, the owner's reads and the request to reopen one. */
@@ -117,32 +133,34 @@ export class ExpenseService {
     if (serverId === null && !isUnset(body.id)) throw badRequest('El id del gasto no es válido.');
     const localId = isUnset(body.localId) ? null : text(body.localId, 'localId', 64, LOCAL_ID);
 
-    return this.repos.db.transaction(() => {
-      const at = nowIso();
-      if (serverId !== null) {
-        const row = this.ownExpense(caller, serverId);
-        if (row.statusId !== STATUS.editing.id) {
-          throw conflict(`El gasto se encuentra ${row.status.toLowerCase()} y no puede modificarse.`);
+    return this.repos.db
+      .transaction(() => {
+        const at = nowIso();
+        if (serverId !== null) {
+          const row = this.ownExpense(caller, serverId);
+          if (row.statusId !== STATUS.editing.id) {
+            throw conflict(`El gasto se encuentra ${row.status.toLowerCase()} y no puede modificarse.`);
+          }
+          const fields = this.fieldsOf(caller, body, row.companyId);
+          this.repos.expenses.update(serverId, fields, at);
+          this.log(serverId, at, caller.fullName, STATUS.editing.description, STATUS.pending.description);
+          this.refresh(serverId);
+          return this.repos.expenses.find(serverId)!.record;
         }
-        const fields = this.fieldsOf(caller, body, row.companyId);
-        this.repos.expenses.update(serverId, fields, at);
-        this.log(serverId, at, caller.fullName, STATUS.editing.description, STATUS.pending.description);
-        this.refresh(serverId);
-        return this.repos.expenses.find(serverId)!.record;
-      }
-      if (localId !== null) {
-        const stored = this.repos.expenses.findByLocalId(caller.id, localId);
-        if (stored) return stored.record;
-      }
-      const companyId = positiveId(body.companyId);
-      if (companyId === null || !caller.companies.some((company) => company.id === companyId)) {
-        throw forbidden('La empresa del gasto no está habilitada para tu usuario.');
-      }
-      const id = this.repos.expenses.insert(caller.id, localId, this.fieldsOf(caller, body, companyId), at);
-      this.log(id, at, caller.fullName, STATUS.new.description, STATUS.pending.description);
-      this.refresh(id);
-      return this.repos.expenses.find(id)!.record;
-    })();
+        if (localId !== null) {
+          const stored = this.repos.expenses.findByLocalId(caller.id, localId);
+          if (stored) return stored.record;
+        }
+        const companyId = positiveId(body.companyId);
+        if (companyId === null || !caller.companies.some((company) => company.id === companyId)) {
+          throw forbidden('La empresa del gasto no está habilitada para tu usuario.');
+        }
+        const id = this.repos.expenses.insert(caller.id, localId, this.fieldsOf(caller, body, companyId), at);
+        this.log(id, at, caller.fullName, STATUS.new.description, STATUS.pending.description);
+        this.refresh(id);
+        return this.repos.expenses.find(id)!.record;
+      })
+      .immediate();
   }
 
   /** "Editar" on the form: only the caller's expense, only to "Editando", only under the editing rule. */
@@ -155,29 +173,31 @@ export class ExpenseService {
     const toEditing =
       positiveId(target?.id) === STATUS.editing.id || target?.description === STATUS.editing.description;
 
-    return this.repos.db.transaction(() => {
-      const row = this.ownExpense(caller, id);
-      if (!toEditing) return { success: false, message: 'Solo se puede pedir la edición de un gasto.' };
-      if (row.statusId === STATUS.editing.id)
-        return { success: true, message: 'El gasto ya se encuentra en edición.' };
-      const logs = this.repos.expenses.logsOf(id);
-      if (!mayBeEdited(row.statusId, logs.at(-1)?.reason)) {
-        return { success: false, message: `No es posible editar un gasto en estado ${row.status}.` };
-      }
-      const at = nowIso();
-      this.repos.expenses.setStatus(id, STATUS.editing.id, at);
-      this.log(
-        id,
-        at,
-        caller.fullName,
-        row.status,
-        STATUS.editing.description,
-        text(body.changeStatusReason, 'changeStatusReason', 200),
-        text(body.changeStatusNote, 'changeStatusNote', 500),
-      );
-      this.refresh(id);
-      return { success: true, message: 'El gasto se encuentra en edición.' };
-    })();
+    return this.repos.db
+      .transaction(() => {
+        const row = this.ownExpense(caller, id);
+        if (!toEditing) return { success: false, message: 'Solo se puede pedir la edición de un gasto.' };
+        if (row.statusId === STATUS.editing.id)
+          return { success: true, message: 'El gasto ya se encuentra en edición.' };
+        const logs = this.repos.expenses.logsOf(id);
+        if (!mayBeEdited(row.statusId, logs.at(-1)?.reason)) {
+          return { success: false, message: `No es posible editar un gasto en estado ${row.status}.` };
+        }
+        const at = nowIso();
+        this.repos.expenses.setStatus(id, STATUS.editing.id, at);
+        this.log(
+          id,
+          at,
+          caller.fullName,
+          row.status,
+          STATUS.editing.description,
+          text(body.changeStatusReason, 'changeStatusReason', 200),
+          text(body.changeStatusNote, 'changeStatusNote', 500),
+        );
+        this.refresh(id);
+        return { success: true, message: 'El gasto se encuentra en edición.' };
+      })
+      .immediate();
   }
 
   private log(
@@ -215,6 +235,7 @@ export class ExpenseService {
     const receipt0 = text(body.receipt0 ?? typed0, 'receipt0', 4, /^\d{0,4}$/);
     const receipt1 = text(body.receipt1 ?? typed1, 'receipt1', 8, /^\d{0,8}$/);
     const amount = (value: unknown, what: string, allowEmpty: boolean) => {
+      if (isNegativeAmount(value)) throw badRequest(`El importe ${what} no puede ser negativo.`);
       const result = amountText(value ?? (allowEmpty ? '' : undefined), allowEmpty);
       if (result === null) throw badRequest(`El importe ${what} no es válido.`);
       return result;
@@ -238,7 +259,7 @@ export class ExpenseService {
       date: isoDate(body.date),
       receipt0,
       receipt1,
-      total: amount(body.total, 'total', false),
+      total: totalOf(amount(body.total, 'total', false), aliquot),
       netValue: amount(body.netValue, 'neto', true),
       iva: amount(body.iva, 'de IVA', true),
       notTaxedConcepts: amount(body.notTaxedConcepts, 'de conceptos no gravados', true),

@@ -8,6 +8,7 @@ import { RootNavService } from './root-nav.service';
 import { NotificationService } from '../core/notification.service';
 import { LocalsService } from '../core/locals.service';
 import { EventBus } from '../core/event-bus';
+import { serverErrorText } from '../core/server-error-text';
 import { TestingPlatform, provideTestingPlatform } from '../platform/testing/provide-testing-platform';
 import type { LoggedUser } from '../core/account.records';
 import { HomePage } from '../lists/home/home.page';
@@ -27,12 +28,15 @@ class RecordingNav {
 
 class RecordingNotifications {
   readonly toasts: string[] = [];
+  /** The text the real service's server-error toast would show. */
+  readonly serverErrorTexts: string[] = [];
   displayToast(text: string): Promise<void> {
     this.toasts.push(text);
     return Promise.resolve();
   }
   serverError(failure: unknown, base = 'No se puedo conectar con el servidor'): Promise<void> {
     this.toasts.push(base);
+    this.serverErrorTexts.push(serverErrorText(failure, base));
     return Promise.resolve();
   }
   presentLoading(): Promise<void> {
@@ -166,6 +170,15 @@ describe('AccountService login', () => {
     await answerLogin(body, status);
     expect(await done).toBe(false);
     expect(notifications.toasts).toEqual(['No se puedo conectar con el servidor']);
+    expect(locals.getLoggedUser()).toBeNull();
+  });
+
+  it("shows the server's reason when it refuses further attempts after too many failed logins", async () => {
+    const reason = 'Demasiados intentos fallidos. Probá de nuevo en unos minutos.';
+    const done = account.login({ email: 'ana@verdal.com.ar', password: 'x', autoLogin: 0 });
+    await answerLogin({ message: reason }, 429);
+    expect(await done).toBe(false);
+    expect(notifications.serverErrorTexts).toEqual([`No se puedo conectar con el servidor: ${reason}`]);
     expect(locals.getLoggedUser()).toBeNull();
   });
 
