@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 import { demo, expect, test } from './fixtures';
 import { CameraPage } from './pages/camera.page';
+import { ExpenseFormPage } from './pages/expense-form.page';
 import { LoginPage } from './pages/login.page';
 import { waitForServices } from './support/services';
+import { slowFileWrites } from './support/slow-storage';
 
 test.use({ exposeServices: true });
 
@@ -139,6 +141,28 @@ test.describe('receipt capture', () => {
     expect(byUrl.get(pictures[1]!.normalizedURL)).toMatchObject({ width: 768, height: 1024 });
     expect(byUrl.get(pictures[2]!.normalizedURL)).toMatchObject({ size: PDF.length, width: null });
     await expect(page.locator('vdl-root')).not.toHaveClass(/transparent-view/);
+  });
+
+  test('two quick shutter presses and a quick "Aceptar" open the form with both pictures', async ({
+    page,
+  }) => {
+    // A phone's pace: each capture is still being written when the next press comes.
+    await slowFileWrites(page, 800);
+    const camera = await openCamera(page);
+    // The user's own pace, not a wait for the app.
+    await camera.pressShutter();
+    await page.waitForTimeout(300);
+    await camera.pressShutter();
+    await page.waitForTimeout(300);
+    await camera.pressFinish();
+
+    await new ExpenseFormPage(page).expectShown();
+    const pictures = await handedBack(page);
+    const urls = pictures.map((picture) => picture.normalizedURL);
+    expect(new Set(urls).size).toBe(2);
+    expect(urls).toHaveLength(2);
+    const files = await storedFiles(page);
+    expect(files.map((file) => file.url)).toEqual([...urls].sort());
   });
 
   test('refuses a file that is not a PDF and writes nothing', async ({ page }) => {

@@ -35,6 +35,11 @@ export class CameraPage {
     }
   }
 
+  /** One press of the shutter, without waiting for its thumbnail: as a user in a hurry. */
+  async pressShutter(): Promise<void> {
+    await this.shutter().click();
+  }
+
   async openThumbnail(position: number): Promise<void> {
     await this.thumbnails().nth(position).click();
     await expect(this.edit.getByRole('img', { name: 'Foto capturada' })).toBeVisible();
@@ -61,8 +66,13 @@ export class CameraPage {
   }
 
   async finish(): Promise<void> {
-    await this.screen.getByRole('button', { name: 'Aceptar' }).click();
+    await this.pressFinish();
     await expect(this.screen).toHaveCount(0);
+  }
+
+  /** "Aceptar", without waiting for the screen to close. */
+  async pressFinish(): Promise<void> {
+    await this.screen.getByRole('button', { name: 'Aceptar' }).click();
   }
 
   async cancel(): Promise<void> {

@@ -1,5 +1,6 @@
 import { Injectable, type Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular/standalone';
+import { NAMED_PAGES, type PageName } from './named-pages';
 
 export type PageParams = Record<string, unknown>;
 
@@ -29,6 +30,12 @@ export class RootNavService {
   async push(page: Type<unknown>, params: PageParams = {}): Promise<void> {
     const nav = await this.ready;
     await nav.push(page, params);
+  }
+
+  /** Pushes a screen registered by name, fetching its code first. */
+  async pushNamed(name: PageName, params: PageParams = {}): Promise<void> {
+    const page = await NAMED_PAGES[name].load();
+    await this.push(page, params);
   }
 
   async pop(): Promise<void> {

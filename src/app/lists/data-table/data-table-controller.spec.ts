@@ -257,6 +257,52 @@ describe('DataTableController, server source', () => {
     });
   });
 
+  describe('overlapping next pages', () => {
+    type Answer = 'rows' | 'empty' | 'failure';
+    const answer = (request: TestRequest, kind: Answer, id: number) => {
+      if (kind === 'rows') request.flush({ results: [{ id }] });
+      else if (kind === 'empty') request.flush({ results: [] });
+      else request.error(new ProgressEvent('error'));
+    };
+
+    it.each<[string, Answer, Answer, boolean, number]>([
+      ['both empty, in order', 'empty', 'empty', false, 1],
+      ['both empty, the later one first', 'empty', 'empty', true, 1],
+      ['page 3 failed, then page 2 came back empty', 'empty', 'failure', true, 1],
+      ['page 2 failed while page 3 had rows', 'failure', 'rows', false, 1],
+      ['page 3 empty while page 2 had rows', 'rows', 'empty', true, 2],
+      ['page 2 had rows, page 3 empty', 'rows', 'empty', false, 2],
+    ])(
+      '%s: the page is the last one before a gap, at least 1, and is asked again',
+      async (_case, second, third, laterFirst, kept) => {
+        const query = filter();
+        const t = makeTable({}, query);
+        t.table.start();
+        pending(1).flush({ results: [{ id: 1 }] });
+        await settle();
+        const scroll = { complete: vi.fn() };
+        t.table.nextPage(scroll);
+        t.table.nextPage(scroll);
+        const [two, three] = [pending(2), pending(3)];
+        const answers: [TestRequest, Answer, number][] = [
+          [two, second, 2],
+          [three, third, 3],
+        ];
+        for (const [request, kind, id] of laterFirst ? answers.reverse() : answers) {
+          answer(request, kind, id);
+          await settle();
+        }
+
+        expect(scroll.complete).toHaveBeenCalledTimes(2);
+        expect(query.params['page']).toBe(kept);
+        t.table.nextPage(scroll);
+        pending(kept + 1).flush({ results: [] });
+        await settle();
+        expect(query.params['page']).toBeGreaterThanOrEqual(1);
+      },
+    );
+  });
+
   it('refresh asks page 1 again and closes the control after 2000 ms whatever the outcome', () => {
     vi.useFakeTimers();
     const query = filter(3);

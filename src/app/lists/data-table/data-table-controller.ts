@@ -116,18 +116,19 @@ export class DataTableController {
       scroll?.complete();
       return;
     }
-    params['page'] = pageOf(params) + 1;
+    const asked = pageOf(params) + 1;
+    params['page'] = asked;
     const generation = this.generation;
     this.request().then(
       (page) => {
         scroll?.complete();
         if (!this.current(generation)) return;
-        this.takeNextPage(page, params);
+        this.takeNextPage(page, params, asked);
       },
       (failure: unknown) => {
         scroll?.complete();
         if (!this.current(generation)) return;
-        params['page'] = pageOf(params) - 1;
+        stepBack(params, asked);
         void this.notifications.serverError(failure);
       },
     );
@@ -186,11 +187,11 @@ export class DataTableController {
     this.emptyResult.set(false);
   }
 
-  private takeNextPage(page: unknown, params: FilterObject['params']): void {
+  private takeNextPage(page: unknown, params: FilterObject['params'], asked: number): void {
     const rows = this.rowsOf(page);
     if (rows.length === 0) {
       this.endTable.set(true);
-      params['page'] = pageOf(params) - 1;
+      stepBack(params, asked);
       return;
     }
     this.endTable.set(false);
@@ -207,6 +208,14 @@ export class DataTableController {
 function pageOf(params: FilterObject['params']): number {
   const page = Number(params['page']);
   return Number.isFinite(page) ? page : 1;
+}
+
+/**
+ * Page `asked` brought nothing: the next attempt asks it again. With next pages overlapping, the
+ * earliest page that brought nothing wins, so none is skipped, and the page never goes below 1.
+ */
+function stepBack(params: FilterObject['params'], asked: number): void {
+  params['page'] = Math.max(1, Math.min(pageOf(params), asked - 1));
 }
 
 /** The loaded rows followed by the new ones whose `id` is not loaded yet (rows without `id` always join). */

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+  type OnDestroy,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -47,7 +55,9 @@ const FLASH_CHOICES = ['auto', 'on', 'off'] as const;
  * The multi-capture camera: the live image behind the transparent screen, the shutter, the
  * thumbnails of what was captured, and the one outcome for its caller. A failure of a control
  * shows its reason and keeps the screen and the captures; a failure that must close the screen
- * hands back what was captured, as a finish does.
+ * hands back what was captured, as a finish does. Captures and PDF writes run one after another
+ * in the order asked; finishing and cancelling wait for them, and one that ends after the screen
+ * was left removes its file.
  */
 @Component({
   selector: 'vdl-multi-camera',
@@ -56,7 +66,7 @@ const FLASH_CHOICES = ['auto', 'on', 'off'] as const;
   templateUrl: './multi-camera.page.html',
   styleUrl: './multi-camera.page.css',
 })
-export class MultiCameraPage {
+export class MultiCameraPage implements OnDestroy {
   private readonly cameraService = inject(MultiCameraService);
   private readonly camera = inject(CAMERA_PREVIEW);
   private readonly motion = inject(MOTION_SENSOR);
@@ -83,6 +93,11 @@ export class MultiCameraPage {
   readonly flashChoices = FLASH_CHOICES;
   doesExit = false;
 
+  /** The last capture or PDF write asked for; each starts when the one before it has ended. */
+  private captures: Promise<void> = Promise.resolve();
+  /** Counted so a finish can tell that a capture it waited for was lost. */
+  private failedCaptures = 0;
+  private destroyed = false;
   private acceleration: Acceleration | null = null;
   private stopWatch: (() => void) | null = null;
   private unregisterBack: (() => void) | null = null;
@@ -158,16 +173,16 @@ export class MultiCameraPage {
     }
   }
 
-  async takePicture(): Promise<void> {
-    if (this.busy()) return;
-    // As the phone is held when the shutter is pressed, not when the capture ends.
+  ngOnDestroy(): void {
+    this.destroyed = true;
+  }
+
+  /** Every press gives one picture, also while the one before is still being written. */
+  takePicture(): Promise<void> {
+    if (this.busy() || this.closed) return Promise.resolve();
+    // As the phone is held when the shutter is pressed, not when the capture runs.
     const orientation = getImageOrientation(this.acceleration);
-    try {
-      await this.cameraService.takePicture(this.pictures, orientation, this.pictureOptions);
-    } catch (error: unknown) {
-      void this.notifications.displayToast(error);
-    }
-    this.refresh();
+    return this.queue(() => this.cameraService.takePicture(orientation, this.pictureOptions));
   }
 
   toggleFlashOptions(): void {
@@ -210,13 +225,9 @@ export class MultiCameraPage {
       void this.notifications.displayToast(error);
       return;
     }
-    if (!file) return;
-    try {
-      await this.cameraService.attachPdf(this.pictures, file);
-    } catch (error: unknown) {
-      void this.notifications.displayToast(error);
-    }
-    this.refresh();
+    // Picked while the screen was finishing or after it was left: nothing is written.
+    if (!file || this.busy() || this.closed) return;
+    await this.queue(() => this.cameraService.attachPdf(file));
   }
 
   editPicture(picture: CapturedPicture): void {
@@ -230,6 +241,14 @@ export class MultiCameraPage {
     if (this.busy()) return;
     this.busy.set(true);
     await this.notifications.presentLoading(SAVING_PICTURES_TEXT);
+    const failed = this.failedCaptures;
+    await this.captures;
+    if (this.failedCaptures > failed) {
+      // A press before "finish" gave no picture: its toast says why, and the user decides.
+      await this.notifications.stopLoading();
+      this.busy.set(false);
+      return;
+    }
     try {
       await this.cameraService.prepare(this.pictures, this.pictureOptions.quality);
     } catch (error: unknown) {
@@ -242,13 +261,16 @@ export class MultiCameraPage {
     }
     // A camera that will not stop does not keep the receipts from their caller.
     await this.camera.stop().catch(() => undefined);
-    this.leave({ pictures: this.pictures });
+    // A list of its own: nothing the screen does later reaches what the caller holds.
+    this.leave({ pictures: [...this.pictures] });
     await this.notifications.stopLoading();
   }
 
   async cancel(): Promise<void> {
     if (this.busy()) return;
     this.busy.set(true);
+    // A capture still being written would otherwise leave its file behind.
+    await this.captures;
     try {
       await this.cameraService.discard(this.pictures);
       await this.camera.stop();
@@ -275,7 +297,15 @@ export class MultiCameraPage {
 
   /** Nothing captured: the caller hears the failure; otherwise it gets what was captured. */
   private async failToStart(error: unknown): Promise<void> {
-    if (this.doesExit) return;
+    if (this.closed) return;
+    // What is still being written counts as captured.
+    await this.captures;
+    if (this.closed) return;
+    if (this.busy()) {
+      // A finish or a cancel is under way and ends the screen itself.
+      void this.notifications.displayToast(error);
+      return;
+    }
     if (this.pictures.length === 0) {
       this.leave({ error: error ?? new Error('No se pudo acceder a la cámara.') });
       return;
@@ -283,6 +313,35 @@ export class MultiCameraPage {
     void this.notifications.displayToast(error);
     this.busy.set(false);
     await this.finish();
+  }
+
+  /** Left for good, or taken down with its navigation: nothing joins the list any more. */
+  private get closed(): boolean {
+    return this.doesExit || this.destroyed;
+  }
+
+  /**
+   * Runs `write` once every capture asked before it has ended, and lists what it wrote while the
+   * screen is open. Never fails: a failure is shown and counted.
+   */
+  private queue(write: () => Promise<CapturedPicture>): Promise<void> {
+    const run = this.captures.then(async () => {
+      if (this.closed) return;
+      try {
+        const picture = await write();
+        if (this.closed) {
+          await this.cameraService.discard([picture]).catch(() => undefined);
+          return;
+        }
+        this.pictures.push(picture);
+      } catch (error: unknown) {
+        this.failedCaptures++;
+        if (!this.closed) void this.notifications.displayToast(error);
+      }
+      this.refresh();
+    });
+    this.captures = run;
+    return run;
   }
 
   private leave(outcome: CameraOutcome): void {

@@ -26,6 +26,23 @@ async function fileBase64(url: string): Promise<string> {
   return blobToBase64(await platform.files.read(url));
 }
 
+/** Captures and lists, as the camera screen does once the file is written. */
+async function take(
+  pictures: CapturedPicture[],
+  orientation: number,
+  options?: Parameters<MultiCameraService['takePicture']>[1],
+): Promise<CapturedPicture> {
+  const picture = await service.takePicture(orientation, options);
+  pictures.push(picture);
+  return picture;
+}
+
+async function attach(pictures: CapturedPicture[], file: ChosenFile): Promise<CapturedPicture> {
+  const picture = await service.attachPdf(file);
+  pictures.push(picture);
+  return picture;
+}
+
 function chosen(content: BlobPart, name = 'factura.pdf'): ChosenFile {
   const data = new Blob([content], { type: 'application/pdf' });
   return { name, mimeType: data.type, size: data.size, data };
@@ -34,8 +51,8 @@ function chosen(content: BlobPart, name = 'factura.pdf'): ChosenFile {
 describe('MultiCameraService capture', () => {
   it('writes each photograph under a new picture name before it is listed', async () => {
     const pictures: CapturedPicture[] = [];
-    const first = await service.takePicture(pictures, 90, { width: 768, height: 1024, quality: 80 });
-    const second = await service.takePicture(pictures, 0);
+    const first = await take(pictures, 90, { width: 768, height: 1024, quality: 80 });
+    const second = await take(pictures, 0);
     expect(pictures).toEqual([first, second]);
     expect(first.normalizedURL).toMatch(/^file:\/\/\/data\/VDL\d{13}-[a-z0-9]{4}\.jpg$/);
     expect(first.normalizedURL).not.toBe(second.normalizedURL);
@@ -50,11 +67,9 @@ describe('MultiCameraService capture', () => {
     ['the capture', () => platform.camera.failNext('takePicture')],
     ['the write', () => platform.files.failNext('write')],
     ['the file check after the write', () => platform.files.failNext('stat')],
-  ])('lists nothing and leaves no file when %s fails', async (_step, fail) => {
-    const pictures: CapturedPicture[] = [];
+  ])('leaves no file when %s fails', async (_step, fail) => {
     fail();
-    await expect(service.takePicture(pictures, 0)).rejects.toThrow();
-    expect(pictures).toEqual([]);
+    await expect(service.takePicture(0)).rejects.toThrow();
     expect(platform.files.fileUrls()).toEqual([]);
   });
 });
@@ -62,7 +77,7 @@ describe('MultiCameraService capture', () => {
 describe('MultiCameraService PDF attach', () => {
   it('writes a PDF under a PDF name and labels it', async () => {
     const pictures: CapturedPicture[] = [];
-    const pdf = await service.attachPdf(pictures, chosen('%PDF-1.4 recibo'));
+    const pdf = await attach(pictures, chosen('%PDF-1.4 recibo'));
     expect(pictures).toEqual([pdf]);
     expect(pdf).toMatchObject({ imageOrientation: 0, mimeType: 'application/pdf' });
     expect(pdf.normalizedURL).toMatch(/^file:\/\/\/data\/VDL\d{13}-[a-z0-9]{4}\.pdf$/);
@@ -76,9 +91,7 @@ describe('MultiCameraService PDF attach', () => {
     ['a text that only mentions PDF', chosen(' %PDF-1.4'), NOT_A_PDF_TEXT],
     ['a PDF over 15 MB', chosen(new Uint8Array(MAX_PDF_BYTES + 1).fill(0x25)), PDF_TOO_LARGE_TEXT],
   ])('refuses %s and writes nothing', async (_case, file, text) => {
-    const pictures: CapturedPicture[] = [];
-    await expect(service.attachPdf(pictures, file)).rejects.toThrow(text);
-    expect(pictures).toEqual([]);
+    await expect(service.attachPdf(file)).rejects.toThrow(text);
     expect(platform.files.fileUrls()).toEqual([]);
   });
 
@@ -86,7 +99,7 @@ describe('MultiCameraService PDF attach', () => {
     const content = new Uint8Array(MAX_PDF_BYTES);
     content.set([...'%PDF-'].map((char) => char.charCodeAt(0)));
     const pictures: CapturedPicture[] = [];
-    await service.attachPdf(pictures, chosen(content));
+    await attach(pictures, chosen(content));
     expect(pictures).toHaveLength(1);
   });
 });
@@ -99,10 +112,10 @@ describe('MultiCameraService finish', () => {
       pixelJpeg(patternImage(4, 2, 2)),
       pixelJpeg(patternImage(4, 2, 3)),
     );
-    const turned = await service.takePicture(pictures, 90);
-    const upright = await service.takePicture(pictures, 360);
-    const twice = await service.takePicture(pictures, 450);
-    const pdf = await service.attachPdf(pictures, chosen('%PDF-1.7'));
+    const turned = await take(pictures, 90);
+    const upright = await take(pictures, 360);
+    const twice = await take(pictures, 450);
+    const pdf = await attach(pictures, chosen('%PDF-1.7'));
     const uprightBytes = upright.base64Data;
 
     await service.prepare(pictures);
@@ -130,7 +143,7 @@ describe('MultiCameraService finish', () => {
     ['encoding', () => platform.codec.failNext('encode')],
   ])('passes on a failure of %s and keeps the original file and record', async (_step, fail) => {
     const pictures: CapturedPicture[] = [];
-    const picture = await service.takePicture(pictures, 270);
+    const picture = await take(pictures, 270);
     const original = picture.base64Data;
     fail();
     await expect(service.prepare(pictures)).rejects.toThrow();
@@ -148,9 +161,9 @@ describe('MultiCameraService finish', () => {
 describe('MultiCameraService cancel and removal', () => {
   it('removes every file written and empties the list', async () => {
     const pictures: CapturedPicture[] = [];
-    await service.takePicture(pictures, 0);
-    await service.takePicture(pictures, 90);
-    await service.attachPdf(pictures, chosen('%PDF-1.4'));
+    await take(pictures, 0);
+    await take(pictures, 90);
+    await attach(pictures, chosen('%PDF-1.4'));
     await service.discard(pictures);
     expect(pictures).toEqual([]);
     expect(platform.files.fileUrls()).toEqual([]);
@@ -158,7 +171,7 @@ describe('MultiCameraService cancel and removal', () => {
 
   it('counts a file already gone as removed', async () => {
     const pictures: CapturedPicture[] = [];
-    const picture = await service.takePicture(pictures, 0);
+    const picture = await take(pictures, 0);
     await platform.files.remove(picture.normalizedURL);
     await service.discard(pictures);
     expect(pictures).toEqual([]);
@@ -166,8 +179,8 @@ describe('MultiCameraService cancel and removal', () => {
 
   it('passes on a failed removal and keeps that picture listed', async () => {
     const pictures: CapturedPicture[] = [];
-    const kept = await service.takePicture(pictures, 0);
-    const gone = await service.takePicture(pictures, 0);
+    const kept = await take(pictures, 0);
+    const gone = await take(pictures, 0);
     // The first removal to run fails.
     platform.files.failNext('remove');
     await expect(service.discard(pictures)).rejects.toThrow();
@@ -178,8 +191,8 @@ describe('MultiCameraService cancel and removal', () => {
 
   it('removes one picture with its file, and nothing when the removal fails', async () => {
     const pictures: CapturedPicture[] = [];
-    const first = await service.takePicture(pictures, 0);
-    const second = await service.takePicture(pictures, 0);
+    const first = await take(pictures, 0);
+    const second = await take(pictures, 0);
     platform.files.failNext('remove');
     await expect(service.removePicture(pictures, 1)).rejects.toThrow();
     expect(pictures).toEqual([first, second]);

@@ -63,9 +63,11 @@ export class MultiCameraService {
     throw asError(outcome.error);
   }
 
-  /** Takes a picture and writes it at once; appended only once its file exists. */
+  /**
+   * Takes a picture and writes it at once. Not listed here: the screen lists it, or removes it
+   * when the screen was left meanwhile.
+   */
   async takePicture(
-    pictures: CapturedPicture[],
     orientation: number,
     options: PictureOptions = DEFAULT_PICTURE_OPTIONS,
   ): Promise<CapturedPicture> {
@@ -73,22 +75,21 @@ export class MultiCameraService {
     // With replacement: two names of one millisecond differ by their random part, never overlap.
     const picture = await this.writeNew(base64, this.fileService.createFileName(), true);
     picture.imageOrientation = orientation;
-    pictures.push(picture);
     return picture;
   }
 
   /**
-   * Writes a picked PDF and appends it. Anything that is not a PDF by its content, or larger than
-   * the server takes, is refused with AttachRefusedError, and nothing is written.
+   * Writes a picked PDF; listed by the screen, as a photograph. Anything that is not a PDF by its
+   * content, or larger than the server takes, is refused with AttachRefusedError, and nothing is
+   * written.
    */
-  async attachPdf(pictures: CapturedPicture[], file: ChosenFile): Promise<CapturedPicture> {
+  async attachPdf(file: ChosenFile): Promise<CapturedPicture> {
     if (file.data.size > MAX_PDF_BYTES) throw new AttachRefusedError(PDF_TOO_LARGE_TEXT);
     const head = new Uint8Array(await blobBytes(file.data.slice(0, PDF_SIGNATURE.length)));
     if (String.fromCharCode(...head) !== PDF_SIGNATURE) throw new AttachRefusedError(NOT_A_PDF_TEXT);
     const base64 = await blobToBase64(file.data);
     const picture = await this.writeNew(base64, this.fileService.createFileNamePDF(), false);
     picture.mimeType = PDF_MIME_TYPE;
-    pictures.push(picture);
     return picture;
   }
 
