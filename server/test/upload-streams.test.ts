@@ -190,10 +190,9 @@ describe('a stalled upload', () => {
     const answer = await upload.answer;
     expect(answer?.status).toBe(408);
     // Whichever layer ends it, the refusal is the app's own Spanish shape.
-    expect(Object.keys(JSON.parse(answer?.body ?? '{}') as object)).toEqual(['message']);
-    expect(JSON.parse(answer?.body ?? '{}')).not.toMatchObject({
-      message: expect.stringMatching(/timeout/i),
-    });
+    const refusal = JSON.parse(answer?.body ?? '{}') as Record<string, unknown>;
+    expect(Object.keys(refusal)).toEqual(['message']);
+    expect(refusal['message']).not.toMatch(/timeout/i);
     expect(sent).toBeLessThan(body.payload.length);
     expect(temporaries(server, 'Norvel')).toEqual([]);
   });
