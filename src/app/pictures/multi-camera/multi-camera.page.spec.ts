@@ -93,6 +93,28 @@ describe('MultiCameraPage captures in flight', () => {
     expect(platform.files.fileUrls()).toEqual(pictures.map((picture) => picture.normalizedURL).sort());
   });
 
+  it('a press while the live image is still starting waits for it and gives its picture', async () => {
+    const fixture = TestBed.createComponent(MultiCameraPage);
+    const page = fixture.componentInstance;
+    page.callback = () => undefined;
+    await fixture.whenStable();
+    let started!: () => void;
+    const start = platform.camera.start.bind(platform.camera);
+    vi.spyOn(platform.camera, 'start').mockImplementation(async (options) => {
+      await new Promise<void>((resolve) => (started = resolve));
+      return start(options);
+    });
+    page.ionViewWillEnter();
+    page.ionViewDidEnter();
+    const press = page.takePicture();
+    await settle();
+    expect(platform.camera.count('takePicture')).toBe(0);
+    started();
+    await press;
+    expect(toasts).toEqual([]);
+    expect(page.thumbnails()).toHaveLength(1);
+  });
+
   it('a finish waits for the capture in flight, hands it, and the handed list does not change later', async () => {
     const { page, outcomes } = await open();
     slowWrites();

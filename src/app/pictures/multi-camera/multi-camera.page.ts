@@ -95,6 +95,8 @@ export class MultiCameraPage implements OnDestroy {
 
   /** The last capture or PDF write asked for; each starts when the one before it has ended. */
   private captures: Promise<void> = Promise.resolve();
+  /** Settles once the live image has started (or failed to): a press that comes sooner waits for it. */
+  private cameraStarting: Promise<unknown> = Promise.resolve();
   /** Counted so a finish can tell that a capture it waited for was lost. */
   private failedCaptures = 0;
   private destroyed = false;
@@ -143,14 +145,16 @@ export class MultiCameraPage implements OnDestroy {
   async startCam(): Promise<void> {
     const top = this.heightOf(this.header());
     const bottom = this.heightOf(this.footer());
+    const starting = this.camera.start({
+      x: 0,
+      y: top,
+      width: window.innerWidth,
+      height: Math.max(0, window.innerHeight - top - bottom - PREVIEW_MARGIN),
+      position: 'rear',
+    });
+    this.cameraStarting = starting.catch(() => undefined);
     try {
-      await this.camera.start({
-        x: 0,
-        y: top,
-        width: window.innerWidth,
-        height: Math.max(0, window.innerHeight - top - bottom - PREVIEW_MARGIN),
-        position: 'rear',
-      });
+      await starting;
     } catch (error: unknown) {
       if (!(error instanceof CameraPreviewError && error.code === 'already-started')) {
         await this.failToStart(error);
@@ -326,6 +330,7 @@ export class MultiCameraPage implements OnDestroy {
    */
   private queue(write: () => Promise<CapturedPicture>): Promise<void> {
     const run = this.captures.then(async () => {
+      await this.cameraStarting;
       if (this.closed) return;
       try {
         const picture = await write();
