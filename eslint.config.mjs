@@ -5,6 +5,20 @@ import angular from 'angular-eslint';
 
 const platformOnly =
   'is a platform facility: reach it through a port in src/app/platform/, never from the rest of the app.';
+const capacitorOnlyInPlatform = {
+  group: ['@capacitor/*', '@aparajita/*'],
+  message: `Capacitor ${platformOnly}`,
+};
+// The hooks module is empty in every build but the end-to-end one, which swaps in the real file.
+const hooksOnlyFromMain = {
+  regex: '(^|/)e2e-hooks$',
+  message: 'The test hooks are called from src/main.ts (and the one screen report), nowhere else.',
+};
+const realHooksNever = {
+  regex: '(^|/)e2e-hooks\\.enabled$',
+  message:
+    'Import e2e-hooks: the end-to-end build swaps this file in; imported by name it ships in every build.',
+};
 
 export default tseslint.config(
   {
@@ -58,7 +72,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@aparajita/*'], message: `Capacitor ${platformOnly}` }] },
+        { patterns: [capacitorOnlyInPlatform, hooksOnlyFromMain, realHooksNever] },
       ],
       'no-restricted-globals': [
         'error',
@@ -80,6 +94,14 @@ export default tseslint.config(
         { selector: "MemberExpression[property.name='subtle']", message: `crypto.subtle ${platformOnly}` },
       ],
     },
+  },
+  {
+    files: ['src/app/platform/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [hooksOnlyFromMain, realHooksNever] }] },
+  },
+  {
+    files: ['src/main.ts', 'src/app/lists/home/home.page.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform, realHooksNever] }] },
   },
   {
     files: ['**/*.html'],

@@ -32,10 +32,8 @@ if (executablePath === null) {
   process.exit(1);
 }
 if (!existsSync(path.join(CLIENT_DIR, 'index.html'))) {
-  const built = spawnSync(path.join(root, 'node_modules', '.bin', 'ng'), ['build'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const ng = path.join(root, 'node_modules', '.bin', 'ng');
+  const built = spawnSync(ng, ['build', '--configuration', 'e2e'], { cwd: root, stdio: 'inherit' });
   if (built.status !== 0) process.exit(1);
 }
 

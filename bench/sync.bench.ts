@@ -1,6 +1,6 @@
 // `npm run bench:sync`: one expense with 20 pictures of 150 KiB synchronised through the app's own
-// services (production build, headless Chromium) against the real server, and the same bytes sent
-// raw from the same page to a bare route of the same server process, on loopback only.
+// services (the end-to-end build, headless Chromium) against the real server, and the same bytes
+// sent raw from the same page to a bare route of the same server process, on loopback only.
 /// <reference lib="dom" />
 /// <reference lib="dom.iterable" />
 import { spawnSync } from 'node:child_process';
@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium } from '@playwright/test';
-import type {} from '../src/app/e2e-hooks';
+import type {} from '../src/app/e2e-hooks.enabled';
 import type { Expense } from '../src/app/expenses/records';
 import { buildApp } from '../server/src/app';
 import { encodeGreyJpeg } from '../server/src/seed/jpeg';
@@ -207,8 +207,11 @@ async function main(): Promise<void> {
   if (executablePath === null) throw new Error(INSTALL_CHROMIUM);
   if (!existsSync(path.join(CLIENT_DIR, 'index.html'))) {
     const ng = path.resolve(__dirname, '..', 'node_modules', '.bin', 'ng');
-    const built = spawnSync(ng, ['build'], { cwd: path.resolve(__dirname, '..'), stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('ng build failed');
+    const built = spawnSync(ng, ['build', '--configuration', 'e2e'], {
+      cwd: path.resolve(__dirname, '..'),
+      stdio: 'inherit',
+    });
+    if (built.status !== 0) throw new Error('ng build --configuration e2e failed');
   }
   const pictures = Array.from({ length: PICTURES }, () => picture().toString('base64'));
   const server = await startServer();

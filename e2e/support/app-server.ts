@@ -6,8 +6,13 @@ import { buildApp, type Coralia, type ServerSettings } from '../../server/src/ap
 import { DEMO_USERS } from '../../server/src/seed/demo';
 import { RecordingPushSender, type PushMessage } from '../../server/src/services/push';
 
-/** The production build that `ng build` writes. */
-export const CLIENT_DIR = path.resolve(__dirname, '..', '..', 'dist', 'coralia', 'browser');
+const DIST = path.resolve(__dirname, '..', '..', 'dist');
+
+/** The build the tests drive: production with the test hooks in (`ng build --configuration e2e`). */
+export const CLIENT_DIR = path.join(DIST, 'coralia-e2e', 'browser');
+
+/** The production build that `ng build` writes and users get; it holds no test hook. */
+export const PRODUCTION_CLIENT_DIR = path.join(DIST, 'coralia', 'browser');
 
 /** The demo users of every test server, and their one password. */
 export const DEMO = { password: 'e2e-demo-pass', users: DEMO_USERS } as const;
@@ -32,7 +37,9 @@ export interface RunningServer {
 /** The full app server in this process, on a free loopback port, with a fresh seeded database. */
 export async function startAppServer(options: AppServerOptions): Promise<RunningServer> {
   if (!existsSync(path.join(options.clientDir, 'index.html'))) {
-    throw new Error(`No client build in ${options.clientDir}: run "ng build" first.`);
+    throw new Error(
+      `No client build in ${options.clientDir}: run "ng build" and "ng build --configuration e2e" first.`,
+    );
   }
   const dir = mkdtempSync(path.join(tmpdir(), 'coralia-e2e-'));
   const push = new RecordingPushSender(null);

@@ -1,44 +1,12 @@
 import type { ApplicationRef } from '@angular/core';
-import { LocalsService } from './core/locals.service';
-import { ApiService } from './core/api.service';
-import { FileService } from './core/file.service';
-import { DataService } from './expenses/data.service';
-import { DEVICE_FILE_STORE, type DeviceFileStore } from './platform/device-file-store';
 
-declare global {
-  interface Window {
-    /** Set by an end-to-end test's init script, before the app loads; never by the app. */
-    __coraliaE2E?: boolean;
-    __coralia?: {
-      locals: LocalsService;
-      api: ApiService;
-      data: DataService;
-      files: FileService;
-      fileStore: DeviceFileStore;
-      reports: Record<string, unknown>;
-    };
-  }
+// What every build but the end-to-end one holds: the calls stay, they do nothing. The end-to-end
+// build swaps in e2e-hooks.enabled.ts (angular.json, configuration "e2e"), which has the same exports.
+
+export function exposeForEndToEndTests(_app: ApplicationRef): void {
+  // Nothing to expose outside the end-to-end build.
 }
 
-/**
- * Lets the end-to-end tests drive the services of a real build. Only a script that runs in the
- * page before the app (which already has the page whole) can turn it on.
- */
-export function exposeForEndToEndTests(app: ApplicationRef): void {
-  if (window.__coraliaE2E !== true) return;
-  const get = app.injector.get.bind(app.injector);
-  window.__coralia = {
-    locals: get(LocalsService),
-    api: get(ApiService),
-    data: get(DataService),
-    files: get(FileService),
-    fileStore: get(DEVICE_FILE_STORE),
-    reports: {},
-  };
-}
-
-/** Lets a test read what a screen received (such as the camera's list) where nothing shows it yet. */
-export function reportForEndToEndTests(name: string, value: unknown): void {
-  if (window.__coraliaE2E !== true || !window.__coralia) return;
-  window.__coralia.reports[name] = value;
+export function reportForEndToEndTests(_name: string, _value: unknown): void {
+  // Nothing to report outside the end-to-end build.
 }

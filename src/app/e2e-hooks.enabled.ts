@@ -1,0 +1,47 @@
+// The end-to-end build (`ng build --configuration e2e`) puts this file in place of e2e-hooks.ts;
+// every other build keeps the empty twin, so no user's app carries a way into its services.
+
+import type { ApplicationRef } from '@angular/core';
+import { LocalsService } from './core/locals.service';
+import { ApiService } from './core/api.service';
+import { FileService } from './core/file.service';
+import { DataService } from './expenses/data.service';
+import { DEVICE_FILE_STORE, type DeviceFileStore } from './platform/device-file-store';
+
+declare global {
+  interface Window {
+    /** Set by an end-to-end test's init script, before the app loads; never by the app. */
+    __coraliaE2E?: boolean;
+    __coralia?: {
+      locals: LocalsService;
+      api: ApiService;
+      data: DataService;
+      files: FileService;
+      fileStore: DeviceFileStore;
+      reports: Record<string, unknown>;
+    };
+  }
+}
+
+/**
+ * Lets the end-to-end tests drive the services of a real build. Only a script that runs in the
+ * page before the app (which already has the page whole) can turn it on.
+ */
+export function exposeForEndToEndTests(app: ApplicationRef): void {
+  if (window.__coraliaE2E !== true) return;
+  const get = app.injector.get.bind(app.injector);
+  window.__coralia = {
+    locals: get(LocalsService),
+    api: get(ApiService),
+    data: get(DataService),
+    files: get(FileService),
+    fileStore: get(DEVICE_FILE_STORE),
+    reports: {},
+  };
+}
+
+/** Lets a test read what a screen received (such as the camera's list) where nothing shows it yet. */
+export function reportForEndToEndTests(name: string, value: unknown): void {
+  if (window.__coraliaE2E !== true || !window.__coralia) return;
+  window.__coralia.reports[name] = value;
+}
