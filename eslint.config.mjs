@@ -6,6 +6,18 @@ import angular from 'angular-eslint';
 const platformOnly =
   'is a platform facility: reach it through a port in src/app/platform/, never from the rest of the app.';
 
+const platformSyntax = [
+  {
+    selector: 'MemberExpression[property.name=/^(localStorage|sessionStorage|indexedDB|caches)$/]',
+    message: `Browser storage ${platformOnly}`,
+  },
+  {
+    selector: "MemberExpression[property.name='mediaDevices']",
+    message: `navigator.mediaDevices ${platformOnly}`,
+  },
+  { selector: "MemberExpression[property.name='subtle']", message: `crypto.subtle ${platformOnly}` },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -67,17 +79,26 @@ export default tseslint.config(
           message: `${name} ${platformOnly}`,
         })),
       ],
+      'no-restricted-syntax': ['error', ...platformSyntax],
+    },
+  },
+  {
+    // The device's expense list has one owner; a later block replaces the rule's list, hence the spread.
+    files: ['src/**/*.ts'],
+    ignores: [
+      'src/app/platform/**',
+      'src/**/*.spec.ts',
+      'src/app/core/locals.service.ts',
+      'src/app/expenses/local-expenses.store.ts',
+    ],
+    rules: {
       'no-restricted-syntax': [
         'error',
+        ...platformSyntax,
         {
-          selector: 'MemberExpression[property.name=/^(localStorage|sessionStorage|indexedDB|caches)$/]',
-          message: `Browser storage ${platformOnly}`,
+          selector: 'MemberExpression[property.name=/^(get|set)LocallySyncedExpenses$/]',
+          message: 'The stored expense list is read and written through LocalExpensesStore only.',
         },
-        {
-          selector: "MemberExpression[property.name='mediaDevices']",
-          message: `navigator.mediaDevices ${platformOnly}`,
-        },
-        { selector: "MemberExpression[property.name='subtle']", message: `crypto.subtle ${platformOnly}` },
       ],
     },
   },
