@@ -20,6 +20,18 @@ const realHooksNever = {
     'Import e2e-hooks: the end-to-end build swaps this file in; imported by name it ships in every build.',
 };
 
+const platformSyntax = [
+  {
+    selector: 'MemberExpression[property.name=/^(localStorage|sessionStorage|indexedDB|caches)$/]',
+    message: `Browser storage ${platformOnly}`,
+  },
+  {
+    selector: "MemberExpression[property.name='mediaDevices']",
+    message: `navigator.mediaDevices ${platformOnly}`,
+  },
+  { selector: "MemberExpression[property.name='subtle']", message: `crypto.subtle ${platformOnly}` },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -81,17 +93,26 @@ export default tseslint.config(
           message: `${name} ${platformOnly}`,
         })),
       ],
+      'no-restricted-syntax': ['error', ...platformSyntax],
+    },
+  },
+  {
+    // The device's expense list has one owner; a later block replaces the rule's list, hence the spread.
+    files: ['src/**/*.ts'],
+    ignores: [
+      'src/app/platform/**',
+      'src/**/*.spec.ts',
+      'src/app/core/locals.service.ts',
+      'src/app/expenses/local-expenses.store.ts',
+    ],
+    rules: {
       'no-restricted-syntax': [
         'error',
+        ...platformSyntax,
         {
-          selector: 'MemberExpression[property.name=/^(localStorage|sessionStorage|indexedDB|caches)$/]',
-          message: `Browser storage ${platformOnly}`,
+          selector: 'MemberExpression[property.name=/^(get|set)LocallySyncedExpenses$/]',
+          message: 'The stored expense list is read and written through LocalExpensesStore only.',
         },
-        {
-          selector: "MemberExpression[property.name='mediaDevices']",
-          message: `navigator.mediaDevices ${platformOnly}`,
-        },
-        { selector: "MemberExpression[property.name='subtle']", message: `crypto.subtle ${platformOnly}` },
       ],
     },
   },

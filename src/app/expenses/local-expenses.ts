@@ -38,6 +38,15 @@ export function ownedBy(
   return userId !== null && userId !== undefined && String(expense.userId) === String(userId);
 }
 
+/** Whether the device list of that company and user shows the record. */
+export function listedFor(
+  expense: Pick<Expense, 'companyId' | 'userId'>,
+  companyId: number,
+  userId: number | string | null | undefined,
+): boolean {
+  return Number(expense.companyId) === companyId && ownedBy(expense, userId);
+}
+
 /** The list without the records of those identities; every other record keeps its place. */
 export function withoutLocalIds(expenses: readonly Expense[], localIds: ReadonlySet<string>): Expense[] {
   return expenses.filter((expense) => !(expense.localId && localIds.has(expense.localId)));

@@ -44,11 +44,11 @@ import { AddProviderPage } from '../add-provider/add-provider.page';
 import { MonthCalendarComponent } from '../date-picker/month-calendar.component';
 import { DataService, isOwnDeviceFile } from '../data.service';
 import { ExpenseService } from '../expense.service';
-import { indexOfLocalId, newLocalId } from '../local-expenses';
+import { newLocalId } from '../local-expenses';
+import { LocalExpensesStore } from '../local-expenses.store';
 import type { Expense, ExpensePicture, Provider } from '../records';
 import { localIsoDate, displayDate } from '../rules/dates';
 import { pictureType } from '../rules/picture-type';
-import { findDuplicate } from '../rules/duplicate';
 import { STATUS, statusById } from '../statuses';
 import { ExpenseForm, FUEL_CATEGORY, type ControlName } from './expense-form';
 import { NOTES_MAX_LENGTH } from './form-validators';
@@ -113,6 +113,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   index?: number | null;
 
   private readonly locals = inject(LocalsService);
+  private readonly localExpenses = inject(LocalExpensesStore);
   private readonly bus = inject(EventBus);
   private readonly notifications = inject(NotificationService);
   private readonly expenses = inject(ExpenseService);
@@ -242,7 +243,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   private get openedIndex(): number | null {
     const index = this.index;
     if (typeof index !== 'number' || !Number.isInteger(index) || index < 0) return null;
-    return index < this.locals.getLocallySyncedExpenses().length ? index : null;
+    return index < this.localExpenses.size ? index : null;
   }
 
   private async open(): Promise<void> {
@@ -462,20 +463,15 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     this.form.savePressed = true;
     if (this.pictureMissing()) return this.refuse(PICTURE_NOT_WRITTEN_TEXT);
     if (!this.form.readyToSend()) return this.refuse(FORM_ERRORS_TEXT);
-    const stored = this.locals.getLocallySyncedExpenses();
     const fresh = this.form.statusNamed(STATUS.new.description);
     const record = this.form.buildRecord(this.loggedUser?.userId ?? null, fresh);
     record.syncStatus = fresh;
     record.localId ??= newLocalId();
-    const opened = this.openedIndex !== null ? indexOfLocalId(stored, record.localId) : -1;
-    if (opened >= 0) {
-      stored[opened] = record;
-    } else {
-      if (findDuplicate(record, stored)) return this.refuse(DUPLICATE_TEXT);
-      stored.push(record);
-    }
     try {
-      this.locals.setLocallySyncedExpenses(stored);
+      // A record opened from the device list keeps its place; any other is checked as a new one.
+      const refusal =
+        this.openedIndex !== null ? this.localExpenses.upsert(record) : this.localExpenses.add(record);
+      if (refusal) return this.refuse(DUPLICATE_TEXT);
     } catch (error: unknown) {
       if (error instanceof StoreFullError) return this.refuse(STORE_FULL_TEXT);
       throw error;
@@ -513,14 +509,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
       this.afterChange();
       return;
     }
-    if (this.openedIndex !== null) {
-      const stored = this.locals.getLocallySyncedExpenses();
-      const at = indexOfLocalId(stored, record.localId);
-      if (at >= 0) {
-        stored.splice(at, 1);
-        this.locals.setLocallySyncedExpenses(stored);
-      }
-    }
+    if (this.openedIndex !== null && record.localId) this.localExpenses.removeByLocalIds([record.localId]);
     // The run's counts stay until the next synchronisation opens its own.
     await this.notifications.stopLoading();
     await this.nav.popToRoot();
@@ -563,12 +552,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     const current = this.expenses.currentExpense;
     this.form.reset();
     if (this.openedIndex !== null) {
-      const stored = this.locals.getLocallySyncedExpenses();
-      const at = indexOfLocalId(stored, current?.localId);
-      if (at >= 0) {
-        stored.splice(at, 1);
-        this.locals.setLocallySyncedExpenses(stored);
-      }
+      if (current?.localId) this.localExpenses.removeByLocalIds([current.localId]);
       await this.nav.pop();
       return;
     }

@@ -32,17 +32,15 @@ describe('matchesSearch', () => {
 });
 
 describe('shownExpenses', () => {
-  it('keeps the current company and the logged user, newest first, with picture types', () => {
-    const stored = [
+  it('shows the listed records newest first, with picture types', () => {
+    const listed = [
       expense({ localId: 'a', images: [{ path: 'file:///data/VDL1.jpg' }] }),
-      expense({ localId: 'b', companyId: 2 }),
-      expense({ localId: 'c', userId: 8 }),
-      expense({ localId: 'd', companyId: '1', userId: '7', images: [{ path: 'file:///data/x.y/VDL2.pdf' }] }),
+      expense({ localId: 'd', images: [{ path: 'file:///data/x.y/VDL2.pdf' }] }),
     ];
-    const shown = shownExpenses(stored, 1, 7);
+    const shown = shownExpenses(listed);
     expect(shown.map((record) => record.localId)).toEqual(['d', 'a']);
     expect(shown.map((record) => record.images[0]?.type)).toEqual(['pdf', 'jpg']);
-    expect(shownExpenses(stored, 1, undefined)).toEqual([]);
+    expect(shown[1]).toBe(listed[0]);
   });
 
   it.each([

@@ -1,4 +1,3 @@
-import { ownedBy } from '../../expenses/local-expenses';
 import type { Expense } from '../../expenses/records';
 import { displayDate } from '../../expenses/rules/dates';
 import { pictureType } from '../../expenses/rules/picture-type';
@@ -6,18 +5,14 @@ import { pictureType } from '../../expenses/rules/picture-type';
 export { pictureType };
 
 /**
- * The records the device list shows: those of the current company that belong to the logged user,
- * newest first, each picture with its display type. The records are the ones passed (not copies).
+ * The records as the device list shows them: newest first, each picture with its display type.
+ * The records are the ones passed (not copies).
  */
-export function shownExpenses(
-  stored: readonly Expense[],
-  companyId: number,
-  userId: number | string | null | undefined,
-): Expense[] {
+export function shownExpenses(listed: readonly Expense[]): Expense[] {
   const shown: Expense[] = [];
-  for (const expense of stored) {
+  for (const expense of listed) {
     for (const picture of expense.images ?? []) picture.type = pictureType(picture);
-    if (Number(expense.companyId) === companyId && ownedBy(expense, userId)) shown.unshift(expense);
+    shown.unshift(expense);
   }
   return shown;
 }

@@ -251,7 +251,7 @@ describe('NewExpensesPage', () => {
       expect(lastOf<SelectMode>('selectModeChanged')).toEqual({ mode: true, selected: 2 });
       page.edit(row('a'));
       expect(lastOf<SelectMode>('selectModeChanged')).toEqual({ mode: true, selected: 1 });
-      expect(row('a').selected).toBe(false);
+      expect(page.isSelected(row('a'))).toBe(false);
       page.edit(row('b'));
       expect(lastOf<SelectMode>('selectModeChanged')).toEqual({ mode: false, selected: 0 });
       expect(published.filter((entry) => entry.topic === 'edit-expense')).toHaveLength(0);
@@ -286,7 +286,7 @@ describe('NewExpensesPage', () => {
       page.select(row('a'));
       page.edit(row('c'));
       bus.publish('updateExpenses');
-      expect(page.expenses().map((record) => [record.localId, record.selected])).toEqual([
+      expect(page.expenses().map((record) => [record.localId, page.isSelected(record)])).toEqual([
         ['c', true],
         ['b', false],
         ['a', true],
@@ -304,7 +304,45 @@ describe('NewExpensesPage', () => {
       page.ionViewWillLeave();
       page.ionViewWillEnter();
       expect(page.selectedCount).toBe(0);
-      expect(row('b').selected).toBe(false);
+      expect(page.isSelected(row('b'))).toBe(false);
+    });
+
+    it('the tint and the check over the picture follow the selection', async () => {
+      const { page, element, render, row } = await open([expense('a'), expense('b')]);
+      await render();
+      const marked = () =>
+        [...element.querySelectorAll('.expense-row.marked')].map((item) =>
+          item.getAttribute('data-local-id'),
+        );
+      const checks = () => element.querySelectorAll('.expense-row .mark').length;
+      page.select(row('a'));
+      await render();
+      expect([marked(), checks()]).toEqual([['a'], 1]);
+      page.edit(row('b'));
+      await render();
+      expect([marked(), checks()]).toEqual([['b', 'a'], 2]);
+      page.edit(row('a'));
+      await render();
+      expect([marked(), checks()]).toEqual([['b'], 1]);
+      bus.publish('cancelSelectMode');
+      await render();
+      expect([marked(), checks()]).toEqual([[], 0]);
+    });
+
+    it('the records carry no selection mark: not to the form, not in the upload, not from an old store', async () => {
+      const { page, element, render, row } = await open([expense('old', { selected: true }), expense('b')]);
+      await render();
+      expect(page.isSelected(row('old'))).toBe(false);
+      expect(element.querySelector('.expense-row.marked')).toBeNull();
+      page.edit(row('b'));
+      expect(lastOf<EditExpense>('edit-expense').expense).not.toHaveProperty('selected');
+      page.select(row('b'));
+      bus.publish('syncWithServer');
+      expect(pending.map((entry) => entry.expense.localId)).toEqual(['b']);
+      expect(pending[0]?.expense).not.toHaveProperty('selected');
+      expect(
+        lastOf<Expense[]>('setLocalSourceTableData').find((record) => record.localId === 'b'),
+      ).not.toHaveProperty('selected');
     });
 
     it('"cancelSelectMode" empties the selection and clears every mark', async () => {
@@ -314,7 +352,7 @@ describe('NewExpensesPage', () => {
       bus.publish('cancelSelectMode');
       expect(page.selectedCount).toBe(0);
       expect(page.selectMode).toBe(false);
-      expect(page.expenses().some((record) => record.selected)).toBe(false);
+      expect(page.expenses().some((record) => page.isSelected(record))).toBe(false);
     });
   });
 
@@ -357,7 +395,7 @@ describe('NewExpensesPage', () => {
       ]);
       expect(page.selectedCount).toBe(0);
       expect(page.selectMode).toBe(false);
-      expect(row('a').selected).toBe(false);
+      expect(page.isSelected(row('a'))).toBe(false);
     });
 
     it('one synchronised: its own toast, and the table gets the shown list', async () => {

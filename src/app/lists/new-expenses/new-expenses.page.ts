@@ -5,22 +5,16 @@ import { checkmarkCircle } from 'ionicons/icons';
 import { EventBus, type Subscription } from '../../core/event-bus';
 import { FileService } from '../../core/file.service';
 import { LocalsService } from '../../core/locals.service';
-import { NotificationService } from '../../core/notification.service';
 import type { Topic } from '../../core/topics';
 import { DataService } from '../../expenses/data.service';
-import { ExpenseService } from '../../expenses/expense.service';
-import { ensureLocalIds, indexOfLocalId, ownedBy, withoutLocalIds } from '../../expenses/local-expenses';
+import { ownedBy } from '../../expenses/local-expenses';
+import { LocalExpensesStore } from '../../expenses/local-expenses.store';
 import type { Expense } from '../../expenses/records';
 import { statusById } from '../../expenses/statuses';
 import { DataTableComponent } from '../data-table/data-table.component';
 import type { TableRow } from '../data-table/data-table-controller';
-import {
-  formatExpenseDate,
-  matchesSearch,
-  shownExpenses,
-  SYNC_RUN_FAILED_TEXT,
-  syncOutcomeText,
-} from './new-expenses-rules';
+import { BulkSyncService } from './bulk-sync.service';
+import { formatExpenseDate, matchesSearch, shownExpenses } from './new-expenses-rules';
 import { PressGestureDirective } from './press-gesture.directive';
 
 export const NO_EXPENSES_TEXT = 'No se encontraron gastos sincronizados.';
@@ -98,7 +92,7 @@ const OWN_TOPICS: readonly Topic[] = [
             class="expense-row"
             button
             detail="false"
-            [class.marked]="expense.selected === true"
+            [class.marked]="isSelected(expense)"
             [attr.data-local-id]="expense.localId"
             vdlPressGesture
             (tap)="edit(expense)"
@@ -108,7 +102,7 @@ const OWN_TOPICS: readonly Topic[] = [
               @if (pictureOf(expense); as source) {
                 <img [src]="source" alt="Comprobante" />
               }
-              @if (expense.selected === true) {
+              @if (isSelected(expense)) {
                 <ion-icon class="mark" name="vdl-check-circle" aria-label="Seleccionado"></ion-icon>
               }
             </ion-thumbnail>
@@ -138,9 +132,9 @@ const OWN_TOPICS: readonly Topic[] = [
 })
 export class NewExpensesPage implements OnDestroy {
   private readonly locals = inject(LocalsService);
+  private readonly store = inject(LocalExpensesStore);
+  private readonly bulkSync = inject(BulkSyncService);
   private readonly bus = inject(EventBus);
-  private readonly notifications = inject(NotificationService);
-  private readonly expenseService = inject(ExpenseService);
   private readonly data = inject(DataService);
   private readonly files = inject(FileService);
 
@@ -151,13 +145,11 @@ export class NewExpensesPage implements OnDestroy {
   private readonly fileUrls = signal<ReadonlyMap<string, string>>(new Map());
   private readonly askedUrls = new Set<string>();
 
-  /** The selection, by `localId`, in the order the expenses were selected. */
-  private readonly selection = new Map<string, Expense>();
+  /** The selection, by `localId`, in the order the expenses were selected; records carry no mark. */
+  readonly selection = signal<ReadonlySet<string>>(new Set());
   selectMode = false;
 
   private shown = false;
-  /** A bulk synchronisation under way: another request waits for its end, never sends twice. */
-  private syncing = false;
   private companyChanged: Subscription | null = null;
 
   constructor() {
@@ -165,12 +157,16 @@ export class NewExpensesPage implements OnDestroy {
   }
 
   get selectedCount(): number {
-    return this.selection.size;
+    return this.selection().size;
+  }
+
+  isSelected(expense: Expense): boolean {
+    return expense.localId !== undefined && this.selection().has(expense.localId);
   }
 
   /** About to be shown: a fresh start without selection, then the topics of the list. */
   ionViewWillEnter(): void {
-    this.selection.clear();
+    this.selection.set(new Set());
     this.selectMode = false;
     this.reload();
     if (this.shown) return;
@@ -198,16 +194,12 @@ export class NewExpensesPage implements OnDestroy {
   }
 
   /**
-   * Reads the stored list anew; records stored without an identity get one and the list is written
-   * back. The selection stays: its records are taken from the fresh list and marked again, and a
-   * selected record that is no longer listed (removed, or of another company) leaves it.
+   * Reads the stored list anew. The selection stays, and a selected record that is no longer listed
+   * (removed, or of another company) leaves it.
    */
   reload(): void {
-    const stored = this.locals.getLocallySyncedExpenses();
-    if (ensureLocalIds(stored)) this.locals.setLocallySyncedExpenses(stored);
-    const shown = stored.length === 0 ? [] : shownExpenses(stored, this.companyId(), this.userId());
+    const shown = shownExpenses(this.store.list(this.companyId(), this.userId()));
     this.reselect(shown);
-    for (const expense of shown) expense.selected = this.selection.has(expense.localId ?? '');
     this.expenses.set(shown);
     this.loadFileUrls(shown);
     this.bus.publish('setLocalSourceTableData', shown);
@@ -225,13 +217,12 @@ export class NewExpensesPage implements OnDestroy {
   /** Tap: in select mode the mark flips; otherwise the expense opens in the form. */
   edit(expense: Expense): void {
     if (this.selectMode) {
-      if (expense.selected === true) this.unmark(expense);
+      if (this.isSelected(expense)) this.unmark(expense);
       else this.mark(expense);
     } else {
-      const index = indexOfLocalId(this.locals.getLocallySyncedExpenses(), expense.localId);
-      this.bus.publish('edit-expense', { expense, index });
+      this.bus.publish('edit-expense', { expense, index: this.store.positionOf(expense.localId) });
     }
-    this.selectMode = this.selection.size > 0;
+    this.selectMode = this.selection().size > 0;
     this.publishSelectMode();
   }
 
@@ -243,75 +234,23 @@ export class NewExpensesPage implements OnDestroy {
   }
 
   /**
-   * Sends every selected expense at once and waits for all of them. Each success leaves the stored
-   * list at once (read, change, write), so the records of the others and of other companies stay.
+   * Sends every selected expense of the user at once; each success leaves the list as it lands.
+   * While a run is under way, a further request changes nothing.
    */
   async syncSelected(): Promise<void> {
-    if (this.syncing) return;
-    this.syncing = true;
-    try {
-      await this.syncRun();
-    } finally {
-      this.syncing = false;
-    }
-  }
-
-  private async syncRun(): Promise<void> {
-    const run = [...this.selection.values()].filter((expense) => ownedBy(expense, this.userId()));
-    if (run.length === 0) {
-      // Nothing of this user to send: no overlay and no toast claiming a success.
-      this.endSelection();
-      return;
-    }
-    let synced = 0;
-    let failed = 0;
-    let unexpected = false;
-    try {
-      void this.notifications.presentLoading('Guardando...');
-      const pictures = run.reduce((count, expense) => count + (expense.images ?? []).length, 0);
-      void this.expenseService.inicializeSaveExpenseLoaderContent(run.length, pictures);
-      const outcomes = await Promise.allSettled(
-        run.map((expense) =>
-          this.data.syncWithServer(expense).then(
-            () => {
-              synced++;
-              this.removeSynced(expense);
-            },
-            () => {
-              failed++;
-            },
-          ),
-        ),
-      );
-      unexpected = outcomes.some((outcome) => outcome.status === 'rejected');
-    } catch {
-      unexpected = true;
-    }
-    try {
-      if (unexpected) throw new Error('La sincronización no terminó como se esperaba.');
-      // The run's counts stay until the next synchronisation opens its own.
-      await this.notifications.stopLoading();
-      this.endSelection();
-      void this.notifications.displayToast(syncOutcomeText(synced, failed));
-      if (failed === 0) this.bus.publish('setLocalSourceTableData', this.expenses());
-    } catch {
-      this.endSelection();
+    const outcome = await this.bulkSync.synchronise(this.selectedRecords(), (expense) =>
+      this.dropSynced(expense),
+    );
+    if (outcome.kind === 'busy') return;
+    this.endSelection();
+    if (outcome.kind === 'broken' || (outcome.kind === 'done' && outcome.failed === 0))
       this.bus.publish('setLocalSourceTableData', this.expenses());
-      void this.notifications.displayToast(SYNC_RUN_FAILED_TEXT);
-      void this.notifications.stopLoading();
-    }
   }
 
   /** Removes the selected expenses from the device; their picture files stay. */
   deleteSelected(): void {
-    const userId = this.userId();
-    const ids = new Set(
-      [...this.selection.values()]
-        .filter((expense) => ownedBy(expense, userId))
-        .map((expense) => expense.localId)
-        .filter((id): id is string => typeof id === 'string'),
-    );
-    this.locals.setLocallySyncedExpenses(withoutLocalIds(this.locals.getLocallySyncedExpenses(), ids));
+    const ids = new Set(this.selectedRecords().map((expense) => expense.localId ?? ''));
+    this.store.removeByLocalIds(ids);
     this.expenses.set(this.expenses().filter((expense) => !ids.has(expense.localId ?? '')));
     this.endSelection();
     this.bus.publish('setLocalSourceTableData', this.expenses());
@@ -345,53 +284,47 @@ export class NewExpensesPage implements OnDestroy {
     return formatExpenseDate(expense.date);
   }
 
-  private removeSynced(expense: Expense): void {
+  /** The selected records of the logged user as stored now, in selection order. */
+  private selectedRecords(): Expense[] {
+    const userId = this.userId();
+    return this.store.byLocalIds(this.selection()).filter((expense) => ownedBy(expense, userId));
+  }
+
+  private dropSynced(expense: Expense): void {
     const id = expense.localId;
-    if (!id) return;
-    const gone = new Set([id]);
-    this.locals.setLocallySyncedExpenses(withoutLocalIds(this.locals.getLocallySyncedExpenses(), gone));
     this.expenses.set(this.expenses().filter((shown) => shown.localId !== id));
-    this.selection.delete(id);
+    this.selection.update((selected) => withoutId(selected, id));
   }
 
   private mark(expense: Expense): void {
-    expense.selected = true;
     const id = expense.localId;
-    if (id && !this.selection.has(id)) this.selection.set(id, expense);
-    this.expenses.set([...this.expenses()]);
+    if (id && !this.selection().has(id)) this.selection.update((selected) => new Set(selected).add(id));
   }
 
   private unmark(expense: Expense): void {
-    expense.selected = false;
-    if (expense.localId) this.selection.delete(expense.localId);
-    this.expenses.set([...this.expenses()]);
+    this.selection.update((selected) => withoutId(selected, expense.localId));
   }
 
   /** Select mode ends: no selection, no marks. */
   private endSelection(): void {
-    this.selection.clear();
+    this.selection.set(new Set());
     this.selectMode = false;
-    for (const expense of this.expenses()) expense.selected = false;
-    this.expenses.set([...this.expenses()]);
   }
 
-  /** The selection takes the fresh records of the same identities; one no longer listed leaves it. */
+  /** A selected expense that is no longer listed leaves the selection. */
   private reselect(listed: readonly Expense[]): void {
-    if (this.selection.size === 0) return;
-    const byId = new Map(listed.map((expense) => [expense.localId ?? '', expense]));
-    const before = this.selection.size;
-    for (const id of [...this.selection.keys()]) {
-      const fresh = byId.get(id);
-      if (fresh) this.selection.set(id, fresh);
-      else this.selection.delete(id);
-    }
-    if (this.selection.size === before) return;
-    this.selectMode = this.selection.size > 0;
+    const before = this.selection();
+    if (before.size === 0) return;
+    const listedIds = new Set(listed.map((expense) => expense.localId));
+    const kept = new Set([...before].filter((id) => listedIds.has(id)));
+    if (kept.size === before.size) return;
+    this.selection.set(kept);
+    this.selectMode = kept.size > 0;
     this.publishSelectMode();
   }
 
   private publishSelectMode(): void {
-    this.bus.publish('selectModeChanged', { mode: this.selectMode, selected: this.selection.size });
+    this.bus.publish('selectModeChanged', { mode: this.selectMode, selected: this.selection().size });
   }
 
   private loadFileUrls(expenses: readonly Expense[]): void {
@@ -421,4 +354,11 @@ export class NewExpensesPage implements OnDestroy {
   private userId(): number | undefined {
     return this.locals.getLoggedUser()?.userId;
   }
+}
+
+function withoutId(selected: ReadonlySet<string>, id: string | undefined): ReadonlySet<string> {
+  if (id === undefined || !selected.has(id)) return selected;
+  const kept = new Set(selected);
+  kept.delete(id);
+  return kept;
 }

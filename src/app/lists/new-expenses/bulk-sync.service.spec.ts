@@ -1,0 +1,120 @@
+import { TestBed } from '@angular/core/testing';
+import { LocalsService } from '../../core/locals.service';
+import { NotificationService } from '../../core/notification.service';
+import { DataService } from '../../expenses/data.service';
+import { ExpenseService } from '../../expenses/expense.service';
+import type { Expense } from '../../expenses/records';
+import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
+import { BulkSyncService } from './bulk-sync.service';
+import { SYNC_RUN_FAILED_TEXT } from './new-expenses-rules';
+
+interface Pending {
+  resolve: (answer: unknown) => void;
+  reject: (failure: unknown) => void;
+}
+
+let steps: string[];
+let pending: Pending[];
+let locals: LocalsService;
+let service: BulkSyncService;
+let stopLoadingFailures: number;
+
+const record = (localId: string, fields: Partial<Expense> = {}) =>
+  ({ id: 0, localId, userId: 7, companyId: 1, total: '10.00', images: [], ...fields }) as Expense;
+
+beforeEach(() => {
+  steps = [];
+  pending = [];
+  stopLoadingFailures = 0;
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestingPlatform(),
+      {
+        provide: NotificationService,
+        useValue: {
+          presentLoading: (text: string) => Promise.resolve(steps.push(`loading ${text}`)),
+          stopLoading: () => {
+            steps.push('loading closed');
+            return stopLoadingFailures-- > 0 ? Promise.reject(new Error('overlay')) : Promise.resolve();
+          },
+          displayToast: (text: string) => Promise.resolve(steps.push(`toast ${text}`)),
+        },
+      },
+      {
+        provide: ExpenseService,
+        useValue: {
+          inicializeSaveExpenseLoaderContent: (expenses: number, images: number) =>
+            Promise.resolve(steps.push(`progress ${expenses} expenses ${images} pictures`)),
+        },
+      },
+      {
+        provide: DataService,
+        useValue: {
+          syncWithServer: (expense: Expense) =>
+            new Promise((resolve, reject) => {
+              steps.push(`sync ${expense.localId ?? ''}`);
+              pending.push({ resolve, reject });
+            }),
+        },
+      },
+    ],
+  });
+  locals = TestBed.inject(LocalsService);
+  service = TestBed.inject(BulkSyncService);
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const storedIds = () => locals.getLocallySyncedExpenses().map((expense) => expense.localId);
+
+describe('BulkSyncService', () => {
+  it('each success leaves the device list as it lands; the others of any company or user stay in order', async () => {
+    const a = record('a', { images: [{ path: 'file:///data/1.jpg' }] });
+    const b = record('b');
+    locals.setLocallySyncedExpenses([record('x', { companyId: 2 }), a, record('y', { userId: 8 }), b]);
+    const heard: string[] = [];
+    const run = service.synchronise([b, a], (expense) => heard.push(expense.localId ?? ''));
+    expect(steps).toEqual(['loading Guardando...', 'progress 2 expenses 1 pictures', 'sync b', 'sync a']);
+    pending[1]?.resolve({ id: 1 });
+    await settle();
+    expect([storedIds(), heard]).toEqual([['x', 'y', 'b'], ['a']]);
+    pending[0]?.reject(new Error('refused'));
+    expect(await run).toEqual({ kind: 'done', synced: 1, failed: 1 });
+    expect(storedIds()).toEqual(['x', 'y', 'b']);
+    expect(steps.slice(-2)).toEqual([
+      'loading closed',
+      'toast No se pudieron sincronizar algunos gastos. Cantidad sincronizados: 1. Con error: 1 .Vuelva a intentarlo.',
+    ]);
+  });
+
+  it('one run at a time, whoever asks: a request during a run sends nothing; after it, one runs again', async () => {
+    locals.setLocallySyncedExpenses([record('a'), record('b')]);
+    const first = service.synchronise([record('a')]);
+    expect(await service.synchronise([record('b')])).toEqual({ kind: 'busy' });
+    expect(steps.filter((step) => step.startsWith('sync '))).toEqual(['sync a']);
+    pending[0]?.reject(new Error('refused'));
+    await first;
+    const second = service.synchronise([record('b')]);
+    pending[1]?.resolve({ id: 1 });
+    expect(await second).toEqual({ kind: 'done', synced: 1, failed: 0 });
+    expect(steps.filter((step) => step.startsWith('toast '))).toEqual([
+      'toast No se pudieron sincronizar algunos gastos. Cantidad sincronizados: 0. Con error: 1 .Vuelva a intentarlo.',
+      'toast Se sincronizó el registro con éxito.',
+    ]);
+    expect(storedIds()).toEqual(['a']);
+  });
+
+  it('nothing to send: no overlay, no toast', async () => {
+    expect(await service.synchronise([])).toEqual({ kind: 'empty' });
+    expect(steps).toEqual([]);
+  });
+
+  it('an end of run that fails says to retry and closes the overlay; the success before it stands', async () => {
+    locals.setLocallySyncedExpenses([record('a')]);
+    stopLoadingFailures = 1;
+    const run = service.synchronise([record('a')]);
+    pending[0]?.resolve({ id: 1 });
+    expect(await run).toEqual({ kind: 'broken' });
+    expect(steps.slice(-3)).toEqual(['loading closed', `toast ${SYNC_RUN_FAILED_TEXT}`, 'loading closed']);
+    expect(storedIds()).toEqual([]);
+  });
+});

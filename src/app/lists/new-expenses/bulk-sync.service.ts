@@ -1,0 +1,89 @@
+import { Injectable, inject } from '@angular/core';
+import { NotificationService } from '../../core/notification.service';
+import { DataService } from '../../expenses/data.service';
+import { ExpenseService } from '../../expenses/expense.service';
+import { LocalExpensesStore } from '../../expenses/local-expenses.store';
+import type { Expense } from '../../expenses/records';
+import { SYNC_RUN_FAILED_TEXT, syncOutcomeText } from './new-expenses-rules';
+
+/** How a bulk synchronisation ended; its toast has been shown already. */
+export type BulkSyncOutcome =
+  /** Another run was under way: nothing was sent. */
+  | { readonly kind: 'busy' }
+  /** No expense to send: no overlay, no toast. */
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'done'; readonly synced: number; readonly failed: number }
+  /** The end of the run failed; the successes before it stand. */
+  | { readonly kind: 'broken' };
+
+/**
+ * Sends several device expenses to the server at once and reports the outcome in one toast. Each
+ * success leaves the device list at once, so a later failure cannot undo it.
+ */
+@Injectable({ providedIn: 'root' })
+export class BulkSyncService {
+  private readonly notifications = inject(NotificationService);
+  private readonly expenseService = inject(ExpenseService);
+  private readonly data = inject(DataService);
+  private readonly store = inject(LocalExpensesStore);
+
+  /** A run under way: another request waits for its end, never sends twice. */
+  private syncing = false;
+
+  /** Every expense is sent at once, in the given order; `synced` hears each success as it lands. */
+  async synchronise(
+    expenses: readonly Expense[],
+    synced: (expense: Expense) => void = () => undefined,
+  ): Promise<BulkSyncOutcome> {
+    if (this.syncing) return { kind: 'busy' };
+    this.syncing = true;
+    try {
+      return await this.run(expenses, synced);
+    } finally {
+      this.syncing = false;
+    }
+  }
+
+  private async run(
+    expenses: readonly Expense[],
+    onSynced: (expense: Expense) => void,
+  ): Promise<BulkSyncOutcome> {
+    if (expenses.length === 0) return { kind: 'empty' };
+    let synced = 0;
+    let failed = 0;
+    let unexpected = false;
+    try {
+      void this.notifications.presentLoading('Guardando...');
+      const pictures = expenses.reduce((count, expense) => count + (expense.images ?? []).length, 0);
+      void this.expenseService.inicializeSaveExpenseLoaderContent(expenses.length, pictures);
+      const outcomes = await Promise.allSettled(
+        expenses.map((expense) =>
+          this.data.syncWithServer(expense).then(
+            () => {
+              synced++;
+              if (expense.localId) this.store.removeByLocalIds([expense.localId]);
+              onSynced(expense);
+            },
+            () => {
+              failed++;
+            },
+          ),
+        ),
+      );
+      unexpected = outcomes.some((outcome) => outcome.status === 'rejected');
+    } catch {
+      unexpected = true;
+    }
+    try {
+      if (unexpected) throw new Error('La sincronización no terminó como se esperaba.');
+      // The run's counts stay until the next synchronisation opens its own.
+      await this.notifications.stopLoading();
+      void this.notifications.displayToast(syncOutcomeText(synced, failed));
+      return { kind: 'done', synced, failed };
+    } catch {
+      void this.notifications.displayToast(SYNC_RUN_FAILED_TEXT);
+      void this.notifications.stopLoading();
+      return { kind: 'broken' };
+    }
+  }
+}
