@@ -373,6 +373,20 @@ describe('the refusal of an upload names what is wrong', () => {
     expect(json(response)).toEqual({ message: negativeTotal });
   });
 
+  it.each<[string, ExpenseBody, string]>([
+    [
+      'a provider id that is a flag, named as the member it is',
+      { provider: { id: true, cuit: '30712345612' } },
+      'La petición no es válida: en el cuerpo, el campo «provider/id» falta o tiene un formato incorrecto.',
+    ],
+    ['a picture of null, as the pictures', { images: [null] }, invalidImages],
+    ['a picture path that is a number, as the pictures', { images: [{ path: 5 }] }, invalidImages],
+  ])('of %s', async (_label, overrides, message) => {
+    const response = await post('ana', expenseBody(server, overrides));
+    expect(response.statusCode, response.body).toBe(400);
+    expect(json(response)).toEqual({ message });
+  });
+
   it('of a list instead of an expense is that the body is not valid', async () => {
     const response = await post('ana', [expenseBody(server)]);
     expect(response.statusCode, response.body).toBe(400);
