@@ -244,6 +244,156 @@ describe('crafted bodies change nothing', () => {
   });
 });
 
+describe('the refusal of an upload names what is wrong', () => {
+  const utcDay = (offsetDays: number) =>
+    new Date(Date.now() + offsetDays * 86_400_000).toISOString().slice(0, 10);
+  const deviceProvider = (fields: ExpenseBody) => ({ provider: { id: '0', legalName: 'X', ...fields } });
+  const invalidDate = 'La fecha del gasto no es válida.';
+  const invalidTotal = 'El importe total no es válido.';
+  const negativeTotal = 'El importe total no puede ser negativo.';
+  const unknownCategory = 'La categoría del gasto no existe.';
+  const noProvider = 'Falta el proveedor del gasto.';
+  const invalidMileage = 'El kilometraje no es válido.';
+  const invalidId = 'El id del gasto no es válido.';
+  const invalidImages = 'Las imágenes del gasto no son válidas.';
+
+  it.each<[string, ExpenseBody, string]>([
+    ['an id that is no number', { id: 'x1' }, invalidId],
+    ['an id of two zeros', { id: '00' }, invalidId],
+    ['a negative id', { id: -1 }, invalidId],
+    ['an id with decimals', { id: 1.5 }, invalidId],
+    ['an id that is a flag', { id: true }, invalidId],
+    ['a localId too short', { localId: 'abc' }, 'El campo localId no es válido.'],
+    ['a localId that is a number', { localId: 12_345_678 }, 'El campo localId no es válido.'],
+    ['a localId with a slash', { localId: 'abcd/efgh' }, 'El campo localId no es válido.'],
+    ['an unknown category', { category: { id: 999 } }, unknownCategory],
+    ['a category id that is no number', { category: { id: 'uno' } }, unknownCategory],
+    ['a category of null', { category: null }, unknownCategory],
+    ['no category', { category: undefined }, unknownCategory],
+    ['an aliquot of id 0', { aliquot: { id: 0 } }, 'El tipo de gasto no existe.'],
+    [
+      'a payment that is a word',
+      { payment: 'efectivo' },
+      'La forma de pago no está habilitada para tu usuario.',
+    ],
+    ['a provider of null', { provider: null }, noProvider],
+    ['a provider that is a text', { provider: 'La Ruta' }, noProvider],
+    ['no provider', { provider: undefined }, noProvider],
+    ['a CUIT that is an object', deviceProvider({ cuit: {} }), 'El campo cuit no es válido.'],
+    ['a CUIT too long', deviceProvider({ cuit: '2'.repeat(21) }), 'El campo cuit no es válido.'],
+    [
+      'a CUIT with a wrong check digit',
+      deviceProvider({ cuit: wrongCheckDigit(cuitOf('ACOSTA')) }),
+      'El CUIT del proveedor no es válido.',
+    ],
+    [
+      'a contact name too long',
+      deviceProvider({ cuit: cuitOf('ACOSTA'), contactFullName: 'x'.repeat(101) }),
+      'El campo contactFullName no es válido.',
+    ],
+    ['a receipt point of sale of five digits', { receipt0: '12345' }, 'El campo receipt0 no es válido.'],
+    ['a receipt point of sale that is a number', { receipt0: 3 }, 'El campo receipt0 no es válido.'],
+    ['a receipt number too long', { receipt1: '123456789' }, 'El campo receipt1 no es válido.'],
+    [
+      'a joined receipt with letters and no parts',
+      { receipt0: null, receipt1: null, receipt: 'abcd-1' },
+      'El campo receipt0 no es válido.',
+    ],
+    ['a negative mileage', { vehiculeMileage: -1 }, invalidMileage],
+    ['a mileage that is a flag', { vehiculeMileage: true }, invalidMileage],
+    ['a mileage that is a word', { vehiculeMileage: 'mucho' }, invalidMileage],
+    ['a mileage above the largest', { vehiculeMileage: 100_000_001 }, invalidMileage],
+    ['a mileage text above the largest', { vehiculeMileage: '100000001' }, invalidMileage],
+    ['notes over 120 characters', { notes: 'x'.repeat(121) }, 'El campo notes no es válido.'],
+    ['notes that are a number', { notes: 5 }, 'El campo notes no es válido.'],
+    ['a day that does not exist', { date: '2026-02-30' }, invalidDate],
+    ['a date that is a number', { date: 20_260_115 }, invalidDate],
+    ['a date that is a word', { date: 'hoy' }, invalidDate],
+    ['no date', { date: undefined }, invalidDate],
+    ['a date before 2000', { date: '1999-12-31' }, 'La fecha del gasto es anterior al año 2000.'],
+    ['a date two days ahead', { date: utcDay(2) }, 'La fecha del gasto no puede ser futura.'],
+    ['a negative total', { total: '-121.00' }, negativeTotal],
+    ['a negative total as a number', { total: -5 }, negativeTotal],
+    ['a total of minus zero', { total: '-0' }, negativeTotal],
+    ['a negative total that is no amount', { total: '-abc' }, negativeTotal],
+    ['a total with a comma', { total: '12,50' }, invalidTotal],
+    ['a total with three decimals', { total: '1.234' }, invalidTotal],
+    ['a total of null', { total: null }, invalidTotal],
+    ['an empty total', { total: '' }, invalidTotal],
+    ['no total', { total: undefined }, invalidTotal],
+    ['a total that is a flag', { total: true }, invalidTotal],
+    ['a total of a trillion', { total: 1e12 }, invalidTotal],
+    ['a total of zero with VAT', { total: '0' }, 'El importe total debe ser mayor que cero.'],
+    ['a negative VAT', { iva: '-210.00' }, 'El importe de IVA no puede ser negativo.'],
+    ['a net value that is a word', { netValue: 'mil' }, 'El importe neto no es válido.'],
+    [
+      'negative not-taxed concepts',
+      { notTaxedConcepts: '-0.01' },
+      'El importe de conceptos no gravados no puede ser negativo.',
+    ],
+    ['a gross income too long', { grossIncome: 'x'.repeat(33) }, 'El campo grossIncome no es válido.'],
+    ['a gross income that is a number', { grossIncome: 5 }, 'El campo grossIncome no es válido.'],
+    ['pictures that are a text', { images: 'foto.jpg' }, invalidImages],
+    ['more than 30 pictures', { images: Array.from({ length: 31 }, () => ({ path: 'x' })) }, invalidImages],
+    [
+      'a picture outside Resources',
+      { images: [{ path: '../coralia.sqlite' }] },
+      'La imagen ../coralia.sqlite no fue subida por tu usuario.',
+    ],
+  ])('%s', async (_label, overrides, message) => {
+    const before = expenseCount();
+    const response = await post('ana', expenseBody(server, overrides));
+    expect(response.statusCode, response.body).toBe(400);
+    expect(json(response)).toEqual({ message });
+    expect(expenseCount()).toBe(before);
+  });
+
+  it.each<[string, ExpenseBody]>([
+    ['a company that is a word', { companyId: 'uno' }],
+    ['a company that is a flag', { companyId: true }],
+    ['no company', { companyId: undefined }],
+  ])('of %s is that the company is not enabled', async (_label, overrides) => {
+    const response = await post('ana', expenseBody(server, overrides));
+    expect(response.statusCode, response.body).toBe(403);
+    expect(json(response)).toEqual({ message: 'La empresa del gasto no está habilitada para tu usuario.' });
+  });
+
+  it('of a total written as the JSON number -0 is that it is negative', async () => {
+    const body = JSON.stringify(expenseBody(server, { aliquot: { id: 1 }, total: 0 })).replace(
+      '"total":0',
+      '"total":-0',
+    );
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/expense',
+      headers: { 'content-type': 'application/json', authorization: server.token('ana') },
+      payload: body,
+    });
+    expect(response.statusCode, response.body).toBe(400);
+    expect(json(response)).toEqual({ message: negativeTotal });
+  });
+
+  it.each<[string, ExpenseBody, string]>([
+    [
+      'a provider id that is a flag, named as the member it is',
+      { provider: { id: true, cuit: '30712345612' } },
+      'La petición no es válida: en el cuerpo, el campo «provider/id» falta o tiene un formato incorrecto.',
+    ],
+    ['a picture of null, as the pictures', { images: [null] }, invalidImages],
+    ['a picture path that is a number, as the pictures', { images: [{ path: 5 }] }, invalidImages],
+  ])('of %s', async (_label, overrides, message) => {
+    const response = await post('ana', expenseBody(server, overrides));
+    expect(response.statusCode, response.body).toBe(400);
+    expect(json(response)).toEqual({ message });
+  });
+
+  it('of a list instead of an expense is that the body is not valid', async () => {
+    const response = await post('ana', [expenseBody(server)]);
+    expect(response.statusCode, response.body).toBe(400);
+    expect(json(response)).toEqual({ message: 'La petición no es válida: revisá el cuerpo.' });
+  });
+});
+
 describe('a repeated upload of the same expense', () => {
   it('answers the stored record and stores no second row, also when the retry differs', async () => {
     const localId = randomUUID();
@@ -329,6 +479,35 @@ describe('asking to edit ("api/expense/changeStatus/")', () => {
       expect(answer.message).toMatch(/\S/);
       expect(after).toEqual(before);
     }
+  });
+
+  it.each<[string, () => ExpenseBody, string]>([
+    ['an id that is no number', () => ({ id: 'x', syncStatus: editing }), 'El id del gasto no es válido.'],
+    [
+      'a reason over 200 characters',
+      () => ({
+        id: expenseIn('ana', STATUS.refused.id, 'Error en los datos'),
+        syncStatus: editing,
+        changeStatusReason: 'x'.repeat(201),
+      }),
+      'El campo changeStatusReason no es válido.',
+    ],
+    [
+      'a note over 500 characters',
+      () => ({
+        id: expenseIn('ana', STATUS.refused.id, 'Error en los datos'),
+        syncStatus: editing,
+        changeStatusNote: 'x'.repeat(501),
+      }),
+      'El campo changeStatusNote no es válido.',
+    ],
+  ])('refuses %s and changes nothing', async (_label, body, message) => {
+    const request = body();
+    const before = typeof request.id === 'number' ? storedRecord(request.id) : null;
+    const response = await server.call('POST', '/api/expense/changeStatus/', { as: 'ana', body: request });
+    expect(response.statusCode, response.body).toBe(400);
+    expect(json(response)).toEqual({ message });
+    if (typeof request.id === 'number') expect(storedRecord(request.id)).toBe(before);
   });
 
   it('moves an expense to "Editando" only', async () => {
@@ -449,6 +628,42 @@ describe('the search of expenses', () => {
       expect(json<{ message: string }>(response).message).toMatch(/\S/);
     },
   );
+});
+
+describe('every list', () => {
+  const lists: [string, () => string][] = [
+    ['the expenses', () => '/api/expense/search?'],
+    ['a status log', () => `/api/expense/statusLog?expenseId=${expenseIn('ana', STATUS.editing.id)}&`],
+    ['the providers', () => '/api/provider/search?'],
+    ['the notifications', () => '/api/notifications/search?'],
+  ];
+  const field = (name: string) =>
+    `La petición no es válida: en los parámetros, el campo «${name}» falta o tiene un formato incorrecto.`;
+
+  it.each(lists)('of %s takes the page, its size and a text', async (_label, address) => {
+    const response = await server.call('GET', `${address()}page=1&size=5&partialDescription=a`, {
+      as: 'ana',
+    });
+    expect(response.statusCode, response.body).toBe(200);
+    expect(json<{ results: unknown[] }>(response).results.length).toBeLessThanOrEqual(5);
+  });
+
+  it.each(
+    lists.flatMap(([label, address]) =>
+      (
+        [
+          ['page=abc', 'page'],
+          ['page=', 'page'],
+          ['size=-1', 'size'],
+          [`partialDescription=${'x'.repeat(201)}`, 'partialDescription'],
+        ] as const
+      ).map(([query, name]) => [label, query.slice(0, 24), address, query, name] as const),
+    ),
+  )('of %s refuses %s, naming the parameter', async (_label, _shown, address, query, name) => {
+    const response = await server.call('GET', `${address()}${query}`, { as: 'ana' });
+    expect(response.statusCode, response.body).toBe(400);
+    expect(json(response)).toEqual({ message: field(name) });
+  });
 });
 
 describe('the status log', () => {

@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { ApiError } from '../domain/errors';
+import { ApiError, REFUSAL } from '../domain/errors';
 
 /** Texts for the framework's own refusals, by error code. */
 const BY_CODE: Record<string, { status: number; message: string }> = {
@@ -67,7 +67,62 @@ function isBusy(error: FastifyError): boolean {
   return error.name === 'SqliteError' && /^SQLITE_BUSY/.test(error.code ?? '');
 }
 
-function validationMessage(error: FastifyError): string {
+function refusalOf(schema: unknown): string | undefined {
+  const refusal =
+    schema !== null && typeof schema === 'object' ? (schema as Record<symbol, unknown>)[REFUSAL] : undefined;
+  return typeof refusal === 'string' ? refusal : undefined;
+}
+
+/** One step of the validator's schema path: a JSON pointer token, URI-encoded. */
+function pointerStep(step: string): string {
+  try {
+    return decodeURIComponent(step).replace(/~1/g, '/').replace(/~0/g, '~');
+  } catch {
+    return step;
+  }
+}
+
+/**
+ * The refusal the route's schema names for the value that failed, if any: the last one met on the
+ * way from the schema of that value down to the failing keyword. A refusal of an enclosing value
+ * does not speak for its members, nor one of a member for a member of its own.
+ */
+function schemaRefusal(error: FastifyError, request: FastifyRequest): string | undefined {
+  const first = error.validation?.[0];
+  const schemas = request.routeOptions.schema as Record<string, unknown> | undefined;
+  let node = error.validationContext ? schemas?.[error.validationContext] : undefined;
+  if (!first || node === undefined) return undefined;
+  const steps = first.schemaPath.replace(/^#/, '').split('/').filter(Boolean).map(pointerStep);
+  if (first.keyword === 'required') steps.pop();
+  let found = refusalOf(node);
+  const descend = (step: string) => {
+    node = node !== null && typeof node === 'object' ? (node as Record<string, unknown>)[step] : undefined;
+  };
+  for (let index = 0; index < steps.length; index++) {
+    const step = steps[index]!;
+    descend(step);
+    if (step === 'properties' || step === 'patternProperties') {
+      // The next step names a member: a value of its own.
+      index++;
+      descend(steps[index] ?? '');
+      found = refusalOf(node);
+    } else if (step === 'items' || step === 'additionalProperties') {
+      found = refusalOf(node);
+    } else {
+      found = refusalOf(node) ?? found;
+    }
+  }
+  if (first.keyword === 'required') {
+    const missing = (first.params as { missingProperty?: unknown }).missingProperty;
+    const members = (node as { properties?: Record<string, unknown> } | undefined)?.properties;
+    return typeof missing === 'string' ? refusalOf(members?.[missing]) : undefined;
+  }
+  return found;
+}
+
+function validationMessage(error: FastifyError, request: FastifyRequest): string {
+  const refusal = schemaRefusal(error, request);
+  if (refusal !== undefined) return refusal;
   const first = error.validation?.[0];
   const missing = (first?.params as { missingProperty?: unknown } | undefined)?.missingProperty;
   const field = typeof missing === 'string' ? missing : (first?.instancePath ?? '').replace(/^\//, '');
@@ -101,7 +156,7 @@ export const errorsPlugin = fp<{ servesClient: boolean }>(
 
     app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       if (error instanceof ApiError) return reply.code(error.statusCode).send({ message: error.message });
-      if (error.validation) return reply.code(400).send({ message: validationMessage(error) });
+      if (error.validation) return reply.code(400).send({ message: validationMessage(error, request) });
       const known = error.code ? BY_CODE[error.code] : undefined;
       if (known) return reply.code(known.status).send({ message: known.message });
       if (isMalformedForm(error)) return reply.code(400).send({ message: MALFORMED_FORM });

@@ -1,59 +1,31 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { badRequest, notFound } from '../domain/errors';
+import { Type, type Static } from 'typebox';
+import { notFound } from '../domain/errors';
 import { logRecord } from '../domain/expense-record';
+import { ExpenseUpload, ReopenRequest } from '../domain/expense-upload';
 import { callerOf, dataStampOf } from '../plugins/auth';
 import type { Caller } from '../services/auth';
 import type { ExpenseFilter } from '../repositories/expenses';
 import { AnswerCache } from '../services/answer-cache';
-import type { ExpenseService, ExpenseUpload, ReopenRequest } from '../services/expenses';
-import {
-  idParameter,
-  listBody,
-  optionalNumber,
-  optionalText,
-  pageParameter,
-  paging,
-  textParameter,
-} from './list-params';
+import type { ExpenseService } from '../services/expenses';
+import { IdParameter, listBody, listQueryWith, optionalNumber, optionalText, paging } from './list-params';
 
-interface SearchQuery {
-  page?: string;
-  size?: string;
-  partialDescription?: string;
-  companyId?: string;
-  paymentId?: string;
-  syncStatusId?: string;
-  payment?: string;
-  status?: string;
-  mesCarga?: string;
-  añoCarga?: string;
-}
+const ExpenseSearchQuery = listQueryWith({
+  companyId: Type.Optional(IdParameter),
+  paymentId: Type.Optional(IdParameter),
+  syncStatusId: Type.Optional(IdParameter),
+  payment: Type.Optional(IdParameter),
+  status: Type.Optional(IdParameter),
+  mesCarga: Type.Optional(Type.String({ pattern: '^(?:0[1-9]|1[0-2]|[1-9]|undefined|null|)$' })),
+  añoCarga: Type.Optional(Type.String({ pattern: '^(?:\\d{4}|undefined|null|)$' })),
+  getForBackOffice: Type.Optional(Type.String({ maxLength: 10 })),
+});
+type ExpenseSearchQuery = Static<typeof ExpenseSearchQuery>;
 
-const searchSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      page: pageParameter,
-      size: idParameter,
-      partialDescription: textParameter,
-      companyId: idParameter,
-      paymentId: idParameter,
-      syncStatusId: idParameter,
-      payment: idParameter,
-      status: idParameter,
-      mesCarga: { type: 'string', pattern: '^(?:0[1-9]|1[0-2]|[1-9]|undefined|null|)$' },
-      añoCarga: { type: 'string', pattern: '^(?:\\d{4}|undefined|null|)$' },
-      getForBackOffice: { type: 'string', maxLength: 10 },
-    },
-  },
-} as const;
+const StatusLogQuery = listQueryWith({ expenseId: Type.String({ pattern: '^\\d{1,10}$' }) });
 
-const idParams = {
-  params: { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,10}$' } } },
-} as const;
-
-/** A JSON object whose members may hold anything: each one is checked by the service. */
-const anyObject = { type: 'object' } as const;
+const ExpenseParams = Type.Object({ id: Type.String({ pattern: '^\\d{1,10}$' }) });
 
 /** "Mes" and its year as a date range (or a month of any year). */
 function monthRange(month: number | undefined, year: number | undefined) {
@@ -66,14 +38,15 @@ function monthRange(month: number | undefined, year: number | undefined) {
   return { dateFrom: from, dateTo: next };
 }
 
-export function expenseRoutes(app: FastifyInstance, options: { expenses: ExpenseService }): void {
+export function expenseRoutes(instance: FastifyInstance, options: { expenses: ExpenseService }): void {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { expenses } = options;
   const repository = app.repos.expenses;
   // A phone asks for the same first page again and again; a write anywhere makes the kept pages stale.
   const answers = new AnswerCache(1000);
 
   /** A page of the caller's own expenses: the back-office flag of the query widens nothing. */
-  function searchAnswer(caller: Caller, query: SearchQuery): Buffer {
+  function searchAnswer(caller: Caller, query: ExpenseSearchQuery): Buffer {
     const companyId = optionalNumber(query.companyId);
     const companyIds = companyId === undefined ? caller.companies.map((company) => company.id) : [companyId];
     if (companyId !== undefined && !caller.companies.some((company) => company.id === companyId)) {
@@ -95,7 +68,7 @@ export function expenseRoutes(app: FastifyInstance, options: { expenses: Expense
     return listBody(total, records);
   }
 
-  app.get<{ Querystring: SearchQuery }>('/api/expense/search', { schema: searchSchema }, (request, reply) => {
+  app.get('/api/expense/search', { schema: { querystring: ExpenseSearchQuery } }, (request, reply) => {
     const caller = callerOf(request);
     // One caller's same address under one change stamp: the same filter over the same data (the
     // caller's companies included, read under that stamp), so the same answer; a refusal is never kept.
@@ -104,50 +77,25 @@ export function expenseRoutes(app: FastifyInstance, options: { expenses: Expense
     return reply.type('application/json').send(body);
   });
 
-  app.get<{ Querystring: { page?: string; size?: string; partialDescription?: string; expenseId: string } }>(
-    '/api/expense/statusLog',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['expenseId'],
-          properties: {
-            page: pageParameter,
-            size: idParameter,
-            partialDescription: textParameter,
-            expenseId: { type: 'string', pattern: '^\\d{1,10}$' },
-          },
-        },
-      },
-    },
-    (request) => {
-      const caller = callerOf(request);
-      const expenseId = Number(request.query.expenseId);
-      expenses.ownExpense(caller, expenseId);
-      const { limit, offset } = paging(request.query, 20);
-      const page = repository.logPage(
-        expenseId,
-        optionalText(request.query.partialDescription),
-        limit,
-        offset,
-      );
-      return { totalItems: page.total, results: page.results.map(logRecord) };
-    },
+  app.get('/api/expense/statusLog', { schema: { querystring: StatusLogQuery } }, (request) => {
+    const caller = callerOf(request);
+    const expenseId = Number(request.query.expenseId);
+    expenses.ownExpense(caller, expenseId);
+    const { limit, offset } = paging(request.query, 20);
+    const page = repository.logPage(expenseId, optionalText(request.query.partialDescription), limit, offset);
+    return { totalItems: page.total, results: page.results.map(logRecord) };
+  });
+
+  app.post('/api/expense/changeStatus/', { schema: { body: ReopenRequest } }, (request) =>
+    expenses.reopen(callerOf(request), request.body),
   );
 
-  app.post<{ Body: ReopenRequest }>(
-    '/api/expense/changeStatus/',
-    { schema: { body: anyObject } },
-    (request) => expenses.reopen(callerOf(request), request.body),
-  );
-
-  app.get<{ Params: { id: string } }>('/api/expense/:id', { schema: idParams }, (request, reply) => {
+  app.get('/api/expense/:id', { schema: { params: ExpenseParams } }, (request, reply) => {
     const row = expenses.ownExpense(callerOf(request), Number(request.params.id));
     return reply.type('application/json').send(row.record);
   });
 
-  app.post<{ Body: ExpenseUpload }>('/api/expense', { schema: { body: anyObject } }, (request, reply) => {
-    if (Array.isArray(request.body)) throw badRequest('El gasto debe ser un objeto JSON.');
-    return reply.type('application/json').send(expenses.upload(callerOf(request), request.body));
-  });
+  app.post('/api/expense', { schema: { body: ExpenseUpload } }, (request, reply) =>
+    reply.type('application/json').send(expenses.upload(callerOf(request), request.body)),
+  );
 }

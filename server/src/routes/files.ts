@@ -1,17 +1,21 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { ApiError, badRequest, forbidden, notFound } from '../domain/errors';
 import { CONTENT_TYPES, uploadExtension, type UploadExtension } from '../domain/names';
 import { callerOf } from '../plugins/auth';
 import type { CompanyRow } from '../repositories/users';
 import { UploadStore, type MinimumUploadRate } from '../services/upload-store';
 
-const entityQuery = {
-  type: 'object',
-  required: ['entity'],
-  properties: { entity: { type: 'string', maxLength: 128 }, name: { type: 'string', maxLength: 256 } },
-} as const;
+/** A company's upload folder, named as the client names it. */
+const Entity = Type.String({ maxLength: 128 });
+const FileName = Type.String({ maxLength: 256 });
+
+const UploadQuery = Type.Object({ entity: Entity, name: Type.Optional(FileName) });
+const ExistQuery = Type.Object({ entity: Entity, name: FileName });
+const ResourceParams = Type.Object({ folder: Entity, name: FileName });
 
 /** The upload folder must be that of a company the caller works for, named exactly. */
 function enabledFolder(request: FastifyRequest, entity: string): CompanyRow {
@@ -31,9 +35,10 @@ function plainName(name: string): UploadExtension {
  * /Resources/<folder>/<name>, each for the user who uploaded the file only.
  */
 export function fileRoutes(
-  app: FastifyInstance,
+  instance: FastifyInstance,
   options: { resourcesDir: string; minimumUploadRate: MinimumUploadRate },
 ): void {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { uploads } = app.repos;
   const store = new UploadStore(options.resourcesDir, app.repos, options.minimumUploadRate);
   app.addHook('onReady', () => store.removeLeftovers());
@@ -46,63 +51,41 @@ export function fileRoutes(
     return found?.isFile() ? file : null;
   };
 
-  app.get<{ Querystring: { entity: string; name?: string } }>(
-    '/api/fileupload/exist',
-    { schema: { querystring: { ...entityQuery, required: ['entity', 'name'] } } },
-    async (request) => {
-      const { folder } = enabledFolder(request, request.query.entity);
-      const name = request.query.name ?? '';
-      plainName(name);
-      return { exist: (await ownedFile(request, folder, name)) !== null };
-    },
-  );
+  app.get('/api/fileupload/exist', { schema: { querystring: ExistQuery } }, async (request) => {
+    const { folder } = enabledFolder(request, request.query.entity);
+    const name = request.query.name;
+    plainName(name);
+    return { exist: (await ownedFile(request, folder, name)) !== null };
+  });
 
-  app.post<{ Querystring: { entity: string } }>(
-    '/api/fileUpload/upload',
-    { schema: { querystring: entityQuery } },
-    async (request, reply) => {
-      const caller = callerOf(request);
-      const { folder } = enabledFolder(request, request.query.entity);
-      const part = await request.file();
-      if (!part || part.fieldname !== 'file') throw badRequest('Falta el archivo en el campo «file».');
-      const name = part.filename;
-      const extension = plainName(name);
+  app.post('/api/fileUpload/upload', { schema: { querystring: UploadQuery } }, async (request, reply) => {
+    const caller = callerOf(request);
+    const { folder } = enabledFolder(request, request.query.entity);
+    const part = await request.file();
+    if (!part || part.fieldname !== 'file') throw badRequest('Falta el archivo en el campo «file».');
+    const name = part.filename;
+    const extension = plainName(name);
 
-      const size = await store.save(caller.id, folder, name, extension, part.file).catch((error: unknown) => {
-        // The rest of a stalled body is not awaited: the answer goes out and the connection with it.
-        if (error instanceof ApiError && error.statusCode === 408) void reply.header('connection', 'close');
-        throw error;
-      });
-      return { success: true, path: `Resources/${folder}/${name}`, name, size };
-    },
-  );
+    const size = await store.save(caller.id, folder, name, extension, part.file).catch((error: unknown) => {
+      // The rest of a stalled body is not awaited: the answer goes out and the connection with it.
+      if (error instanceof ApiError && error.statusCode === 408) void reply.header('connection', 'close');
+      throw error;
+    });
+    return { success: true, path: `Resources/${folder}/${name}`, name, size };
+  });
 
-  app.get<{ Params: { folder: string; name: string } }>(
-    '/Resources/:folder/:name',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          properties: {
-            folder: { type: 'string', maxLength: 128 },
-            name: { type: 'string', maxLength: 256 },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const { folder, name } = request.params;
-      const extension = uploadExtension(name);
-      const enabled = callerOf(request).companies.some((company) => company.folder === folder);
-      // One answer for "not yours" and "not there": a guessed name tells nothing.
-      const file = enabled && extension ? await ownedFile(request, folder, name) : null;
-      if (!file || !extension) throw notFound('La imagen no existe.');
-      return reply
-        .type(CONTENT_TYPES[extension])
-        .header('Cache-Control', 'private, max-age=3600')
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Security-Policy', "default-src 'none'; sandbox")
-        .send(createReadStream(file));
-    },
-  );
+  app.get('/Resources/:folder/:name', { schema: { params: ResourceParams } }, async (request, reply) => {
+    const { folder, name } = request.params;
+    const extension = uploadExtension(name);
+    const enabled = callerOf(request).companies.some((company) => company.folder === folder);
+    // One answer for "not yours" and "not there": a guessed name tells nothing.
+    const file = enabled && extension ? await ownedFile(request, folder, name) : null;
+    if (!file || !extension) throw notFound('La imagen no existe.');
+    return reply
+      .type(CONTENT_TYPES[extension])
+      .header('Cache-Control', 'private, max-age=3600')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .send(createReadStream(file));
+  });
 }

@@ -1,27 +1,34 @@
-import { badRequest } from '../domain/errors';
+import { Type, type Static, type TProperties } from 'typebox';
 
 /**
  * The data table's query parameters arrive as texts; an unset one may come as "", "undefined" or
  * "null" (a client's way of writing nothing). Each schema below keeps garbage out with a 400.
  */
-const UNSET = '^(?:|undefined|null)$';
-export const idParameter = { type: 'string', pattern: `^(?:\\d{1,10}|undefined|null|)$` } as const;
-export const pageParameter = { type: 'string', pattern: '^\\d{1,6}$' } as const;
-export const textParameter = { type: 'string', maxLength: 200 } as const;
-export const unsetParameter = { type: 'string', pattern: UNSET } as const;
+const UNSET = ['', 'undefined', 'null'];
+export const IdParameter = Type.String({ pattern: '^(?:\\d{1,10}|undefined|null|)$' });
+export const TextParameter = Type.String({ maxLength: 200 });
+
+/** What every list endpoint takes: the page (from 1), its size, and a text the rows must contain. */
+export const ListQuery = Type.Object({
+  page: Type.Optional(Type.String({ pattern: '^\\d{1,6}$' })),
+  size: Type.Optional(IdParameter),
+  partialDescription: Type.Optional(TextParameter),
+});
+export type ListQuery = Static<typeof ListQuery>;
+
+/** A list endpoint's query: the shared one and the endpoint's own filters. */
+export function listQueryWith<Filters extends TProperties>(filters: Filters) {
+  return Type.Object({ ...ListQuery.properties, ...filters });
+}
 
 export const MAX_PAGE_SIZE = 100;
 
-/** Optional whole number: undefined when unset. */
+/** A whole number the schema let through, or undefined when unset. */
 export function optionalNumber(value: string | undefined): number | undefined {
-  if (value === undefined || value === '' || value === 'undefined' || value === 'null') return undefined;
-  const number = Number(value);
-  if (!Number.isSafeInteger(number) || number < 0)
-    throw badRequest(`El valor «${value}» no es un número válido.`);
-  return number;
+  return value === undefined || UNSET.includes(value) ? undefined : Number(value);
 }
 
-export function paging(query: { page?: string; size?: string }, defaultSize: number) {
+export function paging(query: ListQuery, defaultSize: number) {
   const page = Math.max(1, optionalNumber(query.page) ?? 1);
   const size = Math.min(MAX_PAGE_SIZE, Math.max(1, optionalNumber(query.size) ?? defaultSize));
   return { limit: size, offset: (page - 1) * size };

@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { amountText, isNegativeAmount, NO_VAT } from '../domain/amounts';
+import { amountText, NO_VAT } from '../domain/amounts';
 import { cuitDigits, isValidCuit } from '../domain/cuit';
 import { badRequest, conflict, forbidden, notFound } from '../domain/errors';
 import { expenseRecord, expenseSearchText } from '../domain/expense-record';
+import type { ExpenseUpload, ReopenRequest } from '../domain/expense-upload';
 import { uploadExtension } from '../domain/names';
 import { mayBeEdited, STATUS } from '../domain/statuses';
 import { nowIso } from '../domain/time';
@@ -14,71 +15,31 @@ import type { Aliquot } from '../repositories/catalogs';
 import type { Provider } from '../repositories/providers';
 import type { Caller } from './auth';
 
-/** The uploaded expense as the request schema lets it through; every member is checked here. */
-export interface ExpenseUpload {
-  id?: unknown;
-  localId?: unknown;
-  companyId?: unknown;
-  provider?: unknown;
-  date?: unknown;
-  receipt0?: unknown;
-  receipt1?: unknown;
-  receipt?: unknown;
-  category?: unknown;
-  payment?: unknown;
-  aliquot?: unknown;
-  total?: unknown;
-  netValue?: unknown;
-  iva?: unknown;
-  notTaxedConcepts?: unknown;
-  grossIncome?: unknown;
-  vehiculeMileage?: unknown;
-  notes?: unknown;
-  images?: unknown;
-}
-
-export interface ReopenRequest {
-  id?: unknown;
-  syncStatus?: unknown;
-  changeStatusReason?: unknown;
-  changeStatusNote?: unknown;
-}
-
-export const MAX_NOTES = 120;
-const MAX_IMAGES = 30;
-const LOCAL_ID = /^[A-Za-z0-9-]{8,64}$/;
-
-/** A whole number given as a number or as decimal text; null for anything else, "" and 0 included. */
+/** Any value that is a whole number above zero, given as a number or as decimal text; null for the rest. */
 function positiveId(value: unknown): number | null {
   const number = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
   return typeof number === 'number' && Number.isSafeInteger(number) && number > 0 ? number : null;
 }
 
-/** The id of a catalog record, sent whole ({ id, … }) or as its id. */
-function recordId(value: unknown): number | null {
-  if (value !== null && typeof value === 'object') return positiveId((value as { id?: unknown }).id);
-  return positiveId(value);
+/** The server id of an expense as its schema lets it through; null while the server holds none. */
+function serverIdOf(id: ExpenseUpload['id']): number | null {
+  const number = Number(id ?? 0);
+  return number === 0 ? null : number;
 }
 
-function isUnset(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 0 || value === '0';
-}
-
-function text(value: unknown, what: string, max: number, pattern?: RegExp): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string' || value.length > max || (pattern && !pattern.test(value))) {
-    throw badRequest(`El campo ${what} no es válido.`);
-  }
-  return value;
+/** The id of a catalog record as its schema lets it through: sent whole ({ id, … }) or as its id. */
+function catalogIdOf(reference: ExpenseUpload['category']): number {
+  return Number(typeof reference === 'object' ? reference.id : reference);
 }
 
 /** The earliest expense date taken: anything before is a typing error (a year such as 0000). */
 export const EARLIEST_EXPENSE_DATE = '2000-01-01';
 
-function isoDate(value: unknown): string {
-  const day = typeof value === 'string' ? value.slice(0, 10) : '';
-  const parsed = /^\d{4}-\d{2}-\d{2}$/.test(day) ? new Date(`${day}T00:00:00Z`) : null;
-  if (!parsed || Number.isNaN(parsed.getTime()) || parsed.toISOString().slice(0, 10) !== day) {
+/** The day the schema let through (its first ten characters), if the calendar has it, within the dates taken. */
+function expenseDay(date: string): string {
+  const day = date.slice(0, 10);
+  const parsed = new Date(`${day}T00:00:00Z`);
+  if (Number.isNaN(parsed.getTime()) || parsed.toISOString().slice(0, 10) !== day) {
     throw badRequest('La fecha del gasto no es válida.');
   }
   if (day < EARLIEST_EXPENSE_DATE) throw badRequest('La fecha del gasto es anterior al año 2000.');
@@ -86,6 +47,23 @@ function isoDate(value: unknown): string {
   const latest = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
   if (day > latest) throw badRequest('La fecha del gasto no puede ser futura.');
   return day;
+}
+
+/**
+ * An amount the schema let through, in the text form it is stored in. A zero that JSON writes as
+ * "-0" is the only negative one left: no schema tells the sign of a zero.
+ */
+function storedAmount(value: string | number | null | undefined, what: string, mayBeEmpty: boolean): string {
+  const text = amountText(value ?? '', mayBeEmpty);
+  if (text === null) throw badRequest(`El importe ${what} no puede ser negativo.`);
+  return text;
+}
+
+/** The part of the receipt number sent on its own, or else the one typed in the joined "0003-00012345". */
+function receiptPart(sent: string | null | undefined, typed: string, what: string, digits: number): string {
+  if (typeof sent === 'string') return sent;
+  if (!new RegExp(`^\\d{0,${digits}}$`).test(typed)) throw badRequest(`El campo ${what} no es válido.`);
+  return typed;
 }
 
 /**
@@ -129,9 +107,9 @@ export class ExpenseService {
    * answer and nothing is written. With a server id it replaces that expense while it is "Editando".
    */
   upload(caller: Caller, body: ExpenseUpload): Buffer {
-    const serverId = isUnset(body.id) ? null : positiveId(body.id);
-    if (serverId === null && !isUnset(body.id)) throw badRequest('El id del gasto no es válido.');
-    const localId = isUnset(body.localId) ? null : text(body.localId, 'localId', 64, LOCAL_ID);
+    const serverId = serverIdOf(body.id);
+    // "", "0" and 0 are the client's ways of writing "none yet".
+    const localId = typeof body.localId === 'string' && body.localId.length > 1 ? body.localId : null;
 
     return this.repos.db
       .transaction(() => {
@@ -165,11 +143,10 @@ export class ExpenseService {
 
   /** "Editar" on the form: only the caller's expense, only to "Editando", only under the editing rule. */
   reopen(caller: Caller, body: ReopenRequest): { success: boolean; message: string } {
+    const id = serverIdOf(body.id);
     // Never uploaded: the device holds it, so it is the device's to edit.
-    if (isUnset(body.id)) return { success: true, message: '' };
-    const id = positiveId(body.id);
-    if (id === null) throw badRequest('El id del gasto no es válido.');
-    const target = body.syncStatus as { id?: unknown; description?: unknown } | null | undefined;
+    if (id === null) return { success: true, message: '' };
+    const target = body.syncStatus;
     const toEditing =
       positiveId(target?.id) === STATUS.editing.id || target?.description === STATUS.editing.description;
 
@@ -191,8 +168,8 @@ export class ExpenseService {
           caller.fullName,
           row.status,
           STATUS.editing.description,
-          text(body.changeStatusReason, 'changeStatusReason', 200),
-          text(body.changeStatusNote, 'changeStatusNote', 500),
+          body.changeStatusReason ?? '',
+          body.changeStatusNote ?? '',
         );
         this.refresh(id);
         return { success: true, message: 'El gasto se encuentra en edición.' };
@@ -223,30 +200,14 @@ export class ExpenseService {
   /** What the server keeps of an upload: catalogs by id, the status always "Pendiente". */
   private fieldsOf(caller: Caller, body: ExpenseUpload, companyId: number): ExpenseFields {
     const { catalogs } = this.repos;
-    const category = catalogs.category(recordId(body.category) ?? 0);
+    const category = catalogs.category(catalogIdOf(body.category));
     if (!category) throw badRequest('La categoría del gasto no existe.');
-    const aliquot = catalogs.aliquot(recordId(body.aliquot) ?? 0);
+    const aliquot = catalogs.aliquot(catalogIdOf(body.aliquot));
     if (!aliquot) throw badRequest('El tipo de gasto no existe.');
-    const payment = catalogs.paymentOf(caller.id, recordId(body.payment) ?? 0);
+    const payment = catalogs.paymentOf(caller.id, catalogIdOf(body.payment));
     if (!payment) throw badRequest('La forma de pago no está habilitada para tu usuario.');
     const provider = this.providerOf(body.provider);
-
     const [typed0 = '', typed1 = ''] = typeof body.receipt === 'string' ? body.receipt.split('-') : [];
-    const receipt0 = text(body.receipt0 ?? typed0, 'receipt0', 4, /^\d{0,4}$/);
-    const receipt1 = text(body.receipt1 ?? typed1, 'receipt1', 8, /^\d{0,8}$/);
-    const amount = (value: unknown, what: string, allowEmpty: boolean) => {
-      if (isNegativeAmount(value)) throw badRequest(`El importe ${what} no puede ser negativo.`);
-      const result = amountText(value ?? (allowEmpty ? '' : undefined), allowEmpty);
-      if (result === null) throw badRequest(`El importe ${what} no es válido.`);
-      return result;
-    };
-    const mileageText = body.vehiculeMileage;
-    const mileage =
-      mileageText === undefined || mileageText === null || mileageText === '' ? 0 : Number(mileageText);
-    if (!Number.isFinite(mileage) || mileage < 0 || mileage > 1e8 || typeof mileageText === 'boolean') {
-      throw badRequest('El kilometraje no es válido.');
-    }
-    const notes = text(body.notes, 'notes', MAX_NOTES);
 
     return {
       companyId,
@@ -256,16 +217,17 @@ export class ExpenseService {
       aliquotId: aliquot.id,
       providerId: provider.id,
       provider: JSON.stringify(provider),
-      date: isoDate(body.date),
-      receipt0,
-      receipt1,
-      total: totalOf(amount(body.total, 'total', false), aliquot),
-      netValue: amount(body.netValue, 'neto', true),
-      iva: amount(body.iva, 'de IVA', true),
-      notTaxedConcepts: amount(body.notTaxedConcepts, 'de conceptos no gravados', true),
-      grossIncome: text(body.grossIncome, 'grossIncome', 32),
-      vehiculeMileage: mileage,
-      notes,
+      date: expenseDay(body.date),
+      receipt0: receiptPart(body.receipt0, typed0, 'receipt0', 4),
+      receipt1: receiptPart(body.receipt1, typed1, 'receipt1', 8),
+      total: totalOf(storedAmount(body.total, 'total', false), aliquot),
+      netValue: storedAmount(body.netValue, 'neto', true),
+      iva: storedAmount(body.iva, 'de IVA', true),
+      notTaxedConcepts: storedAmount(body.notTaxedConcepts, 'de conceptos no gravados', true),
+      grossIncome: body.grossIncome ?? '',
+      // "" and null are no mileage, as 0 is.
+      vehiculeMileage: Number(body.vehiculeMileage ?? 0),
+      notes: body.notes ?? '',
       images: this.imagesOf(caller, body.images),
     };
   }
@@ -274,16 +236,14 @@ export class ExpenseService {
    * A server provider by its id; a provider created on the device (id "0") by its CUIT: the server's
    * provider of that CUIT, or a new one from the registry's record (never from the device's texts).
    */
-  private providerOf(value: unknown): Provider {
-    if (value === null || typeof value !== 'object') throw badRequest('Falta el proveedor del gasto.');
-    const sent = value as { id?: unknown; cuit?: unknown; contactFullName?: unknown };
+  private providerOf(sent: ExpenseUpload['provider']): Provider {
     const id = positiveId(sent.id);
     if (id !== null) {
       const provider = this.repos.providers.find(id);
       if (!provider) throw badRequest('El proveedor del gasto no existe.');
       return provider;
     }
-    const cuit = cuitDigits(typeof sent.cuit === 'number' ? String(sent.cuit) : text(sent.cuit, 'cuit', 20));
+    const cuit = cuitDigits(String(sent.cuit ?? ''));
     if (!isValidCuit(cuit)) throw badRequest('El CUIT del proveedor no es válido.');
     const known = this.repos.providers.findByCuit(cuit);
     if (known) return known;
@@ -294,7 +254,7 @@ export class ExpenseService {
     const newId = this.repos.providers.insert({
       cuit,
       legalName,
-      contactFullName: text(sent.contactFullName, 'contactFullName', 100).trim(),
+      contactFullName: (sent.contactFullName ?? '').trim(),
       categoryId: null,
       legalConditionId: legalConditionOf(record),
       showTo: 2,
@@ -304,13 +264,9 @@ export class ExpenseService {
   }
 
   /** Each picture must be a file the caller uploaded to one of their companies' folders. */
-  private imagesOf(caller: Caller, value: unknown): StoredImage[] {
-    if (value === undefined || value === null) return [];
-    if (!Array.isArray(value) || value.length > MAX_IMAGES)
-      throw badRequest('Las imágenes del gasto no son válidas.');
-    return value.map((image: unknown) => {
-      const picturePath = (image as { path?: unknown } | null)?.path;
-      const [root, folder, name, ...rest] = typeof picturePath === 'string' ? picturePath.split('/') : [];
+  private imagesOf(caller: Caller, images: ExpenseUpload['images']): StoredImage[] {
+    return (images ?? []).map(({ path: picturePath }) => {
+      const [root, folder, name, ...rest] = picturePath.split('/');
       const valid =
         root === 'Resources' &&
         rest.length === 0 &&
@@ -324,7 +280,7 @@ export class ExpenseService {
         upload.userId !== caller.id ||
         !existsSync(path.join(this.resourcesDir, folder!, name!))
       ) {
-        throw badRequest(`La imagen ${String(picturePath)} no fue subida por tu usuario.`);
+        throw badRequest(`La imagen ${picturePath} no fue subida por tu usuario.`);
       }
       return { path: `Resources/${folder}/${name}`, name: name! };
     });
