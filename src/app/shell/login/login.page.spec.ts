@@ -25,6 +25,8 @@ async function open(persistent: boolean, remembered: Credentials | null = null):
   if (remembered) locals.setRememberedUser(remembered);
   const fixture = TestBed.createComponent(LoginPage);
   await fixture.whenStable();
+  // Ionic's fields render the properties given to them a frame later.
+  await new Promise((resolve) => requestAnimationFrame(resolve));
   return fixture.nativeElement as HTMLElement;
 }
 

@@ -100,6 +100,8 @@ describe('ResetPage on screen', () => {
     http.expectOne((r) => r.url.includes('api/users/isLocked/')).flush(false);
     await fixture.whenStable();
     await settle();
+    // Ionic's fields render the properties given to them a frame later.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     return fixture.nativeElement as HTMLElement;
   }
 
