@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import type { Credentials } from '../../core/account.records';
+import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
 import { MemorySecretStore } from '../../platform/testing/memory-secret-store';
@@ -8,7 +10,7 @@ import { LoginPage } from './login.page';
 
 const NOTICE = 'La conexión no es segura: la sesión no se recordará en este dispositivo.';
 
-async function open(persistent: boolean): Promise<HTMLElement> {
+async function open(persistent: boolean, remembered: Credentials | null = null): Promise<HTMLElement> {
   const secrets = new MemorySecretStore();
   secrets.persistent = persistent;
   TestBed.configureTestingModule({
@@ -18,10 +20,34 @@ async function open(persistent: boolean): Promise<HTMLElement> {
       { provide: NotificationService, useValue: { displayToast: () => Promise.resolve() } },
     ],
   });
-  await TestBed.inject(LocalsService).openSecrets();
+  const locals = TestBed.inject(LocalsService);
+  await locals.openSecrets();
+  if (remembered) locals.setRememberedUser(remembered);
   const fixture = TestBed.createComponent(LoginPage);
   await fixture.whenStable();
+  // Ionic's fields render the properties given to them a frame later.
+  await new Promise((resolve) => requestAnimationFrame(resolve));
   return fixture.nativeElement as HTMLElement;
+}
+
+/** The native input named by a visible label, as a screen reader finds it. */
+function fieldLabelled(screen: HTMLElement, text: string): HTMLInputElement {
+  const label = [...screen.querySelectorAll('.label-text')].find((l) => l.textContent?.trim() === text);
+  const input = label && screen.querySelector<HTMLInputElement>(`input[aria-labelledby="${label.id}"]`);
+  if (!input) throw new Error(`no field labelled ${text}`);
+  return input;
+}
+
+/** What the browser sends for typed text. */
+function typeInto(field: HTMLInputElement, text: string): void {
+  field.value = text;
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function loginButton(screen: HTMLElement): HTMLIonButtonElement {
+  return [...screen.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Iniciar sesión')!;
 }
 
 describe('LoginPage', () => {
@@ -36,4 +62,34 @@ describe('LoginPage', () => {
       expect(element.textContent?.includes(NOTICE)).toBe(shown);
     },
   );
+
+  it('fills "Contraseña" with the remembered password, hidden and offered as the current one', async () => {
+    const screen = await open(true, { email: 'ana@verdal.com.ar', password: 'Secreta-123', autoLogin: 0 });
+    await settle();
+    const password = fieldLabelled(screen, 'Contraseña');
+    expect(password.value).toBe('Secreta-123');
+    expect([password.type, password.autocomplete, password.required]).toEqual([
+      'password',
+      'current-password',
+      true,
+    ]);
+    expect(fieldLabelled(screen, 'Correo electrónico').value).toBe('ana@verdal.com.ar');
+  });
+
+  it('"Iniciar sesión" waits for both fields and sends the typed password', async () => {
+    const screen = await open(true);
+    const sent: Credentials[] = [];
+    TestBed.inject(EventBus).subscribe('account: login', (credentials) => sent.push(credentials));
+
+    typeInto(fieldLabelled(screen, 'Correo electrónico'), 'ana@verdal.com.ar');
+    await settle();
+    expect(loginButton(screen).disabled).toBe(true);
+    typeInto(fieldLabelled(screen, 'Contraseña'), 'Secreta-123');
+    await settle();
+    expect(loginButton(screen).disabled).toBe(false);
+
+    loginButton(screen).click();
+    await settle();
+    expect(sent).toEqual([{ email: 'ana@verdal.com.ar', password: 'Secreta-123', autoLogin: 0 }]);
+  });
 });

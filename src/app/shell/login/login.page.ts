@@ -8,12 +8,22 @@ import type { Credentials } from '../../core/account.records';
 import { APP_SETTINGS } from '../../config/settings';
 import { RootNavService } from '../root-nav.service';
 import { ForgotPage } from '../forgot/forgot.page';
+import { PasswordFieldComponent } from '../widgets/password-field.component';
 
 /** First screen, and where every logout returns: collects the credentials and asks for a login. */
 @Component({
   selector: 'vdl-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonCheckbox, IonButton],
+  imports: [
+    FormsModule,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonCheckbox,
+    IonButton,
+    PasswordFieldComponent,
+  ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.css',
 })

@@ -1,6 +1,14 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import type { Credentials, LoggedUser } from '../../core/account.records';
+import { LocalsService } from '../../core/locals.service';
+import { NotificationService } from '../../core/notification.service';
+import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
+import { BackButtonSupport } from '../back-button-support';
 import { credentialToken } from '../credential-token';
-import { rememberedOfUser } from './reset.page';
+import { RootNavService } from '../root-nav.service';
+import { ResetPage, rememberedOfUser } from './reset.page';
 
 /** The login answer carries the e-mail as the server keeps it; the token, the one typed at login. */
 const user = (typed: string, answered = 'ana.paz@verdal.local'): LoggedUser => ({
@@ -58,5 +66,145 @@ describe('rememberedOfUser', () => {
     ],
   ])('gives none when %s', (_case, logged, credentials) => {
     expect(rememberedOfUser(logged, credentials)).toBeNull();
+  });
+});
+
+describe('ResetPage on screen', () => {
+  let http: HttpTestingController;
+  let toasts: string[];
+
+  async function open(remembered: Credentials | null): Promise<HTMLElement> {
+    toasts = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTestingPlatform(),
+        { provide: RootNavService, useValue: { setRoot: () => Promise.resolve() } },
+        { provide: BackButtonSupport, useValue: { set: () => undefined, logOut: () => undefined } },
+        {
+          provide: NotificationService,
+          useValue: {
+            displayToast: (text: string) => Promise.resolve(toasts.push(text)),
+            serverError: () => Promise.resolve(toasts.push('server error')),
+          },
+        },
+      ],
+    });
+    const locals = TestBed.inject(LocalsService);
+    await locals.openSecrets();
+    await locals.setLoggedUser(user('ana.paz@verdal.local'));
+    if (remembered) locals.setRememberedUser(remembered);
+    http = TestBed.inject(HttpTestingController);
+    const fixture = TestBed.createComponent(ResetPage);
+    http.expectOne((r) => r.url.includes('api/users/isLocked/')).flush(false);
+    await fixture.whenStable();
+    await settle();
+    // Ionic's fields render the properties given to them a frame later.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  afterEach(() => http.verify());
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  /** Every password field: its visible label and what the browser is told about it. */
+  function passwordFields(screen: HTMLElement) {
+    return [...screen.querySelectorAll<HTMLInputElement>('input[type="password"]')].map((input) => ({
+      label: screen.querySelector(`#${input.getAttribute('aria-labelledby')}`)?.textContent?.trim(),
+      autocomplete: input.autocomplete,
+      required: input.required,
+      minLength: input.minLength,
+    }));
+  }
+
+  function fieldLabelled(screen: HTMLElement, text: string): HTMLInputElement {
+    const label = [...screen.querySelectorAll('.label-text')].find((l) => l.textContent?.trim() === text);
+    const input = label && screen.querySelector<HTMLInputElement>(`input[aria-labelledby="${label.id}"]`);
+    if (!input) throw new Error(`no field labelled ${text}`);
+    return input;
+  }
+
+  function typeInto(field: HTMLInputElement, text: string): void {
+    field.value = text;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+
+  const changeButton = (screen: HTMLElement) =>
+    [...screen.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Cambiar')!;
+
+  const field = (label: string, autocomplete: string) => ({
+    label,
+    autocomplete,
+    required: true,
+    minLength: 6,
+  });
+
+  it.each([
+    [
+      'asks for the current password when nothing is remembered',
+      null,
+      [
+        field('Contraseña actual', 'current-password'),
+        field('Nueva Contraseña', 'new-password'),
+        field('Repita contraseña', 'new-password'),
+      ],
+    ],
+    [
+      'takes the current password from the remembered credentials',
+      remembered('ana.paz@verdal.local'),
+      [field('Nueva Contraseña', 'new-password'), field('Repita contraseña', 'new-password')],
+    ],
+  ])('%s', async (_case, credentials, fields) => {
+    const screen = await open(credentials);
+    expect(passwordFields(screen)).toEqual(fields);
+  });
+
+  it.each([
+    ['too short, once left, is', 'Nueva', true, ['ion-invalid', 'ion-touched']],
+    ['long enough is', 'Nueva-1', true, ['ion-valid', 'ion-touched']],
+    ['not yet left is', 'Nueva', false, ['ion-invalid', 'ion-untouched']],
+  ])('a new password %s marked so for the field’s colours', async (_case, typed, left, marks) => {
+    const screen = await open(null);
+    const input = fieldLabelled(screen, 'Nueva Contraseña');
+    typeInto(input, typed);
+    if (left) input.dispatchEvent(new FocusEvent('blur'));
+    await settle();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const classes = input.closest('ion-input')!.classList;
+    expect(marks.filter((mark) => classes.contains(mark))).toEqual(marks);
+    const opposite = {
+      'ion-invalid': 'ion-valid',
+      'ion-valid': 'ion-invalid',
+      'ion-touched': 'ion-untouched',
+      'ion-untouched': 'ion-touched',
+    };
+    expect(marks.filter((mark) => classes.contains(opposite[mark as keyof typeof opposite]))).toEqual([]);
+  });
+
+  it('"Cambiar" waits for six characters in every field and sends what was typed', async () => {
+    const screen = await open(null);
+    typeInto(fieldLabelled(screen, 'Contraseña actual'), 'Secreta-123');
+    typeInto(fieldLabelled(screen, 'Nueva Contraseña'), 'Nueva-1');
+    typeInto(fieldLabelled(screen, 'Repita contraseña'), 'Nueva');
+    await settle();
+    expect(changeButton(screen).disabled).toBe(true);
+
+    typeInto(fieldLabelled(screen, 'Repita contraseña'), 'Nueva-1');
+    await settle();
+    expect(changeButton(screen).disabled).toBe(false);
+    changeButton(screen).click();
+    await settle();
+    const change = http.expectOne((r) => r.url.endsWith('api/users/changePassword'));
+    expect(JSON.parse(change.request.body as string)).toEqual({
+      currentPassword: 'Secreta-123',
+      newPassword: 'Nueva-1',
+      confirmPassword: 'Nueva-1',
+    });
+    change.flush({});
+    await settle();
+    await settle();
+    expect(toasts).toEqual(['Su contraseña ha sido modificada con exito.']);
   });
 });

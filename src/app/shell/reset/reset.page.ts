@@ -6,7 +6,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
   IonItem,
   IonList,
   IonMenuButton,
@@ -23,6 +22,7 @@ import {
   fitsCredentialToken,
 } from '../credential-token';
 import type { Credentials, LoggedUser } from '../../core/account.records';
+import { PasswordFieldComponent } from '../widgets/password-field.component';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -84,13 +84,14 @@ function accountEmailKey(email: string): string {
     IonContent,
     IonList,
     IonItem,
-    IonInput,
     IonButton,
+    PasswordFieldComponent,
   ],
   templateUrl: './reset.page.html',
 })
 export class ResetPage extends BasePage {
   readonly title = 'Restaurar contraseña';
+  readonly minPasswordLength = MIN_PASSWORD_LENGTH;
   private readonly locals = inject(LocalsService);
   private readonly notifications = inject(NotificationService);
 
@@ -106,8 +107,8 @@ export class ResetPage extends BasePage {
     return checkValid(this.dto());
   }
 
-  update(field: keyof PasswordChange, value: string | null | undefined): void {
-    this.dto.update((dto) => ({ ...dto, [field]: value ?? '' }));
+  update(field: keyof PasswordChange, value: string): void {
+    this.dto.update((dto) => ({ ...dto, [field]: value }));
   }
 
   async reset(): Promise<void> {
