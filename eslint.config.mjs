@@ -6,6 +6,20 @@ import angular from 'angular-eslint';
 const platformOnly =
   'is a platform facility: reach it through a port in src/app/platform/, never from the rest of the app.';
 
+const platformSyntax = [
+  {
+    selector: 'MemberExpression[property.name=/^(localStorage|sessionStorage|indexedDB|caches)$/]',
+    message: `Browser storage ${platformOnly}`,
+  },
+  {
+    selector: "MemberExpression[property.name='mediaDevices']",
+    message: `navigator.mediaDevices ${platformOnly}`,
+  },
+  { selector: "MemberExpression[property.name='subtle']", message: `crypto.subtle ${platformOnly}` },
+];
+
+const serviceOnly = 'Screens call services; the endpoints and the server client live in the services.';
+
 export default tseslint.config(
   {
     ignores: [
@@ -67,17 +81,27 @@ export default tseslint.config(
           message: `${name} ${platformOnly}`,
         })),
       ],
+      'no-restricted-syntax': ['error', ...platformSyntax],
+    },
+  },
+  {
+    // Screens name no endpoint: a path of the server belongs to the service that asks for it.
+    files: ['src/app/**/*.page.ts', 'src/app/**/*.component.ts', 'src/app/shell/base-page.ts'],
+    rules: {
       'no-restricted-syntax': [
         'error',
+        ...platformSyntax,
+        { selector: 'Literal[value=/^api\\x2F/]', message: serviceOnly },
+        { selector: 'TemplateElement[value.raw=/^api\\x2F/]', message: serviceOnly },
+      ],
+      'no-restricted-imports': [
+        'error',
         {
-          selector: 'MemberExpression[property.name=/^(localStorage|sessionStorage|indexedDB|caches)$/]',
-          message: `Browser storage ${platformOnly}`,
+          patterns: [
+            { group: ['@capacitor/*', '@aparajita/*'], message: `Capacitor ${platformOnly}` },
+            { group: ['**/core/api.service'], message: serviceOnly },
+          ],
         },
-        {
-          selector: "MemberExpression[property.name='mediaDevices']",
-          message: `navigator.mediaDevices ${platformOnly}`,
-        },
-        { selector: "MemberExpression[property.name='subtle']", message: `crypto.subtle ${platformOnly}` },
       ],
     },
   },

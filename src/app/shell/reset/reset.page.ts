@@ -16,6 +16,7 @@ import {
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
 import { BasePage } from '../base-page';
+import { UserService, type PasswordChange } from '../user.service';
 import {
   UNSUPPORTED_CHARACTERS_MESSAGE,
   credentialToken,
@@ -25,12 +26,6 @@ import {
 import type { Credentials, LoggedUser } from '../../core/account.records';
 
 export const MIN_PASSWORD_LENGTH = 6;
-
-export interface PasswordChange {
-  currentPassword: string | null;
-  newPassword: string | null;
-  confirmPassword: string | null;
-}
 
 /** True while the form is incomplete; equality of the two new passwords is checked on the tap. */
 export function checkValid(dto: PasswordChange): boolean {
@@ -93,6 +88,7 @@ export class ResetPage extends BasePage {
   readonly title = 'Restaurar contraseña';
   private readonly locals = inject(LocalsService);
   private readonly notifications = inject(NotificationService);
+  private readonly users = inject(UserService);
 
   /** The remembered credentials count only when they are the logged user's own. */
   readonly remembered: Credentials | null = this.ownRememberedUser();
@@ -121,7 +117,7 @@ export class ResetPage extends BasePage {
       return;
     }
     try {
-      await this.api.post('api/users/changePassword', dto);
+      await this.users.changePassword(dto);
     } catch (failure: unknown) {
       await this.notifications.serverError(failure);
       return;
