@@ -133,3 +133,62 @@ describe('ExpenseService synchronisation progress', () => {
     expect(loadings.shown()).toEqual(['Registros sincronizados: 1 de 3\nImágenes sincronizadas: 1 de 5\n']);
   });
 });
+
+describe('ExpenseService requests of the expense form', () => {
+  let calls: [string, string, unknown?][];
+  let answer: () => Promise<unknown>;
+
+  beforeEach(() => {
+    calls = [];
+    answer = () => Promise.resolve(null);
+    Object.assign(TestBed.inject(ApiService), {
+      get: (path: string) => (calls.push(['GET', path]), answer()),
+      post: (path: string, body: unknown) => (calls.push(['POST', path, body]), answer()),
+    });
+  });
+
+  it.each(['getDefault', 'parking'] as const)(
+    'asks "api/provider/%s" for a starting provider',
+    async (kind) => {
+      answer = () => Promise.resolve({ legalName: 'Estacionar SA', cuit: '30111111118' });
+      await expect(service.getDefaultProvider(kind)).resolves.toEqual({
+        legalName: 'Estacionar SA',
+        cuit: '30111111118',
+      });
+      expect(calls).toEqual([['GET', `api/provider/${kind}`]]);
+    },
+  );
+
+  it('asks for a status change with empty reason and note', async () => {
+    const editing = { id: 6, description: 'Editando' };
+    answer = () => Promise.resolve({ success: true, message: '' });
+    await expect(service.changeStatus(12, editing)).resolves.toEqual({ success: true, message: '' });
+    expect(calls).toEqual([
+      [
+        'POST',
+        'api/expense/changeStatus/',
+        { id: 12, syncStatus: editing, changeStatusReason: '', changeStatusNote: '' },
+      ],
+    ]);
+  });
+
+  it.each([
+    ['a refusal with its reason', { success: false, message: 'No editable.' }, 'No editable.'],
+    ['a refusal without message', { success: false }, ''],
+    ['a success that is not exactly true', { success: 'true', message: 'x' }, 'x'],
+    ['no answer at all', null, ''],
+  ])('%s is a refusal', async (_case, body, message) => {
+    answer = () => Promise.resolve(body);
+    await expect(service.changeStatus(12, { id: 6, description: 'Editando' })).resolves.toEqual({
+      success: false,
+      message,
+    });
+  });
+
+  it('a failed status-change request passes the failure on', async () => {
+    answer = () => Promise.reject(new Error('sin conexión'));
+    await expect(service.changeStatus(12, { id: 6, description: 'Editando' })).rejects.toThrow(
+      'sin conexión',
+    );
+  });
+});

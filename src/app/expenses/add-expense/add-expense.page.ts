@@ -68,11 +68,6 @@ export const STATUS_LOG_PENDING_TEXT = 'Funcionalidad no implementada';
 export const RECHECK_INTERVAL_MS = 500;
 const LOAD_FAILURE_TOAST_MS = 6000;
 
-interface ChangeStatusAnswer {
-  success?: unknown;
-  message?: unknown;
-}
-
 /** The expense form: one expense, new, stored on the device or read from the server. */
 @Component({
   selector: 'vdl-add-expense',
@@ -272,8 +267,8 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     const count = this.form.pictures.length;
     const taskA =
       this.expenses.currentExpense === null && count !== 1
-        ? this.api
-            .get<Provider>(`api/provider/${count === 0 ? 'getDefault' : 'parking'}`)
+        ? this.expenses
+            .getDefaultProvider(count === 0 ? 'getDefault' : 'parking')
             .then((provider) => this.form.defaultProvider(provider))
         : Promise.resolve();
     const taskB = Promise.resolve().then(() => this.loadForm());
@@ -532,23 +527,16 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     if (!current) return;
     const editing = this.form.statusNamed(STATUS.editing.description);
     void this.notifications.presentLoading(CHECKING_EDIT_TEXT);
-    let answer: ChangeStatusAnswer | null;
-    try {
-      answer = await this.api.post<ChangeStatusAnswer | null>('api/expense/changeStatus/', {
-        id: current.id,
-        syncStatus: editing,
-        changeStatusReason: '',
-        changeStatusNote: '',
-      });
-    } catch (failure: unknown) {
+    const answer = await this.expenses.changeStatus(current.id, editing).catch((failure: unknown) => {
       void this.notifications.displayToast(failure);
+      return null;
+    });
+    if (answer === null) {
       await this.notifications.stopLoading();
       return;
     }
-    if (answer?.success !== true) {
-      void this.notifications.displayToast(
-        typeof answer?.message === 'string' && answer.message !== '' ? answer.message : EDIT_REFUSED_TEXT,
-      );
+    if (!answer.success) {
+      void this.notifications.displayToast(answer.message !== '' ? answer.message : EDIT_REFUSED_TEXT);
       await this.notifications.stopLoading();
       return;
     }
