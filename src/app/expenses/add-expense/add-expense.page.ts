@@ -37,17 +37,16 @@ import { FileService } from '../../core/file.service';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
 import { SearchBarComponent } from '../../lists/search-bar/search-bar.component';
-import { DEVICE_FILE_STORE } from '../../platform/device-file-store';
 import { StoreFullError } from '../../platform/key-value-store';
 import { BasePage } from '../../shell/base-page';
 import { AddProviderPage } from '../add-provider/add-provider.page';
 import { MonthCalendarComponent } from '../date-picker/month-calendar.component';
 import { DataService, isOwnDeviceFile } from '../data.service';
+import { ExpensePicturesService } from '../expense-pictures.service';
 import { ExpenseService } from '../expense.service';
 import { indexOfLocalId, newLocalId } from '../local-expenses';
 import type { Expense, ExpensePicture, Provider } from '../records';
 import { localIsoDate, displayDate } from '../rules/dates';
-import { pictureType } from '../rules/picture-type';
 import { findDuplicate } from '../rules/duplicate';
 import { STATUS, statusById } from '../statuses';
 import { ExpenseForm, FUEL_CATEGORY, type ControlName } from './expense-form';
@@ -113,7 +112,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   private readonly expenses = inject(ExpenseService);
   private readonly data = inject(DataService);
   private readonly files = inject(FileService);
-  private readonly fileStore = inject(DEVICE_FILE_STORE);
+  private readonly pictureFiles = inject(ExpensePicturesService);
   private readonly modals = inject(ModalController);
 
   readonly form = new ExpenseForm(
@@ -229,7 +228,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     this.stopTimer();
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     for (const handle of this.topics) this.bus.unsubscribe(handle);
-    for (const url of this.pictureUrls()) if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+    this.pictureFiles.release(this.pictureUrls());
   }
 
   // ---- Opening ---------------------------------------------------------------------------------
@@ -320,32 +319,16 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
 
   /** Pictures that came without a file are written, all at once; the overlay shows how far. */
   private async writeNewPictures(): Promise<void> {
-    const pictures = this.form.pictures;
-    const progress = () => {
-      const written = pictures.filter((picture) => picture.path || picture.writeFailed).length;
-      this.writeProgress = Math.floor((100 * written) / pictures.length);
-      this.notifications.setContent(`${this.writeProgress}%`);
-      // While the form still loads, the overlay is the load's to close.
-      if (this.writeProgress >= 100 && this.loaded()) void this.notifications.stopLoading();
-    };
-    progress();
-    await Promise.all(
-      pictures.map(async (picture) => {
-        if (picture.path) return;
-        const url = this.files.dataDirectory + this.files.createFileName('jpg');
-        try {
-          await this.fileStore.write(url, { base64: picture.base64 ?? '' }, { replace: true });
-          picture.path = url;
-          picture.type = 'jpg';
-          delete picture.writeFailed;
-        } catch {
-          // Counted as done for the overlay; save and synchronise refuse while it has no file.
-          picture.writeFailed = true;
-          void this.notifications.displayToast(PICTURE_NOT_WRITTEN_TEXT);
-        }
-        progress();
-      }),
-    );
+    await this.pictureFiles.writeNew(this.form.pictures, {
+      progress: (percent) => {
+        this.writeProgress = percent;
+        this.notifications.setContent(`${percent}%`);
+        // While the form still loads, the overlay is the load's to close.
+        if (percent >= 100 && this.loaded()) void this.notifications.stopLoading();
+      },
+      // Counted as done for the overlay; save and synchronise refuse while it has no file.
+      failed: () => void this.notifications.displayToast(PICTURE_NOT_WRITTEN_TEXT),
+    });
     this.changes.update((n) => n + 1);
     void this.showBand();
   }
@@ -354,13 +337,9 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   private async showBand(): Promise<void> {
     const first = this.form.pictures[0];
     this.bandUrl.set(null);
-    if (!first?.path || isPdf(first)) return;
+    if (!first) return;
     try {
-      if (first.path.includes('file://')) {
-        this.bandUrl.set(first.pathTemp ?? (await this.files.displayUrl(first.path)));
-      } else {
-        this.bandUrl.set(await this.files.displayUrl(await this.files.downloadFile(first.path)));
-      }
+      this.bandUrl.set(await this.pictureFiles.displayUrl(first));
     } catch {
       this.bandUrl.set(null);
     }
@@ -574,19 +553,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
       if (this.writeProgress >= 100) await this.notifications.stopLoading();
       return;
     }
-    const urls: string[] = [];
-    for (const picture of this.form.pictures) {
-      if (!picture.path || isPdf(picture)) continue;
-      try {
-        urls.push(
-          picture.path.includes('file://')
-            ? (picture.pathTemp ?? (await this.files.displayUrl(picture.path)))
-            : await this.files.displayUrl(await this.files.downloadFile(picture.path)),
-        );
-      } catch {
-        // A picture that cannot be read is left out of the view.
-      }
-    }
+    const urls = await this.pictureFiles.displayUrls(this.form.pictures);
     this.pictureUrls.set(urls);
     this.galleryOpen.set(true);
   }
@@ -620,8 +587,4 @@ function hasId(expense: Expense | null): expense is Expense {
 
 function hasServerId(expense: Expense): boolean {
   return Number(expense.id) > 0;
-}
-
-function isPdf(picture: ExpensePicture): boolean {
-  return pictureType(picture).toLowerCase() === 'pdf';
 }
