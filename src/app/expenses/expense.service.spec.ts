@@ -1,9 +1,11 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
 import { ApiService } from '../core/api.service';
 import { EventBus } from '../core/event-bus';
 import { NotificationService } from '../core/notification.service';
 import { ExpenseService } from './expense.service';
+import type { Expense } from './records';
 
 /** A loading overlay as the controller makes it: visible between present() and dismiss(). */
 class FakeLoading {
@@ -190,5 +192,39 @@ describe('ExpenseService requests of the expense form', () => {
     await expect(service.changeStatus(12, { id: 6, description: 'Editando' })).rejects.toThrow(
       'sin conexión',
     );
+  });
+});
+
+describe('ExpenseService current expense', () => {
+  it('a change in place keeps the shared record and reaches what follows the current expense', () => {
+    const record = { id: 0, date: '2026-12-01' } as Expense;
+    service.currentExpense = record;
+    const shownDate = computed(() => service.currentExpense?.date ?? '');
+    expect(shownDate()).toBe('2026-12-01');
+    service.updateCurrent((expense) => {
+      expense.date = '2026-11-03';
+    });
+    expect(shownDate()).toBe('2026-11-03');
+    expect(service.currentExpense).toBe(record);
+  });
+
+  it('a record changed in place after another became current changes, and the current one stays', () => {
+    const opened = { id: 12, date: '2026-12-01' } as Expense;
+    const other = { id: 13, date: '2026-12-02' } as Expense;
+    service.currentExpense = other;
+    const shown = computed(() => service.currentExpense);
+    expect(shown()).toBe(other);
+    service.updateInPlace(opened, (expense) => {
+      expense.date = '2026-11-03';
+    });
+    expect([opened.date, other.date]).toEqual(['2026-11-03', '2026-12-02']);
+    expect(shown()).toBe(other);
+  });
+
+  it('without a current expense a change in place does nothing', () => {
+    const change = vi.fn();
+    service.currentExpense = null;
+    service.updateCurrent(change);
+    expect(change).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ApiService, type GetOptions } from '../core/api.service';
 import { EventBus } from '../core/event-bus';
 import { NotificationService } from '../core/notification.service';
@@ -31,8 +31,31 @@ export class ExpenseService implements SyncCounters {
   private readonly bus = inject(EventBus);
   private readonly notifications = inject(NotificationService);
 
-  /** Shared, not copied: every holder sees changes made through it. */
-  currentExpense: Expense | null = null;
+  /**
+   * Shared, not copied: every holder sees changes made through it. Changes in place are announced
+   * again (`updateCurrent`), so screens that derive from it follow.
+   */
+  private readonly current = signal<Expense | null>(null, { equal: () => false });
+
+  get currentExpense(): Expense | null {
+    return this.current();
+  }
+
+  set currentExpense(expense: Expense | null) {
+    this.current.set(expense);
+  }
+
+  /** Changes the current expense in place; without one, nothing happens. */
+  updateCurrent(change: (expense: Expense) => void): void {
+    const expense = this.current();
+    if (expense !== null) this.updateInPlace(expense, change);
+  }
+
+  /** Changes a record in place, so every holder sees it; when it is the current expense, screens follow. */
+  updateInPlace(expense: Expense, change: (expense: Expense) => void): void {
+    change(expense);
+    if (expense === this.current()) this.current.set(expense);
+  }
 
   expensesToSend = 0;
   imagesToSend = 0;

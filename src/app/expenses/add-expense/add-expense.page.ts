@@ -16,7 +16,6 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonInput,
   IonItem,
   IonLabel,
   IonList,
@@ -48,11 +47,13 @@ import { indexOfLocalId, newLocalId } from '../local-expenses';
 import type { Expense, ExpensePicture, Provider } from '../records';
 import { localIsoDate, displayDate } from '../rules/dates';
 import { findDuplicate } from '../rules/duplicate';
+import { isTaxed } from '../rules/vat';
 import { STATUS, statusById } from '../statuses';
-import { ExpenseForm, FUEL_CATEGORY, type ControlName } from './expense-form';
-import { NOTES_MAX_LENGTH } from './form-validators';
+import { ExpenseForm, FUEL_CATEGORY, idOf, type ControlName } from './expense-form';
+import { isEmptyValue, NOTES_MAX_LENGTH } from './form-validators';
 import { formMessages } from './form-messages';
 import { registerExpenseFormIcons } from './expense-form-icons';
+import { AmountFieldComponent } from './amount-field.component';
 
 export const FORM_ERRORS_TEXT = 'El formulario se encuentra con errores.';
 export const DUPLICATE_TEXT = 'El gasto actual se encuentra duplicado con uno cargado con anterioridad.';
@@ -87,7 +88,6 @@ const LOAD_FAILURE_TOAST_MS = 6000;
     IonListHeader,
     IonItem,
     IonLabel,
-    IonInput,
     IonSelect,
     IonSelectOption,
     IonTextarea,
@@ -95,6 +95,7 @@ const LOAD_FAILURE_TOAST_MS = 6000;
     IonFooter,
     IonModal,
     MonthCalendarComponent,
+    AmountFieldComponent,
   ],
   templateUrl: './add-expense.page.html',
   styleUrl: './add-expense.page.css',
@@ -128,15 +129,12 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   readonly group = this.form.group;
   readonly notesMax = NOTES_MAX_LENGTH;
 
-  isNew = false;
-  /** Bumped after every change, so the view reads the form anew. */
-  private readonly changes = signal(0);
+  readonly isNew = signal(false);
   readonly loaded = signal(false);
   readonly dateOpen = signal(false);
   readonly galleryOpen = signal(false);
   readonly bandUrl = signal<string | null>(null);
   readonly pictureUrls = signal<string[]>([]);
-  readonly focused = signal<string | null>(null);
   readonly localProviders = signal<Provider[]>(this.locals.getLocalProviders());
   /** The latest day the picker offers: the day the form was created. */
   readonly maxDate = localIsoDate();
@@ -144,24 +142,27 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     params: { partialDescription: '', page: 1, exported: true } as Record<string, string | number | boolean>,
   };
 
+  /** What the screen shows, derived from the controls' state, the form's fields and the current expense. */
   readonly view = computed(() => {
-    this.changes();
+    const form = this.form;
+    const { locked, controls } = form.state();
     const current = this.expenses.currentExpense;
-    const taxed = this.form.taxed();
+    const taxed = isTaxed(controls.aliquot.value, form.aliquots);
     const status = current?.syncStatus ?? null;
     const editable = this.expenses.enableEditing();
-    const locked = this.group.disabled;
-    const first = this.form.pictures[0];
+    const pictures = form.pictures;
+    const categoryId = idOf(controls.category.value);
     const logs = current?.logs ?? [];
     const last = logs[logs.length - 1];
+    const filled = (name: ControlName) => !isEmptyValue(controls[name].value);
     return {
-      messages: formMessages(this.form, current, taxed),
+      messages: formMessages(form, current, taxed),
       taxed,
       locked,
       hasId: hasId(current),
       hasLogs: logs.length > 0,
-      pictureCount: this.form.pictures.length,
-      firstType: first?.type ?? '',
+      pictureCount: pictures.length,
+      firstType: pictures[0]?.type ?? '',
       status: status ? statusById(status.id) : undefined,
       refused: { reason: last?.reasonOfChange ?? '', notes: last?.notes ?? '' },
       isNewStatus: status?.description === STATUS.new.description,
@@ -169,19 +170,16 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
       showSave: editable && status?.description === STATUS.new.description,
       showSecond: editable && current !== null,
       secondText: locked ? 'Editar' : 'Sincronizar',
-      providerLocked: this.form.pictures.length === 0 || status?.id !== STATUS.new.id,
-      provider: this.form.provider,
+      providerLocked: pictures.length === 0 || status?.id !== STATUS.new.id,
+      provider: form.provider,
       date: current?.date ? displayDate(current.date) : '',
       hasCurrent: current !== null,
-      fuel: this.form.chosenCategory()?.description === FUEL_CATEGORY,
-      categories: this.form.categories,
-      aliquots: this.form.aliquots,
-      payments: this.form.payments,
-      notesLength: String(this.group.controls.notes.value ?? '').length,
-      amountFilled: (name: ControlName) => {
-        const value: unknown = this.group.controls[name].value;
-        return this.focused() === name || (value !== null && value !== undefined && value !== '');
-      },
+      fuel: form.categories.find((category) => category.id === categoryId)?.description === FUEL_CATEGORY,
+      categories: form.categories,
+      aliquots: form.aliquots,
+      payments: form.payments,
+      notesLength: String(controls.notes.value ?? '').length,
+      filled: { total: filled('total'), netValue: filled('netValue') },
     };
   });
 
@@ -212,7 +210,6 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     this.timer = setInterval(() => {
       if (!this.form.amountsFilled()) return;
       this.form.recheck();
-      this.changes.update((n) => n + 1);
     }, RECHECK_INTERVAL_MS);
   }
 
@@ -279,12 +276,12 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     form.loadLists();
     if (this.expenses.currentExpense === null) {
       this.expenses.currentExpense = this.draft();
-      this.isNew = true;
+      this.isNew.set(true);
     }
     if (form.pictures.length === 0) form.noPictureRule();
     else if (form.pictures.length > 1) form.parkingRule();
     const current = this.expenses.currentExpense;
-    if (hasId(current)) form.loadRecord(current);
+    if (hasId(current)) this.expenses.updateCurrent((expense) => form.loadRecord(expense));
     form.buildCategoryList();
     form.refresh();
   }
@@ -329,7 +326,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
       // Counted as done for the overlay; save and synchronise refuse while it has no file.
       failed: () => void this.notifications.displayToast(PICTURE_NOT_WRITTEN_TEXT),
     });
-    this.changes.update((n) => n + 1);
+    this.form.picturesWritten();
     void this.showBand();
   }
 
@@ -347,13 +344,12 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
 
   // ---- Changes ---------------------------------------------------------------------------------
 
+  /** After any change: the rules run again, and their check leaves the state the screen shows. */
   private afterChange(): void {
     this.form.refresh();
-    this.changes.update((n) => n + 1);
   }
 
   leaveReceipt(name: 'receipt0' | 'receipt1'): void {
-    this.focused.set(null);
     this.form.zeroFill(name);
     this.afterChange();
   }
@@ -375,8 +371,9 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
 
   private picturesChanged(pictures: ExpensePicture[]): void {
     this.form.setPictures(pictures);
-    const current = this.expenses.currentExpense;
-    if (current) current.images = this.form.pictures;
+    this.expenses.updateCurrent((expense) => {
+      expense.images = this.form.pictures;
+    });
     this.form.parkingRule();
     this.form.categoryRule();
     this.afterChange();
@@ -400,10 +397,10 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
 
   /** A day tapped in the picker ("YYYY-MM-DD") becomes the expense's date, and the picker closes. */
   dateChosen(chosen: string): void {
-    const current = this.expenses.currentExpense;
-    if (current) current.date = chosen;
+    this.expenses.updateCurrent((expense) => {
+      expense.date = chosen;
+    });
     this.dateOpen.set(false);
-    this.changes.update((n) => n + 1);
   }
 
   pickerValue(): string {
@@ -519,7 +516,9 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
       await this.notifications.stopLoading();
       return;
     }
-    current.syncStatus = editing;
+    this.expenses.updateInPlace(current, (expense) => {
+      expense.syncStatus = editing;
+    });
     await this.notifications.stopLoading();
     this.group.enable({ emitEvent: false });
     this.form.editingLayout();
@@ -560,10 +559,6 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
 
   openStatusLog(): Promise<void> {
     return this.notifications.displayToast(STATUS_LOG_PENDING_TEXT);
-  }
-
-  focus(name: string | null): void {
-    this.focused.set(name);
   }
 
   private pictureMissing(): boolean {
