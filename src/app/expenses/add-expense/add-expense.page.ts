@@ -45,13 +45,13 @@ import { ExpensePicturesService } from '../expense-pictures.service';
 import { ExpenseService } from '../expense.service';
 import { indexOfLocalId, newLocalId } from '../local-expenses';
 import type { Expense, ExpensePicture, Provider } from '../records';
-import { localIsoDate, displayDate } from '../rules/dates';
+import { localIsoDate } from '../rules/dates';
 import { findDuplicate } from '../rules/duplicate';
-import { isTaxed } from '../rules/vat';
-import { STATUS, statusById } from '../statuses';
-import { ExpenseForm, FUEL_CATEGORY, idOf, type ControlName } from './expense-form';
-import { isEmptyValue, NOTES_MAX_LENGTH } from './form-validators';
-import { formMessages } from './form-messages';
+import { STATUS } from '../statuses';
+import { draftExpense } from './draft-expense';
+import { ExpenseForm } from './expense-form';
+import { expenseFormView, hasId } from './expense-form-view';
+import { NOTES_MAX_LENGTH } from './form-validators';
 import { registerExpenseFormIcons } from './expense-form-icons';
 import { AmountFieldComponent } from './amount-field.component';
 
@@ -143,45 +143,9 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   };
 
   /** What the screen shows, derived from the controls' state, the form's fields and the current expense. */
-  readonly view = computed(() => {
-    const form = this.form;
-    const { locked, controls } = form.state();
-    const current = this.expenses.currentExpense;
-    const taxed = isTaxed(controls.aliquot.value, form.aliquots);
-    const status = current?.syncStatus ?? null;
-    const editable = this.expenses.enableEditing();
-    const pictures = form.pictures;
-    const categoryId = idOf(controls.category.value);
-    const logs = current?.logs ?? [];
-    const last = logs[logs.length - 1];
-    const filled = (name: ControlName) => !isEmptyValue(controls[name].value);
-    return {
-      messages: formMessages(form, current, taxed),
-      taxed,
-      locked,
-      hasId: hasId(current),
-      hasLogs: logs.length > 0,
-      pictureCount: pictures.length,
-      firstType: pictures[0]?.type ?? '',
-      status: status ? statusById(status.id) : undefined,
-      refused: { reason: last?.reasonOfChange ?? '', notes: last?.notes ?? '' },
-      isNewStatus: status?.description === STATUS.new.description,
-      footer: editable,
-      showSave: editable && status?.description === STATUS.new.description,
-      showSecond: editable && current !== null,
-      secondText: locked ? 'Editar' : 'Sincronizar',
-      providerLocked: pictures.length === 0 || status?.id !== STATUS.new.id,
-      provider: form.provider,
-      date: current?.date ? displayDate(current.date) : '',
-      hasCurrent: current !== null,
-      fuel: form.categories.find((category) => category.id === categoryId)?.description === FUEL_CATEGORY,
-      categories: form.categories,
-      aliquots: form.aliquots,
-      payments: form.payments,
-      notesLength: String(controls.notes.value ?? '').length,
-      filled: { total: filled('total'), netValue: filled('netValue') },
-    };
-  });
+  readonly view = computed(() =>
+    expenseFormView(this.form, this.expenses.currentExpense, this.expenses.enableEditing()),
+  );
 
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly subscriptions: Subscription[] = [];
@@ -197,16 +161,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   constructor() {
     super();
     registerExpenseFormIcons();
-    const c = this.group.controls;
-    // Value-change rules fire only for what the user changes; the rules set values quietly. A
-    // control reports its change before the group does, so the group's refresh follows each rule.
-    this.subscriptions.push(
-      c.total.valueChanges.subscribe(() => this.form.computeVat()),
-      c.netValue.valueChanges.subscribe(() => this.form.computeVat()),
-      c.aliquot.valueChanges.subscribe(() => this.form.computeVat()),
-      c.category.valueChanges.subscribe(() => this.form.categoryRule()),
-      this.group.valueChanges.subscribe(() => this.afterChange()),
-    );
+    this.subscriptions.push(this.form.followUserChanges(() => this.afterChange()));
     this.timer = setInterval(() => {
       if (!this.form.amountsFilled()) return;
       this.form.recheck();
@@ -275,7 +230,12 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     const form = this.form;
     form.loadLists();
     if (this.expenses.currentExpense === null) {
-      this.expenses.currentExpense = this.draft();
+      this.expenses.currentExpense = draftExpense(
+        form.statusNamed(STATUS.new.description),
+        this.loggedUser?.userId ?? null,
+        Number(this.locals.getCompanyId()),
+        form.pictures,
+      );
       this.isNew.set(true);
     }
     if (form.pictures.length === 0) form.noPictureRule();
@@ -284,34 +244,6 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     if (hasId(current)) this.expenses.updateCurrent((expense) => form.loadRecord(expense));
     form.buildCategoryList();
     form.refresh();
-  }
-
-  private draft(): Expense {
-    return {
-      id: '',
-      localId: newLocalId(),
-      date: localIsoDate(),
-      syncStatus: this.form.statusNamed(STATUS.new.description),
-      userId: this.loggedUser?.userId ?? null,
-      companyId: Number(this.locals.getCompanyId()),
-      images: this.form.pictures,
-      logs: [],
-      selected: false,
-      iva: '',
-      notes: '',
-      notTaxedConcepts: '',
-      receipt: '',
-      receipt0: '',
-      receipt1: '',
-      aliquot: null,
-      category: null,
-      payment: null,
-      provider: null,
-      netValue: null,
-      total: null,
-      grossIncome: '',
-      vehiculeMileage: '',
-    };
   }
 
   /** Pictures that came without a file are written, all at once; the overlay shows how far. */
@@ -574,10 +506,6 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
   }
-}
-
-function hasId(expense: Expense | null): expense is Expense {
-  return expense !== null && expense.id !== '' && expense.id !== null && expense.id !== undefined;
 }
 
 function hasServerId(expense: Expense): boolean {

@@ -442,3 +442,20 @@ describe('ExpenseForm state', () => {
     expect(form.pictures[0]).toBe(pictures[0]);
   });
 });
+
+describe('ExpenseForm user changes', () => {
+  it('a typed net value recomputes VAT before the change is told; quiet rule changes are not told', () => {
+    const form = withProvider();
+    type(form, 'category', 3);
+    type(form, 'aliquot', 3);
+    type(form, 'total', '121');
+    const told: string[] = [];
+    const subscription = form.followUserChanges(() => told.push(String(form.controls.iva.value)));
+    form.controls.netValue.setValue('100');
+    form.computeNotTaxed();
+    form.controls.total.setValue('150', { emitEvent: false });
+    subscription.unsubscribe();
+    form.controls.netValue.setValue('50');
+    expect(told).toEqual(['21.00']);
+  });
+});

@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import { Subscription } from 'rxjs';
 import { FormControl, FormGroup, type ValidationErrors, type ValidatorFn } from '@angular/forms';
 import type { Aliquot, Category, Expense, ExpensePicture, Payment, Provider, SyncStatus } from '../records';
 import { formatAmount } from '../rules/amounts';
@@ -304,6 +305,24 @@ export class ExpenseForm {
     }
     this.recheck();
     this.computeVat();
+  }
+
+  // ---- A user's changes ------------------------------------------------------------------------
+
+  /**
+   * The rules a user's change runs: VAT after the total, the net value or the aliquot, the category
+   * rule after the category; then `after`. The rules set values quietly, so only the user's changes
+   * come here; a control reports its change before the group does, so `after` follows each rule.
+   */
+  followUserChanges(after: () => void): Subscription {
+    const c = this.controls;
+    const subscription = new Subscription();
+    subscription.add(c.total.valueChanges.subscribe(() => this.computeVat()));
+    subscription.add(c.netValue.valueChanges.subscribe(() => this.computeVat()));
+    subscription.add(c.aliquot.valueChanges.subscribe(() => this.computeVat()));
+    subscription.add(c.category.valueChanges.subscribe(() => this.categoryRule()));
+    subscription.add(this.group.valueChanges.subscribe(() => after()));
+    return subscription;
   }
 
   // ---- Amounts ---------------------------------------------------------------------------------
