@@ -32,6 +32,10 @@ const platformSyntax = [
   { selector: "MemberExpression[property.name='subtle']", message: `crypto.subtle ${platformOnly}` },
 ];
 
+const serviceOnly = 'Screens call services; the endpoints and the server client live in the services.';
+const serverClientInServices = { group: ['**/core/api.service'], message: serviceOnly };
+const SCREENS = ['src/app/**/*.page.ts', 'src/app/**/*.component.ts', 'src/app/**/base-page.ts'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -97,7 +101,7 @@ export default tseslint.config(
     },
   },
   {
-    // The device's expense list has one owner; a later block replaces the rule's list, hence the spread.
+    // The device's expense list has one owner.
     files: ['src/**/*.ts'],
     ignores: [
       'src/app/platform/**',
@@ -106,13 +110,30 @@ export default tseslint.config(
       'src/app/expenses/local-expenses.store.ts',
     ],
     rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['getLocallySyncedExpenses', 'setLocallySyncedExpenses'].map((property) => ({
+          property,
+          message: 'The stored expense list is read and written through LocalExpensesStore only.',
+        })),
+      ],
+    },
+  },
+  {
+    // Screens name no endpoint: a path of the server belongs to the service that asks for it. A later
+    // block replaces a rule's whole list, so the platform's entries are repeated here.
+    files: SCREENS,
+    ignores: ['src/app/platform/**'],
+    rules: {
       'no-restricted-syntax': [
         'error',
         ...platformSyntax,
-        {
-          selector: 'MemberExpression[property.name=/^(get|set)LocallySyncedExpenses$/]',
-          message: 'The stored expense list is read and written through LocalExpensesStore only.',
-        },
+        { selector: 'Literal[value=/^api\\x2F/]', message: serviceOnly },
+        { selector: 'TemplateElement[value.raw=/^api\\x2F/]', message: serviceOnly },
+      ],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [capacitorOnlyInPlatform, hooksOnlyFromMain, realHooksNever, serverClientInServices] },
       ],
     },
   },
@@ -122,7 +143,12 @@ export default tseslint.config(
   },
   {
     files: ['src/main.ts', 'src/app/lists/home/home.page.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform, realHooksNever] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [capacitorOnlyInPlatform, realHooksNever, serverClientInServices] },
+      ],
+    },
   },
   {
     files: ['**/*.html'],

@@ -1,9 +1,11 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
 import { ApiService } from '../core/api.service';
 import { EventBus } from '../core/event-bus';
 import { NotificationService } from '../core/notification.service';
 import { ExpenseService } from './expense.service';
+import type { Expense } from './records';
 
 /** A loading overlay as the controller makes it: visible between present() and dismiss(). */
 class FakeLoading {
@@ -131,5 +133,98 @@ describe('ExpenseService synchronisation progress', () => {
       service.imagesSended,
     ]).toEqual([0, 0, 0, 0]);
     expect(loadings.shown()).toEqual(['Registros sincronizados: 1 de 3\nImágenes sincronizadas: 1 de 5\n']);
+  });
+});
+
+describe('ExpenseService requests of the expense form', () => {
+  let calls: [string, string, unknown?][];
+  let answer: () => Promise<unknown>;
+
+  beforeEach(() => {
+    calls = [];
+    answer = () => Promise.resolve(null);
+    Object.assign(TestBed.inject(ApiService), {
+      get: (path: string) => (calls.push(['GET', path]), answer()),
+      post: (path: string, body: unknown) => (calls.push(['POST', path, body]), answer()),
+    });
+  });
+
+  it.each(['getDefault', 'parking'] as const)(
+    'asks "api/provider/%s" for a starting provider',
+    async (kind) => {
+      answer = () => Promise.resolve({ legalName: 'Estacionar SA', cuit: '30111111118' });
+      await expect(service.getDefaultProvider(kind)).resolves.toEqual({
+        legalName: 'Estacionar SA',
+        cuit: '30111111118',
+      });
+      expect(calls).toEqual([['GET', `api/provider/${kind}`]]);
+    },
+  );
+
+  it('asks for a status change with empty reason and note', async () => {
+    const editing = { id: 6, description: 'Editando' };
+    answer = () => Promise.resolve({ success: true, message: '' });
+    await expect(service.changeStatus(12, editing)).resolves.toEqual({ success: true, message: '' });
+    expect(calls).toEqual([
+      [
+        'POST',
+        'api/expense/changeStatus/',
+        { id: 12, syncStatus: editing, changeStatusReason: '', changeStatusNote: '' },
+      ],
+    ]);
+  });
+
+  it.each([
+    ['a refusal with its reason', { success: false, message: 'No editable.' }, 'No editable.'],
+    ['a refusal without message', { success: false }, ''],
+    ['a success that is not exactly true', { success: 'true', message: 'x' }, 'x'],
+    ['no answer at all', null, ''],
+  ])('%s is a refusal', async (_case, body, message) => {
+    answer = () => Promise.resolve(body);
+    await expect(service.changeStatus(12, { id: 6, description: 'Editando' })).resolves.toEqual({
+      success: false,
+      message,
+    });
+  });
+
+  it('a failed status-change request passes the failure on', async () => {
+    answer = () => Promise.reject(new Error('sin conexión'));
+    await expect(service.changeStatus(12, { id: 6, description: 'Editando' })).rejects.toThrow(
+      'sin conexión',
+    );
+  });
+});
+
+describe('ExpenseService current expense', () => {
+  it('a change in place keeps the shared record and reaches what follows the current expense', () => {
+    const record = { id: 0, date: '2026-12-01' } as Expense;
+    service.currentExpense = record;
+    const shownDate = computed(() => service.currentExpense?.date ?? '');
+    expect(shownDate()).toBe('2026-12-01');
+    service.updateCurrent((expense) => {
+      expense.date = '2026-11-03';
+    });
+    expect(shownDate()).toBe('2026-11-03');
+    expect(service.currentExpense).toBe(record);
+  });
+
+  it('a record changed in place after another became current changes, and the current one stays', () => {
+    const opened = { id: 12, date: '2026-12-01' } as Expense;
+    const other = { id: 13, date: '2026-12-02' } as Expense;
+    service.currentExpense = other;
+    const shown = computed(() => service.currentExpense);
+    expect(shown()).toBe(other);
+    service.updateInPlace(opened, (expense) => {
+      expense.date = '2026-11-03';
+    });
+    expect([opened.date, other.date]).toEqual(['2026-11-03', '2026-12-02']);
+    expect(shown()).toBe(other);
+  });
+
+  it('without a current expense a change in place does nothing', () => {
+    const change = vi.fn();
+    service.currentExpense = null;
+    service.updateCurrent(change);
+    expect(change).not.toHaveBeenCalled();
   });
 });

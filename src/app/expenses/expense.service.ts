@@ -1,8 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ApiService, type GetOptions } from '../core/api.service';
 import { EventBus } from '../core/event-bus';
 import { NotificationService } from '../core/notification.service';
-import type { Expense } from './records';
+import type { Expense, Provider, SyncStatus } from './records';
 import { isEditable } from './rules/editing';
 import { syncLoaderText, type SyncCounters } from './rules/sync-progress';
 
@@ -11,6 +11,15 @@ export interface ExpensePage {
   totalItems: number;
   results: Expense[];
 }
+
+/** The server's word on a status change; a refusal may carry its reason. */
+export interface ChangeStatusAnswer {
+  success: boolean;
+  message: string;
+}
+
+/** The provider a new capture starts with: "getDefault" without pictures, "parking" with several. */
+export type DefaultProviderKind = 'getDefault' | 'parking';
 
 /**
  * Holds the current expense, the one record the form, the gallery and the status log work on, and
@@ -22,8 +31,31 @@ export class ExpenseService implements SyncCounters {
   private readonly bus = inject(EventBus);
   private readonly notifications = inject(NotificationService);
 
-  /** Shared, not copied: every holder sees changes made through it. */
-  currentExpense: Expense | null = null;
+  /**
+   * Shared, not copied: every holder sees changes made through it. Changes in place are announced
+   * again (`updateCurrent`), so screens that derive from it follow.
+   */
+  private readonly current = signal<Expense | null>(null, { equal: () => false });
+
+  get currentExpense(): Expense | null {
+    return this.current();
+  }
+
+  set currentExpense(expense: Expense | null) {
+    this.current.set(expense);
+  }
+
+  /** Changes the current expense in place; without one, nothing happens. */
+  updateCurrent(change: (expense: Expense) => void): void {
+    const expense = this.current();
+    if (expense !== null) this.updateInPlace(expense, change);
+  }
+
+  /** Changes a record in place, so every holder sees it; when it is the current expense, screens follow. */
+  updateInPlace(expense: Expense, change: (expense: Expense) => void): void {
+    change(expense);
+    if (expense === this.current()) this.current.set(expense);
+  }
 
   expensesToSend = 0;
   imagesToSend = 0;
@@ -79,5 +111,21 @@ export class ExpenseService implements SyncCounters {
 
   getExpenseFilter(options: GetOptions): Promise<ExpensePage> {
     return this.api.get<ExpensePage>('api/expense/search', options);
+  }
+
+  getDefaultProvider(kind: DefaultProviderKind): Promise<Provider> {
+    return this.api.get<Provider>(`api/provider/${kind}`);
+  }
+
+  /** Asks the server to put an expense in another status; anything but `success: true` is a refusal. */
+  async changeStatus(id: Expense['id'], syncStatus: SyncStatus): Promise<ChangeStatusAnswer> {
+    const answer = await this.api.post<{ success?: unknown; message?: unknown } | null>(
+      'api/expense/changeStatus/',
+      { id, syncStatus, changeStatusReason: '', changeStatusNote: '' },
+    );
+    return {
+      success: answer?.success === true,
+      message: typeof answer?.message === 'string' ? answer.message : '',
+    };
   }
 }

@@ -1,9 +1,9 @@
 import { Directive, inject } from '@angular/core';
-import { ApiService } from '../core/api.service';
 import { LocalsService } from '../core/locals.service';
 import type { LoggedUser } from '../core/account.records';
 import { BackButtonSupport } from './back-button-support';
 import { RootNavService } from './root-nav.service';
+import { UserService } from './user.service';
 import { LoginPage } from './login/login.page';
 
 /**
@@ -12,10 +12,10 @@ import { LoginPage } from './login/login.page';
  */
 @Directive()
 export abstract class BasePage {
-  protected readonly api = inject(ApiService);
   protected readonly nav = inject(RootNavService);
   protected readonly backButton = inject(BackButtonSupport);
   protected readonly loggedUser: LoggedUser | null = inject(LocalsService).getLoggedUser();
+  private readonly userAccount = inject(UserService);
   /** The screen's title ("" for the home screen). */
   abstract readonly title: string;
 
@@ -38,8 +38,7 @@ export abstract class BasePage {
   async isUserUnlocked(): Promise<void> {
     if (this.loggedUser === null) return;
     try {
-      const locked = await this.api.get<unknown>(`api/users/isLocked/${this.loggedUser.userId}`);
-      if (locked === true) this.backButton.logOut();
+      if (await this.userAccount.isLocked(this.loggedUser.userId)) this.backButton.logOut();
     } catch {
       // Not known: let the user go on.
     }

@@ -15,6 +15,7 @@ import {
   DUPLICATE_TEXT,
   EDIT_REFUSED_TEXT,
   FORM_ERRORS_TEXT,
+  RECHECK_INTERVAL_MS,
   PICTURE_NOT_WRITTEN_TEXT,
   STORE_FULL_TEXT,
   SYNC_FAILED_TEXT,
@@ -508,5 +509,42 @@ describe('AddExpensePage date row and edit refusals', () => {
     await edit;
     expect(toasts).toEqual([EDIT_REFUSED_TEXT]);
     expect(page.view().locked).toBe(true);
+  });
+});
+
+describe('AddExpensePage screen state', () => {
+  it('follows a current expense that another screen replaced', async () => {
+    const page = await filledNew();
+    expect(page.view().hasLogs).toBe(false);
+    const server = {
+      ...storedRecord('a', '10.00'),
+      id: 12,
+      syncStatus: { id: 2, description: 'Rechazado' },
+      logs: [{ reasonOfChange: 'Error en los datos', notes: 'Falta el CUIT' }],
+    } as Expense;
+    expenses.currentExpense = server;
+    const view = page.view();
+    expect([view.hasLogs, view.hasId, view.refused.notes, view.showSave]).toEqual([
+      true,
+      true,
+      'Falta el CUIT',
+      false,
+    ]);
+  });
+
+  it('the periodic check of an unchanged form leaves the shown state as it is', async () => {
+    vi.useFakeTimers();
+    try {
+      const page = await filledNewWithFakeTimers();
+      page.group.controls.netValue.setValue('1');
+      page.group.controls.iva.setValue('1');
+      page.group.controls.notTaxedConcepts.setValue('1');
+      vi.advanceTimersByTime(RECHECK_INTERVAL_MS);
+      const shown = page.view();
+      vi.advanceTimersByTime(5 * RECHECK_INTERVAL_MS);
+      expect(page.view()).toBe(shown);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -16,7 +16,6 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonInput,
   IonItem,
   IonLabel,
   IonList,
@@ -37,23 +36,24 @@ import { FileService } from '../../core/file.service';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
 import { SearchBarComponent } from '../../lists/search-bar/search-bar.component';
-import { DEVICE_FILE_STORE } from '../../platform/device-file-store';
 import { StoreFullError } from '../../platform/key-value-store';
 import { BasePage } from '../../shell/base-page';
 import { AddProviderPage } from '../add-provider/add-provider.page';
 import { MonthCalendarComponent } from '../date-picker/month-calendar.component';
 import { DataService, isOwnDeviceFile } from '../data.service';
+import { ExpensePicturesService } from '../expense-pictures.service';
 import { ExpenseService } from '../expense.service';
 import { newLocalId } from '../local-expenses';
 import { LocalExpensesStore } from '../local-expenses.store';
 import type { Expense, ExpensePicture, Provider } from '../records';
-import { localIsoDate, displayDate } from '../rules/dates';
-import { pictureType } from '../rules/picture-type';
-import { STATUS, statusById } from '../statuses';
-import { ExpenseForm, FUEL_CATEGORY, type ControlName } from './expense-form';
+import { localIsoDate } from '../rules/dates';
+import { STATUS } from '../statuses';
+import { draftExpense } from './draft-expense';
+import { ExpenseForm } from './expense-form';
+import { expenseFormView, hasId } from './expense-form-view';
 import { NOTES_MAX_LENGTH } from './form-validators';
-import { formMessages } from './form-messages';
 import { registerExpenseFormIcons } from './expense-form-icons';
+import { AmountFieldComponent } from './amount-field.component';
 
 export const FORM_ERRORS_TEXT = 'El formulario se encuentra con errores.';
 export const DUPLICATE_TEXT = 'El gasto actual se encuentra duplicado con uno cargado con anterioridad.';
@@ -67,11 +67,6 @@ export const STATUS_LOG_PENDING_TEXT = 'Funcionalidad no implementada';
 /** How often the amounts are checked again while all of them hold something. */
 export const RECHECK_INTERVAL_MS = 500;
 const LOAD_FAILURE_TOAST_MS = 6000;
-
-interface ChangeStatusAnswer {
-  success?: unknown;
-  message?: unknown;
-}
 
 /** The expense form: one expense, new, stored on the device or read from the server. */
 @Component({
@@ -93,7 +88,6 @@ interface ChangeStatusAnswer {
     IonListHeader,
     IonItem,
     IonLabel,
-    IonInput,
     IonSelect,
     IonSelectOption,
     IonTextarea,
@@ -101,6 +95,7 @@ interface ChangeStatusAnswer {
     IonFooter,
     IonModal,
     MonthCalendarComponent,
+    AmountFieldComponent,
   ],
   templateUrl: './add-expense.page.html',
   styleUrl: './add-expense.page.css',
@@ -119,7 +114,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   private readonly expenses = inject(ExpenseService);
   private readonly data = inject(DataService);
   private readonly files = inject(FileService);
-  private readonly fileStore = inject(DEVICE_FILE_STORE);
+  private readonly pictureFiles = inject(ExpensePicturesService);
   private readonly modals = inject(ModalController);
 
   readonly form = new ExpenseForm(
@@ -135,15 +130,12 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   readonly group = this.form.group;
   readonly notesMax = NOTES_MAX_LENGTH;
 
-  isNew = false;
-  /** Bumped after every change, so the view reads the form anew. */
-  private readonly changes = signal(0);
+  readonly isNew = signal(false);
   readonly loaded = signal(false);
   readonly dateOpen = signal(false);
   readonly galleryOpen = signal(false);
   readonly bandUrl = signal<string | null>(null);
   readonly pictureUrls = signal<string[]>([]);
-  readonly focused = signal<string | null>(null);
   readonly localProviders = signal<Provider[]>(this.locals.getLocalProviders());
   /** The latest day the picker offers: the day the form was created. */
   readonly maxDate = localIsoDate();
@@ -151,46 +143,10 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     params: { partialDescription: '', page: 1, exported: true } as Record<string, string | number | boolean>,
   };
 
-  readonly view = computed(() => {
-    this.changes();
-    const current = this.expenses.currentExpense;
-    const taxed = this.form.taxed();
-    const status = current?.syncStatus ?? null;
-    const editable = this.expenses.enableEditing();
-    const locked = this.group.disabled;
-    const first = this.form.pictures[0];
-    const logs = current?.logs ?? [];
-    const last = logs[logs.length - 1];
-    return {
-      messages: formMessages(this.form, current, taxed),
-      taxed,
-      locked,
-      hasId: hasId(current),
-      hasLogs: logs.length > 0,
-      pictureCount: this.form.pictures.length,
-      firstType: first?.type ?? '',
-      status: status ? statusById(status.id) : undefined,
-      refused: { reason: last?.reasonOfChange ?? '', notes: last?.notes ?? '' },
-      isNewStatus: status?.description === STATUS.new.description,
-      footer: editable,
-      showSave: editable && status?.description === STATUS.new.description,
-      showSecond: editable && current !== null,
-      secondText: locked ? 'Editar' : 'Sincronizar',
-      providerLocked: this.form.pictures.length === 0 || status?.id !== STATUS.new.id,
-      provider: this.form.provider,
-      date: current?.date ? displayDate(current.date) : '',
-      hasCurrent: current !== null,
-      fuel: this.form.chosenCategory()?.description === FUEL_CATEGORY,
-      categories: this.form.categories,
-      aliquots: this.form.aliquots,
-      payments: this.form.payments,
-      notesLength: String(this.group.controls.notes.value ?? '').length,
-      amountFilled: (name: ControlName) => {
-        const value: unknown = this.group.controls[name].value;
-        return this.focused() === name || (value !== null && value !== undefined && value !== '');
-      },
-    };
-  });
+  /** What the screen shows, derived from the controls' state, the form's fields and the current expense. */
+  readonly view = computed(() =>
+    expenseFormView(this.form, this.expenses.currentExpense, this.expenses.enableEditing()),
+  );
 
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly subscriptions: Subscription[] = [];
@@ -206,20 +162,10 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   constructor() {
     super();
     registerExpenseFormIcons();
-    const c = this.group.controls;
-    // Value-change rules fire only for what the user changes; the rules set values quietly. A
-    // control reports its change before the group does, so the group's refresh follows each rule.
-    this.subscriptions.push(
-      c.total.valueChanges.subscribe(() => this.form.computeVat()),
-      c.netValue.valueChanges.subscribe(() => this.form.computeVat()),
-      c.aliquot.valueChanges.subscribe(() => this.form.computeVat()),
-      c.category.valueChanges.subscribe(() => this.form.categoryRule()),
-      this.group.valueChanges.subscribe(() => this.afterChange()),
-    );
+    this.subscriptions.push(this.form.followUserChanges(() => this.afterChange()));
     this.timer = setInterval(() => {
       if (!this.form.amountsFilled()) return;
       this.form.recheck();
-      this.changes.update((n) => n + 1);
     }, RECHECK_INTERVAL_MS);
   }
 
@@ -235,7 +181,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     this.stopTimer();
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     for (const handle of this.topics) this.bus.unsubscribe(handle);
-    for (const url of this.pictureUrls()) if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+    this.pictureFiles.release(this.pictureUrls());
   }
 
   // ---- Opening ---------------------------------------------------------------------------------
@@ -273,8 +219,8 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     const count = this.form.pictures.length;
     const taskA =
       this.expenses.currentExpense === null && count !== 1
-        ? this.api
-            .get<Provider>(`api/provider/${count === 0 ? 'getDefault' : 'parking'}`)
+        ? this.expenses
+            .getDefaultProvider(count === 0 ? 'getDefault' : 'parking')
             .then((provider) => this.form.defaultProvider(provider))
         : Promise.resolve();
     const taskB = Promise.resolve().then(() => this.loadForm());
@@ -285,74 +231,35 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     const form = this.form;
     form.loadLists();
     if (this.expenses.currentExpense === null) {
-      this.expenses.currentExpense = this.draft();
-      this.isNew = true;
+      this.expenses.currentExpense = draftExpense(
+        form.statusNamed(STATUS.new.description),
+        this.loggedUser?.userId ?? null,
+        Number(this.locals.getCompanyId()),
+        form.pictures,
+      );
+      this.isNew.set(true);
     }
     if (form.pictures.length === 0) form.noPictureRule();
     else if (form.pictures.length > 1) form.parkingRule();
     const current = this.expenses.currentExpense;
-    if (hasId(current)) form.loadRecord(current);
+    if (hasId(current)) this.expenses.updateCurrent((expense) => form.loadRecord(expense));
     form.buildCategoryList();
     form.refresh();
   }
 
-  private draft(): Expense {
-    return {
-      id: '',
-      localId: newLocalId(),
-      date: localIsoDate(),
-      syncStatus: this.form.statusNamed(STATUS.new.description),
-      userId: this.loggedUser?.userId ?? null,
-      companyId: Number(this.locals.getCompanyId()),
-      images: this.form.pictures,
-      logs: [],
-      selected: false,
-      iva: '',
-      notes: '',
-      notTaxedConcepts: '',
-      receipt: '',
-      receipt0: '',
-      receipt1: '',
-      aliquot: null,
-      category: null,
-      payment: null,
-      provider: null,
-      netValue: null,
-      total: null,
-      grossIncome: '',
-      vehiculeMileage: '',
-    };
-  }
-
   /** Pictures that came without a file are written, all at once; the overlay shows how far. */
   private async writeNewPictures(): Promise<void> {
-    const pictures = this.form.pictures;
-    const progress = () => {
-      const written = pictures.filter((picture) => picture.path || picture.writeFailed).length;
-      this.writeProgress = Math.floor((100 * written) / pictures.length);
-      this.notifications.setContent(`${this.writeProgress}%`);
-      // While the form still loads, the overlay is the load's to close.
-      if (this.writeProgress >= 100 && this.loaded()) void this.notifications.stopLoading();
-    };
-    progress();
-    await Promise.all(
-      pictures.map(async (picture) => {
-        if (picture.path) return;
-        const url = this.files.dataDirectory + this.files.createFileName('jpg');
-        try {
-          await this.fileStore.write(url, { base64: picture.base64 ?? '' }, { replace: true });
-          picture.path = url;
-          picture.type = 'jpg';
-          delete picture.writeFailed;
-        } catch {
-          // Counted as done for the overlay; save and synchronise refuse while it has no file.
-          picture.writeFailed = true;
-          void this.notifications.displayToast(PICTURE_NOT_WRITTEN_TEXT);
-        }
-        progress();
-      }),
-    );
-    this.changes.update((n) => n + 1);
+    await this.pictureFiles.writeNew(this.form.pictures, {
+      progress: (percent) => {
+        this.writeProgress = percent;
+        this.notifications.setContent(`${percent}%`);
+        // While the form still loads, the overlay is the load's to close.
+        if (percent >= 100 && this.loaded()) void this.notifications.stopLoading();
+      },
+      // Counted as done for the overlay; save and synchronise refuse while it has no file.
+      failed: () => void this.notifications.displayToast(PICTURE_NOT_WRITTEN_TEXT),
+    });
+    this.form.picturesWritten();
     void this.showBand();
   }
 
@@ -360,13 +267,9 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   private async showBand(): Promise<void> {
     const first = this.form.pictures[0];
     this.bandUrl.set(null);
-    if (!first?.path || isPdf(first)) return;
+    if (!first) return;
     try {
-      if (first.path.includes('file://')) {
-        this.bandUrl.set(first.pathTemp ?? (await this.files.displayUrl(first.path)));
-      } else {
-        this.bandUrl.set(await this.files.displayUrl(await this.files.downloadFile(first.path)));
-      }
+      this.bandUrl.set(await this.pictureFiles.displayUrl(first));
     } catch {
       this.bandUrl.set(null);
     }
@@ -374,13 +277,12 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
 
   // ---- Changes ---------------------------------------------------------------------------------
 
+  /** After any change: the rules run again, and their check leaves the state the screen shows. */
   private afterChange(): void {
     this.form.refresh();
-    this.changes.update((n) => n + 1);
   }
 
   leaveReceipt(name: 'receipt0' | 'receipt1'): void {
-    this.focused.set(null);
     this.form.zeroFill(name);
     this.afterChange();
   }
@@ -402,8 +304,9 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
 
   private picturesChanged(pictures: ExpensePicture[]): void {
     this.form.setPictures(pictures);
-    const current = this.expenses.currentExpense;
-    if (current) current.images = this.form.pictures;
+    this.expenses.updateCurrent((expense) => {
+      expense.images = this.form.pictures;
+    });
     this.form.parkingRule();
     this.form.categoryRule();
     this.afterChange();
@@ -427,10 +330,10 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
 
   /** A day tapped in the picker ("YYYY-MM-DD") becomes the expense's date, and the picker closes. */
   dateChosen(chosen: string): void {
-    const current = this.expenses.currentExpense;
-    if (current) current.date = chosen;
+    this.expenses.updateCurrent((expense) => {
+      expense.date = chosen;
+    });
     this.dateOpen.set(false);
-    this.changes.update((n) => n + 1);
   }
 
   pickerValue(): string {
@@ -521,27 +424,22 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     if (!current) return;
     const editing = this.form.statusNamed(STATUS.editing.description);
     void this.notifications.presentLoading(CHECKING_EDIT_TEXT);
-    let answer: ChangeStatusAnswer | null;
-    try {
-      answer = await this.api.post<ChangeStatusAnswer | null>('api/expense/changeStatus/', {
-        id: current.id,
-        syncStatus: editing,
-        changeStatusReason: '',
-        changeStatusNote: '',
-      });
-    } catch (failure: unknown) {
+    const answer = await this.expenses.changeStatus(current.id, editing).catch((failure: unknown) => {
       void this.notifications.displayToast(failure);
+      return null;
+    });
+    if (answer === null) {
       await this.notifications.stopLoading();
       return;
     }
-    if (answer?.success !== true) {
-      void this.notifications.displayToast(
-        typeof answer?.message === 'string' && answer.message !== '' ? answer.message : EDIT_REFUSED_TEXT,
-      );
+    if (!answer.success) {
+      void this.notifications.displayToast(answer.message !== '' ? answer.message : EDIT_REFUSED_TEXT);
       await this.notifications.stopLoading();
       return;
     }
-    current.syncStatus = editing;
+    this.expenses.updateInPlace(current, (expense) => {
+      expense.syncStatus = editing;
+    });
     await this.notifications.stopLoading();
     this.group.enable({ emitEvent: false });
     this.form.editingLayout();
@@ -570,29 +468,13 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
       if (this.writeProgress >= 100) await this.notifications.stopLoading();
       return;
     }
-    const urls: string[] = [];
-    for (const picture of this.form.pictures) {
-      if (!picture.path || isPdf(picture)) continue;
-      try {
-        urls.push(
-          picture.path.includes('file://')
-            ? (picture.pathTemp ?? (await this.files.displayUrl(picture.path)))
-            : await this.files.displayUrl(await this.files.downloadFile(picture.path)),
-        );
-      } catch {
-        // A picture that cannot be read is left out of the view.
-      }
-    }
+    const urls = await this.pictureFiles.displayUrls(this.form.pictures);
     this.pictureUrls.set(urls);
     this.galleryOpen.set(true);
   }
 
   openStatusLog(): Promise<void> {
     return this.notifications.displayToast(STATUS_LOG_PENDING_TEXT);
-  }
-
-  focus(name: string | null): void {
-    this.focused.set(name);
   }
 
   private pictureMissing(): boolean {
@@ -610,14 +492,6 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   }
 }
 
-function hasId(expense: Expense | null): expense is Expense {
-  return expense !== null && expense.id !== '' && expense.id !== null && expense.id !== undefined;
-}
-
 function hasServerId(expense: Expense): boolean {
   return Number(expense.id) > 0;
-}
-
-function isPdf(picture: ExpensePicture): boolean {
-  return pictureType(picture).toLowerCase() === 'pdf';
 }

@@ -1,4 +1,5 @@
-import type { Aliquot, Category, Expense, Payment, Provider, SyncStatus } from '../records';
+import { computed } from '@angular/core';
+import type { Aliquot, Category, Expense, ExpensePicture, Payment, Provider, SyncStatus } from '../records';
 import { ExpenseForm, type FormCatalogs } from './expense-form';
 import { formMessages, MESSAGES } from './form-messages';
 
@@ -405,5 +406,56 @@ describe('ExpenseForm records', () => {
       vehiculeMileage: 0,
       grossIncome: '',
     });
+  });
+});
+
+describe('ExpenseForm state', () => {
+  it('follows the quiet changes of the rules: a provider search empties and locks category and aliquot', () => {
+    const form = withProvider();
+    type(form, 'category', 3);
+    expect(form.state().controls.category).toMatchObject({ value: 3, locked: false });
+    form.providerChanged('agro');
+    expect(form.state().controls.category).toEqual({ value: null, locked: true, errors: null });
+    expect(form.state().controls.aliquot).toEqual({ value: null, locked: true, errors: null });
+  });
+
+  it('a check that finds nothing changed keeps the same state', () => {
+    const form = withProvider();
+    type(form, 'total', '-1');
+    const checked = form.state();
+    form.recheck();
+    expect(form.state()).toBe(checked);
+    type(form, 'total', '12');
+    expect(form.state()).not.toBe(checked);
+    expect(form.state().controls.total.errors).toBeNull();
+  });
+
+  it('pictures written in place are announced with the same records', () => {
+    const form = makeForm();
+    const pictures: ExpensePicture[] = [{ base64: 'QUFB' }];
+    form.setPictures(pictures);
+    const seen = computed(() => form.pictures.map((picture) => picture.path ?? ''));
+    expect(seen()).toEqual(['']);
+    pictures[0]!.path = 'file:///data/VDL1-a.jpg';
+    form.picturesWritten();
+    expect(seen()).toEqual(['file:///data/VDL1-a.jpg']);
+    expect(form.pictures[0]).toBe(pictures[0]);
+  });
+});
+
+describe('ExpenseForm user changes', () => {
+  it('a typed net value recomputes VAT before the change is told; quiet rule changes are not told', () => {
+    const form = withProvider();
+    type(form, 'category', 3);
+    type(form, 'aliquot', 3);
+    type(form, 'total', '121');
+    const told: string[] = [];
+    const subscription = form.followUserChanges(() => told.push(String(form.controls.iva.value)));
+    form.controls.netValue.setValue('100');
+    form.computeNotTaxed();
+    form.controls.total.setValue('150', { emitEvent: false });
+    subscription.unsubscribe();
+    form.controls.netValue.setValue('50');
+    expect(told).toEqual(['21.00']);
   });
 });

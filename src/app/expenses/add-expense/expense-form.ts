@@ -1,4 +1,6 @@
-import { FormControl, FormGroup, type ValidatorFn } from '@angular/forms';
+import { signal } from '@angular/core';
+import { Subscription } from 'rxjs';
+import { FormControl, FormGroup, type ValidationErrors, type ValidatorFn } from '@angular/forms';
 import type { Aliquot, Category, Expense, ExpensePicture, Payment, Provider, SyncStatus } from '../records';
 import { formatAmount } from '../rules/amounts';
 import { expenseDate } from '../rules/dates';
@@ -92,7 +94,42 @@ export function createExpenseControls(): FormGroup<ExpenseControls> {
 
 const QUIET = { emitEvent: false } as const;
 
-function idOf(value: Value): number | null {
+/** One control as the rules last left it. */
+export interface ControlState {
+  readonly value: Value;
+  readonly locked: boolean;
+  readonly errors: ValidationErrors | null;
+}
+
+/** The controls as the rules last left them: what the screen shows. */
+export interface FormState {
+  /** Every control locked. */
+  readonly locked: boolean;
+  readonly controls: { readonly [name in ControlName]: ControlState };
+}
+
+function readState(group: FormGroup<ExpenseControls>): FormState {
+  const controls = {} as Record<ControlName, ControlState>;
+  for (const [name, field] of Object.entries(group.controls) as [ControlName, FormControl<unknown>][])
+    controls[name] = { value: field.value as Value, locked: field.disabled, errors: field.errors };
+  return { locked: group.disabled, controls };
+}
+
+/** Equal states show the same: the periodic re-check of an unchanged form redraws nothing. */
+function sameState(a: FormState, b: FormState): boolean {
+  if (a.locked !== b.locked) return false;
+  return (Object.keys(a.controls) as ControlName[]).every((name) => {
+    const [x, y] = [a.controls[name], b.controls[name]];
+    return (
+      Object.is(x.value, y.value) &&
+      x.locked === y.locked &&
+      JSON.stringify(x.errors) === JSON.stringify(y.errors)
+    );
+  });
+}
+
+/** The id a choice control holds; none for an empty choice or 0. */
+export function idOf(value: Value): number | null {
   if (isEmptyValue(value) || value === 0) return null;
   const id = Number(value);
   return Number.isFinite(id) ? id : null;
@@ -107,15 +144,78 @@ export class ExpenseForm {
   readonly group = createExpenseControls();
   readonly controls = this.group.controls;
 
-  categories: Category[] = [];
-  aliquots: Aliquot[] = [];
-  payments: Payment[] = [];
-  statuses: SyncStatus[] = [];
+  // The rules set values quietly, so the controls' own events miss them: each check of the rules
+  // writes the controls' state, and the screen derives from it and from the fields below.
+  private readonly checked = signal<FormState>(readState(this.group), { equal: sameState });
+  readonly state = this.checked.asReadonly();
 
-  provider: Provider | null = null;
-  pictures: ExpensePicture[] = [];
-  formDisabled = false;
-  savePressed = false;
+  private readonly categoryList = signal<Category[]>([]);
+  private readonly aliquotList = signal<Aliquot[]>([]);
+  private readonly paymentList = signal<Payment[]>([]);
+  private readonly statusList = signal<SyncStatus[]>([]);
+  private readonly chosenProvider = signal<Provider | null>(null);
+  /** The records are shared with the current expense and change in place: each write announces them. */
+  private readonly pictureList = signal<ExpensePicture[]>([], { equal: () => false });
+  private readonly disabledByStatus = signal(false);
+  private readonly pressed = signal(false);
+
+  get categories(): Category[] {
+    return this.categoryList();
+  }
+  set categories(list: Category[]) {
+    this.categoryList.set(list);
+  }
+
+  get aliquots(): Aliquot[] {
+    return this.aliquotList();
+  }
+  set aliquots(list: Aliquot[]) {
+    this.aliquotList.set(list);
+  }
+
+  get payments(): Payment[] {
+    return this.paymentList();
+  }
+  set payments(list: Payment[]) {
+    this.paymentList.set(list);
+  }
+
+  get statuses(): SyncStatus[] {
+    return this.statusList();
+  }
+  set statuses(list: SyncStatus[]) {
+    this.statusList.set(list);
+  }
+
+  get provider(): Provider | null {
+    return this.chosenProvider();
+  }
+  set provider(provider: Provider | null) {
+    this.chosenProvider.set(provider);
+  }
+
+  get pictures(): ExpensePicture[] {
+    return this.pictureList();
+  }
+  set pictures(list: ExpensePicture[]) {
+    this.pictureList.set(list);
+  }
+
+  /** Set for an expense whose status allows no change: the date and the notes stay locked too. */
+  get formDisabled(): boolean {
+    return this.disabledByStatus();
+  }
+  set formDisabled(disabled: boolean) {
+    this.disabledByStatus.set(disabled);
+  }
+
+  /** Set at the first save or synchronisation attempt: from then on the required messages show. */
+  get savePressed(): boolean {
+    return this.pressed();
+  }
+  set savePressed(pressed: boolean) {
+    this.pressed.set(pressed);
+  }
 
   constructor(
     private readonly catalogs: FormCatalogs,
@@ -207,6 +307,24 @@ export class ExpenseForm {
     this.computeVat();
   }
 
+  // ---- A user's changes ------------------------------------------------------------------------
+
+  /**
+   * The rules a user's change runs: VAT after the total, the net value or the aliquot, the category
+   * rule after the category; then `after`. The rules set values quietly, so only the user's changes
+   * come here; a control reports its change before the group does, so `after` follows each rule.
+   */
+  followUserChanges(after: () => void): Subscription {
+    const c = this.controls;
+    const subscription = new Subscription();
+    subscription.add(c.total.valueChanges.subscribe(() => this.computeVat()));
+    subscription.add(c.netValue.valueChanges.subscribe(() => this.computeVat()));
+    subscription.add(c.aliquot.valueChanges.subscribe(() => this.computeVat()));
+    subscription.add(c.category.valueChanges.subscribe(() => this.categoryRule()));
+    subscription.add(this.group.valueChanges.subscribe(() => after()));
+    return subscription;
+  }
+
   // ---- Amounts ---------------------------------------------------------------------------------
 
   /** VAT of the net value, then the not-taxed concepts; only with an aliquot and a net value. */
@@ -250,6 +368,7 @@ export class ExpenseForm {
     for (const each of Object.values(this.controls) as FormControl<unknown>[])
       each.updateValueAndValidity(QUIET);
     this.group.updateValueAndValidity(QUIET);
+    this.checked.set(readState(this.group));
   }
 
   /** After any change, from the user or a rule: the layout's rules, then every check again. */
@@ -399,6 +518,12 @@ export class ExpenseForm {
     c.iva.setValue(0, QUIET);
     c.notTaxedConcepts.setValue(0, QUIET);
     this.provider = null;
+    this.checked.set(readState(this.group));
+  }
+
+  /** Files were written for pictures of the list: the same records, changed in place. */
+  picturesWritten(): void {
+    this.pictureList.set(this.pictureList());
   }
 
   // ---- Decisions -------------------------------------------------------------------------------

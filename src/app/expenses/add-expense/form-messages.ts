@@ -1,8 +1,6 @@
-import type { FormControl } from '@angular/forms';
 import type { Expense } from '../records';
-import type { ControlValue } from '../rules/vat';
 import { isEmptyValue } from './form-validators';
-import type { ExpenseForm } from './expense-form';
+import type { ControlState, ExpenseForm } from './expense-form';
 
 export const MESSAGES = {
   provider: 'El proveedor es requerido.',
@@ -38,19 +36,22 @@ export interface FormMessages {
   vehiculeMileage: string[];
 }
 
-function has(field: FormControl<ControlValue> | FormControl<unknown>, kind: string): boolean {
-  return field.hasError(kind);
+function has(field: ControlState, kind: string): boolean {
+  return Boolean(field.errors?.[kind]);
 }
 
 function when(...pairs: [boolean, string][]): string[] {
   return pairs.filter(([shows]) => shows).map(([, text]) => text);
 }
 
-/** Which message shows where: required ones only after the first save or synchronisation attempt. */
+/**
+ * Which message shows where, from the controls as the rules last left them: required ones only
+ * after the first save or synchronisation attempt.
+ */
 export function formMessages(form: ExpenseForm, current: Expense | null, taxed: boolean): FormMessages {
-  const c = form.controls;
+  const c = form.state().controls;
   const pressed = form.savePressed;
-  const filled = (field: FormControl<ControlValue>) => !isEmptyValue(field.value);
+  const filled = (field: ControlState) => !isEmptyValue(field.value);
   const netAboveTotal = filled(c.netValue) && has(c.netValue, 'wrongInput');
   return {
     provider: when([pressed && form.provider === null, MESSAGES.provider]),

@@ -15,6 +15,7 @@ import {
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
 import { BasePage } from '../base-page';
+import { UserService, type PasswordChange } from '../user.service';
 import {
   UNSUPPORTED_CHARACTERS_MESSAGE,
   credentialToken,
@@ -25,12 +26,6 @@ import type { Credentials, LoggedUser } from '../../core/account.records';
 import { PasswordFieldComponent } from '../widgets/password-field.component';
 
 export const MIN_PASSWORD_LENGTH = 6;
-
-export interface PasswordChange {
-  currentPassword: string | null;
-  newPassword: string | null;
-  confirmPassword: string | null;
-}
 
 /** True while the form is incomplete; equality of the two new passwords is checked on the tap. */
 export function checkValid(dto: PasswordChange): boolean {
@@ -94,6 +89,7 @@ export class ResetPage extends BasePage {
   readonly minPasswordLength = MIN_PASSWORD_LENGTH;
   private readonly locals = inject(LocalsService);
   private readonly notifications = inject(NotificationService);
+  private readonly users = inject(UserService);
 
   /** The remembered credentials count only when they are the logged user's own. */
   readonly remembered: Credentials | null = this.ownRememberedUser();
@@ -122,7 +118,7 @@ export class ResetPage extends BasePage {
       return;
     }
     try {
-      await this.api.post('api/users/changePassword', dto);
+      await this.users.changePassword(dto);
     } catch (failure: unknown) {
       await this.notifications.serverError(failure);
       return;

@@ -1,0 +1,74 @@
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { ReactiveFormsModule, type FormControl } from '@angular/forms';
+import { IonInput, IonItem, IonNote } from '@ionic/angular/standalone';
+import type { ControlValue } from '../rules/vat';
+
+/** When "$" shows before the number: never, once the field has the focus or a value, always. */
+export type AmountPrefix = 'none' | 'filled' | 'always';
+
+/** Whether the "$" shows, for the field's prefix rule, focus and value. */
+export function showsPrefix(prefix: AmountPrefix, focused: boolean, filled: boolean): boolean {
+  return prefix === 'always' || (prefix === 'filled' && (focused || filled));
+}
+
+/**
+ * One numeric field of the expense form (receipt parts, amounts, mileage): a telephone keypad,
+ * a floating label, the "$" prefix and the messages under it. `name` is the field's class, which
+ * its messages carry with "-error".
+ */
+@Component({
+  selector: 'vdl-amount-field',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonItem, IonInput, IonNote],
+  template: `
+    <ion-item>
+      <ion-input
+        [class]="name()"
+        [label]="label()"
+        labelPlacement="floating"
+        type="tel"
+        [placeholder]="placeholder()"
+        [formControl]="control()"
+        (ionFocus)="focused.set(true)"
+        (ionBlur)="leave()"
+      >
+        @if (prefixShown()) {
+          <span slot="start">$</span>
+        }
+      </ion-input>
+    </ion-item>
+    @for (m of messages(); track m) {
+      <ion-note color="danger" [class]="'error ' + name() + '-error'">{{ m }}</ion-note>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .error {
+      display: block;
+      padding: 2px 16px;
+      font-size: 13px;
+    }
+  `,
+})
+export class AmountFieldComponent {
+  readonly control = input.required<FormControl<ControlValue>>();
+  readonly name = input.required<string>();
+  readonly label = input.required<string>();
+  readonly placeholder = input<string | undefined>(undefined);
+  readonly prefix = input<AmountPrefix>('none');
+  /** Whether the control holds a value, as the rules last left it. */
+  readonly filled = input(false);
+  readonly messages = input<readonly string[]>([]);
+  /** The user left the field. */
+  readonly left = output();
+
+  readonly focused = signal(false);
+  readonly prefixShown = computed(() => showsPrefix(this.prefix(), this.focused(), this.filled()));
+
+  leave(): void {
+    this.focused.set(false);
+    this.left.emit();
+  }
+}
