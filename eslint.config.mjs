@@ -2,6 +2,7 @@
 import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import importPlugin from 'eslint-plugin-import';
 
 const platformOnly =
   'is a platform facility: reach it through a port in src/app/platform/, never from the rest of the app.';
@@ -35,6 +36,29 @@ const platformSyntax = [
 const serviceOnly = 'Screens call services; the endpoints and the server client live in the services.';
 const serverClientInServices = { group: ['**/core/api.service'], message: serviceOnly };
 const SCREENS = ['src/app/**/*.page.ts', 'src/app/**/*.component.ts', 'src/app/**/base-page.ts'];
+
+/**
+ * The layers of the client, lowest first: a folder of src/app imports only from the folders before
+ * it and from itself. `app.config.ts`, `main.ts` and the test hooks sit above them all.
+ */
+const LAYERS = [
+  'platform',
+  'config',
+  'domain',
+  'core',
+  'navigation',
+  'widgets',
+  'pictures',
+  'expenses',
+  'lists',
+  'notifications',
+  'shell',
+];
+const layerZones = LAYERS.slice(0, -1).map((layer, at) => ({
+  target: `./src/app/${layer}`,
+  from: LAYERS.slice(at + 1).map((above) => `./src/app/${above}`),
+  message: `${layer}/ imports only from ${LAYERS.slice(0, at).join(', ') || 'itself'}: move what both need down, or hand it over through a token or a topic.`,
+}));
 
 export default tseslint.config(
   {
@@ -80,6 +104,13 @@ export default tseslint.config(
         { type: 'element', prefix: 'vdl', style: 'kebab-case' },
       ],
     },
+  },
+  {
+    // The layer rule, on every import of the client (dynamic ones and tests included).
+    files: ['src/**/*.ts'],
+    plugins: { import: importPlugin },
+    settings: { 'import/resolver': { node: { extensions: ['.ts', '.mjs', '.js'] } } },
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
     // The platform boundary: device and browser facilities live behind the ports.

@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium } from '@playwright/test';
 import type {} from '../src/app/e2e-hooks.enabled';
-import type { Expense } from '../src/app/expenses/records';
+import type { Expense } from '../src/app/domain/records';
 import { buildApp } from '../server/src/app';
 import { encodeGreyJpeg } from '../server/src/seed/jpeg';
 import { CLIENT_DIR, DEMO } from '../e2e/support/app-server';

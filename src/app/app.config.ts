@@ -10,7 +10,8 @@ import { provideIonicAngular } from '@ionic/angular/standalone';
 import { providePlatform } from './platform/provide-platform';
 import { KEY_VALUE_STORE } from './platform/key-value-store';
 import { LocalsService } from './core/locals.service';
-import { registerAppIcons } from './shell/app-icons';
+import { registerAppIcons } from './widgets/app-icons';
+import { provideNamedPages } from './shell/named-pages';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -20,6 +21,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ swipeBackEnabled: false, mode: 'md', hardwareBackButton: false }),
     provideHttpClient(),
     providePlatform(),
+    provideNamedPages(),
     // The store and the secrets are read synchronously afterwards: load both before the first screen.
     provideAppInitializer(async () => {
       const store = inject(KEY_VALUE_STORE);

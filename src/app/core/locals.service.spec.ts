@@ -5,7 +5,7 @@ import { SECRET_STORE } from '../platform/secret-store';
 import { MemoryKeyValueStore } from '../platform/testing/memory-key-value-store';
 import { MemorySecretStore } from '../platform/testing/memory-secret-store';
 import type { LoggedUser } from './account.records';
-import type { Expense } from '../expenses/records';
+import type { Expense } from '../domain/records';
 
 let store: MemoryKeyValueStore;
 let secrets: MemorySecretStore;

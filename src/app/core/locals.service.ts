@@ -12,7 +12,7 @@ import type {
   Payment,
   Provider,
   SyncStatus,
-} from '../expenses/records';
+} from '../domain/records';
 
 /** Keys of the device store, fixed texts shared with earlier versions of the app. */
 export const STORE_KEYS = {

@@ -1,5 +1,5 @@
 import type { Credentials } from './account.records';
-import type { Expense, ExpensePicture, Provider } from '../expenses/records';
+import type { Expense, ExpensePicture, Provider } from '../domain/records';
 
 /** A list request's parameters, sent as query parameters; a data table changes `params.page` in place. */
 export interface FilterObject {

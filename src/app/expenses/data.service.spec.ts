@@ -7,7 +7,7 @@ import { NotificationService } from '../core/notification.service';
 import { EventBus } from '../core/event-bus';
 import { TestingPlatform, provideTestingPlatform } from '../platform/testing/provide-testing-platform';
 import { RequestFailureError } from '../platform/request-failure';
-import type { Expense } from './records';
+import type { Expense } from '../domain/records';
 
 const BASE = 'http://127.0.0.1:8000/';
 const PENDING = { id: 1, description: 'Pendiente' };

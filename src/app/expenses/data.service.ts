@@ -15,9 +15,9 @@ import type {
   Payment,
   SyncStatus,
   UploadedPicture,
-} from './records';
+} from '../domain/records';
 import { formatAmount, type AmountInput } from './rules/amounts';
-import { STATUS } from './statuses';
+import { STATUS } from '../domain/statuses';
 
 export const NO_VAT = 'SIN IVA';
 

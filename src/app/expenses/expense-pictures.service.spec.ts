@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { LocalsService } from '../core/locals.service';
 import { TestingPlatform, provideTestingPlatform } from '../platform/testing/provide-testing-platform';
 import { ExpensePicturesService } from './expense-pictures.service';
-import type { ExpensePicture } from './records';
+import type { ExpensePicture } from '../domain/records';
 
 let platform: TestingPlatform;
 let pictures: ExpensePicturesService;

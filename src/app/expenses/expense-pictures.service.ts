@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { FileService } from '../core/file.service';
 import { DEVICE_FILE_STORE } from '../platform/device-file-store';
-import type { ExpensePicture } from './records';
+import type { ExpensePicture } from '../domain/records';
 import { pictureType } from './rules/picture-type';
 
 /** What the writing of new pictures reports while it goes on. */

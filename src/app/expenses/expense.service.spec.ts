@@ -5,7 +5,7 @@ import { ApiService } from '../core/api.service';
 import { EventBus } from '../core/event-bus';
 import { NotificationService } from '../core/notification.service';
 import { ExpenseService } from './expense.service';
-import type { Expense } from './records';
+import type { Expense } from '../domain/records';
 
 /** A loading overlay as the controller makes it: visible between present() and dismiss(). */
 class FakeLoading {

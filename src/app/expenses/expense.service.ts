@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ApiService, type GetOptions } from '../core/api.service';
 import { EventBus } from '../core/event-bus';
 import { NotificationService } from '../core/notification.service';
-import type { Expense, Provider, SyncStatus } from './records';
+import type { Expense, Provider, SyncStatus } from '../domain/records';
 import { isEditable } from './rules/editing';
 import { syncLoaderText, type SyncCounters } from './rules/sync-progress';
 

@@ -1,5 +1,5 @@
 import { ensureLocalIds, newLocalId } from './local-expenses';
-import type { Expense } from './records';
+import type { Expense } from '../domain/records';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

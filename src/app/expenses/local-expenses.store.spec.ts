@@ -5,7 +5,7 @@ import { SECRET_STORE } from '../platform/secret-store';
 import { MemoryKeyValueStore } from '../platform/testing/memory-key-value-store';
 import { MemorySecretStore } from '../platform/testing/memory-secret-store';
 import { LocalExpensesStore } from './local-expenses.store';
-import type { Expense } from './records';
+import type { Expense } from '../domain/records';
 
 let store: MemoryKeyValueStore;
 let locals: LocalsService;

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LocalsService } from '../core/locals.service';
 import { ensureLocalIds, indexOfLocalId, listedFor, withoutLocalIds } from './local-expenses';
-import type { Expense } from './records';
+import type { Expense } from '../domain/records';
 import { findDuplicate } from './rules/duplicate';
 
 /** A new record that repeats one already kept on the device: nothing was written. */

@@ -1,4 +1,4 @@
-import type { Expense } from './records';
+import type { Expense } from '../domain/records';
 
 /** A new identity for an expense kept on the device; it stays through edits and goes with the upload. */
 export function newLocalId(): string {

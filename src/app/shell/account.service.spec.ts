@@ -4,7 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { MenuController } from '@ionic/angular/standalone';
 import type { Type } from '@angular/core';
 import { AccountService, LOGOUT_DELAY_MS, MESSAGES } from './account.service';
-import { RootNavService } from './root-nav.service';
+import { RootNavService } from '../navigation/root-nav.service';
 import { NotificationService } from '../core/notification.service';
 import { LocalsService } from '../core/locals.service';
 import { EventBus } from '../core/event-bus';

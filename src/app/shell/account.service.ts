@@ -9,7 +9,7 @@ import { DEVICE_PLATFORM } from '../platform/device';
 import { PUSH_MESSAGING } from '../platform/push-messaging';
 import { UNSUPPORTED_CHARACTERS_MESSAGE, credentialToken, fitsCredentialToken } from './credential-token';
 import { MenuStateService } from './menu-state.service';
-import { RootNavService } from './root-nav.service';
+import { RootNavService } from '../navigation/root-nav.service';
 import { HomePage } from '../lists/home/home.page';
 import { LoginPage } from './login/login.page';
 

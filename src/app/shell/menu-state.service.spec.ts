@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/standalone';
 import { MenuStateService, NOT_IMPLEMENTED } from './menu-state.service';
-import { RootNavService } from './root-nav.service';
+import { RootNavService } from '../navigation/root-nav.service';
 import { NotificationService } from '../core/notification.service';
 import { LocalsService } from '../core/locals.service';
 import { EventBus } from '../core/event-bus';

@@ -4,8 +4,8 @@ import { LocalsService } from '../core/locals.service';
 import { NotificationService } from '../core/notification.service';
 import { EventBus } from '../core/event-bus';
 import { MenuService, type MenuEntry } from './menu.service';
-import { ThemeService } from './theme.service';
-import { RootNavService } from './root-nav.service';
+import { ThemeService } from '../core/theme.service';
+import { RootNavService } from '../navigation/root-nav.service';
 import { SHELL_PAGES, type PageSelector } from './shell-pages';
 
 export const NOT_IMPLEMENTED = 'Funcionalidad no implementada';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { LoggedUser } from '../core/account.records';
 import { LocalsService } from '../core/locals.service';
 import { provideTestingPlatform } from '../platform/testing/provide-testing-platform';
-import { APP_ICONS } from './app-icons';
+import { APP_ICONS } from '../widgets/app-icons';
 import { MenuService, isCompanyEntry } from './menu.service';
 
 const userOf = (...names: string[]): LoggedUser => ({

@@ -1,24 +1,27 @@
-import type { Type } from '@angular/core';
+import type { Provider } from '@angular/core';
+import { NAMED_PAGES, type NamedPages } from '../navigation/named-pages';
 
-/** How eagerly a named screen's code may be fetched ahead of its first opening. */
-export type PreloadPriority = 'high' | 'low';
-
-/** A screen the navigation opens by its name; its code is a chunk of its own. */
-export interface NamedPage {
-  /** The link segment the screen answers to. */
-  readonly segment: string;
-  readonly priority: PreloadPriority;
-  /** Fetches the screen's code, once, when it is first opened. */
-  readonly load: () => Promise<Type<unknown>>;
-}
-
-export type PageName = 'AttachPage';
-
-/** Only a dynamic import here: a static one would put the screen in the first download. */
-export const NAMED_PAGES: Readonly<Record<PageName, NamedPage>> = {
+/** Only dynamic imports here: a static one would put the screen in the first download. */
+export const SHELL_NAMED_PAGES: NamedPages = {
   AttachPage: {
     segment: 'attach',
     priority: 'low',
     load: () => import('../pictures/attach/attach.page').then((module) => module.AttachPage),
   },
+  // Loaded with the first capture.
+  MultiCameraPage: {
+    segment: 'camera',
+    priority: 'low',
+    load: () => import('../pictures/multi-camera/multi-camera.page').then((module) => module.MultiCameraPage),
+  },
+  // On the login road, so in the first download anyway.
+  LoginPage: {
+    segment: 'login',
+    priority: 'high',
+    load: () => import('./login/login.page').then((module) => module.LoginPage),
+  },
 };
+
+export function provideNamedPages(): Provider {
+  return { provide: NAMED_PAGES, useValue: SHELL_NAMED_PAGES };
+}

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { PUSH_EXPENSE_ERROR, PushHandlerService } from './push-handler.service';
 import { AccountService } from './account.service';
-import { RootNavService } from './root-nav.service';
+import { RootNavService } from '../navigation/root-nav.service';
 import { NotificationService } from '../core/notification.service';
 import { ExpenseService } from '../expenses/expense.service';
 import { LocalsService } from '../core/locals.service';
 import { provideTestingPlatform } from '../platform/testing/provide-testing-platform';
 import type { Credentials, LoggedUser } from '../core/account.records';
-import type { Expense } from '../expenses/records';
+import type { Expense } from '../domain/records';
 
 /** The steps as they happen, to check what waits for what. */
 let steps: string[];

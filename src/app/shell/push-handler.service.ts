@@ -4,7 +4,7 @@ import { NotificationService } from '../core/notification.service';
 import { ExpenseService } from '../expenses/expense.service';
 import type { ReceivedPush } from '../platform/push-messaging';
 import { AccountService } from './account.service';
-import { RootNavService } from './root-nav.service';
+import { RootNavService } from '../navigation/root-nav.service';
 import { NOT_IMPLEMENTED } from './menu-state.service';
 import { SHELL_PAGES } from './shell-pages';
 import { expenseIdFromClickParameter, isTrueValue, toPushMessage, type PushMessage } from './push-message';

@@ -6,10 +6,10 @@ import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
 import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
-import { RootNavService } from '../../shell/root-nav.service';
+import { RootNavService } from '../../navigation/root-nav.service';
 import { DataService } from '../data.service';
 import { ExpenseService } from '../expense.service';
-import type { Expense, ExpensePicture } from '../records';
+import type { Expense, ExpensePicture } from '../../domain/records';
 import {
   AddExpensePage,
   DUPLICATE_TEXT,

@@ -1,5 +1,5 @@
 import { newLocalId } from '../local-expenses';
-import type { Expense, ExpensePicture, SyncStatus } from '../records';
+import type { Expense, ExpensePicture, SyncStatus } from '../../domain/records';
 import { localIsoDate } from '../rules/dates';
 
 /**

@@ -1,4 +1,4 @@
-import type { Aliquot, Category, Expense, ExpensePicture, SyncStatus } from '../records';
+import type { Aliquot, Category, Expense, ExpensePicture, SyncStatus } from '../../domain/records';
 import { isEditable } from '../rules/editing';
 import { draftExpense } from './draft-expense';
 import { ExpenseForm } from './expense-form';

@@ -1,7 +1,7 @@
-import type { Expense } from '../records';
+import type { Expense } from '../../domain/records';
 import { displayDate } from '../rules/dates';
 import { isTaxed } from '../rules/vat';
-import { STATUS, statusById } from '../statuses';
+import { STATUS, statusById } from '../../domain/statuses';
 import { FUEL_CATEGORY, idOf, type ControlName, type ExpenseForm } from './expense-form';
 import { isEmptyValue } from './form-validators';
 import { formMessages } from './form-messages';

@@ -1,5 +1,13 @@
 import { computed } from '@angular/core';
-import type { Aliquot, Category, Expense, ExpensePicture, Payment, Provider, SyncStatus } from '../records';
+import type {
+  Aliquot,
+  Category,
+  Expense,
+  ExpensePicture,
+  Payment,
+  Provider,
+  SyncStatus,
+} from '../../domain/records';
 import { ExpenseForm, type FormCatalogs } from './expense-form';
 import { formMessages, MESSAGES } from './form-messages';
 

@@ -1,7 +1,15 @@
 import { signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { FormControl, FormGroup, type ValidationErrors, type ValidatorFn } from '@angular/forms';
-import type { Aliquot, Category, Expense, ExpensePicture, Payment, Provider, SyncStatus } from '../records';
+import type {
+  Aliquot,
+  Category,
+  Expense,
+  ExpensePicture,
+  Payment,
+  Provider,
+  SyncStatus,
+} from '../../domain/records';
 import { formatAmount } from '../rules/amounts';
 import { expenseDate } from '../rules/dates';
 import { pictureType } from '../rules/picture-type';
@@ -14,7 +22,7 @@ import {
   vatText,
   type ControlValue,
 } from '../rules/vat';
-import { STATUS } from '../statuses';
+import { STATUS } from '../../domain/statuses';
 import {
   amountRule,
   discriminationsLowRule,

@@ -1,4 +1,4 @@
-import type { Expense } from '../records';
+import type { Expense } from '../../domain/records';
 import { isEmptyValue } from './form-validators';
 import type { ControlState, ExpenseForm } from './expense-form';
 

@@ -5,9 +5,9 @@ import { ModalController } from '@ionic/angular/standalone';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
 import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
-import { registerAppIcons } from '../../shell/app-icons';
-import { BackButtonSupport } from '../../shell/back-button-support';
-import type { LegalCondition } from '../records';
+import { registerAppIcons } from '../../widgets/app-icons';
+import { BackButtonSupport } from '../../navigation/back-button-support';
+import type { LegalCondition } from '../../domain/records';
 import {
   AddProviderPage,
   INACTIVE_CUIT_MESSAGE,

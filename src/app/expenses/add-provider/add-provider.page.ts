@@ -19,10 +19,10 @@ import {
   ModalController,
 } from '@ionic/angular/standalone';
 import { NotificationService } from '../../core/notification.service';
-import { BaseModal } from '../../lists/base-modal';
+import { BaseModal } from '../../navigation/base-modal';
 import { DEVICE_PLATFORM } from '../../platform/device';
-import { BackButtonSupport } from '../../shell/back-button-support';
-import type { LegalCondition, Provider } from '../records';
+import { BackButtonSupport } from '../../navigation/back-button-support';
+import type { LegalCondition, Provider } from '../../domain/records';
 import { CUIT_PATTERN, cuitDigits, isValidCuit } from './cuit-mask';
 import { MaskDirective } from './mask.directive';
 import { ProviderRegistryService } from './provider-registry.service';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../../core/api.service';
 import { LocalsService } from '../../core/locals.service';
-import type { LegalCondition, Provider } from '../records';
+import type { LegalCondition, Provider } from '../../domain/records';
 import { readRegistryAnswer, type LookupOutcome } from './registry-answer';
 
 /** The server side of the add-provider screen, and the device's list of created providers. */

@@ -1,4 +1,4 @@
-import type { Provider } from '../records';
+import type { Provider } from '../../domain/records';
 import { findDuplicate, isDuplicate, sameProvider, type DuplicateKey } from './duplicate';
 
 const device: Provider = { legalName: 'Agro Sur', cuit: '20123456789', id: '0' };

@@ -1,4 +1,4 @@
-import type { Expense, Provider } from '../records';
+import type { Expense, Provider } from '../../domain/records';
 import { formatAmount } from './amounts';
 import { plainDecimal, toCents } from './decimal';
 

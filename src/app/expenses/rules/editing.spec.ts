@@ -1,5 +1,5 @@
 import { isEditable } from './editing';
-import type { ExpenseLog } from '../records';
+import type { ExpenseLog } from '../../domain/records';
 
 const status = (description: string) => ({ id: 0, description });
 

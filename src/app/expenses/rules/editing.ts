@@ -1,5 +1,5 @@
-import type { Expense } from '../records';
-import { REASON_DATA_ERROR, STATUS } from '../statuses';
+import type { Expense } from '../../domain/records';
+import { REASON_DATA_ERROR, STATUS } from '../../domain/statuses';
 
 /**
  * Whether the expense may be changed on the device: new or reopened ones, and refused ones whose

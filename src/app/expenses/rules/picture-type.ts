@@ -1,4 +1,4 @@
-import type { ExpensePicture } from '../records';
+import type { ExpensePicture } from '../../domain/records';
 
 /** The text after the last "." of a picture's path ("jpg", "pdf"); "" without a path. */
 export function pictureType(picture: Pick<ExpensePicture, 'path'>): string {

@@ -1,4 +1,4 @@
-import type { Aliquot } from '../records';
+import type { Aliquot } from '../../domain/records';
 import {
   isTaxed,
   mileageNumber,

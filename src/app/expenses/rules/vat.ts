@@ -1,4 +1,4 @@
-import type { Aliquot } from '../records';
+import type { Aliquot } from '../../domain/records';
 import { amountTextOfCents } from './amounts';
 import { compare, decimalOfNumber, multiply, plainDecimal, subtract, toCents, type Decimal } from './decimal';
 

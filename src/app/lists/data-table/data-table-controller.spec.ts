@@ -10,7 +10,7 @@ import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
 import type { FilterObject } from '../../core/topics';
-import type { Expense } from '../../expenses/records';
+import type { Expense } from '../../domain/records';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { SECRET_STORE } from '../../platform/secret-store';
 import { MemoryKeyValueStore } from '../../platform/testing/memory-key-value-store';

@@ -5,7 +5,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import type { FilterObject } from '../../core/topics';
-import type { Expense } from '../../expenses/records';
+import type { Expense } from '../../domain/records';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { DataTableComponent } from './data-table.component';
 import type { TableResults } from './data-table-controller';

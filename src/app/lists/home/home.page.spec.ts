@@ -8,14 +8,14 @@ import type { FilterObject, Topic } from '../../core/topics';
 import { AddExpensePage } from '../../expenses/add-expense/add-expense.page';
 import { DataService } from '../../expenses/data.service';
 import { ExpenseService } from '../../expenses/expense.service';
-import type { Expense } from '../../expenses/records';
+import type { Expense } from '../../domain/records';
 import { formatAmount } from '../../expenses/rules/amounts';
 import { CAMERA_UNAVAILABLE_TEXT } from '../../platform/camera-preview';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { CameraCancelledError, type CapturedPicture } from '../../pictures/multi-camera/captured-picture';
 import { MultiCameraService } from '../../pictures/multi-camera/multi-camera.service';
-import { BackButtonSupport } from '../../shell/back-button-support';
-import { RootNavService } from '../../shell/root-nav.service';
+import { BackButtonSupport } from '../../navigation/back-button-support';
+import { RootNavService } from '../../navigation/root-nav.service';
 import { HomePage } from './home.page';
 
 let steps: string[];

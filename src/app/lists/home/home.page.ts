@@ -34,16 +34,16 @@ import { reportForEndToEndTests } from '../../e2e-hooks';
 import { NotificationService } from '../../core/notification.service';
 import { AddExpensePage } from '../../expenses/add-expense/add-expense.page';
 import { ExpenseService } from '../../expenses/expense.service';
-import type { ExpensePicture } from '../../expenses/records';
+import type { ExpensePicture } from '../../domain/records';
 import { CAMERA_UNAVAILABLE_TEXT } from '../../platform/camera-preview';
-import { BasePage } from '../../shell/base-page';
+import { BasePage } from '../../navigation/base-page';
 import {
   CameraCancelledError,
   type CapturedPicture,
   SPANISH_CAMERA_TRANSLATIONS,
 } from '../../pictures/multi-camera/captured-picture';
 import { MultiCameraService } from '../../pictures/multi-camera/multi-camera.service';
-import { removeAccents } from '../rules/accent-folding';
+import { removeAccents } from '../../widgets/rules/accent-folding';
 import { NewExpensesPage } from '../new-expenses/new-expenses.page';
 import { SyncedExpensesPage } from '../synced-expenses/synced-expenses.page';
 import { registerHomeIcons } from './home-icons';

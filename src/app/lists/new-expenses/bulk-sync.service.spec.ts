@@ -3,7 +3,7 @@ import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
 import { DataService } from '../../expenses/data.service';
 import { ExpenseService } from '../../expenses/expense.service';
-import type { Expense } from '../../expenses/records';
+import type { Expense } from '../../domain/records';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { BulkSyncService } from './bulk-sync.service';
 import { SYNC_RUN_FAILED_TEXT } from './new-expenses-rules';

@@ -3,7 +3,7 @@ import { NotificationService } from '../../core/notification.service';
 import { DataService } from '../../expenses/data.service';
 import { ExpenseService } from '../../expenses/expense.service';
 import { LocalExpensesStore } from '../../expenses/local-expenses.store';
-import type { Expense } from '../../expenses/records';
+import type { Expense } from '../../domain/records';
 import { SYNC_RUN_FAILED_TEXT, syncOutcomeText } from './new-expenses-rules';
 
 /** How a bulk synchronisation ended; its toast has been shown already. */

@@ -1,4 +1,4 @@
-import type { Expense, Provider } from '../../expenses/records';
+import type { Expense, Provider } from '../../domain/records';
 import {
   formatExpenseDate,
   matchesSearch,

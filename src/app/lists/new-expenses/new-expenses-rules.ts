@@ -1,4 +1,4 @@
-import type { Expense } from '../../expenses/records';
+import type { Expense } from '../../domain/records';
 import { displayDate } from '../../expenses/rules/dates';
 import { pictureType } from '../../expenses/rules/picture-type';
 

@@ -5,7 +5,7 @@ import { NotificationService } from '../../core/notification.service';
 import type { EditExpense, SelectMode, Topic } from '../../core/topics';
 import { DataService } from '../../expenses/data.service';
 import { ExpenseService } from '../../expenses/expense.service';
-import type { Expense } from '../../expenses/records';
+import type { Expense } from '../../domain/records';
 import { formatAmount } from '../../expenses/rules/amounts';
 import { provideTestingPlatform, TestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { SYNC_RUN_FAILED_TEXT } from './new-expenses-rules';

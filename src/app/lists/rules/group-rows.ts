@@ -1,4 +1,4 @@
-import { fieldText } from './field-text';
+import { fieldText } from '../../widgets/rules/field-text';
 
 /** The rows that share one value of the grouping field; `key` is undefined for rows without it. */
 export interface RowGroup<T> {

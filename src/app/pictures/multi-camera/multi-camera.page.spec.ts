@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/standalone';
 import { NotificationService } from '../../core/notification.service';
 import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
-import { BackButtonSupport } from '../../shell/back-button-support';
-import { RootNavService } from '../../shell/root-nav.service';
+import { BackButtonSupport } from '../../navigation/back-button-support';
+import { RootNavService } from '../../navigation/root-nav.service';
 import { CameraCancelledError, type CameraOutcome, type CapturedPicture } from './captured-picture';
 import { MultiCameraPage } from './multi-camera.page';
 

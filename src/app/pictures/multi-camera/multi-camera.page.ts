@@ -28,9 +28,9 @@ import {
 import { DEVICE_PLATFORM } from '../../platform/device';
 import { FILE_CHOOSER } from '../../platform/file-chooser';
 import { type Acceleration, MOTION_SENSOR } from '../../platform/motion-sensor';
-import { BackButtonSupport } from '../../shell/back-button-support';
-import { RootNavService } from '../../shell/root-nav.service';
-import { ThemeService } from '../../shell/theme.service';
+import { BackButtonSupport } from '../../navigation/back-button-support';
+import { RootNavService } from '../../navigation/root-nav.service';
+import { ThemeService } from '../../core/theme.service';
 import { getImageOrientation } from '../rules/image-orientation';
 import { registerPictureIcons } from '../picture-icons';
 import { MultiEditPage } from '../multi-edit/multi-edit.page';

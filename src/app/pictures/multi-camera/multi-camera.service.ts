@@ -6,7 +6,7 @@ import type { ChosenFile } from '../../platform/file-chooser';
 import { blobBytes, blobToBase64 } from '../../platform/file-data';
 import { IMAGE_CODEC } from '../../platform/image-codec';
 import { normalizeQuarterTurn } from '../../platform/quarter-turn';
-import { RootNavService } from '../../shell/root-nav.service';
+import { RootNavService } from '../../navigation/root-nav.service';
 import {
   type CameraOutcome,
   type CameraTranslations,
@@ -48,8 +48,6 @@ export class MultiCameraService {
     pictureOptions: PictureOptions = DEFAULT_PICTURE_OPTIONS,
     translations: CameraTranslations = DEFAULT_CAMERA_TRANSLATIONS,
   ): Promise<CapturedPicture[]> {
-    // Loaded with the first capture; the screen and this service know each other.
-    const { MultiCameraPage } = await import('./multi-camera.page');
     const outcome = await new Promise<CameraOutcome>((resolve, reject) => {
       let answered = false;
       const callback = (result: CameraOutcome) => {
@@ -57,7 +55,7 @@ export class MultiCameraService {
         answered = true;
         resolve(result);
       };
-      this.nav.push(MultiCameraPage, { callback, pictureOptions, translations }).catch(reject);
+      this.nav.pushNamed('MultiCameraPage', { callback, pictureOptions, translations }).catch(reject);
     });
     if ('pictures' in outcome) return outcome.pictures;
     throw asError(outcome.error);

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/standalone';
 import { FakeDevice } from '../../platform/testing/fake-device';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
-import { ThemeService } from '../../shell/theme.service';
+import { ThemeService } from '../../core/theme.service';
 import { MultiCameraPage } from './multi-camera.page';
 
 describe('MultiCameraPage status bar', () => {

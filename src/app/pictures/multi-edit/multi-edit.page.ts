@@ -3,7 +3,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } fro
 import { NotificationService } from '../../core/notification.service';
 import { CAMERA_PREVIEW } from '../../platform/camera-preview';
 import { DEVICE_PLATFORM } from '../../platform/device';
-import { RootNavService } from '../../shell/root-nav.service';
+import { RootNavService } from '../../navigation/root-nav.service';
 import { type CapturedPicture, isPdf } from '../multi-camera/captured-picture';
 import { MultiCameraService } from '../multi-camera/multi-camera.service';
 import { registerPictureIcons } from '../picture-icons';

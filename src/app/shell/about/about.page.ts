@@ -13,7 +13,7 @@ import {
 } from '@ionic/angular/standalone';
 import { LocalsService } from '../../core/locals.service';
 import { EventBus } from '../../core/event-bus';
-import { BasePage } from '../base-page';
+import { BasePage } from '../../navigation/base-page';
 import { ResetPage } from '../reset/reset.page';
 
 export const ENVIRONMENT_LABELS = ['Testing', 'Staging', 'Producción'] as const;

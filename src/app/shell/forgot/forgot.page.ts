@@ -3,7 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonItem, IonList, IonNote } from '@ionic/angular/standalone';
 import { EventBus } from '../../core/event-bus';
-import { RootNavService } from '../root-nav.service';
+import { RootNavService } from '../../navigation/root-nav.service';
 import { ValidationService } from '../validation.service';
 
 /** Asks the server to send a new password to the typed address. */

@@ -5,7 +5,7 @@ import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
 import { MemorySecretStore } from '../../platform/testing/memory-secret-store';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
-import { RootNavService } from '../root-nav.service';
+import { RootNavService } from '../../navigation/root-nav.service';
 import { LoginPage } from './login.page';
 
 const NOTICE = 'La conexión no es segura: la sesión no se recordará en este dispositivo.';

@@ -6,7 +6,7 @@ import { NotificationService } from '../../core/notification.service';
 import { EventBus } from '../../core/event-bus';
 import type { Credentials } from '../../core/account.records';
 import { APP_SETTINGS } from '../../config/settings';
-import { RootNavService } from '../root-nav.service';
+import { RootNavService } from '../../navigation/root-nav.service';
 import { ForgotPage } from '../forgot/forgot.page';
 import { PasswordFieldComponent } from '../widgets/password-field.component';
 

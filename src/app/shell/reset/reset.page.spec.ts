@@ -5,9 +5,9 @@ import type { Credentials, LoggedUser } from '../../core/account.records';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
-import { BackButtonSupport } from '../back-button-support';
+import { BackButtonSupport } from '../../navigation/back-button-support';
 import { credentialToken } from '../credential-token';
-import { RootNavService } from '../root-nav.service';
+import { RootNavService } from '../../navigation/root-nav.service';
 import { ResetPage, rememberedOfUser } from './reset.page';
 
 /** The login answer carries the e-mail as the server keeps it; the token, the one typed at login. */

@@ -14,8 +14,8 @@ import {
 } from '@ionic/angular/standalone';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
-import { BasePage } from '../base-page';
-import { UserService, type PasswordChange } from '../user.service';
+import { BasePage } from '../../navigation/base-page';
+import { UserService, type PasswordChange } from '../../core/user.service';
 import {
   UNSUPPORTED_CHARACTERS_MESSAGE,
   credentialToken,

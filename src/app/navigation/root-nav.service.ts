@@ -1,6 +1,6 @@
-import { Injectable, type Type } from '@angular/core';
+import { Injectable, inject, type Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular/standalone';
-import { NAMED_PAGES, type PageName } from './named-pages';
+import { NAMED_PAGES, type NamedPage, type PageName } from './named-pages';
 
 export type PageParams = Record<string, unknown>;
 
@@ -13,6 +13,7 @@ const BACKWARD = { animated: true, direction: 'back' } as const;
  */
 @Injectable({ providedIn: 'root' })
 export class RootNavService {
+  private readonly pages = inject(NAMED_PAGES, { optional: true });
   private nav: IonNav | null = null;
   private attached!: (nav: IonNav) => void;
   private readonly ready = new Promise<IonNav>((resolve) => (this.attached = resolve));
@@ -34,8 +35,12 @@ export class RootNavService {
 
   /** Pushes a screen registered by name, fetching its code first. */
   async pushNamed(name: PageName, params: PageParams = {}): Promise<void> {
-    const page = await NAMED_PAGES[name].load();
-    await this.push(page, params);
+    await this.push(await this.named(name).load(), params);
+  }
+
+  /** Makes a screen registered by name the root, fetching its code first. */
+  async setRootNamed(name: PageName, params: PageParams = {}): Promise<void> {
+    await this.setRoot(await this.named(name).load(), params);
   }
 
   async pop(): Promise<void> {
@@ -50,5 +55,11 @@ export class RootNavService {
 
   async canGoBack(): Promise<boolean> {
     return this.nav ? this.nav.canGoBack() : false;
+  }
+
+  private named(name: PageName): NamedPage {
+    const page = this.pages?.[name];
+    if (!page) throw new Error(`No screen is registered as ${name}.`);
+    return page;
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiService } from '../core/api.service';
+import { ApiService } from './api.service';
 
 /** What the change-password screen sends: the current password and the new one twice. */
 export interface PasswordChange {

@@ -1,7 +1,7 @@
 import type { ModalController } from '@ionic/angular/standalone';
 import type { DevicePlatform } from '../platform/device';
-import type { BackButtonSupport } from '../shell/back-button-support';
-import { closeOverlay, shownOverlay } from '../shell/shown-overlay';
+import type { BackButtonSupport } from './back-button-support';
+import { closeOverlay, shownOverlay } from './shown-overlay';
 
 /** The role a modal closes with: dismissed with nothing, or handing back its result. */
 export type ModalRole = 'cancel' | 'apply';

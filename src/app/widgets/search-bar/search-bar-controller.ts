@@ -3,7 +3,7 @@ import { ApiService } from '../../core/api.service';
 import { EventBus } from '../../core/event-bus';
 import { NotificationService } from '../../core/notification.service';
 import type { FilterObject } from '../../core/topics';
-import type { Provider } from '../../expenses/records';
+import type { Provider } from '../../domain/records';
 import { DEVICE_PLATFORM } from '../../platform/device';
 import { fieldText } from '../rules/field-text';
 import { removeAccents } from '../rules/accent-folding';

@@ -3,8 +3,7 @@ import { LocalsService } from '../core/locals.service';
 import type { LoggedUser } from '../core/account.records';
 import { BackButtonSupport } from './back-button-support';
 import { RootNavService } from './root-nav.service';
-import { UserService } from './user.service';
-import { LoginPage } from './login/login.page';
+import { UserService } from '../core/user.service';
 
 /**
  * Base of the screens that need a logged-in user: without one it goes to the login screen; with
@@ -30,7 +29,7 @@ export abstract class BasePage {
 
   isUserLoggedIn(): boolean {
     if (this.loggedUser !== null) return true;
-    void this.nav.setRoot(LoginPage);
+    void this.nav.setRootNamed('LoginPage');
     return false;
   }
 

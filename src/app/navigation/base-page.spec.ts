@@ -1,0 +1,68 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { LocalsService } from '../core/locals.service';
+import { UserService } from '../core/user.service';
+import { provideTestingPlatform } from '../platform/testing/provide-testing-platform';
+import { BackButtonSupport } from './back-button-support';
+import { BasePage } from './base-page';
+import { RootNavService } from './root-nav.service';
+
+@Component({ selector: 'vdl-guarded', template: '' })
+class GuardedPage extends BasePage {
+  readonly title = 'Prueba';
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('BasePage', () => {
+  let steps: string[];
+
+  async function build(options: { loggedIn: boolean; locked: boolean | Error }) {
+    steps = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestingPlatform(),
+        {
+          provide: RootNavService,
+          useValue: { setRootNamed: (name: string) => Promise.resolve(void steps.push(`root ${name}`)) },
+        },
+        {
+          provide: BackButtonSupport,
+          useValue: { set: () => steps.push('back bound'), logOut: () => steps.push('log out') },
+        },
+        {
+          provide: UserService,
+          useValue: {
+            isLocked: () =>
+              options.locked instanceof Error
+                ? Promise.reject(options.locked)
+                : Promise.resolve(options.locked),
+          },
+        },
+      ],
+    });
+    if (options.loggedIn) {
+      await TestBed.inject(LocalsService).setLoggedUser({
+        userId: 7,
+        email: 'ana.paz@verdal.local',
+      } as never);
+    }
+    return TestBed.createComponent(GuardedPage);
+  }
+
+  it.each([
+    [
+      'without a logged user goes to the login screen and asks nothing',
+      false,
+      false,
+      ['root LoginPage', 'back bound'],
+    ],
+    ['with a user the server locked meanwhile logs out', true, true, ['back bound', 'log out']],
+    ['with an unlocked user lets the screen go on', true, false, ['back bound']],
+    ['when the check fails lets the screen go on', true, new Error('sin conexión'), ['back bound']],
+  ])('%s', async (_case, loggedIn, locked, expected) => {
+    await build({ loggedIn, locked });
+    await settle();
+    expect(steps).toEqual(expected);
+  });
+});
