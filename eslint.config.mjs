@@ -13,7 +13,7 @@ const capacitorOnlyInPlatform = {
 // The hooks module is empty in every build but the end-to-end one, which swaps in the real file.
 const hooksOnlyFromMain = {
   regex: '(^|/)e2e-hooks$',
-  message: 'The test hooks are called from src/main.ts (and the one screen report), nowhere else.',
+  message: 'The test hooks are called from src/main.ts alone: they reach the services from there.',
 };
 const realHooksNever = {
   regex: '(^|/)e2e-hooks\\.enabled$',
@@ -173,13 +173,8 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [hooksOnlyFromMain, realHooksNever] }] },
   },
   {
-    files: ['src/main.ts', 'src/app/lists/home/home.page.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [capacitorOnlyInPlatform, realHooksNever, serverClientInServices] },
-      ],
-    },
+    files: ['src/main.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform, realHooksNever] }] },
   },
   {
     files: ['**/*.html'],

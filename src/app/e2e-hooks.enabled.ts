@@ -6,6 +6,7 @@ import { LocalsService } from './core/locals.service';
 import { ApiService } from './core/api.service';
 import { FileService } from './core/file.service';
 import { DataService } from './expenses/data.service';
+import { MultiCameraService } from './pictures/multi-camera/multi-camera.service';
 import { DEVICE_FILE_STORE, type DeviceFileStore } from './platform/device-file-store';
 
 declare global {
@@ -38,10 +39,15 @@ export function exposeForEndToEndTests(app: ApplicationRef): void {
     fileStore: get(DEVICE_FILE_STORE),
     reports: {},
   };
+  reportCapturedPictures(get(MultiCameraService), window.__coralia.reports);
 }
 
-/** Lets a test read what a screen received (such as the camera's list) where nothing shows it yet. */
-export function reportForEndToEndTests(name: string, value: unknown): void {
-  if (window.__coraliaE2E !== true || !window.__coralia) return;
-  window.__coralia.reports[name] = value;
+/** What the camera hands the home screen, which nothing on screen shows whole: kept for the tests. */
+function reportCapturedPictures(camera: MultiCameraService, reports: Record<string, unknown>): void {
+  const getPicture = camera.getPicture.bind(camera);
+  camera.getPicture = async (...args) => {
+    const pictures = await getPicture(...args);
+    reports['capturedPictures'] = pictures.filter((picture) => picture != null);
+    return pictures;
+  };
 }

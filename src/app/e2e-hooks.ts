@@ -6,7 +6,3 @@ import type { ApplicationRef } from '@angular/core';
 export function exposeForEndToEndTests(_app: ApplicationRef): void {
   // Nothing to expose outside the end-to-end build.
 }
-
-export function reportForEndToEndTests(_name: string, _value: unknown): void {
-  // Nothing to report outside the end-to-end build.
-}

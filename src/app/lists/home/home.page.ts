@@ -30,7 +30,6 @@ import {
 import { LocalsService } from '../../core/locals.service';
 import { EventBus, type Subscription } from '../../core/event-bus';
 import type { EditExpense, SelectMode } from '../../core/topics';
-import { reportForEndToEndTests } from '../../e2e-hooks';
 import { NotificationService } from '../../core/notification.service';
 import { AddExpensePage } from '../../expenses/add-expense/add-expense.page';
 import { ExpenseService } from '../../expenses/expense.service';
@@ -267,7 +266,6 @@ export class HomePage extends BasePage implements OnInit, AfterViewInit, OnDestr
         void this.notifications.displayToast(CAMERA_UNAVAILABLE_TEXT);
       return;
     }
-    reportForEndToEndTests('capturedPictures', captured);
     const expensePictures: ExpensePicture[] = captured.map((picture) => ({
       path: picture.normalizedURL,
       base64: picture.base64Data,
