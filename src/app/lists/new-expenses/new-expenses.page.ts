@@ -147,13 +147,17 @@ export class NewExpensesPage implements OnDestroy {
 
   /** The selection, by `localId`, in the order the expenses were selected; records carry no mark. */
   readonly selection = signal<ReadonlySet<string>>(new Set());
-  selectMode = false;
 
   private shown = false;
   private companyChanged: Subscription | null = null;
 
   constructor() {
     addIcons({ 'vdl-check-circle': checkmarkCircle });
+  }
+
+  /** Select mode lasts while anything is selected. */
+  get selectMode(): boolean {
+    return this.selection().size > 0;
   }
 
   get selectedCount(): number {
@@ -167,7 +171,6 @@ export class NewExpensesPage implements OnDestroy {
   /** About to be shown: a fresh start without selection, then the topics of the list. */
   ionViewWillEnter(): void {
     this.selection.set(new Set());
-    this.selectMode = false;
     this.reload();
     if (this.shown) return;
     this.shown = true;
@@ -222,13 +225,11 @@ export class NewExpensesPage implements OnDestroy {
     } else {
       this.bus.publish('edit-expense', { expense, index: this.store.positionOf(expense.localId) });
     }
-    this.selectMode = this.selection().size > 0;
     this.publishSelectMode();
   }
 
   /** Long press: select mode with this expense selected (once). */
   select(expense: Expense): void {
-    this.selectMode = true;
     this.mark(expense);
     this.publishSelectMode();
   }
@@ -308,7 +309,6 @@ export class NewExpensesPage implements OnDestroy {
   /** Select mode ends: no selection, no marks. */
   private endSelection(): void {
     this.selection.set(new Set());
-    this.selectMode = false;
   }
 
   /** A selected expense that is no longer listed leaves the selection. */
@@ -319,7 +319,6 @@ export class NewExpensesPage implements OnDestroy {
     const kept = new Set([...before].filter((id) => listedIds.has(id)));
     if (kept.size === before.size) return;
     this.selection.set(kept);
-    this.selectMode = kept.size > 0;
     this.publishSelectMode();
   }
 
