@@ -8,33 +8,27 @@ import { EventBus } from '../core/event-bus';
 import { TestingPlatform, provideTestingPlatform } from '../platform/testing/provide-testing-platform';
 import { RequestFailureError } from '../platform/request-failure';
 import type { Expense } from '../domain/records';
+import {
+  aliquotFixture,
+  categoryFixture,
+  expenseFixture,
+  pictureFixture,
+  providerFixture,
+} from '../domain/testing/expense-fixtures';
 
 const BASE = 'http://127.0.0.1:8000/';
 const PENDING = { id: 1, description: 'Pendiente' };
 
-const expense = (paths: string[], aliquot = { id: 3, description: '21%', value: 21 }): Expense => ({
-  id: 0,
-  localId: 'b7c1',
-  userId: 7,
-  companyId: 1,
-  provider: { legalName: 'Agro Sur', cuit: '20123456786' },
-  date: '2026-12-01',
-  receipt0: '0001',
-  receipt1: '00000042',
-  receipt: '0001-00000042',
-  category: { id: 1, description: 'Varios', showTo: 0 },
-  payment: { id: 1, description: 'Efectivo' },
-  aliquot,
-  syncStatus: { id: 4, description: 'Nuevo' },
-  total: '121.00',
-  netValue: '100.00',
-  iva: '21.00',
-  notTaxedConcepts: '0',
-  grossIncome: '',
-  vehiculeMileage: 0,
-  notes: '',
-  images: paths.map((path) => ({ path, type: 'jpg' })),
-});
+const expense = (paths: string[], aliquot = aliquotFixture()): Expense =>
+  expenseFixture({
+    localId: 'b7c1',
+    provider: providerFixture({ cuit: '20123456786' }),
+    receipt1: '00000042',
+    receipt: '0001-00000042',
+    category: categoryFixture({ id: 1 }),
+    aliquot,
+    images: paths.map((path) => pictureFixture({ path })),
+  });
 
 let data: DataService;
 let http: HttpTestingController;
@@ -97,7 +91,11 @@ describe('upload record', () => {
   });
 
   it('sends the VAT fields empty for "SIN IVA"', () => {
-    const copy = uploadedExpense(expense([], { id: 1, description: 'SIN IVA', value: 0 }), 'F', PENDING);
+    const copy = uploadedExpense(
+      expense([], aliquotFixture({ id: 1, description: 'SIN IVA', value: 0 })),
+      'F',
+      PENDING,
+    );
     expect([copy.iva, copy.netValue, copy.notTaxedConcepts]).toEqual(['', '', '']);
   });
 

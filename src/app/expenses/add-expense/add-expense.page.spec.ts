@@ -11,6 +11,12 @@ import { DataService } from '../data.service';
 import { ExpenseService } from '../expense.service';
 import type { Expense, ExpensePicture } from '../../domain/records';
 import {
+  aliquotFixture,
+  expenseFixture,
+  providerFixture,
+  statusFixture,
+} from '../../domain/testing/expense-fixtures';
+import {
   AddExpensePage,
   DUPLICATE_TEXT,
   EDIT_REFUSED_TEXT,
@@ -22,9 +28,9 @@ import {
 } from './add-expense.page';
 
 const BASE = 'http://127.0.0.1:8000/';
-const PROVIDER = { legalName: 'Agro Sur SA', cuit: '20123456786', id: 9 };
-const NEW = { id: 4, description: 'Nuevo' };
-const EDITING = { id: 6, description: 'Editando' };
+const PROVIDER = providerFixture({ legalName: 'Agro Sur SA', cuit: '20123456786', id: 9 });
+const NEW = statusFixture();
+const EDITING = statusFixture({ id: 6, description: 'Editando' });
 
 let locals: LocalsService;
 let http: HttpTestingController;
@@ -147,29 +153,18 @@ async function filledNew(total = '121', receipt1 = '42'): Promise<AddExpensePage
 }
 
 function storedRecord(localId: string, total: string): Expense {
-  return {
-    id: 0,
+  return expenseFixture({
     localId,
-    userId: 7,
-    companyId: 1,
     provider: PROVIDER,
-    date: '2026-12-01',
     receipt0: '',
     receipt1: '',
     receipt: '0001-00000042',
-    category: { id: 3, description: 'Varios', showTo: 0 },
-    payment: { id: 1, description: 'Efectivo' },
-    aliquot: { id: 1, description: 'SIN IVA', value: 0 },
-    syncStatus: NEW,
+    aliquot: aliquotFixture({ id: 1, description: 'SIN IVA', value: 0 }),
     total,
     netValue: '0',
     iva: '0',
-    notTaxedConcepts: '0',
-    grossIncome: '',
-    vehiculeMileage: 0,
-    notes: '',
     images: [{ path: `file:///data/${localId}.jpg` }],
-  };
+  });
 }
 
 describe('AddExpensePage saving on the device', () => {
@@ -516,12 +511,12 @@ describe('AddExpensePage screen state', () => {
   it('follows a current expense that another screen replaced', async () => {
     const page = await filledNew();
     expect(page.view().hasLogs).toBe(false);
-    const server = {
+    const server = expenseFixture({
       ...storedRecord('a', '10.00'),
       id: 12,
-      syncStatus: { id: 2, description: 'Rechazado' },
+      syncStatus: statusFixture({ id: 2, description: 'Rechazado' }),
       logs: [{ reasonOfChange: 'Error en los datos', notes: 'Falta el CUIT' }],
-    } as Expense;
+    });
     expenses.currentExpense = server;
     const view = page.view();
     expect([view.hasLogs, view.hasId, view.refused.notes, view.showSave]).toEqual([

@@ -10,7 +10,6 @@ import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
 import type { FilterObject } from '../../core/topics';
-import type { Expense } from '../../domain/records';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { SECRET_STORE } from '../../platform/secret-store';
 import { MemoryKeyValueStore } from '../../platform/testing/memory-key-value-store';
@@ -22,6 +21,7 @@ import {
   type TableResults,
   type TableRow,
 } from './data-table-controller';
+import { expenseFixture } from '../../domain/testing/expense-fixtures';
 
 let http: HttpTestingController;
 let bus: EventBus;
@@ -337,7 +337,7 @@ describe('DataTableController, local source and global topics', () => {
     t.table.start();
     expect(asked).toHaveBeenCalledOnce();
     expect(t.emptyResult()).toBe(true);
-    const expenses = [{ id: null, total: '5' }] as unknown as Expense[];
+    const expenses = [expenseFixture({ id: null, total: '5' })];
     bus.publish('setLocalSourceTableData', expenses);
     expect(t.rows()).toBe(expenses);
     expect(t.emptyResult()).toBe(false);
@@ -372,7 +372,7 @@ describe('DataTableController, local source and global topics', () => {
     kept.table.start();
     gone.table.getSource();
     gone.table.destroy();
-    const rows = [{ id: 1 }] as unknown as Expense[];
+    const rows = [expenseFixture({ id: 1 })];
     bus.publish('setLocalSourceTableData', rows);
     bus.publish('localSourceIsEmpty', true);
     bus.publish('sync-expenses-table:refresh', filter());

@@ -5,10 +5,10 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import type { FilterObject } from '../../core/topics';
-import type { Expense } from '../../domain/records';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { DataTableComponent } from './data-table.component';
 import type { TableResults } from './data-table-controller';
+import { expenseFixture } from '../../domain/testing/expense-fixtures';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -104,7 +104,7 @@ describe('DataTableComponent', () => {
     const table = fixture.debugElement.children[0]?.componentInstance as DataTableComponent;
     fixture.componentInstance.shown.set(false);
     await fixture.whenStable();
-    TestBed.inject(EventBus).publish('setLocalSourceTableData', [{ id: 5 }] as unknown as Expense[]);
+    TestBed.inject(EventBus).publish('setLocalSourceTableData', [expenseFixture({ id: 5 })]);
     TestBed.inject(EventBus).publish('sync-expenses-table:refresh', { params: { page: 1 } });
     http.expectNone(() => true);
     expect(table.rows()).toEqual([{ id: 1 }]);

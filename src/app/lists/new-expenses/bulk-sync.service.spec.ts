@@ -4,6 +4,7 @@ import { NotificationService } from '../../core/notification.service';
 import { DataService } from '../../expenses/data.service';
 import { ExpenseService } from '../../expenses/expense.service';
 import type { Expense } from '../../domain/records';
+import { expenseFixture } from '../../domain/testing/expense-fixtures';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { BulkSyncService } from './bulk-sync.service';
 import { SYNC_RUN_FAILED_TEXT } from './new-expenses-rules';
@@ -20,7 +21,7 @@ let service: BulkSyncService;
 let stopLoadingFailures: number;
 
 const record = (localId: string, fields: Partial<Expense> = {}) =>
-  ({ id: 0, localId, userId: 7, companyId: 1, total: '10.00', images: [], ...fields }) as Expense;
+  expenseFixture({ localId, total: '10.00', ...fields });
 
 beforeEach(() => {
   steps = [];

@@ -6,6 +6,7 @@ import type { EditExpense, SelectMode, Topic } from '../../core/topics';
 import { DataService } from '../../expenses/data.service';
 import { ExpenseService } from '../../expenses/expense.service';
 import type { Expense } from '../../domain/records';
+import { expenseFixture, providerFixture } from '../../domain/testing/expense-fixtures';
 import { formatAmount } from '../../expenses/rules/amounts';
 import { provideTestingPlatform, TestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { SYNC_RUN_FAILED_TEXT } from './new-expenses-rules';
@@ -16,30 +17,21 @@ const USER = 7;
 const NEW = { id: 4, description: 'Nuevo' };
 
 function expense(localId: string | undefined, fields: Partial<Expense> = {}): Expense {
-  return {
-    id: 0,
+  return expenseFixture({
     ...(localId === undefined ? {} : { localId }),
     userId: USER,
-    companyId: 1,
-    provider: { legalName: `Proveedor ${localId ?? 'sin id'}`, cuit: '30111111118' },
+    provider: providerFixture({ legalName: `Proveedor ${localId ?? 'sin id'}` }),
     date: '2024-03-05',
     receipt0: '',
     receipt1: '',
     receipt: '-',
-    category: { id: 3, description: 'Varios', showTo: 0 },
-    payment: { id: 1, description: 'Efectivo' },
     aliquot: null,
     syncStatus: NEW,
     total: '10.00',
     netValue: '10.00',
     iva: '0',
-    notTaxedConcepts: '0',
-    grossIncome: '',
-    vehiculeMileage: 0,
-    notes: '',
-    images: [],
     ...fields,
-  };
+  });
 }
 
 interface Pending {
