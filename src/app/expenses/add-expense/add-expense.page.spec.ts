@@ -1,7 +1,8 @@
-import { TestBed } from '@angular/core/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController, PopoverController } from '@ionic/angular/standalone';
 import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
@@ -9,6 +10,7 @@ import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/
 import { RootNavService } from '../../navigation/root-nav.service';
 import { DataService } from '../data.service';
 import { ExpenseService } from '../expense.service';
+import { LocalExpensesStore } from '../local-expenses.store';
 import type { Expense, ExpensePicture } from '../../domain/records';
 import {
   aliquotFixture,
@@ -94,6 +96,8 @@ beforeEach(async () => {
         },
       },
       { provide: ModalController, useValue: {} },
+      // The provider search opens its list in a popover; no test here gets that far.
+      { provide: PopoverController, useValue: {} },
     ],
   });
   platform = TestBed.inject(TestingPlatform);
@@ -542,4 +546,168 @@ describe('AddExpensePage screen state', () => {
       vi.useRealTimers();
     }
   });
+});
+
+describe('AddExpensePage rendered with its template', () => {
+  let fixture: ComponentFixture<AddExpensePage>;
+
+  async function render(pictures: ExpensePicture[], index?: number): Promise<HTMLElement> {
+    fixture = TestBed.createComponent(AddExpensePage);
+    const page = fixture.componentInstance;
+    page.expensePictures = pictures;
+    if (index !== undefined) page.index = index;
+    await vi.waitFor(() => expect(page.loaded()).toBe(true));
+    await fixture.whenStable();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  const field = (element: HTMLElement, name: string) =>
+    element.querySelector(`ion-input.${name}`) as HTMLIonInputElement;
+  const select = (element: HTMLElement, name: string) =>
+    element.querySelector(`ion-select.${name}`) as HTMLIonSelectElement;
+  const footer = (element: HTMLElement) =>
+    [...element.querySelectorAll('ion-footer ion-button')].map((button) => button.textContent?.trim());
+  const badge = (element: HTMLElement) => element.querySelector('.badge')?.textContent?.trim();
+
+  async function type(element: HTMLElement, name: string, value: string): Promise<void> {
+    const input = field(element, name);
+    input.dispatchEvent(new CustomEvent('ionFocus'));
+    input.value = value;
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    input.dispatchEvent(new CustomEvent('ionBlur'));
+    await fixture.whenStable();
+  }
+
+  async function choose(element: HTMLElement, name: string, value: number): Promise<void> {
+    const control = select(element, name);
+    control.value = value;
+    control.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    await fixture.whenStable();
+  }
+
+  /** Presses the footer button with that text and waits until the form went back or said why not. */
+  async function tap(element: HTMLElement, text: string): Promise<void> {
+    const button = [...element.querySelectorAll('ion-footer ion-button')].find(
+      (candidate) => candidate.textContent?.trim() === text,
+    ) as HTMLElement;
+    button.click();
+    await vi.waitFor(() => expect([...navigation, ...toasts]).not.toEqual([]));
+    await fixture.whenStable();
+  }
+
+  it('a new capture shows its empty fields, the "Nuevo" badge and "Guardar" / "Sincronizar"', async () => {
+    await platform.files.write('file:///data/VDL1-abcd.jpg', { base64: 'AAAA' });
+    const element = await render([{ path: 'file:///data/VDL1-abcd.jpg' }]);
+    expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Detalle gasto');
+    expect(badge(element)).toBe('Nuevo');
+    expect(footer(element)).toEqual(['Guardar', 'Sincronizar']);
+    expect(['receipt0', 'receipt1', 'total'].map((name) => field(element, name).value ?? '')).toEqual([
+      '',
+      '',
+      '',
+    ]);
+    expect(['receipt0', 'receipt1', 'total'].map((name) => field(element, name).label)).toEqual([
+      'Primer parte',
+      'Segunda parte',
+      'Total',
+    ]);
+    const categories = [...select(element, 'category').querySelectorAll('ion-select-option')];
+    expect(categories.map((option) => option.textContent?.trim())).toContain('Varios');
+    await vi.waitFor(() => expect(element.querySelector('img.first-picture')).not.toBeNull());
+    const band = element.querySelector('img.first-picture') as HTMLImageElement;
+    expect(band.getAttribute('src')).toBe(await platform.files.displayUrl('file:///data/VDL1-abcd.jpg'));
+  });
+
+  it('a new capture filled through its fields and saved with "Guardar" is stored and the form goes back', async () => {
+    const element = await render([{ path: 'file:///data/VDL1-abcd.jpg' }]);
+    fixture.debugElement.query(By.css('vdl-search-bar')).triggerEventHandler('onChange', PROVIDER);
+    await fixture.whenStable();
+    await choose(element, 'category', 3);
+    await choose(element, 'aliquot', 1);
+    await choose(element, 'payment', 1);
+    await type(element, 'receipt0', '1');
+    await type(element, 'receipt1', '42');
+    await type(element, 'total', '121');
+    expect([field(element, 'receipt0').value, field(element, 'receipt1').value]).toEqual([
+      '0001',
+      '00000042',
+    ]);
+    await tap(element, 'Guardar');
+    const stored = TestBed.inject(LocalExpensesStore).list(1, 7);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({
+      provider: { legalName: 'Agro Sur SA' },
+      receipt: '0001-00000042',
+      total: '121.00',
+      category: { id: 3 },
+      aliquot: { id: 1 },
+      payment: { id: 1 },
+      syncStatus: NEW,
+      userId: 7,
+      images: [{ path: 'file:///data/VDL1-abcd.jpg' }],
+    });
+    expect(stored[0]!.localId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(toasts).toEqual([]);
+    expect(navigation).toEqual(['pop']);
+    expect(published).toEqual([0]);
+  });
+
+  it('a stored device expense shows its values locked, the "Nuevo" badge and "Guardar" / "Editar"', async () => {
+    const list = [storedRecord('a', '10.00'), storedRecord('b', '25.50'), storedRecord('c', '10.00')];
+    locals.setLocallySyncedExpenses(list);
+    expenses.currentExpense = locals.getLocallySyncedExpenses()[1]!;
+    const element = await render(expenses.currentExpense.images, 1);
+    expect(badge(element)).toBe('Nuevo');
+    expect(footer(element)).toEqual(['Guardar', 'Editar']);
+    expect(element.querySelector('form')?.classList.contains('locked')).toBe(true);
+    expect(['receipt0', 'receipt1'].map((name) => field(element, name).value)).toEqual(['0001', '00000042']);
+    expect(field(element, 'total').disabled).toBe(true);
+    expect(element.querySelector('.date-value')?.textContent?.trim()).toBe('01/12/2026');
+    expect(element.querySelector('ion-button.trash')).not.toBeNull();
+  });
+
+  it.each([
+    [
+      'without a fixed category: the whole form locked, nothing saved',
+      undefined,
+      'Editar',
+      [FORM_ERRORS_TEXT],
+      [],
+    ],
+    [
+      'with a fixed category: the aliquot left open, chosen and saved in place',
+      3,
+      'Sincronizar',
+      [],
+      ['pop'],
+    ],
+  ])(
+    '"Guardar" on a stored device expense whose provider is %s',
+    async (_case, categoryId, second, shown, went) => {
+      const opened = expenseFixture({
+        ...storedRecord('b', '25.50'),
+        provider: providerFixture({ ...PROVIDER, categoryId }),
+      });
+      locals.setLocallySyncedExpenses([storedRecord('a', '10.00'), opened, storedRecord('c', '10.00')]);
+      expenses.currentExpense = locals.getLocallySyncedExpenses()[1]!;
+      const element = await render(expenses.currentExpense.images, 1);
+      expect(footer(element)).toEqual(['Guardar', second]);
+      expect(field(element, 'total').disabled).toBe(true);
+      expect(select(element, 'aliquot').disabled).toBe(categoryId === undefined);
+      if (categoryId !== undefined) await choose(element, 'aliquot', 1);
+      await tap(element, 'Guardar');
+      const stored = TestBed.inject(LocalExpensesStore).list(1, 7);
+      expect(stored.map((expense) => expense.localId)).toEqual(['a', 'b', 'c']);
+      expect(stored[1]).toMatchObject({
+        localId: 'b',
+        total: '25.50',
+        receipt: '0001-00000042',
+        aliquot: { id: 1, description: 'SIN IVA' },
+        syncStatus: NEW,
+      });
+      expect(toasts).toEqual(shown);
+      expect(navigation).toEqual(went);
+      expect(published).toEqual(went.length > 0 ? [0] : []);
+    },
+  );
 });
