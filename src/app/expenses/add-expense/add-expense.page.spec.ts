@@ -7,6 +7,7 @@ import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
 import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
+import { flushPromises } from '../../platform/testing/flush-promises';
 import { RootNavService } from '../../navigation/root-nav.service';
 import { DataService } from '../data.service';
 import { ExpenseService } from '../expense.service';
@@ -44,8 +45,6 @@ let published: number[];
 let syncs: Expense[];
 let syncOutcome: () => Promise<unknown>;
 let overlayShown: boolean;
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
   toasts = [];
@@ -136,7 +135,7 @@ async function open(pictures: ExpensePicture[], index?: number): Promise<AddExpe
   page.expensePictures = pictures;
   if (index !== undefined) page.index = index;
   page.ngOnInit();
-  await settle();
+  await flushPromises();
   return page;
 }
 
@@ -222,7 +221,7 @@ describe('AddExpensePage saving on the device', () => {
   it('refuses to save while a picture has no file', async () => {
     platform.files.failNext('write', 'full');
     const page = await open([{ base64: 'AAAA' }]);
-    await settle();
+    await vi.waitFor(() => expect(toasts).toEqual([PICTURE_NOT_WRITTEN_TEXT]));
     await page.save();
     expect(toasts).toEqual([PICTURE_NOT_WRITTEN_TEXT, PICTURE_NOT_WRITTEN_TEXT]);
     expect(locals.getLocallySyncedExpenses()).toEqual([]);
@@ -254,8 +253,8 @@ describe('AddExpensePage with a stored expense', () => {
   it('after "Editar" and a synchronisation, exactly the opened record leaves the device list', async () => {
     const page = await openStored(2);
     const edit = page.second();
-    await settle();
-    http.expectOne(`${BASE}api/expense/changeStatus/`).flush('{"success":true,"message":""}');
+    const request = await vi.waitFor(() => http.expectOne(`${BASE}api/expense/changeStatus/`));
+    request.flush('{"success":true,"message":""}');
     await edit;
     expect(page.view().secondText).toBe('Sincronizar');
     page.group.controls.total.setValue('12.5');
@@ -269,10 +268,8 @@ describe('AddExpensePage with a stored expense', () => {
   it('a refused edit request shows the server message and stays locked', async () => {
     const page = await openStored(0);
     const edit = page.second();
-    await settle();
-    http
-      .expectOne(`${BASE}api/expense/changeStatus/`)
-      .flush('{"success":false,"message":"El gasto no puede editarse."}');
+    const request = await vi.waitFor(() => http.expectOne(`${BASE}api/expense/changeStatus/`));
+    request.flush('{"success":false,"message":"El gasto no puede editarse."}');
     await edit;
     expect(toasts).toEqual(['El gasto no puede editarse.']);
     expect(page.view().locked).toBe(true);
@@ -327,8 +324,7 @@ describe('AddExpensePage opening', () => {
     http
       .expectOne(`${BASE}api/provider/parking`)
       .flush(JSON.stringify({ legalName: 'Estacionar SA', cuit: '30111111118' }));
-    await settle();
-    expect(page.form.provider?.legalName).toBe('Estacionar SA');
+    await vi.waitFor(() => expect(page.form.provider?.legalName).toBe('Estacionar SA'));
     expect(page.form.chosenCategory()?.description).toBe('Peajes y Estacionamientos');
     expect(page.form.chosenAliquot()?.description).toBe('SIN IVA');
   });
@@ -338,9 +334,7 @@ describe('AddExpensePage opening', () => {
     http
       .expectOne(`${BASE}api/provider/getDefault`)
       .flush('{"message":"caído"}', { status: 500, statusText: 'x' });
-    await settle();
-    await settle();
-    expect(navigation).toEqual(['root']);
+    await vi.waitFor(() => expect(navigation).toEqual(['root']));
     expect(toasts).toHaveLength(1);
   });
 
@@ -431,8 +425,7 @@ describe('AddExpensePage pictures that came without a file', () => {
     expect(page.loaded()).toBe(true);
     expect(page.bandUrl()).toBeNull();
     release();
-    await settle();
-    await settle();
+    await vi.waitFor(() => expect(page.bandUrl()).not.toBeNull());
     const path = page.form.pictures[0]?.path ?? '';
     expect(path).toMatch(/^file:\/\/\/data\/VDL/);
     expect(page.bandUrl()).toBe(await platform.files.displayUrl(path));
@@ -440,15 +433,13 @@ describe('AddExpensePage pictures that came without a file', () => {
 
   it('the overlay stays until both the pictures and the provider request are done', async () => {
     const page = await open([{ base64: 'AAAA' }, { base64: 'BBBB' }]);
-    await settle();
-    expect(page.form.pictures.every((picture) => picture.path)).toBe(true);
+    await vi.waitFor(() => expect(page.form.pictures.every((picture) => picture.path)).toBe(true));
     expect(overlayShown).toBe(true);
     expect(page.loaded()).toBe(false);
     http
       .expectOne(`${BASE}api/provider/parking`)
       .flush(JSON.stringify({ legalName: 'Estacionar SA', cuit: '30111111118' }));
-    await settle();
-    expect(overlayShown).toBe(false);
+    await vi.waitFor(() => expect(overlayShown).toBe(false));
     expect(page.loaded()).toBe(true);
   });
 
@@ -458,13 +449,10 @@ describe('AddExpensePage pictures that came without a file', () => {
     http
       .expectOne(`${BASE}api/provider/parking`)
       .flush(JSON.stringify({ legalName: 'Estacionar SA', cuit: '30111111118' }));
-    await settle();
-    expect(page.loaded()).toBe(true);
+    await vi.waitFor(() => expect(page.loaded()).toBe(true));
     expect(overlayShown).toBe(true);
     release();
-    await settle();
-    await settle();
-    expect(overlayShown).toBe(false);
+    await vi.waitFor(() => expect(overlayShown).toBe(false));
   });
 });
 
@@ -503,8 +491,8 @@ describe('AddExpensePage date row and edit refusals', () => {
     expenses.currentExpense = locals.getLocallySyncedExpenses()[0]!;
     const page = await open(expenses.currentExpense.images, 0);
     const edit = page.second();
-    await settle();
-    http.expectOne(`${BASE}api/expense/changeStatus/`).flush(answer);
+    const request = await vi.waitFor(() => http.expectOne(`${BASE}api/expense/changeStatus/`));
+    request.flush(answer);
     await edit;
     expect(toasts).toEqual([EDIT_REFUSED_TEXT]);
     expect(page.view().locked).toBe(true);

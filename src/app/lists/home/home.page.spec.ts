@@ -94,18 +94,13 @@ beforeEach(async () => {
   });
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 async function open() {
   const fixture = TestBed.createComponent(HomePage);
   const page = fixture.componentInstance;
   await fixture.whenStable();
   page.ionViewWillEnter();
   const element = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    await settle();
-    await fixture.whenStable();
-  };
+  const render = () => fixture.whenStable();
   const header = () => element.querySelector('ion-header ion-toolbar') as HTMLElement;
   return { fixture, page, element, render, header };
 }
@@ -357,7 +352,7 @@ describe('HomePage', () => {
         images: [pictureFixture({ path: 'file:///data/VDL1.jpg' })],
       });
       bus.publish('edit-expense', { expense, index: 4 });
-      await settle();
+      await vi.waitFor(() => expect(steps).toEqual(['push form']));
       expect(expenses.currentExpense).toBe(expense);
       expect(steps).toEqual(['push form']);
       expect(lastOf('push' as Topic)).toEqual({ expensePictures: expense.images, index: 4 });
