@@ -15,6 +15,7 @@ import {
   pictureFixture,
   providerFixture,
 } from '../domain/testing/expense-fixtures';
+import { flushPromises } from '../platform/testing/flush-promises';
 
 const BASE = 'http://127.0.0.1:8000/';
 const PENDING = { id: 1, description: 'Pendiente' };
@@ -34,8 +35,6 @@ let data: DataService;
 let http: HttpTestingController;
 let platform: TestingPlatform;
 let events: string[];
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
   TestBed.configureTestingModule({
@@ -116,7 +115,7 @@ describe('DataService.syncWithServer', () => {
       ],
     });
     const done = data.syncWithServer(expense(['file:///data/VDL1-aaaa.jpg', 'file:///data/VDL2-bbbb.jpg']));
-    await settle();
+    await flushPromises();
     const checks = http.match((request) => request.url === `${BASE}api/fileupload/exist`);
     expect(checks.map((check) => check.request.params.get('name'))).toEqual([
       'VDL1-aaaa.jpg',
@@ -124,9 +123,7 @@ describe('DataService.syncWithServer', () => {
     ]);
     checks[0]!.flush('{"exist":false}');
     checks[1]!.flush('{"exist":true}');
-    await settle();
-    await settle();
-    const post = http.expectOne(`${BASE}api/expense`);
+    const post = await vi.waitFor(() => http.expectOne(`${BASE}api/expense`));
     expect(JSON.parse(post.request.body as string)).toMatchObject({ localId: 'b7c1', syncStatus: PENDING });
     post.flush('{"id":99}');
     await expect(done).resolves.toEqual({ id: 99 });
@@ -147,8 +144,10 @@ describe('DataService.syncWithServer', () => {
     platform.transfer.answerUploads({ status: 413, body: '{"message":"Archivo demasiado grande"}' });
     const done = data.syncWithServer(expense(['file:///data/VDL1-aaaa.jpg']));
     const outcome = done.catch((error: unknown) => error);
-    await settle();
-    http.expectOne((request) => request.url === `${BASE}api/fileupload/exist`).flush('{"exist":false}');
+    const exists = await vi.waitFor(() =>
+      http.expectOne((request) => request.url === `${BASE}api/fileupload/exist`),
+    );
+    exists.flush('{"exist":false}');
     expect(await outcome).toBeInstanceOf(RequestFailureError);
     http.verify();
     expect(events).toEqual([]);
@@ -163,25 +162,23 @@ describe('DataService.syncWithServer', () => {
       { status: 200, body: '{"success":true}' },
     );
     const first = data.syncWithServer(expense(urls)).catch((error: unknown) => error);
-    await settle();
+    await flushPromises();
     for (const check of http.match(`${BASE}api/fileupload/exist?entity=NorvelAgro&name=VDL1-aaaa.jpg`))
       check.flush('{"exist":false}');
     http
       .expectOne(`${BASE}api/fileupload/exist?entity=NorvelAgro&name=VDL2-bbbb.jpg`)
       .flush('{"exist":false}');
-    await settle();
-    await settle();
-    http.expectOne(`${BASE}api/expense`).flush('{"message":"caído"}', { status: 500, statusText: 'Error' });
+    const refused = await vi.waitFor(() => http.expectOne(`${BASE}api/expense`));
+    refused.flush('{"message":"caído"}', { status: 500, statusText: 'Error' });
     expect(await first).toBeInstanceOf(RequestFailureError);
     expect(platform.files.fileUrls()).toEqual(urls);
     expect(platform.transfer.uploads).toHaveLength(2);
 
     const retry = data.syncWithServer(expense(urls));
-    await settle();
+    await flushPromises();
     for (const check of http.match((request) => request.url === `${BASE}api/fileupload/exist`))
       check.flush('{"exist":true}');
-    await settle();
-    http.expectOne(`${BASE}api/expense`).flush('{"id":5}');
+    (await vi.waitFor(() => http.expectOne(`${BASE}api/expense`))).flush('{"id":5}');
     await expect(retry).resolves.toEqual({ id: 5 });
     expect(platform.transfer.uploads).toHaveLength(2);
     expect(platform.files.fileUrls()).toEqual([]);
@@ -196,10 +193,11 @@ describe('DataService.syncWithServer', () => {
     const done = data
       .syncWithServer(expense(['file:///data/VDL1-aaaa.jpg']))
       .catch((error: unknown) => error);
-    await settle();
-    http.expectOne((request) => request.url === `${BASE}api/fileupload/exist`).flush('{"exist":true}');
-    await settle();
-    http.expectOne(`${BASE}api/expense`).flush(body);
+    const exists = await vi.waitFor(() =>
+      http.expectOne((request) => request.url === `${BASE}api/fileupload/exist`),
+    );
+    exists.flush('{"exist":true}');
+    (await vi.waitFor(() => http.expectOne(`${BASE}api/expense`))).flush(body);
     expect(await done).toBeInstanceOf(Error);
     expect(events).not.toContain('expense-saved');
     expect(platform.files.fileUrls()).toEqual(['file:///data/VDL1-aaaa.jpg']);
@@ -213,8 +211,10 @@ describe('DataService.syncWithServer', () => {
     platform.files.seed('file:///data/VDL1-aaaa.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
     const record = { ...expense([]), images: [picture] };
     const done = data.syncWithServer(record).catch((error: unknown) => error);
-    await settle();
-    http.expectOne((request) => request.url === `${BASE}api/fileupload/exist`).flush('{"exist":false}');
+    const exists = await vi.waitFor(() =>
+      http.expectOne((request) => request.url === `${BASE}api/fileupload/exist`),
+    );
+    exists.flush('{"exist":false}');
     expect(await done).toBeInstanceOf(Error);
     http.verify();
     expect(platform.transfer.uploads).toHaveLength(0);

@@ -64,7 +64,6 @@ beforeEach(() => {
   service = TestBed.inject(BulkSyncService);
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const storedIds = () => locals.getLocallySyncedExpenses().map((expense) => expense.localId);
 
 describe('BulkSyncService', () => {
@@ -76,8 +75,7 @@ describe('BulkSyncService', () => {
     const run = service.synchronise([b, a], (expense) => heard.push(expense.localId ?? ''));
     expect(steps).toEqual(['loading Guardando...', 'progress 2 expenses 1 pictures', 'sync b', 'sync a']);
     pending[1]?.resolve({ id: 1 });
-    await settle();
-    expect([storedIds(), heard]).toEqual([['x', 'y', 'b'], ['a']]);
+    await vi.waitFor(() => expect([storedIds(), heard]).toEqual([['x', 'y', 'b'], ['a']]));
     pending[0]?.reject(new Error('refused'));
     expect(await run).toEqual({ kind: 'done', synced: 1, failed: 1 });
     expect(storedIds()).toEqual(['x', 'y', 'b']);
