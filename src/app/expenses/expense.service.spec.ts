@@ -6,6 +6,7 @@ import { EventBus } from '../core/event-bus';
 import { NotificationService } from '../core/notification.service';
 import { ExpenseService } from './expense.service';
 import { expenseFixture } from '../domain/testing/expense-fixtures';
+import { flushPromises } from '../platform/testing/flush-promises';
 
 /** A loading overlay as the controller makes it: visible between present() and dismiss(). */
 class FakeLoading {
@@ -114,7 +115,7 @@ describe('ExpenseService synchronisation progress', () => {
     bus.publish('image-saved');
     bus.publish('expense-saved');
     service.updateLoderContent(10);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushPromises();
 
     expect(loadings.shown()).toEqual([]);
     expect(loadings.made).toHaveLength(1);
