@@ -15,11 +15,32 @@ const { findChromium, CHROMIUM_ARGS, INSTALL_CHROMIUM } = await tsImport(
 );
 const { CLIENT_DIR, startAppServer } = await tsImport('../e2e/support/app-server.ts', import.meta.url);
 
+const { aliquotFixture, categoryFixture, expenseFixture, paymentFixture, providerFixture } = await tsImport(
+  '../src/app/domain/testing/expense-fixtures.ts',
+  import.meta.url,
+);
+
 const PHOTO_BYTES = 150 * 1024;
 const PHOTOS_PER_EXPENSE = 3;
 const MAX_EXPENSES = 5000;
 const TIMED_SIZES = [1, 20, 200];
 const TIMING_ROUNDS = 5;
+
+/** The fields every measured expense shares; the page varies amounts, receipt, day and pictures. */
+const EXPENSE = expenseFixture({
+  companyId: 3,
+  provider: providerFixture({
+    legalName: 'Estación de Servicio Ruta 9 S.A.',
+    contactFullName: 'Marcelo Giménez',
+    categoryId: 4,
+  }),
+  receipt0: '00012',
+  category: categoryFixture({ id: 4, description: 'Combustible' }),
+  payment: paymentFixture({ id: 2, description: 'Tarjeta corporativa' }),
+  aliquot: aliquotFixture({ id: 5, description: 'IVA 21%' }),
+  notTaxedConcepts: '$ 0.00',
+  notes: 'Carga de combustible, viaje a Rafaela.',
+});
 
 const KINDS = [
   { key: 'A', inline: true, title: 'A: inline, as first specified (base64 + pathTemp, no path)' },
@@ -61,6 +82,7 @@ try {
       maxExpenses: MAX_EXPENSES,
       timedSizes: TIMED_SIZES,
       timingRounds: TIMING_ROUNDS,
+      template: EXPENSE,
     });
     await context.close();
   }
@@ -71,7 +93,15 @@ try {
 report(results);
 
 /** Runs in the page: fills the store through LocalsService the way the app appends a new expense. */
-async function measure({ inline, photoBytes, photosPerExpense, maxExpenses, timedSizes, timingRounds }) {
+async function measure({
+  inline,
+  photoBytes,
+  photosPerExpense,
+  maxExpenses,
+  timedSizes,
+  timingRounds,
+  template,
+}) {
   const locals = window.__coralia.locals;
 
   const randomBase64 = () => {
@@ -99,31 +129,15 @@ async function measure({ inline, photoBytes, photosPerExpense, maxExpenses, time
     const net = 1000 + ((index * 7919) % 90000) + 0.5;
     const iva = Math.round(net * 21) / 100;
     return {
-      id: 0,
-      userId: 7,
-      companyId: 3,
-      provider: {
-        cuit: String(30700000000 + index),
-        legalName: 'Estación de Servicio Ruta 9 S.A.',
-        contactFullName: 'Marcelo Giménez',
-        id: 1500 + (index % 40),
-        categoryId: 4,
-      },
+      ...template,
+      provider: { ...template.provider, cuit: String(30700000000 + index), id: 1500 + (index % 40) },
       date: `${String(1 + (index % 28)).padStart(2, '0')}/03/2026`,
-      receipt0: '00012',
       receipt1: String(34567 + index).padStart(8, '0'),
       receipt: `00012-${String(34567 + index).padStart(8, '0')}`,
-      category: { id: 4, description: 'Combustible', showTo: 0 },
-      payment: { id: 2, description: 'Tarjeta corporativa' },
-      aliquot: { id: 5, description: 'IVA 21%', value: 21 },
-      syncStatus: { id: 4, description: 'Nuevo' },
       total: `$ ${(net + iva).toFixed(2)}`,
       netValue: `$ ${net.toFixed(2)}`,
       iva: `$ ${iva.toFixed(2)}`,
-      notTaxedConcepts: '$ 0.00',
-      grossIncome: '',
       vehiculeMileage: 48213 + index * 37,
-      notes: 'Carga de combustible, viaje a Rafaela.',
       localId: crypto.randomUUID(),
       images: Array.from({ length: photosPerExpense }, picture),
     };

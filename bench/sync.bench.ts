@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium } from '@playwright/test';
 import type {} from '../src/app/e2e-hooks.enabled';
 import type { Expense } from '../src/app/domain/records';
+import { expenseFixture, pictureFixture } from '../src/app/domain/testing/expense-fixtures';
 import { buildApp } from '../server/src/app';
 import { encodeGreyJpeg } from '../server/src/seed/jpeg';
 import { CLIENT_DIR, DEMO } from '../e2e/support/app-server';
@@ -87,7 +88,12 @@ async function startServer(): Promise<{ origin: string; stored: () => Stored; cl
 }
 
 /** Runs in the page: the 20 pictures as device files, then sync and raw in turns. */
-async function measure(input: { pictures: string[]; rounds: number; rawUrl: string }): Promise<PageRuns> {
+async function measure(input: {
+  pictures: string[];
+  rounds: number;
+  rawUrl: string;
+  expense: Expense;
+}): Promise<PageRuns> {
   const { locals, api, data, files, fileStore } = window.__coralia!;
   const buffers = input.pictures.map((base64) => Uint8Array.from(atob(base64), (char) => char.charCodeAt(0)));
   const totalBytes = buffers.reduce((sum, bytes) => sum + bytes.byteLength, 0);
@@ -104,30 +110,21 @@ async function measure(input: { pictures: string[]; rounds: number; rawUrl: stri
     for (const bytes of buffers) {
       const url = files.dataDirectory + files.createFileName();
       await fileStore.write(url, new Blob([bytes], { type: 'image/jpeg' }));
-      images.push({ path: url, type: 'jpg' });
+      images.push({ ...input.expense.images[0], path: url });
     }
     const receipt1 = String(1000 + round).padStart(8, '0');
     const expense: Expense = {
-      id: 0,
+      ...input.expense,
       localId: crypto.randomUUID(),
       userId: locals.getLoggedUser()!.userId,
       companyId,
       provider,
       date: today,
-      receipt0: '0001',
       receipt1,
       receipt: `0001-${receipt1}`,
       category: categories.find((category) => category.description === 'Varios') ?? null,
       payment: payments.find((payment) => payment.description === 'Efectivo') ?? null,
       aliquot: aliquots.find((aliquot) => aliquot.value === 21) ?? null,
-      syncStatus: { id: 4, description: 'Nuevo' },
-      total: '121.00',
-      netValue: '100.00',
-      iva: '21.00',
-      notTaxedConcepts: '0.00',
-      grossIncome: '',
-      vehiculeMileage: 0,
-      notes: 'Banco de pruebas de sincronización',
       images,
     };
     const started = performance.now();
@@ -238,6 +235,12 @@ async function main(): Promise<void> {
       pictures,
       rounds: ROUNDS,
       rawUrl: `${server.origin}${RAW_ROUTE}`,
+      // The fields the server does not hand out; the page puts in its catalogs, provider and files.
+      expense: expenseFixture({
+        notTaxedConcepts: '0.00',
+        notes: 'Banco de pruebas de sincronización',
+        images: [pictureFixture()],
+      }),
     });
     report(runs, server.stored());
   } finally {

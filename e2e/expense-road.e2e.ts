@@ -8,6 +8,7 @@ import { HomePage } from './pages/home.page';
 import { LoginPage } from './pages/login.page';
 import { NewExpensesPage } from './pages/new-expenses.page';
 import { waitForServices } from './support/services';
+import { expenseFixture, paymentFixture, pictureFixture } from '../src/app/domain/testing/expense-fixtures';
 import { encodeGreyJpeg } from '../server/src/seed/jpeg';
 import { registryEntries } from '../server/src/seed/registry';
 
@@ -283,44 +284,45 @@ test('three expenses synchronised at once, one refused by the server: one toast,
   const home = new HomePage(page);
   await home.expectCompany('Norvel');
   const jpeg = encodeGreyJpeg(new Uint8Array(16 * 16).fill(120), 16, 16).toString('base64');
-  const refusedId = await page.evaluate(async (base64) => {
-    const { locals, api, files, fileStore } = window.__coralia!;
-    const provider = await api.get<{ legalName: string }>('api/provider/getDefault');
-    const category = locals.getCategories()!.find((c) => c.description === 'Varios')!;
-    const payment = locals.getUserPayments()!.find((p) => p.description === 'Efectivo')!;
-    const aliquot = locals.getAliquotList()!.find((a) => a.description === 'SIN IVA')!;
-    const records = [];
-    for (const [at, total] of ['10', '20', '30'].entries()) {
-      const url = files.dataDirectory + files.createFileName();
-      await fileStore.write(url, { base64 });
-      records.push({
-        id: 0,
-        localId: crypto.randomUUID(),
-        userId: locals.getLoggedUser()!.userId,
-        companyId: 1,
-        provider,
-        date: '2026-12-01',
-        receipt0: '0001',
-        receipt1: `0000000${at + 1}`,
-        receipt: `0001-0000000${at + 1}`,
-        category,
-        // The server knows no such payment form: it refuses this one.
-        payment: at === 1 ? { id: 999, description: 'Cheque' } : payment,
-        aliquot,
-        syncStatus: { id: 4, description: 'Nuevo' },
-        total: `${total}.00`,
-        netValue: '0',
-        iva: '0',
-        notTaxedConcepts: '0',
-        grossIncome: '',
-        vehiculeMileage: 0,
-        notes: '',
-        images: [{ path: url, type: 'jpg' }],
-      });
-    }
-    locals.setLocallySyncedExpenses(records);
-    return records[1]!.localId;
-  }, jpeg);
+  const expenses = ['10', '20', '30'].map((total, at) =>
+    expenseFixture({
+      receipt1: `0000000${at + 1}`,
+      receipt: `0001-0000000${at + 1}`,
+      // The server knows no such payment form: it refuses this one.
+      ...(at === 1 ? { payment: paymentFixture({ id: 999, description: 'Cheque' }) } : {}),
+      total: `${total}.00`,
+      netValue: '0',
+      iva: '0',
+      images: [pictureFixture()],
+    }),
+  );
+  const refusedId = await page.evaluate(
+    async ({ base64, expenses }) => {
+      const { locals, api, files, fileStore } = window.__coralia!;
+      const provider = await api.get<{ legalName: string }>('api/provider/getDefault');
+      const category = locals.getCategories()!.find((c) => c.description === 'Varios')!;
+      const payment = locals.getUserPayments()!.find((p) => p.description === 'Efectivo')!;
+      const aliquot = locals.getAliquotList()!.find((a) => a.description === 'SIN IVA')!;
+      const records = [];
+      for (const [at, expense] of expenses.entries()) {
+        const url = files.dataDirectory + files.createFileName();
+        await fileStore.write(url, { base64 });
+        records.push({
+          ...expense,
+          localId: crypto.randomUUID(),
+          userId: locals.getLoggedUser()!.userId,
+          provider,
+          category,
+          payment: at === 1 ? expense.payment : payment,
+          aliquot,
+          images: expense.images.map((picture) => ({ ...picture, path: url })),
+        });
+      }
+      locals.setLocallySyncedExpenses(records);
+      return records[1]!.localId;
+    },
+    { base64: jpeg, expenses },
+  );
   await home.openTab('Sincronizados');
   await home.openTab('Nuevos');
 

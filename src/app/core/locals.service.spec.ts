@@ -6,6 +6,7 @@ import { MemoryKeyValueStore } from '../platform/testing/memory-key-value-store'
 import { MemorySecretStore } from '../platform/testing/memory-secret-store';
 import type { LoggedUser } from './account.records';
 import type { Expense } from '../domain/records';
+import { expenseFixture } from '../domain/testing/expense-fixtures';
 
 let store: MemoryKeyValueStore;
 let secrets: MemorySecretStore;
@@ -33,29 +34,22 @@ const user = (token?: string): LoggedUser => ({
   ...(token === undefined ? {} : { token }),
 });
 
-const expense = (images: Expense['images']): Expense => ({
-  id: 0,
-  localId: 'a1',
-  userId: 7,
-  companyId: 1,
-  provider: null,
-  date: '2026-12-01',
-  receipt0: '',
-  receipt1: '',
-  receipt: '-',
-  category: null,
-  payment: null,
-  aliquot: null,
-  syncStatus: { id: 4, description: 'Nuevo' },
-  total: '10.00',
-  netValue: '',
-  iva: '',
-  notTaxedConcepts: '',
-  grossIncome: '',
-  vehiculeMileage: 0,
-  notes: '',
-  images,
-});
+const expense = (images: Expense['images']): Expense =>
+  expenseFixture({
+    localId: 'a1',
+    provider: null,
+    receipt0: '',
+    receipt1: '',
+    receipt: '-',
+    category: null,
+    payment: null,
+    aliquot: null,
+    total: '10.00',
+    netValue: '',
+    iva: '',
+    notTaxedConcepts: '',
+    images,
+  });
 
 beforeEach(() => {
   secrets = new MemorySecretStore();

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
 import { ConfirmCancelled, NotificationService } from './notification.service';
 import { RequestFailureError } from '../platform/request-failure';
+import { flushPromises } from '../platform/testing/flush-promises';
 
 /** An overlay as the controllers make it: shown only between present() and dismiss(). */
 class FakeOverlay {
@@ -59,8 +60,6 @@ class FakeController {
   }
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 let toasts: FakeController;
 let loadings: FakeController;
 let alerts: FakeController;
@@ -86,7 +85,7 @@ describe('NotificationService toasts', () => {
     const first = notifications.displayToast('Guardado');
     const second = notifications.displayToast('Sincronizado');
     toasts.release();
-    await flush();
+    await flushPromises();
     toasts.release();
     await Promise.all([first, second]);
     expect(toasts.visible().map((toast) => toast.message)).toEqual(['Sincronizado']);
@@ -95,7 +94,7 @@ describe('NotificationService toasts', () => {
   it('five quick toasts while Ionic is still making them leave one toast, the overtaken ones out of the page', async () => {
     toasts.holdCreation = true;
     const shown = ['uno', 'dos', 'tres', 'cuatro', 'cinco'].map((text) => notifications.displayToast(text));
-    await flush();
+    await flushPromises();
     toasts.release();
     await Promise.all(shown);
     expect(toasts.made).toHaveLength(5);
@@ -122,7 +121,7 @@ describe('NotificationService toasts', () => {
     await notifications.displayToast('uno');
     toasts.holdCreation = true;
     const pending = notifications.displayToast('dos');
-    await flush();
+    await flushPromises();
     await notifications.clearToasts();
     toasts.release();
     await pending;
@@ -165,9 +164,9 @@ describe('NotificationService loading overlay', () => {
     const second = notifications.presentLoading('dos');
     loadings.release();
     await Promise.all([first, second]);
-    await flush();
+    await flushPromises();
     loadings.release();
-    await flush();
+    await flushPromises();
     expect(loadings.visible().map((overlay) => overlay.message)).toEqual(['dos']);
     await notifications.stopLoading();
     expect(loadings.visible()).toEqual([]);
@@ -188,7 +187,7 @@ describe('NotificationService confirm', () => {
     [undefined, false],
   ])('closing with the role %s accepts: %s', async (role, accepted) => {
     const answer = notifications.presentConfirm('Salir de la aplicación', '¿Desea salir?');
-    await flush();
+    await flushPromises();
     const dialog = alerts.made[0]!;
     dialog.role = role;
     await dialog.dismiss();

@@ -8,40 +8,33 @@ import { EventBus } from '../core/event-bus';
 import { TestingPlatform, provideTestingPlatform } from '../platform/testing/provide-testing-platform';
 import { RequestFailureError } from '../platform/request-failure';
 import type { Expense } from '../domain/records';
+import {
+  aliquotFixture,
+  categoryFixture,
+  expenseFixture,
+  pictureFixture,
+  providerFixture,
+} from '../domain/testing/expense-fixtures';
+import { flushPromises } from '../platform/testing/flush-promises';
 
 const BASE = 'http://127.0.0.1:8000/';
 const PENDING = { id: 1, description: 'Pendiente' };
 
-const expense = (paths: string[], aliquot = { id: 3, description: '21%', value: 21 }): Expense => ({
-  id: 0,
-  localId: 'b7c1',
-  userId: 7,
-  companyId: 1,
-  provider: { legalName: 'Agro Sur', cuit: '20123456786' },
-  date: '2026-12-01',
-  receipt0: '0001',
-  receipt1: '00000042',
-  receipt: '0001-00000042',
-  category: { id: 1, description: 'Varios', showTo: 0 },
-  payment: { id: 1, description: 'Efectivo' },
-  aliquot,
-  syncStatus: { id: 4, description: 'Nuevo' },
-  total: '121.00',
-  netValue: '100.00',
-  iva: '21.00',
-  notTaxedConcepts: '0',
-  grossIncome: '',
-  vehiculeMileage: 0,
-  notes: '',
-  images: paths.map((path) => ({ path, type: 'jpg' })),
-});
+const expense = (paths: string[], aliquot = aliquotFixture()): Expense =>
+  expenseFixture({
+    localId: 'b7c1',
+    provider: providerFixture({ cuit: '20123456786' }),
+    receipt1: '00000042',
+    receipt: '0001-00000042',
+    category: categoryFixture({ id: 1 }),
+    aliquot,
+    images: paths.map((path) => pictureFixture({ path })),
+  });
 
 let data: DataService;
 let http: HttpTestingController;
 let platform: TestingPlatform;
 let events: string[];
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
   TestBed.configureTestingModule({
@@ -97,7 +90,11 @@ describe('upload record', () => {
   });
 
   it('sends the VAT fields empty for "SIN IVA"', () => {
-    const copy = uploadedExpense(expense([], { id: 1, description: 'SIN IVA', value: 0 }), 'F', PENDING);
+    const copy = uploadedExpense(
+      expense([], aliquotFixture({ id: 1, description: 'SIN IVA', value: 0 })),
+      'F',
+      PENDING,
+    );
     expect([copy.iva, copy.netValue, copy.notTaxedConcepts]).toEqual(['', '', '']);
   });
 
@@ -118,7 +115,7 @@ describe('DataService.syncWithServer', () => {
       ],
     });
     const done = data.syncWithServer(expense(['file:///data/VDL1-aaaa.jpg', 'file:///data/VDL2-bbbb.jpg']));
-    await settle();
+    await flushPromises();
     const checks = http.match((request) => request.url === `${BASE}api/fileupload/exist`);
     expect(checks.map((check) => check.request.params.get('name'))).toEqual([
       'VDL1-aaaa.jpg',
@@ -126,9 +123,7 @@ describe('DataService.syncWithServer', () => {
     ]);
     checks[0]!.flush('{"exist":false}');
     checks[1]!.flush('{"exist":true}');
-    await settle();
-    await settle();
-    const post = http.expectOne(`${BASE}api/expense`);
+    const post = await vi.waitFor(() => http.expectOne(`${BASE}api/expense`));
     expect(JSON.parse(post.request.body as string)).toMatchObject({ localId: 'b7c1', syncStatus: PENDING });
     post.flush('{"id":99}');
     await expect(done).resolves.toEqual({ id: 99 });
@@ -149,8 +144,10 @@ describe('DataService.syncWithServer', () => {
     platform.transfer.answerUploads({ status: 413, body: '{"message":"Archivo demasiado grande"}' });
     const done = data.syncWithServer(expense(['file:///data/VDL1-aaaa.jpg']));
     const outcome = done.catch((error: unknown) => error);
-    await settle();
-    http.expectOne((request) => request.url === `${BASE}api/fileupload/exist`).flush('{"exist":false}');
+    const exists = await vi.waitFor(() =>
+      http.expectOne((request) => request.url === `${BASE}api/fileupload/exist`),
+    );
+    exists.flush('{"exist":false}');
     expect(await outcome).toBeInstanceOf(RequestFailureError);
     http.verify();
     expect(events).toEqual([]);
@@ -165,25 +162,23 @@ describe('DataService.syncWithServer', () => {
       { status: 200, body: '{"success":true}' },
     );
     const first = data.syncWithServer(expense(urls)).catch((error: unknown) => error);
-    await settle();
+    await flushPromises();
     for (const check of http.match(`${BASE}api/fileupload/exist?entity=NorvelAgro&name=VDL1-aaaa.jpg`))
       check.flush('{"exist":false}');
     http
       .expectOne(`${BASE}api/fileupload/exist?entity=NorvelAgro&name=VDL2-bbbb.jpg`)
       .flush('{"exist":false}');
-    await settle();
-    await settle();
-    http.expectOne(`${BASE}api/expense`).flush('{"message":"caído"}', { status: 500, statusText: 'Error' });
+    const refused = await vi.waitFor(() => http.expectOne(`${BASE}api/expense`));
+    refused.flush('{"message":"caído"}', { status: 500, statusText: 'Error' });
     expect(await first).toBeInstanceOf(RequestFailureError);
     expect(platform.files.fileUrls()).toEqual(urls);
     expect(platform.transfer.uploads).toHaveLength(2);
 
     const retry = data.syncWithServer(expense(urls));
-    await settle();
+    await flushPromises();
     for (const check of http.match((request) => request.url === `${BASE}api/fileupload/exist`))
       check.flush('{"exist":true}');
-    await settle();
-    http.expectOne(`${BASE}api/expense`).flush('{"id":5}');
+    (await vi.waitFor(() => http.expectOne(`${BASE}api/expense`))).flush('{"id":5}');
     await expect(retry).resolves.toEqual({ id: 5 });
     expect(platform.transfer.uploads).toHaveLength(2);
     expect(platform.files.fileUrls()).toEqual([]);
@@ -198,10 +193,11 @@ describe('DataService.syncWithServer', () => {
     const done = data
       .syncWithServer(expense(['file:///data/VDL1-aaaa.jpg']))
       .catch((error: unknown) => error);
-    await settle();
-    http.expectOne((request) => request.url === `${BASE}api/fileupload/exist`).flush('{"exist":true}');
-    await settle();
-    http.expectOne(`${BASE}api/expense`).flush(body);
+    const exists = await vi.waitFor(() =>
+      http.expectOne((request) => request.url === `${BASE}api/fileupload/exist`),
+    );
+    exists.flush('{"exist":true}');
+    (await vi.waitFor(() => http.expectOne(`${BASE}api/expense`))).flush(body);
     expect(await done).toBeInstanceOf(Error);
     expect(events).not.toContain('expense-saved');
     expect(platform.files.fileUrls()).toEqual(['file:///data/VDL1-aaaa.jpg']);
@@ -215,8 +211,10 @@ describe('DataService.syncWithServer', () => {
     platform.files.seed('file:///data/VDL1-aaaa.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
     const record = { ...expense([]), images: [picture] };
     const done = data.syncWithServer(record).catch((error: unknown) => error);
-    await settle();
-    http.expectOne((request) => request.url === `${BASE}api/fileupload/exist`).flush('{"exist":false}');
+    const exists = await vi.waitFor(() =>
+      http.expectOne((request) => request.url === `${BASE}api/fileupload/exist`),
+    );
+    exists.flush('{"exist":false}');
     expect(await done).toBeInstanceOf(Error);
     http.verify();
     expect(platform.transfer.uploads).toHaveLength(0);

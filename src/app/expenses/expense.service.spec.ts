@@ -5,7 +5,8 @@ import { ApiService } from '../core/api.service';
 import { EventBus } from '../core/event-bus';
 import { NotificationService } from '../core/notification.service';
 import { ExpenseService } from './expense.service';
-import type { Expense } from '../domain/records';
+import { expenseFixture } from '../domain/testing/expense-fixtures';
+import { flushPromises } from '../platform/testing/flush-promises';
 
 /** A loading overlay as the controller makes it: visible between present() and dismiss(). */
 class FakeLoading {
@@ -114,7 +115,7 @@ describe('ExpenseService synchronisation progress', () => {
     bus.publish('image-saved');
     bus.publish('expense-saved');
     service.updateLoderContent(10);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushPromises();
 
     expect(loadings.shown()).toEqual([]);
     expect(loadings.made).toHaveLength(1);
@@ -197,7 +198,7 @@ describe('ExpenseService requests of the expense form', () => {
 
 describe('ExpenseService current expense', () => {
   it('a change in place keeps the shared record and reaches what follows the current expense', () => {
-    const record = { id: 0, date: '2026-12-01' } as Expense;
+    const record = expenseFixture({ date: '2026-12-01' });
     service.currentExpense = record;
     const shownDate = computed(() => service.currentExpense?.date ?? '');
     expect(shownDate()).toBe('2026-12-01');
@@ -209,8 +210,8 @@ describe('ExpenseService current expense', () => {
   });
 
   it('a record changed in place after another became current changes, and the current one stays', () => {
-    const opened = { id: 12, date: '2026-12-01' } as Expense;
-    const other = { id: 13, date: '2026-12-02' } as Expense;
+    const opened = expenseFixture({ id: 12, date: '2026-12-01' });
+    const other = expenseFixture({ id: 13, date: '2026-12-02' });
     service.currentExpense = other;
     const shown = computed(() => service.currentExpense);
     expect(shown()).toBe(other);

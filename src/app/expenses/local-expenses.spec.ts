@@ -1,5 +1,5 @@
 import { ensureLocalIds, newLocalId } from './local-expenses';
-import type { Expense } from '../domain/records';
+import { expenseFixture } from '../domain/testing/expense-fixtures';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -15,9 +15,9 @@ describe('local expense identities', () => {
   });
 
   it('are given only to records without one, and the answer says whether any changed', () => {
-    const kept = { localId: 'a1' } as Expense;
-    const old = { localId: '' } as Expense;
-    const older = {} as Expense;
+    const kept = expenseFixture({ localId: 'a1' });
+    const old = expenseFixture({ localId: '' });
+    const older = expenseFixture();
     expect(ensureLocalIds([kept])).toBe(false);
     expect(ensureLocalIds([kept, old, older])).toBe(true);
     expect(kept.localId).toBe('a1');

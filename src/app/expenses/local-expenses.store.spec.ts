@@ -6,36 +6,24 @@ import { MemoryKeyValueStore } from '../platform/testing/memory-key-value-store'
 import { MemorySecretStore } from '../platform/testing/memory-secret-store';
 import { LocalExpensesStore } from './local-expenses.store';
 import type { Expense } from '../domain/records';
+import { expenseFixture } from '../domain/testing/expense-fixtures';
 
 let store: MemoryKeyValueStore;
 let locals: LocalsService;
 let expenses: LocalExpensesStore;
 
 function expense(localId: string | undefined, fields: Partial<Expense> = {}): Expense {
-  return {
-    id: 0,
+  return expenseFixture({
     ...(localId === undefined ? {} : { localId }),
-    userId: 7,
-    companyId: 1,
-    provider: { legalName: 'Agro Sur', cuit: '30111111118' },
     date: '2024-03-05',
-    receipt0: '0001',
-    receipt1: '00000001',
-    receipt: '0001-00000001',
     category: null,
     payment: null,
     aliquot: null,
-    syncStatus: { id: 4, description: 'Nuevo' },
     total: '10.00',
     netValue: '10.00',
     iva: '0',
-    notTaxedConcepts: '0',
-    grossIncome: '',
-    vehiculeMileage: 0,
-    notes: '',
-    images: [],
     ...fields,
-  };
+  });
 }
 
 function open(stored: readonly Expense[]): void {

@@ -5,15 +5,13 @@ import { NotificationService } from '../core/notification.service';
 import { ConfirmCancelled } from '../core/notification.service';
 import { EventBus } from '../core/event-bus';
 import { TestingPlatform, provideTestingPlatform } from '../platform/testing/provide-testing-platform';
+import { flushPromises } from '../platform/testing/flush-promises';
 
 let steps: string[];
 let canGoBack: boolean;
 let confirm: boolean;
 let support: BackButtonSupport;
 let platform: TestingPlatform;
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 beforeEach(() => {
   steps = [];
   canGoBack = false;
@@ -51,7 +49,7 @@ describe('BackButtonSupport', () => {
   it('on a pushed screen closes the overlay and the toast, then pops', async () => {
     canGoBack = true;
     platform.device.pressBack();
-    await settle();
+    await flushPromises();
     expect(steps).toEqual(['overlay closed', 'toast closed', 'pop']);
     expect(platform.device.exitCalls).toBe(0);
   });
@@ -62,7 +60,7 @@ describe('BackButtonSupport', () => {
   ])('on the first screen asks to leave; accepted %s ends the app %i times', async (accepted, exits) => {
     confirm = accepted;
     platform.device.pressBack();
-    await settle();
+    await flushPromises();
     expect(steps).toEqual([
       'confirm Salir de la aplicación / Está por salir de la aplicación, ¿Desea continuar? [No|Si]',
     ]);
@@ -75,7 +73,7 @@ describe('BackButtonSupport', () => {
     support.reset();
     support.reset();
     platform.device.pressBack();
-    await settle();
+    await flushPromises();
     unregister();
     expect(steps.filter((step) => step.startsWith('confirm'))).toHaveLength(1);
     expect(steps[0]).toBe('menu closed');
@@ -115,7 +113,7 @@ describe('BackButtonSupport', () => {
         overlay('ion-alert');
         overlay(tag);
         platform.device.pressBack();
-        await settle();
+        await flushPromises();
         expect(steps).toEqual([`${tag} dismissed (backdrop)`]);
       },
     );
@@ -126,7 +124,7 @@ describe('BackButtonSupport', () => {
     ])('an overlay %s leaves the press to the screen', async (_state, options) => {
       overlay('ion-alert', options);
       platform.device.pressBack();
-      await settle();
+      await flushPromises();
       expect(steps).toEqual([
         'confirm Salir de la aplicación / Está por salir de la aplicación, ¿Desea continuar? [No|Si]',
       ]);
@@ -137,7 +135,7 @@ describe('BackButtonSupport', () => {
       overlay('ion-loading', { backdropDismiss: false });
       overlay('ion-toast', { backdropDismiss: false });
       platform.device.pressBack();
-      await settle();
+      await flushPromises();
       expect(steps).toEqual(['ion-alert dismissed (backdrop)']);
     });
   });

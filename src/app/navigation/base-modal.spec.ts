@@ -2,14 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { BaseModal } from './base-modal';
 import { DEVICE_PLATFORM, type DevicePlatform } from '../platform/device';
 import { TestingPlatform, provideTestingPlatform } from '../platform/testing/provide-testing-platform';
+import { flushPromises } from '../platform/testing/flush-promises';
 
 class ProbeModal extends BaseModal<string> {}
 
 let steps: string[];
 let platform: TestingPlatform;
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 const modals = {
   dismiss: (data?: unknown, role?: string) => {
     steps.push(`dismiss ${JSON.stringify(data)} ${role}`);
@@ -46,14 +44,14 @@ describe('BaseModal', () => {
     expect(steps).toEqual(['shell back']);
 
     ready();
-    await settle();
+    await flushPromises();
     platform.device.pressBack();
-    await settle();
+    await flushPromises();
     expect(steps).toEqual(['shell back', 'reset', 'dismiss undefined cancel']);
 
     // The shell has the button again, and the modal's handler is gone.
     platform.device.pressBack();
-    await settle();
+    await flushPromises();
     expect(steps.slice(3)).toEqual(['shell back']);
   });
 
@@ -63,18 +61,18 @@ describe('BaseModal', () => {
     ['apply', (modal: ProbeModal) => modal.apply('created'), 'dismiss "created" apply'],
   ])('%s gives the button back, then closes with the result', async (_, close, dismissed) => {
     const modal = openModal();
-    await settle();
+    await flushPromises();
     await close(modal);
     expect(steps).toEqual(['reset', dismissed]);
 
     platform.device.pressBack();
-    await settle();
+    await flushPromises();
     expect(steps).toEqual(['reset', dismissed, 'shell back']);
   });
 
   it('closes once, also when the back button is pressed while closing', async () => {
     const modal = openModal();
-    await settle();
+    await flushPromises();
     const closing = modal.apply('created');
     platform.device.pressBack();
     await closing;
@@ -85,14 +83,14 @@ describe('BaseModal', () => {
   it('closed before the platform is ready never takes the button', async () => {
     const modal = openModal();
     await modal.cancel();
-    await settle();
+    await flushPromises();
     platform.device.pressBack();
     expect(steps).toEqual(['reset', 'dismiss undefined cancel', 'shell back']);
   });
 
   it('a choice list shown over the modal is closed first, the modal on the next press', async () => {
     openModal();
-    await settle();
+    await flushPromises();
     const modalElement = Object.assign(document.createElement('ion-modal'), { overlayIndex: 1 });
     const choices = Object.assign(document.createElement('ion-alert'), {
       overlayIndex: 2,
@@ -106,10 +104,10 @@ describe('BaseModal', () => {
     document.body.append(modalElement, choices);
     try {
       platform.device.pressBack();
-      await settle();
+      await flushPromises();
       expect(steps).toEqual(['choices dismissed (backdrop)']);
       platform.device.pressBack();
-      await settle();
+      await flushPromises();
       expect(steps).toEqual(['choices dismissed (backdrop)', 'reset', 'dismiss undefined cancel']);
     } finally {
       modalElement.remove();

@@ -6,14 +6,12 @@ import { provideTestingPlatform } from '../platform/testing/provide-testing-plat
 import { BackButtonSupport } from './back-button-support';
 import { BasePage } from './base-page';
 import { RootNavService } from './root-nav.service';
+import { flushPromises } from '../platform/testing/flush-promises';
 
 @Component({ selector: 'vdl-guarded', template: '' })
 class GuardedPage extends BasePage {
   readonly title = 'Prueba';
 }
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 describe('BasePage', () => {
   let steps: string[];
 
@@ -62,7 +60,7 @@ describe('BasePage', () => {
     ['when the check fails lets the screen go on', true, new Error('sin conexión'), ['back bound']],
   ])('%s', async (_case, loggedIn, locked, expected) => {
     await build({ loggedIn, locked });
-    await settle();
+    await flushPromises();
     expect(steps).toEqual(expected);
   });
 });

@@ -13,6 +13,7 @@ import { TestingPlatform, provideTestingPlatform } from '../platform/testing/pro
 import type { LoggedUser } from '../core/account.records';
 import { HomePage } from '../lists/home/home.page';
 import { LoginPage } from './login/login.page';
+import { flushPromises } from '../platform/testing/flush-promises';
 
 class RecordingNav {
   readonly roots: Type<unknown>[] = [];
@@ -93,26 +94,23 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 async function answerLogin(body: unknown, status = 200): Promise<void> {
-  await settle();
+  await flushPromises();
   http.expectOne(`${BASE}api/account`).flush(typeof body === 'string' ? body : JSON.stringify(body), {
     status,
     statusText: 'x',
   });
-  await settle();
+  await flushPromises();
 }
 
 async function answerCatalogs(failing?: string): Promise<void> {
-  await settle();
+  await flushPromises();
   for (const path of CATALOGS) {
     const request = http.expectOne(BASE + path);
     if (path === failing) request.flush('{"message":"Sin datos"}', { status: 500, statusText: 'x' });
     else request.flush('[]');
   }
-  await settle();
+  await flushPromises();
 }
 
 describe('AccountService login', () => {
@@ -240,7 +238,7 @@ describe('AccountService logout and device', () => {
     account.loggedUser = answer([[1, 'Norvel']]) as LoggedUser;
     locals.setFCMData({ id: 3, deviceType: 'android', token: 'viejo', userId: storedUserId });
     const done = account.syncDevice('nuevo');
-    await settle();
+    await flushPromises();
     const request = http.expectOne(`${BASE}api/device/sync`);
     expect(JSON.parse(request.request.body as string)).toEqual(sent);
     request.flush('{"id":44}');
@@ -259,12 +257,12 @@ describe('AccountService logout and device', () => {
     await answerLogin(answer([[1, 'Norvel']]));
     await answerCatalogs();
     expect(await done).toBe(true);
-    await settle();
+    await flushPromises();
     if (failure) {
       expect(notifications.toasts).toEqual([MESSAGES.deviceSync]);
     } else {
       http.expectOne(`${BASE}api/device/sync`).flush('{"id":5}');
-      await settle();
+      await flushPromises();
       expect(locals.getFCMData()).toMatchObject({ id: 5, token: 'token-del-telefono', userId: 7 });
       expect(locals.getLoggedUser()?.deviceToken).toBe('token-del-telefono');
     }
@@ -284,11 +282,11 @@ describe('AccountService logout and device', () => {
     await locals.setLoggedUser({ ...locals.getLoggedUser()!, token: renewed });
     platform.push.scriptToken('token-del-telefono');
     platform.push.releaseRegistrations();
-    await settle();
+    await flushPromises();
     const sync = http.expectOne(`${BASE}api/device/sync`);
     expect(sync.request.headers.get('Authorization')).toBe(renewed);
     sync.flush('{"id":5}');
-    await settle();
+    await flushPromises();
     expect(locals.getLoggedUser()).toMatchObject({ token: renewed, deviceToken: 'token-del-telefono' });
   });
 

@@ -7,9 +7,7 @@ import { LocalsService } from '../core/locals.service';
 import { FakeDevice } from '../platform/testing/fake-device';
 import { provideTestingPlatform } from '../platform/testing/provide-testing-platform';
 import { AppComponent } from './app.component';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
+import { flushPromises } from '../platform/testing/flush-promises';
 /** A run that ended without logout: the user enabled for Quendo, with Quendo as the current company. */
 async function startAfterQuendo(device: FakeDevice): Promise<void> {
   TestBed.configureTestingModule({
@@ -26,7 +24,7 @@ async function startAfterQuendo(device: FakeDevice): Promise<void> {
   await locals.setLoggedUser(user);
   locals.setCompanyId(3);
   TestBed.runInInjectionContext(() => new AppComponent());
-  await settle();
+  await flushPromises();
 }
 
 describe('AppComponent start-up', () => {

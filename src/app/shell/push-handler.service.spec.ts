@@ -8,6 +8,7 @@ import { LocalsService } from '../core/locals.service';
 import { provideTestingPlatform } from '../platform/testing/provide-testing-platform';
 import type { Credentials, LoggedUser } from '../core/account.records';
 import type { Expense } from '../domain/records';
+import { expenseFixture } from '../domain/testing/expense-fixtures';
 
 /** The steps as they happen, to check what waits for what. */
 let steps: string[];
@@ -27,9 +28,7 @@ const fakeExpenses = {
   currentExpense: null as Expense | null,
   getExpense(id: number): Promise<Expense> {
     steps.push(`fetch ${id}`);
-    return id === 404
-      ? Promise.reject(new Error('No encontrado'))
-      : Promise.resolve({ id, images: [] } as unknown as Expense);
+    return id === 404 ? Promise.reject(new Error('No encontrado')) : Promise.resolve(expenseFixture({ id }));
   },
 };
 

@@ -1,15 +1,24 @@
-import { TestBed } from '@angular/core/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController, PopoverController } from '@ionic/angular/standalone';
 import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
 import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
+import { flushPromises } from '../../platform/testing/flush-promises';
 import { RootNavService } from '../../navigation/root-nav.service';
 import { DataService } from '../data.service';
 import { ExpenseService } from '../expense.service';
+import { LocalExpensesStore } from '../local-expenses.store';
 import type { Expense, ExpensePicture } from '../../domain/records';
+import {
+  aliquotFixture,
+  expenseFixture,
+  providerFixture,
+  statusFixture,
+} from '../../domain/testing/expense-fixtures';
 import {
   AddExpensePage,
   DUPLICATE_TEXT,
@@ -22,9 +31,9 @@ import {
 } from './add-expense.page';
 
 const BASE = 'http://127.0.0.1:8000/';
-const PROVIDER = { legalName: 'Agro Sur SA', cuit: '20123456786', id: 9 };
-const NEW = { id: 4, description: 'Nuevo' };
-const EDITING = { id: 6, description: 'Editando' };
+const PROVIDER = providerFixture({ legalName: 'Agro Sur SA', cuit: '20123456786', id: 9 });
+const NEW = statusFixture();
+const EDITING = statusFixture({ id: 6, description: 'Editando' });
 
 let locals: LocalsService;
 let http: HttpTestingController;
@@ -36,8 +45,6 @@ let published: number[];
 let syncs: Expense[];
 let syncOutcome: () => Promise<unknown>;
 let overlayShown: boolean;
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
   toasts = [];
@@ -88,6 +95,8 @@ beforeEach(async () => {
         },
       },
       { provide: ModalController, useValue: {} },
+      // The provider search opens its list in a popover; no test here gets that far.
+      { provide: PopoverController, useValue: {} },
     ],
   });
   platform = TestBed.inject(TestingPlatform);
@@ -126,7 +135,7 @@ async function open(pictures: ExpensePicture[], index?: number): Promise<AddExpe
   page.expensePictures = pictures;
   if (index !== undefined) page.index = index;
   page.ngOnInit();
-  await settle();
+  await flushPromises();
   return page;
 }
 
@@ -147,29 +156,18 @@ async function filledNew(total = '121', receipt1 = '42'): Promise<AddExpensePage
 }
 
 function storedRecord(localId: string, total: string): Expense {
-  return {
-    id: 0,
+  return expenseFixture({
     localId,
-    userId: 7,
-    companyId: 1,
     provider: PROVIDER,
-    date: '2026-12-01',
     receipt0: '',
     receipt1: '',
     receipt: '0001-00000042',
-    category: { id: 3, description: 'Varios', showTo: 0 },
-    payment: { id: 1, description: 'Efectivo' },
-    aliquot: { id: 1, description: 'SIN IVA', value: 0 },
-    syncStatus: NEW,
+    aliquot: aliquotFixture({ id: 1, description: 'SIN IVA', value: 0 }),
     total,
     netValue: '0',
     iva: '0',
-    notTaxedConcepts: '0',
-    grossIncome: '',
-    vehiculeMileage: 0,
-    notes: '',
     images: [{ path: `file:///data/${localId}.jpg` }],
-  };
+  });
 }
 
 describe('AddExpensePage saving on the device', () => {
@@ -223,7 +221,7 @@ describe('AddExpensePage saving on the device', () => {
   it('refuses to save while a picture has no file', async () => {
     platform.files.failNext('write', 'full');
     const page = await open([{ base64: 'AAAA' }]);
-    await settle();
+    await vi.waitFor(() => expect(toasts).toEqual([PICTURE_NOT_WRITTEN_TEXT]));
     await page.save();
     expect(toasts).toEqual([PICTURE_NOT_WRITTEN_TEXT, PICTURE_NOT_WRITTEN_TEXT]);
     expect(locals.getLocallySyncedExpenses()).toEqual([]);
@@ -255,8 +253,8 @@ describe('AddExpensePage with a stored expense', () => {
   it('after "Editar" and a synchronisation, exactly the opened record leaves the device list', async () => {
     const page = await openStored(2);
     const edit = page.second();
-    await settle();
-    http.expectOne(`${BASE}api/expense/changeStatus/`).flush('{"success":true,"message":""}');
+    const request = await vi.waitFor(() => http.expectOne(`${BASE}api/expense/changeStatus/`));
+    request.flush('{"success":true,"message":""}');
     await edit;
     expect(page.view().secondText).toBe('Sincronizar');
     page.group.controls.total.setValue('12.5');
@@ -270,10 +268,8 @@ describe('AddExpensePage with a stored expense', () => {
   it('a refused edit request shows the server message and stays locked', async () => {
     const page = await openStored(0);
     const edit = page.second();
-    await settle();
-    http
-      .expectOne(`${BASE}api/expense/changeStatus/`)
-      .flush('{"success":false,"message":"El gasto no puede editarse."}');
+    const request = await vi.waitFor(() => http.expectOne(`${BASE}api/expense/changeStatus/`));
+    request.flush('{"success":false,"message":"El gasto no puede editarse."}');
     await edit;
     expect(toasts).toEqual(['El gasto no puede editarse.']);
     expect(page.view().locked).toBe(true);
@@ -328,8 +324,7 @@ describe('AddExpensePage opening', () => {
     http
       .expectOne(`${BASE}api/provider/parking`)
       .flush(JSON.stringify({ legalName: 'Estacionar SA', cuit: '30111111118' }));
-    await settle();
-    expect(page.form.provider?.legalName).toBe('Estacionar SA');
+    await vi.waitFor(() => expect(page.form.provider?.legalName).toBe('Estacionar SA'));
     expect(page.form.chosenCategory()?.description).toBe('Peajes y Estacionamientos');
     expect(page.form.chosenAliquot()?.description).toBe('SIN IVA');
   });
@@ -339,9 +334,7 @@ describe('AddExpensePage opening', () => {
     http
       .expectOne(`${BASE}api/provider/getDefault`)
       .flush('{"message":"caído"}', { status: 500, statusText: 'x' });
-    await settle();
-    await settle();
-    expect(navigation).toEqual(['root']);
+    await vi.waitFor(() => expect(navigation).toEqual(['root']));
     expect(toasts).toHaveLength(1);
   });
 
@@ -432,8 +425,7 @@ describe('AddExpensePage pictures that came without a file', () => {
     expect(page.loaded()).toBe(true);
     expect(page.bandUrl()).toBeNull();
     release();
-    await settle();
-    await settle();
+    await vi.waitFor(() => expect(page.bandUrl()).not.toBeNull());
     const path = page.form.pictures[0]?.path ?? '';
     expect(path).toMatch(/^file:\/\/\/data\/VDL/);
     expect(page.bandUrl()).toBe(await platform.files.displayUrl(path));
@@ -441,15 +433,13 @@ describe('AddExpensePage pictures that came without a file', () => {
 
   it('the overlay stays until both the pictures and the provider request are done', async () => {
     const page = await open([{ base64: 'AAAA' }, { base64: 'BBBB' }]);
-    await settle();
-    expect(page.form.pictures.every((picture) => picture.path)).toBe(true);
+    await vi.waitFor(() => expect(page.form.pictures.every((picture) => picture.path)).toBe(true));
     expect(overlayShown).toBe(true);
     expect(page.loaded()).toBe(false);
     http
       .expectOne(`${BASE}api/provider/parking`)
       .flush(JSON.stringify({ legalName: 'Estacionar SA', cuit: '30111111118' }));
-    await settle();
-    expect(overlayShown).toBe(false);
+    await vi.waitFor(() => expect(overlayShown).toBe(false));
     expect(page.loaded()).toBe(true);
   });
 
@@ -459,13 +449,10 @@ describe('AddExpensePage pictures that came without a file', () => {
     http
       .expectOne(`${BASE}api/provider/parking`)
       .flush(JSON.stringify({ legalName: 'Estacionar SA', cuit: '30111111118' }));
-    await settle();
-    expect(page.loaded()).toBe(true);
+    await vi.waitFor(() => expect(page.loaded()).toBe(true));
     expect(overlayShown).toBe(true);
     release();
-    await settle();
-    await settle();
-    expect(overlayShown).toBe(false);
+    await vi.waitFor(() => expect(overlayShown).toBe(false));
   });
 });
 
@@ -504,8 +491,8 @@ describe('AddExpensePage date row and edit refusals', () => {
     expenses.currentExpense = locals.getLocallySyncedExpenses()[0]!;
     const page = await open(expenses.currentExpense.images, 0);
     const edit = page.second();
-    await settle();
-    http.expectOne(`${BASE}api/expense/changeStatus/`).flush(answer);
+    const request = await vi.waitFor(() => http.expectOne(`${BASE}api/expense/changeStatus/`));
+    request.flush(answer);
     await edit;
     expect(toasts).toEqual([EDIT_REFUSED_TEXT]);
     expect(page.view().locked).toBe(true);
@@ -516,12 +503,12 @@ describe('AddExpensePage screen state', () => {
   it('follows a current expense that another screen replaced', async () => {
     const page = await filledNew();
     expect(page.view().hasLogs).toBe(false);
-    const server = {
+    const server = expenseFixture({
       ...storedRecord('a', '10.00'),
       id: 12,
-      syncStatus: { id: 2, description: 'Rechazado' },
+      syncStatus: statusFixture({ id: 2, description: 'Rechazado' }),
       logs: [{ reasonOfChange: 'Error en los datos', notes: 'Falta el CUIT' }],
-    } as Expense;
+    });
     expenses.currentExpense = server;
     const view = page.view();
     expect([view.hasLogs, view.hasId, view.refused.notes, view.showSave]).toEqual([
@@ -547,4 +534,168 @@ describe('AddExpensePage screen state', () => {
       vi.useRealTimers();
     }
   });
+});
+
+describe('AddExpensePage rendered with its template', () => {
+  let fixture: ComponentFixture<AddExpensePage>;
+
+  async function render(pictures: ExpensePicture[], index?: number): Promise<HTMLElement> {
+    fixture = TestBed.createComponent(AddExpensePage);
+    const page = fixture.componentInstance;
+    page.expensePictures = pictures;
+    if (index !== undefined) page.index = index;
+    await vi.waitFor(() => expect(page.loaded()).toBe(true));
+    await fixture.whenStable();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  const field = (element: HTMLElement, name: string) =>
+    element.querySelector(`ion-input.${name}`) as HTMLIonInputElement;
+  const select = (element: HTMLElement, name: string) =>
+    element.querySelector(`ion-select.${name}`) as HTMLIonSelectElement;
+  const footer = (element: HTMLElement) =>
+    [...element.querySelectorAll('ion-footer ion-button')].map((button) => button.textContent?.trim());
+  const badge = (element: HTMLElement) => element.querySelector('.badge')?.textContent?.trim();
+
+  async function type(element: HTMLElement, name: string, value: string): Promise<void> {
+    const input = field(element, name);
+    input.dispatchEvent(new CustomEvent('ionFocus'));
+    input.value = value;
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    input.dispatchEvent(new CustomEvent('ionBlur'));
+    await fixture.whenStable();
+  }
+
+  async function choose(element: HTMLElement, name: string, value: number): Promise<void> {
+    const control = select(element, name);
+    control.value = value;
+    control.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    await fixture.whenStable();
+  }
+
+  /** Presses the footer button with that text and waits until the form went back or said why not. */
+  async function tap(element: HTMLElement, text: string): Promise<void> {
+    const button = [...element.querySelectorAll('ion-footer ion-button')].find(
+      (candidate) => candidate.textContent?.trim() === text,
+    ) as HTMLElement;
+    button.click();
+    await vi.waitFor(() => expect([...navigation, ...toasts]).not.toEqual([]));
+    await fixture.whenStable();
+  }
+
+  it('a new capture shows its empty fields, the "Nuevo" badge and "Guardar" / "Sincronizar"', async () => {
+    await platform.files.write('file:///data/VDL1-abcd.jpg', { base64: 'AAAA' });
+    const element = await render([{ path: 'file:///data/VDL1-abcd.jpg' }]);
+    expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Detalle gasto');
+    expect(badge(element)).toBe('Nuevo');
+    expect(footer(element)).toEqual(['Guardar', 'Sincronizar']);
+    expect(['receipt0', 'receipt1', 'total'].map((name) => field(element, name).value ?? '')).toEqual([
+      '',
+      '',
+      '',
+    ]);
+    expect(['receipt0', 'receipt1', 'total'].map((name) => field(element, name).label)).toEqual([
+      'Primer parte',
+      'Segunda parte',
+      'Total',
+    ]);
+    const categories = [...select(element, 'category').querySelectorAll('ion-select-option')];
+    expect(categories.map((option) => option.textContent?.trim())).toContain('Varios');
+    await vi.waitFor(() => expect(element.querySelector('img.first-picture')).not.toBeNull());
+    const band = element.querySelector('img.first-picture') as HTMLImageElement;
+    expect(band.getAttribute('src')).toBe(await platform.files.displayUrl('file:///data/VDL1-abcd.jpg'));
+  });
+
+  it('a new capture filled through its fields and saved with "Guardar" is stored and the form goes back', async () => {
+    const element = await render([{ path: 'file:///data/VDL1-abcd.jpg' }]);
+    fixture.debugElement.query(By.css('vdl-search-bar')).triggerEventHandler('onChange', PROVIDER);
+    await fixture.whenStable();
+    await choose(element, 'category', 3);
+    await choose(element, 'aliquot', 1);
+    await choose(element, 'payment', 1);
+    await type(element, 'receipt0', '1');
+    await type(element, 'receipt1', '42');
+    await type(element, 'total', '121');
+    expect([field(element, 'receipt0').value, field(element, 'receipt1').value]).toEqual([
+      '0001',
+      '00000042',
+    ]);
+    await tap(element, 'Guardar');
+    const stored = TestBed.inject(LocalExpensesStore).list(1, 7);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({
+      provider: { legalName: 'Agro Sur SA' },
+      receipt: '0001-00000042',
+      total: '121.00',
+      category: { id: 3 },
+      aliquot: { id: 1 },
+      payment: { id: 1 },
+      syncStatus: NEW,
+      userId: 7,
+      images: [{ path: 'file:///data/VDL1-abcd.jpg' }],
+    });
+    expect(stored[0]!.localId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(toasts).toEqual([]);
+    expect(navigation).toEqual(['pop']);
+    expect(published).toEqual([0]);
+  });
+
+  it('a stored device expense shows its values locked, the "Nuevo" badge and "Guardar" / "Editar"', async () => {
+    const list = [storedRecord('a', '10.00'), storedRecord('b', '25.50'), storedRecord('c', '10.00')];
+    locals.setLocallySyncedExpenses(list);
+    expenses.currentExpense = locals.getLocallySyncedExpenses()[1]!;
+    const element = await render(expenses.currentExpense.images, 1);
+    expect(badge(element)).toBe('Nuevo');
+    expect(footer(element)).toEqual(['Guardar', 'Editar']);
+    expect(element.querySelector('form')?.classList.contains('locked')).toBe(true);
+    expect(['receipt0', 'receipt1'].map((name) => field(element, name).value)).toEqual(['0001', '00000042']);
+    expect(field(element, 'total').disabled).toBe(true);
+    expect(element.querySelector('.date-value')?.textContent?.trim()).toBe('01/12/2026');
+    expect(element.querySelector('ion-button.trash')).not.toBeNull();
+  });
+
+  it.each([
+    [
+      'without a fixed category: the whole form locked, nothing saved',
+      undefined,
+      'Editar',
+      [FORM_ERRORS_TEXT],
+      [],
+    ],
+    [
+      'with a fixed category: the aliquot left open, chosen and saved in place',
+      3,
+      'Sincronizar',
+      [],
+      ['pop'],
+    ],
+  ])(
+    '"Guardar" on a stored device expense whose provider is %s',
+    async (_case, categoryId, second, shown, went) => {
+      const opened = expenseFixture({
+        ...storedRecord('b', '25.50'),
+        provider: providerFixture({ ...PROVIDER, categoryId }),
+      });
+      locals.setLocallySyncedExpenses([storedRecord('a', '10.00'), opened, storedRecord('c', '10.00')]);
+      expenses.currentExpense = locals.getLocallySyncedExpenses()[1]!;
+      const element = await render(expenses.currentExpense.images, 1);
+      expect(footer(element)).toEqual(['Guardar', second]);
+      expect(field(element, 'total').disabled).toBe(true);
+      expect(select(element, 'aliquot').disabled).toBe(categoryId === undefined);
+      if (categoryId !== undefined) await choose(element, 'aliquot', 1);
+      await tap(element, 'Guardar');
+      const stored = TestBed.inject(LocalExpensesStore).list(1, 7);
+      expect(stored.map((expense) => expense.localId)).toEqual(['a', 'b', 'c']);
+      expect(stored[1]).toMatchObject({
+        localId: 'b',
+        total: '25.50',
+        receipt: '0001-00000042',
+        aliquot: { id: 1, description: 'SIN IVA' },
+        syncStatus: NEW,
+      });
+      expect(toasts).toEqual(shown);
+      expect(navigation).toEqual(went);
+      expect(published).toEqual(went.length > 0 ? [0] : []);
+    },
+  );
 });

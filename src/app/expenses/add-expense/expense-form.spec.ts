@@ -8,6 +8,7 @@ import type {
   Provider,
   SyncStatus,
 } from '../../domain/records';
+import { expenseFixture } from '../../domain/testing/expense-fixtures';
 import { ExpenseForm, type FormCatalogs } from './expense-form';
 import { formMessages, MESSAGES } from './form-messages';
 
@@ -328,29 +329,24 @@ describe('ExpenseForm pictures and receipts', () => {
 });
 
 describe('ExpenseForm records', () => {
-  const stored = (): Expense => ({
-    id: 0,
-    localId: 'f1d2',
-    userId: 7,
-    companyId: 1,
-    provider: PROVIDER,
-    date: '2026-03-01T00:00:00-03:00',
-    receipt0: '',
-    receipt1: '',
-    receipt: '0003-00000120',
-    category: CATEGORIES[2]!,
-    payment: PAYMENTS[1]!,
-    aliquot: ALIQUOTS[2]!,
-    syncStatus: STATUSES[1]!,
-    total: 121,
-    netValue: 100,
-    iva: '21.00',
-    notTaxedConcepts: '0',
-    grossIncome: '',
-    vehiculeMileage: 0,
-    notes: 'peaje',
-    images: [{ path: 'file:///data/VDL1-abcd.jpg' }],
-  });
+  const stored = (): Expense =>
+    expenseFixture({
+      localId: 'f1d2',
+      provider: PROVIDER,
+      date: '2026-03-01T00:00:00-03:00',
+      receipt0: '',
+      receipt1: '',
+      receipt: '0003-00000120',
+      category: CATEGORIES[2]!,
+      payment: PAYMENTS[1]!,
+      aliquot: ALIQUOTS[2]!,
+      syncStatus: STATUSES[1]!,
+      total: 121,
+      netValue: 100,
+      notes: 'peaje',
+      // No type: the form gives it from the file name.
+      images: [{ path: 'file:///data/VDL1-abcd.jpg' }],
+    });
 
   it('opens a stored expense locked, with amount texts, its day and the receipt cut in two', () => {
     const expense = stored();

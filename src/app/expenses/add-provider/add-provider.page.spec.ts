@@ -16,6 +16,7 @@ import {
   UNKNOWN_CUIT_MESSAGE,
 } from './add-provider.page';
 import { UNKNOWN_PERSON } from './registry-answer';
+import { flushPromises } from '../../platform/testing/flush-promises';
 
 const CONDITIONS: LegalCondition[] = [
   { id: 1, description: 'Responsable Inscripto' },
@@ -36,8 +37,6 @@ let dismissed: { data: unknown; role: string | undefined }[];
 let http: HttpTestingController;
 let locals: LocalsService;
 let platform: TestingPlatform;
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
   steps = [];
@@ -82,7 +81,7 @@ async function openPage(conditions: LegalCondition[] | 'refused' = CONDITIONS): 
   const request = http.expectOne((r) => r.url.endsWith('api/legalCondition'));
   if (conditions === 'refused') request.flush('caído', { status: 500, statusText: 'Error' });
   else request.flush(conditions);
-  await settle();
+  await flushPromises();
   return page;
 }
 
@@ -90,8 +89,9 @@ async function openPage(conditions: LegalCondition[] | 'refused' = CONDITIONS): 
 async function lookUp(page: AddProviderPage, cuit: string, answer: unknown): Promise<void> {
   page.providerForm.controls.cuit.setValue(cuit);
   const lookup = page.lookUp();
-  await settle();
-  const request = http.expectOne((r) => r.url.endsWith('api/provider/obtenerPersona'));
+  const request = await vi.waitFor(() =>
+    http.expectOne((r) => r.url.endsWith('api/provider/obtenerPersona')),
+  );
   expect(request.request.params.get('cuit')).toBe(cuit);
   request.flush(typeof answer === 'string' ? JSON.stringify(answer) : (answer as object));
   await lookup;
@@ -162,10 +162,10 @@ describe('AddProviderPage', () => {
     const page = await openPage();
     page.providerForm.controls.cuit.setValue('20-12345678-6');
     const lookup = page.lookUp();
-    await settle();
-    http
-      .expectOne((r) => r.url.endsWith('api/provider/obtenerPersona'))
-      .flush('caído', { status: 500, statusText: 'Error' });
+    const request = await vi.waitFor(() =>
+      http.expectOne((r) => r.url.endsWith('api/provider/obtenerPersona')),
+    );
+    request.flush('caído', { status: 500, statusText: 'Error' });
     await lookup;
     expect(steps).toEqual(['overlay', 'overlay closed', 'server error toast']);
     expect(fields(page).cuit).toBe('20-12345678-6');
@@ -265,9 +265,11 @@ describe('AddProviderPage', () => {
     const page = await openPage();
     page.providerForm.controls.cuit.setValue('20-12345678-6');
     const lookup = page.lookUp();
-    await settle();
+    const request = await vi.waitFor(() =>
+      http.expectOne((r) => r.url.endsWith('api/provider/obtenerPersona')),
+    );
     page.providerForm.controls.cuit.setValue('30-71459331-1');
-    http.expectOne((r) => r.url.endsWith('api/provider/obtenerPersona')).flush(SMALL_TAXPAYER);
+    request.flush(SMALL_TAXPAYER);
     await lookup;
     expect(fields(page)).toEqual({ cuit: '30-71459331-1', legalName: '', legalCondition: '' });
   });
@@ -300,7 +302,7 @@ describe('AddProviderPage', () => {
     page.providerForm.controls.cuit.setValue('20-12345678-6');
     void page.lookUp();
     const creating = page.create();
-    await settle();
+    await flushPromises();
     expect(dismissed).toEqual([]);
     http.expectOne((r) => r.url.endsWith('api/provider/obtenerPersona')).flush(COMPANY);
     await creating;
@@ -333,8 +335,7 @@ describe('AddProviderPage', () => {
   it('the back button closes with nothing', async () => {
     await openPage();
     platform.device.pressBack();
-    await settle();
-    expect(dismissed).toEqual([{ data: undefined, role: 'cancel' }]);
+    await vi.waitFor(() => expect(dismissed).toEqual([{ data: undefined, role: 'cancel' }]));
     expect(steps).toEqual(['back button to the shell']);
   });
 });
@@ -358,15 +359,15 @@ describe('AddProviderPage on screen', () => {
     const cuit = input('ion-input.cuit');
     typeInto(cuit, '20-12345678-6');
     cuit.dispatchEvent(new FocusEvent('blur'));
-    await settle();
-    http
-      .expectOne((r) => r.url.endsWith('api/provider/obtenerPersona'))
-      .flush({ datosGenerales: { estadoClave: 'ACTIVO' } });
-    await settle();
+    const lookup = await vi.waitFor(() =>
+      http.expectOne((r) => r.url.endsWith('api/provider/obtenerPersona')),
+    );
+    lookup.flush({ datosGenerales: { estadoClave: 'ACTIVO' } });
+    await flushPromises();
     await fixture.whenStable();
     typeInto(input('ion-input[formcontrolname="contactFullName"]'), 'Ana');
     crear()?.click();
-    await settle();
+    await flushPromises();
     await fixture.whenStable();
     const name = input('ion-input[formcontrolname="legalName"]');
     // The field's own element renders the unlock a frame later.
@@ -380,8 +381,9 @@ describe('AddProviderPage on screen', () => {
 
     typeInto(name, 'Agro Norte');
     crear()?.click();
-    await settle();
-    expect(dismissed.map(({ data }) => (data as { legalName: string }).legalName)).toEqual(['Agro Norte']);
+    await vi.waitFor(() =>
+      expect(dismissed.map(({ data }) => (data as { legalName: string }).legalName)).toEqual(['Agro Norte']),
+    );
   });
 
   it('masks the typed CUIT, looks it up on leaving the field, and creates the provider', async () => {
@@ -406,25 +408,22 @@ describe('AddProviderPage on screen', () => {
 
     typeInto(cuit, '20-12345678-6');
     cuit.dispatchEvent(new FocusEvent('blur'));
-    await settle();
-    http.expectOne((r) => r.url.endsWith('api/provider/obtenerPersona')).flush(SMALL_TAXPAYER);
-    await settle();
-    await fixture.whenStable();
-    expect(input('ion-input[formcontrolname="legalName"]').value).toBe('GOMEZ ANA');
+    const lookup = await vi.waitFor(() =>
+      http.expectOne((r) => r.url.endsWith('api/provider/obtenerPersona')),
+    );
+    lookup.flush(SMALL_TAXPAYER);
+    await vi.waitFor(() => expect(input('ion-input[formcontrolname="legalName"]').value).toBe('GOMEZ ANA'));
 
     const crear = () =>
       [...screen.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Crear');
     crear()?.click();
-    await settle();
-    await fixture.whenStable();
-    expect(screen.textContent).toContain(REQUIRED_MESSAGE);
+    await vi.waitFor(() => expect(screen.textContent).toContain(REQUIRED_MESSAGE));
     expect(dismissed).toEqual([]);
 
     const contact = input('ion-input[formcontrolname="contactFullName"]');
     typeInto(contact, 'Ana');
     crear()?.click();
-    await settle();
-    expect(dismissed.map(({ role }) => role)).toEqual(['apply']);
+    await vi.waitFor(() => expect(dismissed.map(({ role }) => role)).toEqual(['apply']));
     expect(dismissed[0]?.data).toEqual({
       id: '0',
       cuit: '20123456786',

@@ -10,7 +10,6 @@ import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
 import type { FilterObject } from '../../core/topics';
-import type { Expense } from '../../domain/records';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { SECRET_STORE } from '../../platform/secret-store';
 import { MemoryKeyValueStore } from '../../platform/testing/memory-key-value-store';
@@ -22,6 +21,8 @@ import {
   type TableResults,
   type TableRow,
 } from './data-table-controller';
+import { expenseFixture } from '../../domain/testing/expense-fixtures';
+import { flushPromises } from '../../platform/testing/flush-promises';
 
 let http: HttpTestingController;
 let bus: EventBus;
@@ -89,8 +90,6 @@ const pending = (page: number): TestRequest =>
   http.expectOne(
     (request) => request.url.endsWith('api/expense/search') && request.params.get('page') === String(page),
   );
-/** Lets the promise callbacks of an answered request run. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('DataTableController, server source', () => {
   it('loads the first page with every filter parameter and reports it', async () => {
@@ -99,7 +98,7 @@ describe('DataTableController, server source', () => {
     const request = pending(1);
     expect(request.request.params.get('companyId')).toBe('3');
     request.flush({ results: [{ id: 1, selected: true }, { id: 2 }] });
-    await settle();
+    await flushPromises();
     expect(t.rows()).toEqual([
       { id: 1, selected: false },
       { id: 2, selected: false },
@@ -114,7 +113,7 @@ describe('DataTableController, server source', () => {
       const t = makeTable({}, filter());
       t.table.start();
       pending(1).flush(answer);
-      await settle();
+      await flushPromises();
       expect(t.rows()).toEqual([]);
       expect(t.emptyResult()).toBe(true);
       expect(t.reports).toEqual([{ data: [], showSort: false }]);
@@ -126,20 +125,20 @@ describe('DataTableController, server source', () => {
     const t = makeTable({}, query);
     t.table.start();
     pending(1).flush({ results: [{ id: 1 }] });
-    await settle();
+    await flushPromises();
     const first = t.rows()[0];
     const scroll = { complete: vi.fn() };
     t.table.nextPage(scroll);
     expect(query.params['page']).toBe(2);
     pending(2).flush({ results: [{ id: 2 }, { id: 1 }] });
-    await settle();
+    await flushPromises();
     // A row whose id is already loaded never joins twice.
     expect(ids(t.rows())).toEqual([1, 2]);
     expect(t.reports.at(-1)?.data[0]).toBe(first);
     expect(t.reports.at(-1)).toEqual({ data: t.rows(), showSort: true });
     t.table.nextPage(scroll);
     pending(3).flush({ results: [] });
-    await settle();
+    await flushPromises();
     expect(scroll.complete).toHaveBeenCalledTimes(2);
     expect(t.endTable()).toBe(true);
     expect(query.params['page']).toBe(2);
@@ -154,7 +153,7 @@ describe('DataTableController, server source', () => {
         { id: 2, total: '5' },
       ],
     });
-    await settle();
+    await flushPromises();
     expect(ids(t.rows())).toEqual([2, 1]);
     t.table.nextPage();
     pending(2).flush({
@@ -163,7 +162,7 @@ describe('DataTableController, server source', () => {
         { id: 4, total: '4' },
       ],
     });
-    await settle();
+    await flushPromises();
     expect(ids(t.rows())).toEqual([4, 2, 1, 3]);
   });
 
@@ -171,7 +170,7 @@ describe('DataTableController, server source', () => {
     const t = makeTable({}, filter());
     t.table.start();
     pending(1).flush({ results: [{ id: 1 }] });
-    await settle();
+    await flushPromises();
     const query = filter(4, { companyId: '9' });
     bus.publish('sync-expenses-table:refresh', query);
     expect(t.rows()).toEqual([]);
@@ -179,7 +178,7 @@ describe('DataTableController, server source', () => {
     const request = pending(4);
     expect(request.request.params.get('companyId')).toBe('9');
     request.flush({ results: [{ id: 5 }] });
-    await settle();
+    await flushPromises();
     expect(ids(t.rows())).toEqual([5]);
   });
 
@@ -187,10 +186,10 @@ describe('DataTableController, server source', () => {
     const t = makeTable({}, filter());
     t.table.start();
     pending(1).flush({ results: [{ id: 1 }] });
-    await settle();
+    await flushPromises();
     t.table.getSource();
     pending(1).flush('{"message":"caído"}', { status: 500, statusText: 'Error' });
-    await settle();
+    await flushPromises();
     expect(serverError).toHaveBeenCalledTimes(1);
     expect(ids(t.rows())).toEqual([1]);
     expect([t.emptyResult(), t.endTable()]).toEqual([false, false]);
@@ -201,11 +200,11 @@ describe('DataTableController, server source', () => {
     const t = makeTable({}, query);
     t.table.start();
     pending(1).flush({ results: [{ id: 1 }] });
-    await settle();
+    await flushPromises();
     const scroll = { complete: vi.fn() };
     t.table.nextPage(scroll);
     pending(2).error(new ProgressEvent('error'));
-    await settle();
+    await flushPromises();
     expect(scroll.complete).toHaveBeenCalledOnce();
     expect(query.params['page']).toBe(1);
     expect(serverError).toHaveBeenCalledOnce();
@@ -219,9 +218,9 @@ describe('DataTableController, server source', () => {
       bus.publish('sync-expenses-table:refresh', filter(1, { companyId: '2' }));
       const [old, fresh] = http.match(() => true);
       fresh?.flush({ results: [{ id: 20 }] });
-      await settle();
+      await flushPromises();
       old?.flush({ results: [{ id: 10 }] });
-      await settle();
+      await flushPromises();
       expect(ids(t.rows())).toEqual([20]);
       expect(t.reports).toHaveLength(1);
     });
@@ -230,16 +229,16 @@ describe('DataTableController, server source', () => {
       const t = makeTable({}, filter());
       t.table.start();
       pending(1).flush({ results: [{ id: 1 }] });
-      await settle();
+      await flushPromises();
       const scroll = { complete: vi.fn() };
       t.table.nextPage(scroll);
       bus.publish('sync-expenses-table:refresh', filter(1, { companyId: '2' }));
       pending(2).flush({ results: [{ id: 2 }] });
-      await settle();
+      await flushPromises();
       expect(scroll.complete).toHaveBeenCalledOnce();
       expect(t.rows()).toEqual([]);
       pending(1).flush({ results: [{ id: 30 }] });
-      await settle();
+      await flushPromises();
       expect(ids(t.rows())).toEqual([30]);
     });
 
@@ -252,7 +251,7 @@ describe('DataTableController, server source', () => {
       expect(scroll.complete).toHaveBeenCalledOnce();
       expect(query.params['page']).toBe(1);
       pending(1).flush({ results: [{ id: 1 }] });
-      await settle();
+      await flushPromises();
       expect(ids(t.rows())).toEqual([1]);
     });
   });
@@ -279,7 +278,7 @@ describe('DataTableController, server source', () => {
         const t = makeTable({}, query);
         t.table.start();
         pending(1).flush({ results: [{ id: 1 }] });
-        await settle();
+        await flushPromises();
         const scroll = { complete: vi.fn() };
         t.table.nextPage(scroll);
         t.table.nextPage(scroll);
@@ -290,14 +289,14 @@ describe('DataTableController, server source', () => {
         ];
         for (const [request, kind, id] of laterFirst ? answers.reverse() : answers) {
           answer(request, kind, id);
-          await settle();
+          await flushPromises();
         }
 
         expect(scroll.complete).toHaveBeenCalledTimes(2);
         expect(query.params['page']).toBe(kept);
         t.table.nextPage(scroll);
         pending(kept + 1).flush({ results: [] });
-        await settle();
+        await flushPromises();
         expect(query.params['page']).toBeGreaterThanOrEqual(1);
       },
     );
@@ -337,7 +336,7 @@ describe('DataTableController, local source and global topics', () => {
     t.table.start();
     expect(asked).toHaveBeenCalledOnce();
     expect(t.emptyResult()).toBe(true);
-    const expenses = [{ id: null, total: '5' }] as unknown as Expense[];
+    const expenses = [expenseFixture({ id: null, total: '5' })];
     bus.publish('setLocalSourceTableData', expenses);
     expect(t.rows()).toBe(expenses);
     expect(t.emptyResult()).toBe(false);
@@ -372,7 +371,7 @@ describe('DataTableController, local source and global topics', () => {
     kept.table.start();
     gone.table.getSource();
     gone.table.destroy();
-    const rows = [{ id: 1 }] as unknown as Expense[];
+    const rows = [expenseFixture({ id: 1 })];
     bus.publish('setLocalSourceTableData', rows);
     bus.publish('localSourceIsEmpty', true);
     bus.publish('sync-expenses-table:refresh', filter());
@@ -380,7 +379,7 @@ describe('DataTableController, local source and global topics', () => {
     expect([kept.rows(), kept.emptyResult()]).toEqual([rows, true]);
     expect(other).toHaveBeenCalledWith(rows);
     pending(1).flush({ results: [{ id: 9 }] });
-    await settle();
+    await flushPromises();
     expect(gone.rows()).toEqual([]);
     expect(gone.reports).toEqual([]);
   });

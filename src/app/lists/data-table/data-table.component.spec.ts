@@ -5,10 +5,11 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import type { FilterObject } from '../../core/topics';
-import type { Expense } from '../../domain/records';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { DataTableComponent } from './data-table.component';
 import type { TableResults } from './data-table-controller';
+import { expenseFixture } from '../../domain/testing/expense-fixtures';
+import { flushPromises } from '../../platform/testing/flush-promises';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -58,11 +59,12 @@ async function render() {
   const fixture = TestBed.createComponent(Host);
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
-  const settle = async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+  /** The answered request's callbacks run, then the table renders what they left. */
+  const answerShown = async () => {
+    await flushPromises();
     await fixture.whenStable();
   };
-  return { fixture, element, settle };
+  return { fixture, element, answerShown };
 }
 
 const texts = (element: HTMLElement, selector: string) =>
@@ -70,12 +72,12 @@ const texts = (element: HTMLElement, selector: string) =>
 
 describe('DataTableComponent', () => {
   it('shows the spinner, then the owner-drawn rows, then the end line after an empty next page', async () => {
-    const { fixture, element, settle } = await render();
+    const { fixture, element, answerShown } = await render();
     expect(element.querySelector('.loading ion-spinner')).not.toBeNull();
     http
       .expectOne((request) => request.params.get('page') === '1')
       .flush({ results: [{ id: 1 }, { id: 2 }] });
-    await settle();
+    await answerShown();
     expect(texts(element, 'p.row')).toEqual(['1', '2']);
     expect(element.querySelector('.loading ion-spinner')).toBeNull();
     expect(element.querySelector('ion-infinite-scroll')).not.toBeNull();
@@ -83,28 +85,28 @@ describe('DataTableComponent', () => {
     const table = fixture.debugElement.children[0]?.componentInstance as DataTableComponent;
     table.table.nextPage();
     http.expectOne((request) => request.params.get('page') === '2').flush({ results: [] });
-    await settle();
+    await answerShown();
     expect(element.textContent).toContain('No se encontraron más resultados.');
     expect(element.querySelector('ion-infinite-scroll')).toBeNull();
     expect(fixture.componentInstance.filters.params['page']).toBe(1);
   });
 
   it('shows the no-results line for an empty first page', async () => {
-    const { element, settle } = await render();
+    const { element, answerShown } = await render();
     http.expectOne(() => true).flush({ results: [] });
-    await settle();
+    await answerShown();
     expect(texts(element, '.no-results')).toEqual(['No se encontraron gastos sincronizados.']);
     expect(element.textContent).not.toContain('No se encontraron más resultados.');
   });
 
   it('removes its handlers when destroyed', async () => {
-    const { fixture, settle } = await render();
+    const { fixture, answerShown } = await render();
     http.expectOne(() => true).flush({ results: [{ id: 1 }] });
-    await settle();
+    await answerShown();
     const table = fixture.debugElement.children[0]?.componentInstance as DataTableComponent;
     fixture.componentInstance.shown.set(false);
     await fixture.whenStable();
-    TestBed.inject(EventBus).publish('setLocalSourceTableData', [{ id: 5 }] as unknown as Expense[]);
+    TestBed.inject(EventBus).publish('setLocalSourceTableData', [expenseFixture({ id: 5 })]);
     TestBed.inject(EventBus).publish('sync-expenses-table:refresh', { params: { page: 1 } });
     http.expectNone(() => true);
     expect(table.rows()).toEqual([{ id: 1 }]);

@@ -17,6 +17,7 @@ import { MultiCameraService } from '../../pictures/multi-camera/multi-camera.ser
 import { BackButtonSupport } from '../../navigation/back-button-support';
 import { RootNavService } from '../../navigation/root-nav.service';
 import { HomePage } from './home.page';
+import { expenseFixture, pictureFixture } from '../../domain/testing/expense-fixtures';
 
 let steps: string[];
 let published: { topic: Topic; value: unknown }[];
@@ -34,7 +35,7 @@ beforeEach(async () => {
   published = [];
   camera = () => Promise.resolve([]);
   expenses = {
-    currentExpense: { id: 1 } as Expense,
+    currentExpense: expenseFixture({ id: 1 }),
     inicializeSaveExpenseLoaderContent: () => Promise.resolve(),
     cleanSaveExpenseLoaderContent: () => undefined,
   };
@@ -93,18 +94,13 @@ beforeEach(async () => {
   });
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 async function open() {
   const fixture = TestBed.createComponent(HomePage);
   const page = fixture.componentInstance;
   await fixture.whenStable();
   page.ionViewWillEnter();
   const element = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    await settle();
-    await fixture.whenStable();
-  };
+  const render = () => fixture.whenStable();
   const header = () => element.querySelector('ion-header ion-toolbar') as HTMLElement;
   return { fixture, page, element, render, header };
 }
@@ -351,9 +347,12 @@ describe('HomePage', () => {
 
     it('"edit-expense" opens the form on that expense with its pictures and position', async () => {
       await open();
-      const expense = { id: 0, localId: 'a', images: [{ path: 'file:///data/VDL1.jpg' }] } as Expense;
+      const expense = expenseFixture({
+        localId: 'a',
+        images: [pictureFixture({ path: 'file:///data/VDL1.jpg' })],
+      });
       bus.publish('edit-expense', { expense, index: 4 });
-      await settle();
+      await vi.waitFor(() => expect(steps).toEqual(['push form']));
       expect(expenses.currentExpense).toBe(expense);
       expect(steps).toEqual(['push form']);
       expect(lastOf('push' as Topic)).toEqual({ expensePictures: expense.images, index: 4 });

@@ -4,6 +4,7 @@ import { NotificationService } from '../../core/notification.service';
 import { DataService } from '../../expenses/data.service';
 import { ExpenseService } from '../../expenses/expense.service';
 import type { Expense } from '../../domain/records';
+import { expenseFixture } from '../../domain/testing/expense-fixtures';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { BulkSyncService } from './bulk-sync.service';
 import { SYNC_RUN_FAILED_TEXT } from './new-expenses-rules';
@@ -20,7 +21,7 @@ let service: BulkSyncService;
 let stopLoadingFailures: number;
 
 const record = (localId: string, fields: Partial<Expense> = {}) =>
-  ({ id: 0, localId, userId: 7, companyId: 1, total: '10.00', images: [], ...fields }) as Expense;
+  expenseFixture({ localId, total: '10.00', ...fields });
 
 beforeEach(() => {
   steps = [];
@@ -63,7 +64,6 @@ beforeEach(() => {
   service = TestBed.inject(BulkSyncService);
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const storedIds = () => locals.getLocallySyncedExpenses().map((expense) => expense.localId);
 
 describe('BulkSyncService', () => {
@@ -75,8 +75,7 @@ describe('BulkSyncService', () => {
     const run = service.synchronise([b, a], (expense) => heard.push(expense.localId ?? ''));
     expect(steps).toEqual(['loading Guardando...', 'progress 2 expenses 1 pictures', 'sync b', 'sync a']);
     pending[1]?.resolve({ id: 1 });
-    await settle();
-    expect([storedIds(), heard]).toEqual([['x', 'y', 'b'], ['a']]);
+    await vi.waitFor(() => expect([storedIds(), heard]).toEqual([['x', 'y', 'b'], ['a']]));
     pending[0]?.reject(new Error('refused'));
     expect(await run).toEqual({ kind: 'done', synced: 1, failed: 1 });
     expect(storedIds()).toEqual(['x', 'y', 'b']);

@@ -1,4 +1,5 @@
 import type { Expense, Provider } from '../../domain/records';
+import { expenseFixture, providerFixture } from '../../domain/testing/expense-fixtures';
 import {
   formatExpenseDate,
   matchesSearch,
@@ -8,10 +9,10 @@ import {
 } from './new-expenses-rules';
 
 function expense(fields: Partial<Expense>): Expense {
-  return { companyId: 1, userId: 7, total: '10.00', provider: null, images: [], ...fields } as Expense;
+  return expenseFixture({ total: '10.00', provider: null, ...fields });
 }
 
-const provider = (fields: Partial<Provider>): Provider => ({ legalName: 'Agro Sur', ...fields });
+const provider = (fields: Partial<Provider>): Provider => providerFixture(fields);
 
 describe('matchesSearch', () => {
   it.each<[string, Partial<Expense>, string, boolean]>([

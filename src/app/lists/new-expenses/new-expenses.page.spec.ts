@@ -6,7 +6,9 @@ import type { EditExpense, SelectMode, Topic } from '../../core/topics';
 import { DataService } from '../../expenses/data.service';
 import { ExpenseService } from '../../expenses/expense.service';
 import type { Expense } from '../../domain/records';
+import { expenseFixture, providerFixture } from '../../domain/testing/expense-fixtures';
 import { formatAmount } from '../../expenses/rules/amounts';
+import { flushPromises } from '../../platform/testing/flush-promises';
 import { provideTestingPlatform, TestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { SYNC_RUN_FAILED_TEXT } from './new-expenses-rules';
 import { NewExpensesPage, NO_EXPENSES_TEXT } from './new-expenses.page';
@@ -16,30 +18,21 @@ const USER = 7;
 const NEW = { id: 4, description: 'Nuevo' };
 
 function expense(localId: string | undefined, fields: Partial<Expense> = {}): Expense {
-  return {
-    id: 0,
+  return expenseFixture({
     ...(localId === undefined ? {} : { localId }),
     userId: USER,
-    companyId: 1,
-    provider: { legalName: `Proveedor ${localId ?? 'sin id'}`, cuit: '30111111118' },
+    provider: providerFixture({ legalName: `Proveedor ${localId ?? 'sin id'}` }),
     date: '2024-03-05',
     receipt0: '',
     receipt1: '',
     receipt: '-',
-    category: { id: 3, description: 'Varios', showTo: 0 },
-    payment: { id: 1, description: 'Efectivo' },
     aliquot: null,
     syncStatus: NEW,
     total: '10.00',
     netValue: '10.00',
     iva: '0',
-    notTaxedConcepts: '0',
-    grossIncome: '',
-    vehiculeMileage: 0,
-    notes: '',
-    images: [],
     ...fields,
-  };
+  });
 }
 
 interface Pending {
@@ -112,8 +105,6 @@ beforeEach(async () => {
     bus.subscribe(topic, (value?: unknown) => published.push({ topic, value }));
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 async function open(stored: Expense[]) {
   locals.setLocallySyncedExpenses(stored);
   const fixture: ComponentFixture<NewExpensesPage> = TestBed.createComponent(NewExpensesPage);
@@ -121,10 +112,7 @@ async function open(stored: Expense[]) {
   page.ionViewWillEnter();
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    await settle();
-    await fixture.whenStable();
-  };
+  const render = () => fixture.whenStable();
   const row = (localId: string) => {
     const found = page.expenses().find((record) => record.localId === localId);
     if (!found) throw new Error(`row ${localId} is not listed`);
@@ -380,19 +368,22 @@ describe('NewExpensesPage', () => {
       ]);
       const [b, a, c] = pending as [Pending, Pending, Pending];
       c.resolve({ id: 31 });
-      await settle();
       // Each success leaves the store at once; the run is not over yet.
-      expect(storedIds()).toEqual(['other-company-1', 'a', 'other-user', 'b', 'other-company-2', 'kept']);
+      await vi.waitFor(() =>
+        expect(storedIds()).toEqual(['other-company-1', 'a', 'other-user', 'b', 'other-company-2', 'kept']),
+      );
+      expect(steps).toHaveLength(5);
       a.reject(new Error('refused'));
       b.resolve({ id: 32 });
-      await settle();
+      // The counts of the run stay until the next run opens its own.
+      await vi.waitFor(() =>
+        expect(steps.slice(5)).toEqual([
+          'loading closed',
+          'toast No se pudieron sincronizar algunos gastos. Cantidad sincronizados: 2. Con error: 1 .Vuelva a intentarlo.',
+        ]),
+      );
       expect(storedIds()).toEqual(['other-company-1', 'a', 'other-user', 'other-company-2', 'kept']);
       expect(shownIds(page)).toEqual(['kept', 'a']);
-      // The counts of the run stay until the next run opens its own.
-      expect(steps.slice(5)).toEqual([
-        'loading closed',
-        'toast No se pudieron sincronizar algunos gastos. Cantidad sincronizados: 2. Con error: 1 .Vuelva a intentarlo.',
-      ]);
       expect(page.selectedCount).toBe(0);
       expect(page.selectMode).toBe(false);
       expect(page.isSelected(row('a'))).toBe(false);
@@ -403,8 +394,7 @@ describe('NewExpensesPage', () => {
       page.select(row('kept'));
       bus.publish('syncWithServer');
       pending[0]?.resolve({ id: 40 });
-      await settle();
-      expect(steps.at(-1)).toBe('toast Se sincronizó el registro con éxito.');
+      await vi.waitFor(() => expect(steps.at(-1)).toBe('toast Se sincronizó el registro con éxito.'));
       expect(lastOf<Expense[]>('setLocalSourceTableData').map((record) => record.localId)).toEqual([
         'c',
         'b',
@@ -418,8 +408,7 @@ describe('NewExpensesPage', () => {
       for (const id of ['a', 'b', 'c']) page.select(row(id));
       bus.publish('syncWithServer');
       for (const entry of pending) entry.resolve({ id: 1 });
-      await settle();
-      expect(steps.at(-1)).toBe('toast Se sincronizaron los 3 registros con éxito.');
+      await vi.waitFor(() => expect(steps.at(-1)).toBe('toast Se sincronizaron los 3 registros con éxito.'));
       expect(storedIds()).toEqual(['other-company-1', 'other-user', 'other-company-2', 'kept']);
     });
 
@@ -429,8 +418,13 @@ describe('NewExpensesPage', () => {
       stopLoadingFailures = 1;
       bus.publish('syncWithServer');
       pending[0]?.resolve({ id: 1 });
-      await settle();
-      expect(steps.slice(-3)).toEqual(['loading closed', `toast ${SYNC_RUN_FAILED_TEXT}`, 'loading closed']);
+      await vi.waitFor(() =>
+        expect(steps.slice(-3)).toEqual([
+          'loading closed',
+          `toast ${SYNC_RUN_FAILED_TEXT}`,
+          'loading closed',
+        ]),
+      );
       expect(page.selectMode).toBe(false);
       expect(page.selectedCount).toBe(0);
       expect(lastOf<Expense[]>('setLocalSourceTableData').map((record) => record.localId)).toEqual([
@@ -445,13 +439,14 @@ describe('NewExpensesPage', () => {
       for (const id of ['a', 'c']) page.select(row(id));
       bus.publish('syncWithServer');
       bus.publish('syncWithServer');
-      await settle();
+      await flushPromises();
       expect(steps.filter((step) => step.startsWith('sync '))).toEqual(['sync a', 'sync c']);
       for (const entry of pending) entry.resolve({ id: 1 });
-      await settle();
-      expect(steps.filter((step) => step.startsWith('toast '))).toEqual([
-        'toast Se sincronizaron los 2 registros con éxito.',
-      ]);
+      await vi.waitFor(() =>
+        expect(steps.filter((step) => step.startsWith('toast '))).toEqual([
+          'toast Se sincronizaron los 2 registros con éxito.',
+        ]),
+      );
     });
 
     it('once a run has failed, the next request runs again', async () => {
@@ -459,13 +454,12 @@ describe('NewExpensesPage', () => {
       page.select(row('a'));
       bus.publish('syncWithServer');
       pending[0]?.reject(new Error('refused'));
-      await settle();
+      await vi.waitFor(() => expect(steps.filter((step) => step.startsWith('toast '))).toHaveLength(1));
       page.select(row('a'));
       bus.publish('syncWithServer');
       pending[1]?.resolve({ id: 1 });
-      await settle();
+      await vi.waitFor(() => expect(steps.at(-1)).toBe('toast Se sincronizó el registro con éxito.'));
       expect(steps.filter((step) => step.startsWith('sync '))).toEqual(['sync a', 'sync a']);
-      expect(steps.at(-1)).toBe('toast Se sincronizó el registro con éxito.');
       expect(storedIds()).not.toContain('a');
     });
 
@@ -474,7 +468,7 @@ describe('NewExpensesPage', () => {
       const foreign = locals.getLocallySyncedExpenses()[2] as Expense;
       page.select(foreign);
       bus.publish('syncWithServer');
-      await settle();
+      await flushPromises();
       expect(steps).toEqual([]);
       expect(page.selectMode).toBe(false);
       page.select(foreign);

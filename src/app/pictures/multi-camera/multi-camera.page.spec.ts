@@ -6,6 +6,7 @@ import { BackButtonSupport } from '../../navigation/back-button-support';
 import { RootNavService } from '../../navigation/root-nav.service';
 import { CameraCancelledError, type CameraOutcome, type CapturedPicture } from './captured-picture';
 import { MultiCameraPage } from './multi-camera.page';
+import { flushPromises } from '../../platform/testing/flush-promises';
 
 let platform: TestingPlatform;
 let toasts: unknown[];
@@ -42,13 +43,11 @@ beforeEach(() => {
 });
 
 /** Lets every pending step of the fakes run. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /** Each file write ends a turn of the event loop later: a capture stays in flight across a tap. */
 function slowWrites(): void {
   const write = platform.files.write.bind(platform.files);
   vi.spyOn(platform.files, 'write').mockImplementation(async (...args) => {
-    await settle();
+    await flushPromises();
     return write(...args);
   });
 }
@@ -65,7 +64,7 @@ async function open() {
   await fixture.whenStable();
   page.ionViewWillEnter();
   page.ionViewDidEnter();
-  await settle();
+  await flushPromises();
   expect(platform.camera.started).toBe(true);
   return { fixture, page, outcomes };
 }
@@ -107,7 +106,7 @@ describe('MultiCameraPage captures in flight', () => {
     page.ionViewWillEnter();
     page.ionViewDidEnter();
     const press = page.takePicture();
-    await settle();
+    await flushPromises();
     expect(platform.camera.count('takePicture')).toBe(0);
     started();
     await press;
@@ -123,7 +122,7 @@ describe('MultiCameraPage captures in flight', () => {
     // Pressed while the screen is finishing: no picture of it joins the handed list.
     const late = page.takePicture();
     await Promise.all([capture, finished, late]);
-    await settle();
+    await flushPromises();
 
     const pictures = handed(outcomes);
     expect(pictures).toHaveLength(1);
@@ -161,7 +160,7 @@ describe('MultiCameraPage captures in flight', () => {
     slowWrites();
     const inFlight = start(page);
     await Promise.all([page.cancel(), inFlight]);
-    await settle();
+    await flushPromises();
 
     expect(outcomes).toHaveLength(1);
     expect((outcomes[0] as { error: unknown }).error).toBeInstanceOf(CameraCancelledError);
@@ -176,7 +175,7 @@ describe('MultiCameraPage captures in flight', () => {
     // Taken down by a navigation elsewhere (a logout), not by its own buttons.
     fixture.destroy();
     await capture;
-    await settle();
+    await flushPromises();
 
     expect(page.pictures).toEqual([]);
     expect(platform.files.fileUrls()).toEqual([]);
@@ -192,7 +191,7 @@ describe('MultiCameraPage captures in flight', () => {
     platform.camera.failNext('start', 'unavailable');
     await page.startCam();
     await capture;
-    await settle();
+    await flushPromises();
 
     const pictures = handed(outcomes);
     expect(pictures).toHaveLength(1);

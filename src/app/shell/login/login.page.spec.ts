@@ -7,6 +7,7 @@ import { MemorySecretStore } from '../../platform/testing/memory-secret-store';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { RootNavService } from '../../navigation/root-nav.service';
 import { LoginPage } from './login.page';
+import { flushPromises } from '../../platform/testing/flush-promises';
 
 const NOTICE = 'La conexión no es segura: la sesión no se recordará en este dispositivo.';
 
@@ -43,9 +44,6 @@ function typeInto(field: HTMLInputElement, text: string): void {
   field.value = text;
   field.dispatchEvent(new Event('input', { bubbles: true }));
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 function loginButton(screen: HTMLElement): HTMLIonButtonElement {
   return [...screen.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Iniciar sesión')!;
 }
@@ -65,7 +63,7 @@ describe('LoginPage', () => {
 
   it('fills "Contraseña" with the remembered password, hidden and offered as the current one', async () => {
     const screen = await open(true, { email: 'ana@verdal.com.ar', password: 'Secreta-123', autoLogin: 0 });
-    await settle();
+    await flushPromises();
     const password = fieldLabelled(screen, 'Contraseña');
     expect(password.value).toBe('Secreta-123');
     expect([password.type, password.autocomplete, password.required]).toEqual([
@@ -82,14 +80,15 @@ describe('LoginPage', () => {
     TestBed.inject(EventBus).subscribe('account: login', (credentials) => sent.push(credentials));
 
     typeInto(fieldLabelled(screen, 'Correo electrónico'), 'ana@verdal.com.ar');
-    await settle();
+    await flushPromises();
     expect(loginButton(screen).disabled).toBe(true);
     typeInto(fieldLabelled(screen, 'Contraseña'), 'Secreta-123');
-    await settle();
+    await flushPromises();
     expect(loginButton(screen).disabled).toBe(false);
 
     loginButton(screen).click();
-    await settle();
-    expect(sent).toEqual([{ email: 'ana@verdal.com.ar', password: 'Secreta-123', autoLogin: 0 }]);
+    await vi.waitFor(() =>
+      expect(sent).toEqual([{ email: 'ana@verdal.com.ar', password: 'Secreta-123', autoLogin: 0 }]),
+    );
   });
 });

@@ -9,6 +9,7 @@ import { BackButtonSupport } from '../../navigation/back-button-support';
 import { credentialToken } from '../credential-token';
 import { RootNavService } from '../../navigation/root-nav.service';
 import { ResetPage, rememberedOfUser } from './reset.page';
+import { flushPromises } from '../../platform/testing/flush-promises';
 
 /** The login answer carries the e-mail as the server keeps it; the token, the one typed at login. */
 const user = (typed: string, answered = 'ana.paz@verdal.local'): LoggedUser => ({
@@ -99,16 +100,13 @@ describe('ResetPage on screen', () => {
     const fixture = TestBed.createComponent(ResetPage);
     http.expectOne((r) => r.url.includes('api/users/isLocked/')).flush(false);
     await fixture.whenStable();
-    await settle();
+    await flushPromises();
     // Ionic's fields render the properties given to them a frame later.
     await new Promise((resolve) => requestAnimationFrame(resolve));
     return fixture.nativeElement as HTMLElement;
   }
 
   afterEach(() => http.verify());
-
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
   /** Every password field: its visible label and what the browser is told about it. */
   function passwordFields(screen: HTMLElement) {
     return [...screen.querySelectorAll<HTMLInputElement>('input[type="password"]')].map((input) => ({
@@ -170,7 +168,7 @@ describe('ResetPage on screen', () => {
     const input = fieldLabelled(screen, 'Nueva Contraseña');
     typeInto(input, typed);
     if (left) input.dispatchEvent(new FocusEvent('blur'));
-    await settle();
+    await flushPromises();
     await new Promise((resolve) => requestAnimationFrame(resolve));
     const classes = input.closest('ion-input')!.classList;
     expect(marks.filter((mark) => classes.contains(mark))).toEqual(marks);
@@ -188,23 +186,20 @@ describe('ResetPage on screen', () => {
     typeInto(fieldLabelled(screen, 'Contraseña actual'), 'Secreta-123');
     typeInto(fieldLabelled(screen, 'Nueva Contraseña'), 'Nueva-1');
     typeInto(fieldLabelled(screen, 'Repita contraseña'), 'Nueva');
-    await settle();
+    await flushPromises();
     expect(changeButton(screen).disabled).toBe(true);
 
     typeInto(fieldLabelled(screen, 'Repita contraseña'), 'Nueva-1');
-    await settle();
+    await flushPromises();
     expect(changeButton(screen).disabled).toBe(false);
     changeButton(screen).click();
-    await settle();
-    const change = http.expectOne((r) => r.url.endsWith('api/users/changePassword'));
+    const change = await vi.waitFor(() => http.expectOne((r) => r.url.endsWith('api/users/changePassword')));
     expect(JSON.parse(change.request.body as string)).toEqual({
       currentPassword: 'Secreta-123',
       newPassword: 'Nueva-1',
       confirmPassword: 'Nueva-1',
     });
     change.flush({});
-    await settle();
-    await settle();
-    expect(toasts).toEqual(['Su contraseña ha sido modificada con exito.']);
+    await vi.waitFor(() => expect(toasts).toEqual(['Su contraseña ha sido modificada con exito.']));
   });
 });

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { PasswordFieldComponent, type PasswordPurpose } from './password-field.component';
+import { flushPromises } from '../../platform/testing/flush-promises';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -42,14 +43,12 @@ class ReactiveHost {
 class TemplateHost {
   readonly password = signal('');
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 async function render<T>(host: new () => T) {
   const fixture = TestBed.createComponent(host);
   await fixture.whenStable();
-  await settle();
+  await flushPromises();
   const element = fixture.nativeElement as HTMLElement;
   const native = () => element.querySelector('input')!;
   /** What the browser sends for typed text. */
@@ -109,7 +108,7 @@ describe('PasswordFieldComponent', () => {
     const field = await render(TemplateHost);
     field.host.password.set('Secreta-123');
     await field.stable();
-    await settle();
+    await flushPromises();
     expect(field.native().value).toBe('Secreta-123');
     await field.type('Otra-clave');
     expect(field.host.password()).toBe('Otra-clave');

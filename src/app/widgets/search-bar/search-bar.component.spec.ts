@@ -6,7 +6,7 @@ import { PopoverController } from '@ionic/angular/standalone';
 import type { FilterObject } from '../../core/topics';
 import { provideTestingPlatform, TestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { SearchBarComponent } from './search-bar.component';
-import type { SearchChange, SearchRecord } from './search-bar-controller';
+import { SEARCH_DEBOUNCE_MS, type SearchChange, type SearchRecord } from './search-bar-controller';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -21,7 +21,6 @@ import type { SearchChange, SearchRecord } from './search-bar-controller';
       [hideSearchIcon]="true"
       placeholder="Proveedor"
       [searchDisabled]="disabled()"
-      [debounce]="5"
       (onChange)="changes.push($event)"
     ></vdl-search-bar>
   `,
@@ -64,9 +63,13 @@ beforeEach(() => {
   http = TestBed.inject(HttpTestingController);
 });
 
-afterEach(() => http.verify());
+afterEach(() => {
+  vi.useRealTimers();
+  http.verify();
+});
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** The search waits its delay on fake timers; rendering keeps the real animation frames. */
+const fakeSearchDelay = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
 describe('SearchBarComponent', () => {
   it('opens on a tap, searches, offers the matches and shows the chosen record', async () => {
@@ -78,20 +81,23 @@ describe('SearchBarComponent', () => {
     await fixture.whenStable();
     const field = element.querySelector('ion-searchbar');
     expect(field).not.toBeNull();
+    fakeSearchDelay();
     field?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'agró' } }));
-    await wait(10);
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 1);
+    http.expectNone((r) => r.url.endsWith('api/provider/search'));
+    await vi.advanceTimersByTimeAsync(1);
     const request = http.expectOne((r) => r.url.endsWith('api/provider/search'));
     expect(request.request.params.get('partialDescription')).toBe('agro');
     const chosen = { id: 3, legalName: 'Agro Sur' };
     request.flush({ results: [chosen] });
-    await wait(0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(created[0]?.componentProps).toEqual({
       records: [chosen],
       search: 'agró',
       displayValues: ['legalName'],
     });
     closeWith(chosen);
-    await wait(0);
+    await vi.advanceTimersByTimeAsync(0);
     // Closed: the back button is no longer the popover's.
     expect(TestBed.inject(TestingPlatform).device.pressBack()).toBe(false);
     await fixture.whenStable();
@@ -110,16 +116,17 @@ describe('SearchBarComponent', () => {
     const element = fixture.nativeElement as HTMLElement;
     (element.querySelector('ion-item') as HTMLElement).click();
     await fixture.whenStable();
+    fakeSearchDelay();
     element
       .querySelector('ion-searchbar')
       ?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'agro' } }));
-    await wait(10);
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     http.expectOne(() => true).flush('{}', { status: 500, statusText: 'Error' });
-    await wait(0);
+    await vi.advanceTimersByTimeAsync(0);
     // A failed search offers the matching device records only.
     expect(created[0]?.componentProps?.['records']).toEqual([{ legalName: 'Agro Local' }]);
     expect(TestBed.inject(TestingPlatform).device.pressBack()).toBe(true);
-    await wait(0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(fixture.componentInstance.changes).toEqual(['agro', null]);
   });
 });
