@@ -14,7 +14,7 @@ export abstract class BasePage {
   protected readonly nav = inject(RootNavService);
   protected readonly backButton = inject(BackButtonSupport);
   protected readonly loggedUser: LoggedUser | null = inject(LocalsService).getLoggedUser();
-  private readonly userAccount = inject(UserService);
+  protected readonly users = inject(UserService);
   /** The screen's title ("" for the home screen). */
   abstract readonly title: string;
 
@@ -37,7 +37,7 @@ export abstract class BasePage {
   async isUserUnlocked(): Promise<void> {
     if (this.loggedUser === null) return;
     try {
-      if (await this.userAccount.isLocked(this.loggedUser.userId)) this.backButton.logOut();
+      if (await this.users.isLocked(this.loggedUser.userId)) this.backButton.logOut();
     } catch {
       // Not known: let the user go on.
     }

@@ -135,8 +135,8 @@ export class AppComponent implements AfterViewInit {
     void this.device.ready().then(() => {
       if (!this.device.isDevice) return;
       void this.device.lockPortrait();
-      // Light content only: the colour is the stored company's, applied below before this runs.
-      this.device.setStatusBar({ style: 'dark' }).catch(() => undefined);
+      // Light content on the stored company's colour, whichever of the two came first.
+      this.theme.restoreStatusBar();
       void this.device.hideSplash();
       this.push.onMessage((received) => void this.pushHandler.onPush(received));
       this.push.onTokenRenewed((token) => void this.account.syncDevice(token));

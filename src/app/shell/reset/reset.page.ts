@@ -15,7 +15,7 @@ import {
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
 import { BasePage } from '../../navigation/base-page';
-import { UserService, type PasswordChange } from '../../core/user.service';
+import type { PasswordChange } from '../../core/user.service';
 import {
   UNSUPPORTED_CHARACTERS_MESSAGE,
   credentialToken,
@@ -89,7 +89,6 @@ export class ResetPage extends BasePage {
   readonly minPasswordLength = MIN_PASSWORD_LENGTH;
   private readonly locals = inject(LocalsService);
   private readonly notifications = inject(NotificationService);
-  private readonly users = inject(UserService);
 
   /** The remembered credentials count only when they are the logged user's own. */
   readonly remembered: Credentials | null = this.ownRememberedUser();
