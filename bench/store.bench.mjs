@@ -54,7 +54,10 @@ if (executablePath === null) {
 }
 if (!existsSync(path.join(CLIENT_DIR, 'index.html'))) {
   const ng = path.join(root, 'node_modules', '.bin', 'ng');
-  const built = spawnSync(ng, ['build', '--configuration', 'e2e'], { cwd: root, stdio: 'inherit' });
+  const built = spawnSync(ng, ['build', '--configuration', 'production,e2e'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (built.status !== 0) process.exit(1);
 }
 

@@ -204,11 +204,11 @@ async function main(): Promise<void> {
   if (executablePath === null) throw new Error(INSTALL_CHROMIUM);
   if (!existsSync(path.join(CLIENT_DIR, 'index.html'))) {
     const ng = path.resolve(__dirname, '..', 'node_modules', '.bin', 'ng');
-    const built = spawnSync(ng, ['build', '--configuration', 'e2e'], {
+    const built = spawnSync(ng, ['build', '--configuration', 'production,e2e'], {
       cwd: path.resolve(__dirname, '..'),
       stdio: 'inherit',
     });
-    if (built.status !== 0) throw new Error('ng build --configuration e2e failed');
+    if (built.status !== 0) throw new Error('ng build --configuration production,e2e failed');
   }
   const pictures = Array.from({ length: PICTURES }, () => picture().toString('base64'));
   const server = await startServer();

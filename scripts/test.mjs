@@ -53,7 +53,7 @@ const RUNNERS = [
       // The tests drive the end-to-end build and check that the production one holds no test hook.
       const production = await checks([['ng', ['build']]]);
       if (production.failed > 0) return { passed: 0, failed: 1, note: 'the production build failed' };
-      const e2e = await checks([['ng', ['build', '--configuration', 'e2e']]]);
+      const e2e = await checks([['ng', ['build', '--configuration', 'production,e2e']]]);
       if (e2e.failed > 0) return { passed: 0, failed: 1, note: 'the end-to-end build failed' };
       return playwrightReport(['test', '--reporter=list,json']);
     },

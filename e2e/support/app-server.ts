@@ -8,7 +8,7 @@ import { RecordingPushSender, type PushMessage } from '../../server/src/services
 
 const DIST = path.resolve(__dirname, '..', '..', 'dist');
 
-/** The build the tests drive: production with the test hooks in (`ng build --configuration e2e`). */
+/** The build the tests drive: production with the test hooks in (`ng build --configuration production,e2e`). */
 export const CLIENT_DIR = path.join(DIST, 'coralia-e2e', 'browser');
 
 /** The production build that `ng build` writes and users get; it holds no test hook. */
@@ -38,7 +38,7 @@ export interface RunningServer {
 export async function startAppServer(options: AppServerOptions): Promise<RunningServer> {
   if (!existsSync(path.join(options.clientDir, 'index.html'))) {
     throw new Error(
-      `No client build in ${options.clientDir}: run "ng build" and "ng build --configuration e2e" first.`,
+      `No client build in ${options.clientDir}: run "ng build" and "ng build --configuration production,e2e" first.`,
     );
   }
   const dir = mkdtempSync(path.join(tmpdir(), 'coralia-e2e-'));

@@ -1,4 +1,4 @@
-// The end-to-end build (`ng build --configuration e2e`) puts this file in place of e2e-hooks.ts;
+// The end-to-end build (`ng build --configuration production,e2e`) puts this file in place of e2e-hooks.ts;
 // every other build keeps the empty twin, so no user's app carries a way into its services.
 
 import type { ApplicationRef } from '@angular/core';
