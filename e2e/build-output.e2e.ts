@@ -1,16 +1,9 @@
-import { readFileSync, readdirSync } from 'node:fs';
-import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { CLIENT_DIR } from './support/app-server';
-
-/** The JavaScript files of the production build, by name. */
-function scripts(): Map<string, string> {
-  const files = readdirSync(CLIENT_DIR).filter((name) => name.endsWith('.js'));
-  return new Map(files.map((name) => [name, readFileSync(path.join(CLIENT_DIR, name), 'utf8')]));
-}
+import { builtScripts } from './support/built-scripts';
 
 test('a screen opened by name is a chunk of its own, fetched only when it is opened', () => {
-  const built = scripts();
+  const built = builtScripts(CLIENT_DIR);
   const main = [...built.keys()].find((name) => /^main(-[A-Z0-9]+)?\.js$/.test(name));
   expect(main).toBeDefined();
   // The attach screen's own button text: nothing else in the app says it.

@@ -1,19 +1,15 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import { expect, test } from './fixtures';
 import { LoginPage } from './pages/login.page';
 import { CLIENT_DIR, PRODUCTION_CLIENT_DIR } from './support/app-server';
+import { builtScripts } from './support/built-scripts';
 
 /** The names by which the test hooks reach the page; a build without the hooks names neither. */
 const HOOK_MARKERS = ['__coralia', '__coraliaE2E'];
 
 /** Each script of a build, by its name inside the build folder, with the hook markers it holds. */
 function markersByScript(dir: string): Record<string, string[]> {
-  if (!existsSync(path.join(dir, 'index.html'))) throw new Error(`No build in ${dir}.`);
   const found: Record<string, string[]> = {};
-  for (const name of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
-    if (!name.endsWith('.js')) continue;
-    const text = readFileSync(path.join(dir, name), 'utf8');
+  for (const [name, text] of builtScripts(dir)) {
     found[name] = HOOK_MARKERS.filter((marker) => new RegExp(`\\b${marker}\\b`).test(text));
   }
   return found;
