@@ -10,17 +10,6 @@ const capacitorOnlyInPlatform = {
   group: ['@capacitor/*', '@aparajita/*'],
   message: `Capacitor ${platformOnly}`,
 };
-// The hooks module is empty in every build but the end-to-end one, which swaps in the real file.
-const hooksOnlyFromMain = {
-  regex: '(^|/)e2e-hooks$',
-  message: 'The test hooks are called from src/main.ts alone: they reach the services from there.',
-};
-const realHooksNever = {
-  regex: '(^|/)e2e-hooks\\.enabled$',
-  message:
-    'Import e2e-hooks: the end-to-end build swaps this file in; imported by name it ships in every build.',
-};
-
 const platformSyntax = [
   {
     selector: 'MemberExpression[property.name=/^(localStorage|sessionStorage|indexedDB|caches)$/]',
@@ -34,7 +23,6 @@ const platformSyntax = [
 ];
 
 const serviceOnly = 'Screens call services; the endpoints and the server client live in the services.';
-const serverClientInServices = { group: ['**/core/api.service'], message: serviceOnly };
 const SCREENS = ['src/app/**/*.page.ts', 'src/app/**/*.component.ts', 'src/app/**/base-page.ts'];
 
 /**
@@ -59,6 +47,23 @@ const layerZones = LAYERS.slice(0, -1).map((layer, at) => ({
   from: LAYERS.slice(at + 1).map((above) => `./src/app/${above}`),
   message: `${layer}/ imports only from ${LAYERS.slice(0, at).join(', ') || 'itself'}: move what both need down, or hand it over through a token or a topic.`,
 }));
+/** The hooks module is empty in every build but the end-to-end one, which swaps in the real file. */
+const hookZones = [
+  {
+    target: [...LAYERS.map((layer) => `./src/app/${layer}`), './src/app/app.config.ts'],
+    from: ['./src/app/e2e-hooks.ts', './src/app/e2e-hooks.enabled.ts'],
+    message: 'The test hooks are called from src/main.ts alone: they reach the services from there.',
+  },
+  {
+    target: './src/main.ts',
+    from: './src/app/e2e-hooks.enabled.ts',
+    message:
+      'Import e2e-hooks: the end-to-end build swaps this file in; imported by name it ships in every build.',
+  },
+];
+const screenZones = [
+  { target: SCREENS.map((glob) => `./${glob}`), from: './src/app/core/api.service.ts', message: serviceOnly },
+];
 
 export default tseslint.config(
   {
@@ -106,21 +111,21 @@ export default tseslint.config(
     },
   },
   {
-    // The layer rule, on every import of the client (dynamic ones and tests included).
+    // Import rules by path, on every import of the client (dynamic ones and tests included): the
+    // layers, the test hooks, the server client kept out of screens.
     files: ['src/**/*.ts'],
     plugins: { import: importPlugin },
     settings: { 'import/resolver': { node: { extensions: ['.ts', '.mjs', '.js'] } } },
-    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...hookZones, ...screenZones] }],
+    },
   },
   {
     // The platform boundary: device and browser facilities live behind the ports.
     files: ['src/**/*.ts'],
     ignores: ['src/app/platform/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [capacitorOnlyInPlatform, hooksOnlyFromMain, realHooksNever] },
-      ],
+      'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform] }],
       'no-restricted-globals': [
         'error',
         ...['localStorage', 'sessionStorage', 'indexedDB', 'caches'].map((name) => ({
@@ -154,7 +159,6 @@ export default tseslint.config(
     // Screens name no endpoint: a path of the server belongs to the service that asks for it. A later
     // block replaces a rule's whole list, so the platform's entries are repeated here.
     files: SCREENS,
-    ignores: ['src/app/platform/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -162,19 +166,7 @@ export default tseslint.config(
         { selector: 'Literal[value=/^api\\x2F/]', message: serviceOnly },
         { selector: 'TemplateElement[value.raw=/^api\\x2F/]', message: serviceOnly },
       ],
-      'no-restricted-imports': [
-        'error',
-        { patterns: [capacitorOnlyInPlatform, hooksOnlyFromMain, realHooksNever, serverClientInServices] },
-      ],
     },
-  },
-  {
-    files: ['src/app/platform/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [hooksOnlyFromMain, realHooksNever] }] },
-  },
-  {
-    files: ['src/main.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform, realHooksNever] }] },
   },
   {
     files: ['**/*.html'],
