@@ -34,7 +34,7 @@ function catalogIdOf(reference: ExpenseUpload['category']): number {
 }
 
 /** The earliest expense date taken: anything before is a typing error (a year such as 0000). */
-export const EARLIEST_EXPENSE_DATE = '2000-01-01';
+const EARLIEST_EXPENSE_DATE = '2000-01-01';
 
 /** The day the schema let through (its first ten characters), if the calendar has it, within the dates taken. */
 function expenseDay(date: string): string {

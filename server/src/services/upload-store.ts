@@ -26,7 +26,7 @@ export interface MinimumUploadRate {
   readonly windowMs: number;
 }
 
-export const STALLED_UPLOAD = 'La subida del archivo se detuvo; volvé a intentarlo.';
+const STALLED_UPLOAD = 'La subida del archivo se detuvo; volvé a intentarlo.';
 
 /**
  * Writes uploads into `Resources/<folder>/<name>`. Each file goes to a temporary name beside its
