@@ -6,8 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DEMO_USERS } from '../server/src/seed/demo';
-import { receiptJpeg } from '../server/src/seed/receipt-picture';
 import { tokenOf } from '../server/src/services/auth';
+import { multipart, sampleJpeg } from '../server/test/support';
 
 const PASSWORD = 'bench-password';
 const FLOOD = 600;
@@ -37,25 +37,15 @@ async function startServer(dir: string): Promise<{ base: string; stop: () => voi
   return { base, stop: () => child.kill('SIGTERM') };
 }
 
-function form(name: string): { body: Buffer; type: string } {
-  const boundary = '----bench';
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n`;
-  const picture = receiptJpeg({ title: 'Banco', lines: ['CUIT 30712345612'], total: '$ 10.00' });
-  return {
-    body: Buffer.concat([Buffer.from(head), picture, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    type: `multipart/form-data; boundary=${boundary}`,
-  };
-}
-
 async function uploadTimes(base: string, token: string, round: string): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < UPLOADS; i++) {
-    const { body, type } = form(`VDL${round}${i}.jpg`);
+    const { payload, headers } = multipart(`VDL${round}${i}.jpg`, sampleJpeg());
     const started = performance.now();
     const answer = await fetch(`${base}/api/fileUpload/upload?entity=Norvel`, {
       method: 'POST',
-      headers: { 'content-type': type, authorization: token },
-      body: new Uint8Array(body),
+      headers: { ...headers, authorization: token },
+      body: new Uint8Array(payload),
     });
     await answer.arrayBuffer();
     times.push(performance.now() - started);

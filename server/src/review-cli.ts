@@ -43,10 +43,13 @@ export async function runReview(argv: readonly string[], env: NodeJS.ProcessEnv)
   const [command, target, ...rest] = positionals;
   if (values.help || !command || !target || rest.length > 0) throw new UsageError(USAGE);
 
-  const layout = values.data ? dataLayout(path.resolve(values.data)) : settingsFromEnv(env).settings;
-  const db = openDatabase(layout.databaseFile, {
-    busyTimeoutMs: busyTimeoutOf(env['CORALIA_BUSY_TIMEOUT_MS']),
-  });
+  const layout = values.data
+    ? {
+        ...dataLayout(path.resolve(values.data)),
+        busyTimeoutMs: busyTimeoutOf(env['CORALIA_BUSY_TIMEOUT_MS']),
+      }
+    : settingsFromEnv(env).settings;
+  const db = openDatabase(layout.databaseFile, { busyTimeoutMs: layout.busyTimeoutMs });
   try {
     const repos = createRepositories(db);
     const expenses = new ExpenseService(repos, path.join(layout.filesDir, 'Resources'));

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { DEFAULT_BUSY_TIMEOUT_MS } from './db/database';
+import type { MinimumUploadRate } from './services/upload-store';
 
 /** The repository's root: settings' defaults are relative to it. */
 export const ROOT_DIR = path.resolve(__dirname, '..', '..');
@@ -44,8 +45,53 @@ export interface EnvSettings extends DataLayout {
   demoPassword: string | null;
   logLevel: string;
   requestTimeoutMs: number;
-  uploadMinRate: { bytesPerSecond: number; windowMs: number };
+  uploadMinRate: MinimumUploadRate;
   busyTimeoutMs: number;
+}
+
+/** A whole-number setting: its variable, its default, its least value and how its refusal names it. */
+interface WholeSetting {
+  readonly name: string;
+  readonly fallback: number;
+  readonly minimum: number;
+  readonly kind: string;
+  /** When given, the text itself must match too, not only the number it reads as. */
+  readonly digits?: RegExp;
+}
+
+const whole = (name: string, fallback: number): WholeSetting => ({
+  name,
+  fallback,
+  minimum: 1,
+  kind: 'above 0',
+});
+
+const REQUEST_TIMEOUT = whole('CORALIA_REQUEST_TIMEOUT_MS', REQUEST_TIMEOUT_MS);
+const UPLOAD_MIN_BYTES_PER_SECOND = whole(
+  'CORALIA_UPLOAD_MIN_BYTES_PER_SECOND',
+  MINIMUM_UPLOAD_RATE.bytesPerSecond,
+);
+const UPLOAD_RATE_WINDOW = whole('CORALIA_UPLOAD_RATE_WINDOW_MS', MINIMUM_UPLOAD_RATE.windowMs);
+const BUSY_TIMEOUT: WholeSetting = {
+  name: 'CORALIA_BUSY_TIMEOUT_MS',
+  fallback: DEFAULT_BUSY_TIMEOUT_MS,
+  minimum: 0,
+  kind: 'of milliseconds',
+  digits: /^\d{1,9}$/,
+};
+
+/** The setting's value from its text, or its default when the variable is not set. */
+function wholeOf(setting: WholeSetting, text: string | undefined): number {
+  const given = text ?? String(setting.fallback);
+  const value = Number(given);
+  if (
+    !Number.isSafeInteger(value) ||
+    value < setting.minimum ||
+    (setting.digits && !setting.digits.test(given))
+  ) {
+    throw new Error(`${setting.name} must be a whole number ${setting.kind}, not "${given}".`);
+  }
+  return value;
 }
 
 /** One setting: its environment variable, its default, and what it means (printed at start). */
@@ -77,20 +123,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: EnvSettings
     throw new Error(`CORALIA_SEED must be "demo" or "none", not "${seed}".`);
   const demoPassword = read('CORALIA_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
   const logLevel = read('CORALIA_LOG_LEVEL', 'warn');
-  const whole = (name: string, fallback: number): number => {
-    const given = read(name, String(fallback));
-    const number = Number(given);
-    if (!Number.isSafeInteger(number) || number < 1) {
-      throw new Error(`${name} must be a whole number above 0, not "${given}".`);
-    }
-    return number;
-  };
-  const requestTimeoutMs = whole('CORALIA_REQUEST_TIMEOUT_MS', REQUEST_TIMEOUT_MS);
+  const number = (setting: WholeSetting): number =>
+    wholeOf(setting, read(setting.name, String(setting.fallback)));
+  const requestTimeoutMs = number(REQUEST_TIMEOUT);
   const uploadMinRate = {
-    bytesPerSecond: whole('CORALIA_UPLOAD_MIN_BYTES_PER_SECOND', MINIMUM_UPLOAD_RATE.bytesPerSecond),
-    windowMs: whole('CORALIA_UPLOAD_RATE_WINDOW_MS', MINIMUM_UPLOAD_RATE.windowMs),
+    bytesPerSecond: number(UPLOAD_MIN_BYTES_PER_SECOND),
+    windowMs: number(UPLOAD_RATE_WINDOW),
   };
-  const busyTimeoutMs = busyTimeoutOf(read('CORALIA_BUSY_TIMEOUT_MS', String(DEFAULT_BUSY_TIMEOUT_MS)));
+  const busyTimeoutMs = number(BUSY_TIMEOUT);
   return {
     settings: {
       host,
@@ -113,12 +153,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: EnvSettings
 
 /** CORALIA_BUSY_TIMEOUT_MS: whole milliseconds, read by the server and the review tool alike. */
 export function busyTimeoutOf(text: string | undefined): number {
-  if (text === undefined) return DEFAULT_BUSY_TIMEOUT_MS;
-  const value = Number(text);
-  if (!/^\d{1,9}$/.test(text) || !Number.isSafeInteger(value)) {
-    throw new Error(`CORALIA_BUSY_TIMEOUT_MS must be a whole number of milliseconds, not "${text}".`);
-  }
-  return value;
+  return wholeOf(BUSY_TIMEOUT, text);
 }
 
 /** The settings as printed at start, secrets included only where they are demo passwords. */

@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './support';
+import { rawRequest, startTestServer, type RawAnswer, type TestServer } from './support';
 
 let server: TestServer;
 let port = 0;
@@ -10,37 +10,6 @@ beforeAll(async () => {
   port = (server.app.server.address() as { port: number }).port;
 });
 afterAll(() => server.close());
-
-interface RawAnswer {
-  status: number;
-  headers: Record<string, string>;
-  body: string;
-}
-
-/** Sends bytes as they are, on a socket of their own: some refusals happen before any route runs. */
-function rawRequest(bytes: string): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => socket.end(bytes));
-    let received = '';
-    socket.setEncoding('latin1');
-    socket.on('data', (chunk: string) => (received += chunk));
-    socket.on('error', () => undefined);
-    socket.setTimeout(5000, () => socket.destroy(new Error('no answer')));
-    socket.on('close', () => {
-      const [head = '', ...rest] = received.split('\r\n\r\n');
-      const [statusLine = '', ...headerLines] = head.split('\r\n');
-      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1]);
-      if (!status) return reject(new Error(`no HTTP answer: ${JSON.stringify(received)}`));
-      const headers = Object.fromEntries(
-        headerLines.map((line) => [
-          line.slice(0, line.indexOf(':')).toLowerCase(),
-          line.slice(line.indexOf(':') + 1).trim(),
-        ]),
-      );
-      resolve({ status, headers, body: Buffer.from(rest.join('\r\n\r\n'), 'latin1').toString('utf8') });
-    });
-  });
-}
 
 function request(method: string, target: string, headers: Record<string, string> = {}, body = ''): string {
   const all = {
@@ -117,7 +86,7 @@ describe('every refusal leaves as a Spanish { message } with a meaningful status
     ['an unknown route', () => request('GET', '/api/nothing-here'), 404, ['nothing-here']],
     ['an unknown method', () => request('DELETE', '/api/account'), 404, []],
   ])('%s', async (_label, bytes, status, echoed) => {
-    const answer = await rawRequest(bytes());
+    const answer = await rawRequest(port, bytes());
     expect(answer.status, answer.body).toBe(status);
     expectSpanishMessageOnly(answer, echoed);
   });

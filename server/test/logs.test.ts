@@ -1,13 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DEMO_USERS } from '../src/seed/demo';
 import { tokenOf } from '../src/services/auth';
 import { ROOT_DIR } from '../src/settings';
-import { multipart, sampleJpeg } from './support';
+import { multipart, rawRequest, sampleJpeg } from './support';
 
 const PASSWORD = 'log-test-password';
 const email = DEMO_USERS.ana.email;
@@ -63,14 +62,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function rawRequest(bytes: string): Promise<void> {
-  const port = Number(new URL(base).port);
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1', () => socket.end(bytes));
-    socket.on('error', () => undefined);
-    socket.on('data', () => undefined);
-    socket.on('close', () => resolve());
-  });
+async function rawRequestToServer(bytes: string): Promise<void> {
+  await rawRequest(Number(new URL(base).port), bytes);
 }
 
 it('writes the credential nowhere in the trace log of a session: login, upload, expense, refusals', async () => {
@@ -102,11 +95,11 @@ it('writes the credential nowhere in the trace log of a session: login, upload, 
     headers: { 'content-type': 'multipart/form-data', authorization: token },
     body: cut.payload,
   });
-  await rawRequest(
+  await rawRequestToServer(
     `GET /api/%ff HTTP/1.1\r\nHost: x\r\nAuthorization: ${token}\r\nConnection: close\r\n\r\n`,
   );
-  await rawRequest(`GET /api/aliquot HTTP/1.1\r\nAuthorization: ${token}\r\nBad Header\r\n\r\n`);
-  await rawRequest(
+  await rawRequestToServer(`GET /api/aliquot HTTP/1.1\r\nAuthorization: ${token}\r\nBad Header\r\n\r\n`);
+  await rawRequestToServer(
     `GET /api/aliquot HTTP/1.1\r\nAuthorization: ${token}\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`,
   );
   // The log is written as the requests are served; a last request makes sure the earlier lines are out.

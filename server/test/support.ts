@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
@@ -158,4 +159,47 @@ export function expenseBody(server: TestServer, overrides: ExpenseBody = {}): Ex
     images: [],
     ...overrides,
   };
+}
+
+/** Waits for what the server does on its own time, up to `ms`. */
+export async function until(condition: () => boolean, ms = 2000): Promise<void> {
+  for (let waited = 0; !condition() && waited < ms; waited += 10) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** The names in a company's upload folder, temporary files included. */
+export function folderFiles(server: TestServer, folder: string): string[] {
+  return readdirSync(path.join(server.dir, 'files', 'Resources', folder));
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Sends bytes as they are, on a socket of their own: some refusals happen before any route runs. */
+export function rawRequest(port: number, bytes: string): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.end(bytes));
+    let received = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.on('error', () => undefined);
+    socket.setTimeout(5000, () => socket.destroy(new Error('no answer')));
+    socket.on('close', () => {
+      const [head = '', ...rest] = received.split('\r\n\r\n');
+      const [statusLine = '', ...headerLines] = head.split('\r\n');
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1]);
+      if (!status) return reject(new Error(`no HTTP answer: ${JSON.stringify(received)}`));
+      const headers = Object.fromEntries(
+        headerLines.map((line) => [
+          line.slice(0, line.indexOf(':')).toLowerCase(),
+          line.slice(line.indexOf(':') + 1).trim(),
+        ]),
+      );
+      resolve({ status, headers, body: Buffer.from(rest.join('\r\n\r\n'), 'latin1').toString('utf8') });
+    });
+  });
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoUserKey } from '../src/seed/demo';
-import { multipart, sampleJpeg, startTestServer, type TestServer } from './support';
+import { folderFiles, multipart, sampleJpeg, startTestServer, until, type TestServer } from './support';
 
 /** An upload over a real connection whose body the test sends piece by piece, when it likes. */
 interface OpenUpload {
@@ -56,19 +56,8 @@ function openUpload(
   };
 }
 
-/** Waits for what the server does on its own time, up to `ms`. */
-async function until(condition: () => boolean, ms = 2000): Promise<void> {
-  for (let waited = 0; !condition() && waited < ms; waited += 10) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-function filesOf(server: TestServer, folder: string): string[] {
-  return readdirSync(path.join(server.dir, 'files', 'Resources', folder));
-}
-
 const temporaries = (server: TestServer, folder: string) =>
-  filesOf(server, folder).filter((file) => file.endsWith('.part'));
+  folderFiles(server, folder).filter((file) => file.endsWith('.part'));
 
 /** A picture whose bytes say who sent it, long enough to be sent in pieces. */
 function pictureOf(sender: string): Buffer {

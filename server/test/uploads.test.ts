@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,10 +7,12 @@ import type { DemoUserKey } from '../src/seed/demo';
 import { receiptPdf } from '../src/seed/receipt-picture';
 import {
   expenseBody,
+  folderFiles,
   json,
   multipart,
   sampleJpeg,
   startTestServer,
+  until,
   uploadPicture,
   type TestServer,
 } from './support';
@@ -29,10 +31,6 @@ function upload(entity: string, filename: string, bytes: Buffer, as: DemoUserKey
     headers: { ...body.headers, authorization: server.token(as) },
     payload: body.payload,
   });
-}
-
-function folderFiles(folder: string): string[] {
-  return readdirSync(path.join(server.dir, 'files', 'Resources', folder));
 }
 
 describe('the upload entity must be the exact folder of a company the caller works for', () => {
@@ -87,9 +85,9 @@ describe('the file name must be a plain name with an accepted extension', () => 
       expect(response.statusCode, response.body).toBe(400);
       expect(json<{ message: string }>(response).message).toMatch(/nombre/);
     }
-    expect(folderFiles('Norvel').filter((file) => !file.startsWith('VDL') || file.includes('..'))).toEqual(
-      [],
-    );
+    expect(
+      folderFiles(server, 'Norvel').filter((file) => !file.startsWith('VDL') || file.includes('..')),
+    ).toEqual([]);
   });
 });
 
@@ -103,16 +101,16 @@ describe('content', () => {
     const name = _label.includes('named as a PDF') ? 'VDL2.pdf' : 'VDL2.jpg';
     const response = await upload('Norvel', name, bytes);
     expect(response.statusCode, response.body).toBe(status);
-    expect(folderFiles('Norvel')).not.toContain(name);
+    expect(folderFiles(server, 'Norvel')).not.toContain(name);
   });
 
   it('refuses a file over 15 MB with 413, and leaves neither the file nor a part of it', async () => {
-    const before = folderFiles('Norvel');
+    const before = folderFiles(server, 'Norvel');
     const big = Buffer.concat([sampleJpeg(), Buffer.alloc(15 * 1024 * 1024)]);
     const response = await upload('Norvel', 'VDL3.jpg', big);
     expect(response.statusCode).toBe(413);
     expect(json<{ message: string }>(response).message).toContain('15 MB');
-    expect(folderFiles('Norvel')).toEqual(before);
+    expect(folderFiles(server, 'Norvel')).toEqual(before);
   });
 
   it('refuses a form whose file is not in the part "file", and a body that is not a form', async () => {
@@ -129,7 +127,7 @@ describe('content', () => {
 
 describe('what a refused or cut upload leaves', () => {
   const leftovers = () =>
-    folderFiles('Norvel').filter((file) => file.startsWith('.') || file.startsWith('VDL5'));
+    folderFiles(server, 'Norvel').filter((file) => file.startsWith('.') || file.startsWith('VDL5'));
 
   it('refuses a long file whose first bytes are not its kind, and keeps no part of it', async () => {
     const response = await upload('Norvel', 'VDL5.jpg', Buffer.concat([Buffer.from('%PDF-'), sampleJpeg()]));
@@ -150,8 +148,8 @@ describe('what a refused or cut upload leaves', () => {
     );
     socket.write(body.payload.subarray(0, body.payload.length / 2));
     // Until the server has begun the temporary file, then the phone loses its connection.
-    await until(() => folderFiles('Norvel').some((file) => file.endsWith('.part')));
-    expect(folderFiles('Norvel').some((file) => file.endsWith('.part'))).toBe(true);
+    await until(() => folderFiles(server, 'Norvel').some((file) => file.endsWith('.part')));
+    expect(folderFiles(server, 'Norvel').some((file) => file.endsWith('.part'))).toBe(true);
     socket.destroy();
     await until(() => leftovers().length === 0);
     expect(leftovers()).toEqual([]);
@@ -162,16 +160,9 @@ describe('what a refused or cut upload leaves', () => {
     rmSync(path.join(server.dir, 'files', 'Resources', 'Quendo'), { recursive: true });
     const again = await upload('Quendo', 'VDL7.jpg', sampleJpeg());
     expect(again.statusCode, again.body).toBe(200);
-    expect(folderFiles('Quendo')).toEqual(['VDL7.jpg']);
+    expect(folderFiles(server, 'Quendo')).toEqual(['VDL7.jpg']);
   });
 });
-
-/** Waits for what the server does on its own time, for two seconds at most. */
-async function until(condition: () => boolean): Promise<void> {
-  for (let waited = 0; !condition() && waited < 2000; waited += 10) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 describe('a stored file', () => {
   const name = 'VDL1766000000123.jpg';
@@ -263,7 +254,7 @@ describe('a picture that belongs to an expense', () => {
     expect(response.statusCode, response.body).toBe(expected);
     const download = await server.call('GET', `/Resources/Quendo/${name}`, { as: 'ana' });
     expect(download.rawPayload.equals(expected === 200 ? replacement : stored)).toBe(true);
-    expect(folderFiles('Quendo').filter((file) => file.endsWith('.part'))).toEqual([]);
+    expect(folderFiles(server, 'Quendo').filter((file) => file.endsWith('.part'))).toEqual([]);
   });
 });
 

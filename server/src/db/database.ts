@@ -8,9 +8,7 @@ export const DEFAULT_BUSY_TIMEOUT_MS = 5000;
 
 /**
  * Opens (or creates) the database file and brings its schema up to date. The server and the review
- * tool write from two processes: every write transaction starts as a writer (`.immediate()`), so it
- * waits up to the busy time-out for the other one; a read that later turns into a write would fail
- * at once instead.
+ * tool write from two processes: every write transaction goes through `writeTransaction()`.
  */
 export function openDatabase(file: string, options: { busyTimeoutMs?: number } = {}): Db {
   const db = new Database(file, { timeout: options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS });
@@ -21,6 +19,14 @@ export function openDatabase(file: string, options: { busyTimeoutMs?: number } =
   return db;
 }
 
+/**
+ * Runs `fn` in a transaction that starts as a writer, so it waits up to the busy time-out for the
+ * other process's writer; a read that later turns into a write would fail at once instead.
+ */
+export function writeTransaction<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate();
+}
+
 function migrate(db: Db): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
   if (applied > MIGRATIONS.length) {
@@ -29,9 +35,9 @@ function migrate(db: Db): void {
     );
   }
   for (let version = applied; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
+    writeTransaction(db, () => {
       db.exec(MIGRATIONS[version] ?? '');
       db.pragma(`user_version = ${version + 1}`);
-    }).immediate();
+    });
   }
 }

@@ -13,7 +13,7 @@ import { refusal } from './errors';
  */
 
 export const MAX_NOTES = 120;
-export const MAX_IMAGES = 30;
+const MAX_IMAGES = 30;
 
 /** A whole number above zero as decimal text, at most fifteen digits ("01" included, "00" not). */
 const POSITIVE_ID_TEXT = '^(?=\\d{1,15}$)0*[1-9]\\d*$';

@@ -13,7 +13,9 @@ export function repeatedKeyOf(text: string): string | null {
       const end = stringEnd(text, at);
       const names = open.at(-1);
       if (expectingName && names) {
-        const name = JSON.parse(text.slice(at, end + 1)) as string;
+        // Without an escape the text between the quotes is the name itself.
+        const raw = text.slice(at + 1, end);
+        const name = raw.includes('\\') ? (JSON.parse(text.slice(at, end + 1)) as string) : raw;
         if (names.has(name)) return name;
         names.add(name);
       }

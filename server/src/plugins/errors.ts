@@ -26,8 +26,10 @@ const BY_CODE: Record<string, { status: number; message: string }> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 400, message: 'La petición no es un formulario multipart.' },
 };
 
+const BAD_REQUEST = 'La petición no es válida.';
+
 const BY_STATUS: Record<number, string> = {
-  400: 'La petición no es válida.',
+  400: BAD_REQUEST,
   408: 'La petición tardó demasiado en llegar.',
   414: 'La dirección pedida es demasiado larga.',
   431: 'Los encabezados de la petición son demasiado grandes.',
@@ -40,6 +42,11 @@ const BY_STATUS: Record<number, string> = {
   415: 'El tipo de contenido de la petición no se admite.',
   429: 'Demasiados pedidos; intentá de nuevo más tarde.',
 };
+
+/** The text of a 4xx refusal that carries none of its own. */
+function clientRefusal(status: number): string {
+  return BY_STATUS[status] ?? BAD_REQUEST;
+}
 
 const WHERE: Record<string, string> = {
   body: 'el cuerpo',
@@ -155,7 +162,11 @@ export const errorsPlugin = fp<{ servesClient: boolean }>(
     });
 
     app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-      if (error instanceof ApiError) return reply.code(error.statusCode).send({ message: error.message });
+      if (error instanceof ApiError) {
+        // A stalled upload's rest is not awaited: the answer goes out and the connection with it.
+        if (error.statusCode === 408) void reply.header('connection', 'close');
+        return reply.code(error.statusCode).send({ message: error.message });
+      }
       if (error.validation) return reply.code(400).send({ message: validationMessage(error, request) });
       const known = error.code ? BY_CODE[error.code] : undefined;
       if (known) return reply.code(known.status).send({ message: known.message });
@@ -166,7 +177,7 @@ export const errorsPlugin = fp<{ servesClient: boolean }>(
       }
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {
-        return reply.code(status).send({ message: BY_STATUS[status] ?? 'La petición no es válida.' });
+        return reply.code(status).send({ message: clientRefusal(status) });
       }
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ message: 'Error interno del servidor.' });
@@ -199,7 +210,7 @@ export function frameworkErrors(error: FastifyError, _request: FastifyRequest, r
   void reply
     .code(status)
     .type('application/json; charset=utf-8')
-    .send({ message: BY_STATUS[status] ?? BY_STATUS[400] });
+    .send({ message: clientRefusal(status) });
 }
 
 /** Node's HTTP parser's codes for a request it could not read, by the status they answer. */
@@ -223,7 +234,7 @@ export function clientErrorHandler(
   const status = clientErrorStatus(error.code);
   this.log.debug({ code: error.code, status }, 'unreadable request');
   if (socket.writable) {
-    const body = JSON.stringify({ message: BY_STATUS[status] ?? BY_STATUS[400] });
+    const body = JSON.stringify({ message: clientRefusal(status) });
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
         `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +

@@ -12,8 +12,7 @@ export const jsonBodyPlugin = fp(
   (app: FastifyInstance, _options, done) => {
     const parse = app.getDefaultJsonParser('error', 'error');
     app.removeContentTypeParser('application/json');
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, parsed) => {
-      const text = typeof body === 'string' ? body : body.toString('utf8');
+    app.addContentTypeParser<string>('application/json', { parseAs: 'string' }, (request, text, parsed) => {
       // The framework's parser answers through the callback, at once.
       void parse(request, text, (error, value) => {
         if (error) return parsed(error, undefined);

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { writeTransaction, type Db } from '../db/database';
 
 export interface Category {
   id: number;
@@ -101,7 +101,7 @@ export class CatalogsRepository {
         .prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
         .run(...Object.values(row));
     };
-    this.db.transaction(() => rows.forEach(insert)).immediate();
+    writeTransaction(this.db, () => rows.forEach(insert));
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { writeTransaction, type Db } from '../db/database';
 
 /** The tax registry's records, kept as the JSON text the lookup relays. */
 export class RegistryRepository {
@@ -20,10 +20,8 @@ export class RegistryRepository {
   }
 
   insertAll(records: readonly { cuit: string; record: unknown }[]): void {
-    this.db
-      .transaction(() => {
-        for (const { cuit, record } of records) this.insertion.run(cuit, JSON.stringify(record));
-      })
-      .immediate();
+    writeTransaction(this.db, () => {
+      for (const { cuit, record } of records) this.insertion.run(cuit, JSON.stringify(record));
+    });
   }
 }

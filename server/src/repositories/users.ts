@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { writeTransaction, type Db } from '../db/database';
 
 export interface UserRow {
   id: number;
@@ -112,17 +112,15 @@ export class UsersRepository {
     companyIds: number[];
     paymentIds: number[];
   }): number {
-    return this.db
-      .transaction(() => {
-        const id = Number(
-          this.userInsert.run(user.email, user.fullName, user.passwordHash, user.roleId, user.locked ? 1 : 0)
-            .lastInsertRowid,
-        );
-        for (const companyId of user.companyIds) this.companyGrant.run(id, companyId);
-        for (const paymentId of user.paymentIds) this.paymentGrant.run(id, paymentId);
-        return id;
-      })
-      .immediate();
+    return writeTransaction(this.db, () => {
+      const id = Number(
+        this.userInsert.run(user.email, user.fullName, user.passwordHash, user.roleId, user.locked ? 1 : 0)
+          .lastInsertRowid,
+      );
+      for (const companyId of user.companyIds) this.companyGrant.run(id, companyId);
+      for (const paymentId of user.paymentIds) this.paymentGrant.run(id, paymentId);
+      return id;
+    });
   }
 
   count(): number {

@@ -8,6 +8,7 @@ import { hashPassword, verifyPassword } from '../services/passwords';
 import { RateLimiter } from '../services/rate-limit';
 import { nowIso } from '../domain/time';
 import type { RecordingMailSender } from '../services/mail';
+import { writeTransaction } from '../db/database';
 
 const Credentials = Type.Object({
   email: Type.String({ maxLength: 254 }),
@@ -133,18 +134,16 @@ export function accountRoutes(instance: FastifyInstance, options: { passwordCost
     const { deviceType, token } = request.body;
     const at = nowIso();
     const id = Number(request.body.id ?? 0) || 0;
-    return app.repos.db
-      .transaction(() => {
-        if (id > 0) {
-          const own = devices.find(id);
-          if (!own || own.userId !== caller.id) throw notFound('El dispositivo no existe.');
-        }
-        // The push token names the phone: whoever registers it last gets its messages, alone.
-        const holder = devices.findByToken(token) ?? (id > 0 ? devices.find(id) : undefined);
-        const deviceId = holder?.id ?? devices.insert({ userId: caller.id, deviceType, token }, at);
-        if (holder) devices.update({ id: deviceId, userId: caller.id, deviceType, token }, at);
-        return { id: deviceId, deviceType, token, userId: caller.id };
-      })
-      .immediate();
+    return writeTransaction(app.repos.db, () => {
+      if (id > 0) {
+        const own = devices.find(id);
+        if (!own || own.userId !== caller.id) throw notFound('El dispositivo no existe.');
+      }
+      // The push token names the phone: whoever registers it last gets its messages, alone.
+      const holder = devices.findByToken(token) ?? (id > 0 ? devices.find(id) : undefined);
+      const deviceId = holder?.id ?? devices.insert({ userId: caller.id, deviceType, token }, at);
+      if (holder) devices.update({ id: deviceId, userId: caller.id, deviceType, token }, at);
+      return { id: deviceId, deviceType, token, userId: caller.id };
+    });
   });
 }

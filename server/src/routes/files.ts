@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { ApiError, badRequest, forbidden, notFound } from '../domain/errors';
+import { badRequest, forbidden, notFound } from '../domain/errors';
 import { CONTENT_TYPES, uploadExtension, type UploadExtension } from '../domain/names';
 import { callerOf } from '../plugins/auth';
 import type { CompanyRow } from '../repositories/users';
@@ -58,7 +58,7 @@ export function fileRoutes(
     return { exist: (await ownedFile(request, folder, name)) !== null };
   });
 
-  app.post('/api/fileUpload/upload', { schema: { querystring: UploadQuery } }, async (request, reply) => {
+  app.post('/api/fileUpload/upload', { schema: { querystring: UploadQuery } }, async (request) => {
     const caller = callerOf(request);
     const { folder } = enabledFolder(request, request.query.entity);
     const part = await request.file();
@@ -66,11 +66,7 @@ export function fileRoutes(
     const name = part.filename;
     const extension = plainName(name);
 
-    const size = await store.save(caller.id, folder, name, extension, part.file).catch((error: unknown) => {
-      // The rest of a stalled body is not awaited: the answer goes out and the connection with it.
-      if (error instanceof ApiError && error.statusCode === 408) void reply.header('connection', 'close');
-      throw error;
-    });
+    const size = await store.save(caller.id, folder, name, extension, part.file);
     return { success: true, path: `Resources/${folder}/${name}`, name, size };
   });
 

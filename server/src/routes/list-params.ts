@@ -6,7 +6,7 @@ import { Type, type Static, type TProperties } from 'typebox';
  */
 const UNSET = ['', 'undefined', 'null'];
 export const IdParameter = Type.String({ pattern: '^(?:\\d{1,10}|undefined|null|)$' });
-export const TextParameter = Type.String({ maxLength: 200 });
+const TextParameter = Type.String({ maxLength: 200 });
 
 /** What every list endpoint takes: the page (from 1), its size, and a text the rows must contain. */
 export const ListQuery = Type.Object({

@@ -23,6 +23,7 @@ import {
 } from './catalogs';
 import { receiptJpeg, receiptPdf } from './receipt-picture';
 import { registryEntries } from './registry';
+import { writeTransaction } from '../db/database';
 
 export interface DemoUser {
   email: string;
@@ -80,54 +81,52 @@ const USER_PAYMENTS: Record<DemoUserKey, number[]> = {
 export function seedCatalogs(repos: Repositories): void {
   const { catalogs } = repos;
   if ((repos.db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number }).n > 0) return;
-  repos.db
-    .transaction(() => {
-      catalogs.insertRows(
-        'companies',
-        COMPANIES.map((company) => ({ ...company, folder: companyFolder(company.name) })),
-      );
-      catalogs.insertRows('roles', ROLES);
-      catalogs.insertRows('categories', CATEGORIES);
-      catalogs.insertRows('aliquots', ALIQUOTS);
-      catalogs.insertRows('payments', PAYMENTS);
-      catalogs.insertRows('statuses', STATUSES);
-      catalogs.insertRows('legal_conditions', LEGAL_CONDITIONS);
+  writeTransaction(repos.db, () => {
+    catalogs.insertRows(
+      'companies',
+      COMPANIES.map((company) => ({ ...company, folder: companyFolder(company.name) })),
+    );
+    catalogs.insertRows('roles', ROLES);
+    catalogs.insertRows('categories', CATEGORIES);
+    catalogs.insertRows('aliquots', ALIQUOTS);
+    catalogs.insertRows('payments', PAYMENTS);
+    catalogs.insertRows('statuses', STATUSES);
+    catalogs.insertRows('legal_conditions', LEGAL_CONDITIONS);
 
-      const entries = registryEntries();
-      repos.registry.insertAll(entries);
-      for (const entry of entries) {
-        if (!entry.provider) continue;
-        repos.providers.insert({
-          cuit: entry.cuit,
-          legalName: legalNameOf(entry.record) ?? entry.cuit,
-          contactFullName: entry.provider.contact,
-          categoryId: entry.provider.categoryId ?? null,
-          legalConditionId: legalConditionOf(entry.record),
-          showTo: 0,
-          role: null,
-        });
-      }
-      // The form's own providers: "Proveedor " in the name makes the client choose "SIN IVA".
+    const entries = registryEntries();
+    repos.registry.insertAll(entries);
+    for (const entry of entries) {
+      if (!entry.provider) continue;
       repos.providers.insert({
-        cuit: '30000000007',
-        legalName: 'Proveedor Sin Comprobante',
-        contactFullName: '',
-        categoryId: CATEGORY.sundry,
-        legalConditionId: null,
+        cuit: entry.cuit,
+        legalName: legalNameOf(entry.record) ?? entry.cuit,
+        contactFullName: entry.provider.contact,
+        categoryId: entry.provider.categoryId ?? null,
+        legalConditionId: legalConditionOf(entry.record),
         showTo: 0,
-        role: 'default',
+        role: null,
       });
-      repos.providers.insert({
-        cuit: '30000000015',
-        legalName: 'Proveedor Peajes y Estacionamientos',
-        contactFullName: '',
-        categoryId: CATEGORY.tollsAndParking,
-        legalConditionId: null,
-        showTo: 0,
-        role: 'parking',
-      });
-    })
-    .immediate();
+    }
+    // The form's own providers: "Proveedor " in the name makes the client choose "SIN IVA".
+    repos.providers.insert({
+      cuit: '30000000007',
+      legalName: 'Proveedor Sin Comprobante',
+      contactFullName: '',
+      categoryId: CATEGORY.sundry,
+      legalConditionId: null,
+      showTo: 0,
+      role: 'default',
+    });
+    repos.providers.insert({
+      cuit: '30000000015',
+      legalName: 'Proveedor Peajes y Estacionamientos',
+      contactFullName: '',
+      categoryId: CATEGORY.tollsAndParking,
+      legalConditionId: null,
+      showTo: 0,
+      role: 'parking',
+    });
+  });
 }
 
 /** A small deterministic generator: the same demo every time, apart from the dates. */
@@ -303,22 +302,20 @@ export async function seedDemo(
       };
       const at = isoSeconds(new Date(uploadedAt));
       const fullName = DEMO_USERS[user].fullName;
-      const id = repos.db
-        .transaction(() => {
-          const expenseId = repos.expenses.insert(userId, null, fields, at);
-          repos.expenses.addLog({
-            expenseId,
-            at,
-            userName: fullName,
-            fromStatus: STATUS.new.description,
-            toStatus: STATUS.pending.description,
-            reason: '',
-            notes: '',
-          });
-          expenses.refresh(expenseId);
-          return expenseId;
-        })
-        .immediate();
+      const id = writeTransaction(repos.db, () => {
+        const expenseId = repos.expenses.insert(userId, null, fields, at);
+        repos.expenses.addLog({
+          expenseId,
+          at,
+          userName: fullName,
+          fromStatus: STATUS.new.description,
+          toStatus: STATUS.pending.description,
+          reason: '',
+          notes: '',
+        });
+        expenses.refresh(expenseId);
+        return expenseId;
+      });
 
       const decidedAt = isoSeconds(new Date(reviewedAt));
       if (outcome === 'approve' || outcome === 'duplicate')
@@ -335,21 +332,19 @@ export async function seedDemo(
       }
       if (outcome === 'editing') {
         const reopenedAt = isoSeconds(new Date(Math.min(now - 60_000, reviewedAt + 3600_000)));
-        repos.db
-          .transaction(() => {
-            repos.expenses.setStatus(id, STATUS.editing.id, reopenedAt);
-            repos.expenses.addLog({
-              expenseId: id,
-              at: reopenedAt,
-              userName: fullName,
-              fromStatus: STATUS.refused.description,
-              toStatus: STATUS.editing.description,
-              reason: '',
-              notes: '',
-            });
-            expenses.refresh(id);
-          })
-          .immediate();
+        writeTransaction(repos.db, () => {
+          repos.expenses.setStatus(id, STATUS.editing.id, reopenedAt);
+          repos.expenses.addLog({
+            expenseId: id,
+            at: reopenedAt,
+            userName: fullName,
+            fromStatus: STATUS.refused.description,
+            toStatus: STATUS.editing.description,
+            reason: '',
+            notes: '',
+          });
+          expenses.refresh(id);
+        });
       }
       total++;
     }

@@ -14,6 +14,7 @@ import type { ExpenseFields, ExpenseRow, StoredImage } from '../repositories/exp
 import type { Aliquot } from '../repositories/catalogs';
 import type { Provider } from '../repositories/providers';
 import type { Caller } from './auth';
+import { writeTransaction } from '../db/database';
 
 /** Any value that is a whole number above zero, given as a number or as decimal text; null for the rest. */
 function positiveId(value: unknown): number | null {
@@ -33,7 +34,7 @@ function catalogIdOf(reference: ExpenseUpload['category']): number {
 }
 
 /** The earliest expense date taken: anything before is a typing error (a year such as 0000). */
-export const EARLIEST_EXPENSE_DATE = '2000-01-01';
+const EARLIEST_EXPENSE_DATE = '2000-01-01';
 
 /** The day the schema let through (its first ten characters), if the calendar has it, within the dates taken. */
 function expenseDay(date: string): string {
@@ -111,34 +112,32 @@ export class ExpenseService {
     // "", "0" and 0 are the client's ways of writing "none yet".
     const localId = typeof body.localId === 'string' && body.localId.length > 1 ? body.localId : null;
 
-    return this.repos.db
-      .transaction(() => {
-        const at = nowIso();
-        if (serverId !== null) {
-          const row = this.ownExpense(caller, serverId);
-          if (row.statusId !== STATUS.editing.id) {
-            throw conflict(`El gasto se encuentra ${row.status.toLowerCase()} y no puede modificarse.`);
-          }
-          const fields = this.fieldsOf(caller, body, row.companyId);
-          this.repos.expenses.update(serverId, fields, at);
-          this.log(serverId, at, caller.fullName, STATUS.editing.description, STATUS.pending.description);
-          this.refresh(serverId);
-          return this.repos.expenses.find(serverId)!.record;
+    return writeTransaction(this.repos.db, () => {
+      const at = nowIso();
+      if (serverId !== null) {
+        const row = this.ownExpense(caller, serverId);
+        if (row.statusId !== STATUS.editing.id) {
+          throw conflict(`El gasto se encuentra ${row.status.toLowerCase()} y no puede modificarse.`);
         }
-        if (localId !== null) {
-          const stored = this.repos.expenses.findByLocalId(caller.id, localId);
-          if (stored) return stored.record;
-        }
-        const companyId = positiveId(body.companyId);
-        if (companyId === null || !caller.companies.some((company) => company.id === companyId)) {
-          throw forbidden('La empresa del gasto no está habilitada para tu usuario.');
-        }
-        const id = this.repos.expenses.insert(caller.id, localId, this.fieldsOf(caller, body, companyId), at);
-        this.log(id, at, caller.fullName, STATUS.new.description, STATUS.pending.description);
-        this.refresh(id);
-        return this.repos.expenses.find(id)!.record;
-      })
-      .immediate();
+        const fields = this.fieldsOf(caller, body, row.companyId);
+        this.repos.expenses.update(serverId, fields, at);
+        this.log(serverId, at, caller.fullName, STATUS.editing.description, STATUS.pending.description);
+        this.refresh(serverId);
+        return this.repos.expenses.find(serverId)!.record;
+      }
+      if (localId !== null) {
+        const stored = this.repos.expenses.findByLocalId(caller.id, localId);
+        if (stored) return stored.record;
+      }
+      const companyId = positiveId(body.companyId);
+      if (companyId === null || !caller.companies.some((company) => company.id === companyId)) {
+        throw forbidden('La empresa del gasto no está habilitada para tu usuario.');
+      }
+      const id = this.repos.expenses.insert(caller.id, localId, this.fieldsOf(caller, body, companyId), at);
+      this.log(id, at, caller.fullName, STATUS.new.description, STATUS.pending.description);
+      this.refresh(id);
+      return this.repos.expenses.find(id)!.record;
+    });
   }
 
   /** "Editar" on the form: only the caller's expense, only to "Editando", only under the editing rule. */
@@ -150,31 +149,29 @@ export class ExpenseService {
     const toEditing =
       positiveId(target?.id) === STATUS.editing.id || target?.description === STATUS.editing.description;
 
-    return this.repos.db
-      .transaction(() => {
-        const row = this.ownExpense(caller, id);
-        if (!toEditing) return { success: false, message: 'Solo se puede pedir la edición de un gasto.' };
-        if (row.statusId === STATUS.editing.id)
-          return { success: true, message: 'El gasto ya se encuentra en edición.' };
-        const logs = this.repos.expenses.logsOf(id);
-        if (!mayBeEdited(row.statusId, logs.at(-1)?.reason)) {
-          return { success: false, message: `No es posible editar un gasto en estado ${row.status}.` };
-        }
-        const at = nowIso();
-        this.repos.expenses.setStatus(id, STATUS.editing.id, at);
-        this.log(
-          id,
-          at,
-          caller.fullName,
-          row.status,
-          STATUS.editing.description,
-          body.changeStatusReason ?? '',
-          body.changeStatusNote ?? '',
-        );
-        this.refresh(id);
-        return { success: true, message: 'El gasto se encuentra en edición.' };
-      })
-      .immediate();
+    return writeTransaction(this.repos.db, () => {
+      const row = this.ownExpense(caller, id);
+      if (!toEditing) return { success: false, message: 'Solo se puede pedir la edición de un gasto.' };
+      if (row.statusId === STATUS.editing.id)
+        return { success: true, message: 'El gasto ya se encuentra en edición.' };
+      const logs = this.repos.expenses.logsOf(id);
+      if (!mayBeEdited(row.statusId, logs.at(-1)?.reason)) {
+        return { success: false, message: `No es posible editar un gasto en estado ${row.status}.` };
+      }
+      const at = nowIso();
+      this.repos.expenses.setStatus(id, STATUS.editing.id, at);
+      this.log(
+        id,
+        at,
+        caller.fullName,
+        row.status,
+        STATUS.editing.description,
+        body.changeStatusReason ?? '',
+        body.changeStatusNote ?? '',
+      );
+      this.refresh(id);
+      return { success: true, message: 'El gasto se encuentra en edición.' };
+    });
   }
 
   private log(

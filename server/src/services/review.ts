@@ -6,6 +6,7 @@ import { nowIso } from '../domain/time';
 import type { Repositories } from '../repositories';
 import type { ExpenseService } from './expenses';
 import type { PushMessage, PushSender } from './push';
+import { writeTransaction } from '../db/database';
 
 export type Decision = 'approve' | 'refuse' | 'duplicate';
 
@@ -53,53 +54,51 @@ export class ReviewService {
     const notes = options.notes ?? '';
     const at = options.at ?? nowIso();
 
-    const { notificationId, push } = this.repos.db
-      .transaction(() => {
-        const row = this.repos.expenses.find(expenseId);
-        if (!row) throw new ApiError(404, `El gasto ${expenseId} no existe.`);
-        if (row.statusId !== STATUS.pending.id) {
-          throw new ApiError(
-            409,
-            `El gasto ${expenseId} no está pendiente de revisión (estado: ${row.status}).`,
-          );
-        }
-        this.repos.expenses.setStatus(expenseId, outcome.status.id, at);
-        this.repos.expenses.addLog({
-          expenseId,
-          at,
-          userName: REVIEWER_NAME,
-          fromStatus: row.status,
-          toStatus: outcome.status.description,
-          reason,
-          notes,
-        });
-        this.expenses.refresh(expenseId);
+    const { notificationId, push } = writeTransaction(this.repos.db, () => {
+      const row = this.repos.expenses.find(expenseId);
+      if (!row) throw new ApiError(404, `El gasto ${expenseId} no existe.`);
+      if (row.statusId !== STATUS.pending.id) {
+        throw new ApiError(
+          409,
+          `El gasto ${expenseId} no está pendiente de revisión (estado: ${row.status}).`,
+        );
+      }
+      this.repos.expenses.setStatus(expenseId, outcome.status.id, at);
+      this.repos.expenses.addLog({
+        expenseId,
+        at,
+        userName: REVIEWER_NAME,
+        fromStatus: row.status,
+        toStatus: outcome.status.description,
+        reason,
+        notes,
+      });
+      this.expenses.refresh(expenseId);
 
-        const record = JSON.parse(this.repos.expenses.find(expenseId)!.record.toString()) as ExpenseRecord;
-        const provider = (record.provider as { legalName?: string } | null)?.legalName ?? 'sin proveedor';
-        const title = outcome.title;
-        let message = `Tu gasto de ${provider} por ${formattedAmount(record.total)} del ${day(record.date)} ${outcome.verb}.`;
-        if (reason) message += ` Motivo: ${reason}.`;
-        if (notes) message += ` Notas: ${notes}`;
-        const clickParameter = JSON.stringify({ Id: expenseId });
-        const notificationId = this.repos.notifications.insert({
-          userId: row.userId,
-          companyId: row.companyId,
-          expenseId,
-          title,
-          message,
-          clickParameter,
-          read: false,
-          at,
-        });
-        const push: PushMessage = {
-          userId: row.userId,
-          deviceTokens: this.repos.devices.devicesOf(row.userId).map((device) => device.token),
-          data: { title, message, onAppClick: 'true', clickParameter },
-        };
-        return { notificationId, push };
-      })
-      .immediate();
+      const record = JSON.parse(this.repos.expenses.find(expenseId)!.record.toString()) as ExpenseRecord;
+      const provider = (record.provider as { legalName?: string } | null)?.legalName ?? 'sin proveedor';
+      const title = outcome.title;
+      let message = `Tu gasto de ${provider} por ${formattedAmount(record.total)} del ${day(record.date)} ${outcome.verb}.`;
+      if (reason) message += ` Motivo: ${reason}.`;
+      if (notes) message += ` Notas: ${notes}`;
+      const clickParameter = JSON.stringify({ Id: expenseId });
+      const notificationId = this.repos.notifications.insert({
+        userId: row.userId,
+        companyId: row.companyId,
+        expenseId,
+        title,
+        message,
+        clickParameter,
+        read: false,
+        at,
+      });
+      const push: PushMessage = {
+        userId: row.userId,
+        deviceTokens: this.repos.devices.devicesOf(row.userId).map((device) => device.token),
+        data: { title, message, onAppClick: 'true', clickParameter },
+      };
+      return { notificationId, push };
+    });
 
     // After the commit: a message never announces a decision that was rolled back.
     await this.push.send(push);

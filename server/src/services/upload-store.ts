@@ -9,6 +9,7 @@ import { hasSignatureOf, type UploadExtension } from '../domain/names';
 import { STATUS } from '../domain/statuses';
 import { nowIso } from '../domain/time';
 import type { Repositories } from '../repositories';
+import { writeTransaction } from '../db/database';
 
 /** The longest signature `hasSignatureOf` looks at: PNG's eight bytes. */
 const SIGNATURE_BYTES = 8;
@@ -25,7 +26,7 @@ export interface MinimumUploadRate {
   readonly windowMs: number;
 }
 
-export const STALLED_UPLOAD = 'La subida del archivo se detuvo; volvé a intentarlo.';
+const STALLED_UPLOAD = 'La subida del archivo se detuvo; volvé a intentarlo.';
 
 /**
  * Writes uploads into `Resources/<folder>/<name>`. Each file goes to a temporary name beside its
@@ -100,7 +101,7 @@ export class UploadStore {
    */
   private claimAndPlace(userId: number, folder: string, name: string, temporary: string, size: number): void {
     const { db, uploads } = this.repos;
-    db.transaction(() => {
+    writeTransaction(db, () => {
       const holder = uploads.find(folder, name);
       if (holder && holder.userId !== userId) throw conflict('Ya existe otro archivo con ese nombre.');
       if (
@@ -112,7 +113,7 @@ export class UploadStore {
       uploads.record({ folder, name, userId, size }, nowIso());
       // Last: a failed rename rolls the record back.
       renameSync(temporary, this.fileOf(folder, name));
-    }).immediate();
+    });
   }
 
   private async createTemporary(folder: string, temporary: string): Promise<FileHandle> {
