@@ -160,7 +160,6 @@ export class ExpenseForm {
   private readonly categoryList = signal<Category[]>([]);
   private readonly aliquotList = signal<Aliquot[]>([]);
   private readonly paymentList = signal<Payment[]>([]);
-  private readonly statusList = signal<SyncStatus[]>([]);
   private readonly chosenProvider = signal<Provider | null>(null);
   /** The records are shared with the current expense and change in place: each write announces them. */
   private readonly pictureList = signal<ExpensePicture[]>([], { equal: () => false });
@@ -186,13 +185,6 @@ export class ExpenseForm {
   }
   set payments(list: Payment[]) {
     this.paymentList.set(list);
-  }
-
-  get statuses(): SyncStatus[] {
-    return this.statusList();
-  }
-  set statuses(list: SyncStatus[]) {
-    this.statusList.set(list);
   }
 
   get provider(): Provider | null {
@@ -239,7 +231,6 @@ export class ExpenseForm {
     this.buildCategoryList();
     this.aliquots = this.catalogs.aliquots();
     this.payments = this.catalogs.payments();
-    this.statuses = this.catalogs.statuses();
   }
 
   statusNamed(description: string): SyncStatus {
