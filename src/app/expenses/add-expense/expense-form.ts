@@ -240,8 +240,9 @@ export class ExpenseForm {
     return { id: known.id, description: known.description };
   }
 
-  chosenCategory(): Category | undefined {
-    const id = idOf(this.controls.category.value);
+  /** The category the value names (the control's own by default), among the listed ones. */
+  chosenCategory(value: Value = this.controls.category.value): Category | undefined {
+    const id = idOf(value);
     return id === null ? undefined : this.categories.find((category) => category.id === id);
   }
 
@@ -343,9 +344,9 @@ export class ExpenseForm {
     if (text !== null) notTaxedConcepts.setValue(text, QUIET);
   }
 
-  /** Whether the chosen aliquot carries VAT: the taxed amounts layout. */
-  taxed(): boolean {
-    return isTaxed(this.controls.aliquot.value, this.aliquots);
+  /** Whether the aliquot (the control's own by default) carries VAT: the taxed amounts layout. */
+  taxed(aliquot: Value = this.controls.aliquot.value): boolean {
+    return isTaxed(aliquot, this.aliquots);
   }
 
   /**
