@@ -365,8 +365,9 @@ export class ExpenseForm {
 
   /** Every rule of every unlocked control, without firing any value-change rule. */
   recheck(): void {
+    // The group has no rules of its own: it takes its value and status once, after its controls.
     for (const each of Object.values(this.controls) as FormControl<unknown>[])
-      each.updateValueAndValidity(QUIET);
+      each.updateValueAndValidity({ ...QUIET, onlySelf: true });
     this.group.updateValueAndValidity(QUIET);
     this.checked.set(readState(this.group));
   }
