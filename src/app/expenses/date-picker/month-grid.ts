@@ -1,3 +1,4 @@
+import { isoDateOf } from '../rules/dates';
 import { DAY_NAMES, DAY_SHORT_NAMES, MONTH_NAMES, MONTH_SHORT_NAMES } from './calendar-names';
 
 /** A month of a year; `month` counts from 0 (January), as `Date` does. */
@@ -28,10 +29,6 @@ export function readIsoDay(text: string | null | undefined): (YearMonth & { day:
   return { year, month, day };
 }
 
-export function isoDay(year: number, month: number, day: number): string {
-  return `${String(year).padStart(4, '0')}-${String(month + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
-
 export function daysInMonth({ year, month }: YearMonth): number {
   return new Date(year, month + 1, 0).getDate();
 }
@@ -45,7 +42,7 @@ export function monthGrid(shown: YearMonth, latest: string): CalendarWeek[] {
   const { year, month } = shown;
   const cells: (CalendarDay | null)[] = Array.from({ length: weekday(year, month, 1) }, () => null);
   for (let day = 1; day <= daysInMonth(shown); day++) {
-    const iso = isoDay(year, month, day);
+    const iso = isoDateOf(year, month, day);
     cells.push({ day, iso, disabled: iso > latest, label: dayLabel(iso) });
   }
   while (cells.length % 7 !== 0) cells.push(null);
