@@ -67,9 +67,14 @@ export function dayHeading(iso: string): string {
   return `${DAY_SHORT_NAMES[weekday(year, month, day)]} ${day} ${MONTH_SHORT_NAMES[month]} ${year}`;
 }
 
+/** Months since January of year 0: later months count higher. */
+export function monthIndex({ year, month }: YearMonth): number {
+  return year * 12 + month;
+}
+
 /** The month `by` months away (negative: earlier). */
-export function shiftMonth({ year, month }: YearMonth, by: number): YearMonth {
-  const count = year * 12 + month + by;
+export function shiftMonth(shown: YearMonth, by: number): YearMonth {
+  const count = monthIndex(shown) + by;
   return { year: Math.floor(count / 12), month: ((count % 12) + 12) % 12 };
 }
 
@@ -77,9 +82,7 @@ export function shiftMonth({ year, month }: YearMonth, by: number): YearMonth {
 export function clampMonth(shown: YearMonth, latest: string): YearMonth {
   const last = readIsoDay(latest);
   if (!last) return shown;
-  return shown.year * 12 + shown.month > last.year * 12 + last.month
-    ? { year: last.year, month: last.month }
-    : shown;
+  return monthIndex(shown) > monthIndex(last) ? { year: last.year, month: last.month } : shown;
 }
 
 /** The years offered, newest last: `span` years back from the latest day's, and the shown year if older. */
