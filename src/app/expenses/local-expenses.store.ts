@@ -37,10 +37,13 @@ export class LocalExpensesStore {
 
   /** The stored records of those identities, of any company or user, in the order asked for. */
   byLocalIds(localIds: Iterable<string>): Expense[] {
-    const stored = this.locals.getLocallySyncedExpenses();
+    const byId = new Map<string, Expense>();
+    // The first record of an identity wins, as a search from the start would find it.
+    for (const record of this.locals.getLocallySyncedExpenses())
+      if (record.localId !== undefined && !byId.has(record.localId)) byId.set(record.localId, record);
     const found: Expense[] = [];
     for (const localId of localIds) {
-      const expense = stored.find((record) => record.localId === localId);
+      const expense = byId.get(localId);
       if (expense) found.push(expense);
     }
     return found;

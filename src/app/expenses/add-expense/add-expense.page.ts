@@ -158,6 +158,8 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   private writeProgress = 100;
   /** A save, synchronisation or edit request under way: further taps wait for its end. */
   private running = false;
+  /** Opened on a record of the device list, settled once as the form opens. */
+  private openedFromDeviceList = false;
 
   constructor() {
     super();
@@ -186,13 +188,15 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
 
   // ---- Opening ---------------------------------------------------------------------------------
 
-  private get openedIndex(): number | null {
+  /** Whether the opening index names a place in the device list. */
+  private indexInDeviceList(): boolean {
     const index = this.index;
-    if (typeof index !== 'number' || !Number.isInteger(index) || index < 0) return null;
-    return index < this.localExpenses.size ? index : null;
+    if (typeof index !== 'number' || !Number.isInteger(index) || index < 0) return false;
+    return index < this.localExpenses.size;
   }
 
   private async open(): Promise<void> {
+    this.openedFromDeviceList = this.indexInDeviceList();
     const pictures = this.expensePictures ?? [];
     this.form.setPictures(pictures);
     const writing = pictures.some((picture) => !picture.path) ? this.writeNewPictures() : null;
@@ -372,8 +376,9 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     record.localId ??= newLocalId();
     try {
       // A record opened from the device list keeps its place; any other is checked as a new one.
-      const refusal =
-        this.openedIndex !== null ? this.localExpenses.upsert(record) : this.localExpenses.add(record);
+      const refusal = this.openedFromDeviceList
+        ? this.localExpenses.upsert(record)
+        : this.localExpenses.add(record);
       if (refusal) return this.refuse(DUPLICATE_TEXT);
     } catch (error: unknown) {
       if (error instanceof StoreFullError) return this.refuse(STORE_FULL_TEXT);
@@ -412,7 +417,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
       this.afterChange();
       return;
     }
-    if (this.openedIndex !== null && record.localId) this.localExpenses.removeByLocalIds([record.localId]);
+    if (this.openedFromDeviceList && record.localId) this.localExpenses.removeByLocalIds([record.localId]);
     // The run's counts stay until the next synchronisation opens its own.
     await this.notifications.stopLoading();
     await this.nav.popToRoot();
@@ -449,7 +454,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   async remove(): Promise<void> {
     const current = this.expenses.currentExpense;
     this.form.reset();
-    if (this.openedIndex !== null) {
+    if (this.openedFromDeviceList) {
       if (current?.localId) this.localExpenses.removeByLocalIds([current.localId]);
       await this.nav.pop();
       return;

@@ -1,8 +1,7 @@
 import type { Expense } from '../../domain/records';
 import { displayDate } from '../rules/dates';
-import { isTaxed } from '../rules/vat';
 import { STATUS, statusById } from '../../domain/statuses';
-import { FUEL_CATEGORY, idOf, type ControlName, type ExpenseForm } from './expense-form';
+import { FUEL_CATEGORY, type ControlName, type ExpenseForm } from './expense-form';
 import { isEmptyValue } from './form-validators';
 import { formMessages } from './form-messages';
 
@@ -17,10 +16,9 @@ export function hasId(expense: Expense | null): expense is Expense {
  */
 export function expenseFormView(form: ExpenseForm, current: Expense | null, editable: boolean) {
   const { locked, controls } = form.state();
-  const taxed = isTaxed(controls.aliquot.value, form.aliquots);
+  const taxed = form.taxed(controls.aliquot.value);
   const status = current?.syncStatus ?? null;
   const pictures = form.pictures;
-  const categoryId = idOf(controls.category.value);
   const logs = current?.logs ?? [];
   const last = logs[logs.length - 1];
   const filled = (name: ControlName) => !isEmptyValue(controls[name].value);
@@ -43,7 +41,7 @@ export function expenseFormView(form: ExpenseForm, current: Expense | null, edit
     provider: form.provider,
     date: current?.date ? displayDate(current.date) : '',
     hasCurrent: current !== null,
-    fuel: form.categories.find((category) => category.id === categoryId)?.description === FUEL_CATEGORY,
+    fuel: form.chosenCategory(controls.category.value)?.description === FUEL_CATEGORY,
     categories: form.categories,
     aliquots: form.aliquots,
     payments: form.payments,

@@ -160,7 +160,6 @@ export class ExpenseForm {
   private readonly categoryList = signal<Category[]>([]);
   private readonly aliquotList = signal<Aliquot[]>([]);
   private readonly paymentList = signal<Payment[]>([]);
-  private readonly statusList = signal<SyncStatus[]>([]);
   private readonly chosenProvider = signal<Provider | null>(null);
   /** The records are shared with the current expense and change in place: each write announces them. */
   private readonly pictureList = signal<ExpensePicture[]>([], { equal: () => false });
@@ -186,13 +185,6 @@ export class ExpenseForm {
   }
   set payments(list: Payment[]) {
     this.paymentList.set(list);
-  }
-
-  get statuses(): SyncStatus[] {
-    return this.statusList();
-  }
-  set statuses(list: SyncStatus[]) {
-    this.statusList.set(list);
   }
 
   get provider(): Provider | null {
@@ -239,7 +231,6 @@ export class ExpenseForm {
     this.buildCategoryList();
     this.aliquots = this.catalogs.aliquots();
     this.payments = this.catalogs.payments();
-    this.statuses = this.catalogs.statuses();
   }
 
   statusNamed(description: string): SyncStatus {
@@ -249,8 +240,9 @@ export class ExpenseForm {
     return { id: known.id, description: known.description };
   }
 
-  chosenCategory(): Category | undefined {
-    const id = idOf(this.controls.category.value);
+  /** The category the value names (the control's own by default), among the listed ones. */
+  chosenCategory(value: Value = this.controls.category.value): Category | undefined {
+    const id = idOf(value);
     return id === null ? undefined : this.categories.find((category) => category.id === id);
   }
 
@@ -352,9 +344,9 @@ export class ExpenseForm {
     if (text !== null) notTaxedConcepts.setValue(text, QUIET);
   }
 
-  /** Whether the chosen aliquot carries VAT: the taxed amounts layout. */
-  taxed(): boolean {
-    return isTaxed(this.controls.aliquot.value, this.aliquots);
+  /** Whether the aliquot (the control's own by default) carries VAT: the taxed amounts layout. */
+  taxed(aliquot: Value = this.controls.aliquot.value): boolean {
+    return isTaxed(aliquot, this.aliquots);
   }
 
   /**
@@ -373,8 +365,9 @@ export class ExpenseForm {
 
   /** Every rule of every unlocked control, without firing any value-change rule. */
   recheck(): void {
+    // The group has no rules of its own: it takes its value and status once, after its controls.
     for (const each of Object.values(this.controls) as FormControl<unknown>[])
-      each.updateValueAndValidity(QUIET);
+      each.updateValueAndValidity({ ...QUIET, onlySelf: true });
     this.group.updateValueAndValidity(QUIET);
     this.checked.set(readState(this.group));
   }

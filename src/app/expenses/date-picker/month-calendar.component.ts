@@ -16,6 +16,7 @@ import {
   clampMonth,
   dayHeading,
   monthGrid,
+  monthIndex,
   offeredYears,
   readIsoDay,
   shiftMonth,
@@ -186,9 +187,12 @@ export class MonthCalendarComponent {
   readonly dayNames = DAY_NAMES;
   readonly initials = DAY_INITIALS;
 
+  /** The latest day as its parts, read once for each `latest`; `null` when it names no day. */
+  private readonly latestDay = computed(() => readIsoDay(this.latest()));
+
   /** The month on screen: the opening day's (or the latest day's), until the user moves. */
   readonly shown = linkedSignal<YearMonth>(() => {
-    const opened = readIsoDay(this.value()) ?? readIsoDay(this.latest());
+    const opened = readIsoDay(this.value()) ?? this.latestDay();
     const today = new Date();
     return clampMonth(opened ?? { year: today.getFullYear(), month: today.getMonth() }, this.latest());
   });
@@ -196,9 +200,8 @@ export class MonthCalendarComponent {
   readonly years = computed(() => offeredYears(this.shown().year, this.latest()));
   readonly chosenHeading = computed(() => dayHeading(this.value()));
   readonly canGoForward = computed(() => {
-    const last = readIsoDay(this.latest());
-    const { year, month } = this.shown();
-    return last === null || year * 12 + month < last.year * 12 + last.month;
+    const last = this.latestDay();
+    return last === null || monthIndex(this.shown()) < monthIndex(last);
   });
 
   constructor() {
@@ -229,7 +232,7 @@ export class MonthCalendarComponent {
   }
 
   monthAfterLatest(month: number): boolean {
-    const last = readIsoDay(this.latest());
+    const last = this.latestDay();
     return last !== null && this.shown().year === last.year && month > last.month;
   }
 }

@@ -1,3 +1,4 @@
+import { isoDateOf } from '../rules/dates';
 import { DAY_NAMES, DAY_SHORT_NAMES, MONTH_NAMES, MONTH_SHORT_NAMES } from './calendar-names';
 
 /** A month of a year; `month` counts from 0 (January), as `Date` does. */
@@ -28,10 +29,6 @@ export function readIsoDay(text: string | null | undefined): (YearMonth & { day:
   return { year, month, day };
 }
 
-export function isoDay(year: number, month: number, day: number): string {
-  return `${String(year).padStart(4, '0')}-${String(month + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
-
 export function daysInMonth({ year, month }: YearMonth): number {
   return new Date(year, month + 1, 0).getDate();
 }
@@ -45,7 +42,7 @@ export function monthGrid(shown: YearMonth, latest: string): CalendarWeek[] {
   const { year, month } = shown;
   const cells: (CalendarDay | null)[] = Array.from({ length: weekday(year, month, 1) }, () => null);
   for (let day = 1; day <= daysInMonth(shown); day++) {
-    const iso = isoDay(year, month, day);
+    const iso = isoDateOf(year, month, day);
     cells.push({ day, iso, disabled: iso > latest, label: dayLabel(iso) });
   }
   while (cells.length % 7 !== 0) cells.push(null);
@@ -70,9 +67,14 @@ export function dayHeading(iso: string): string {
   return `${DAY_SHORT_NAMES[weekday(year, month, day)]} ${day} ${MONTH_SHORT_NAMES[month]} ${year}`;
 }
 
+/** Months since January of year 0: later months count higher. */
+export function monthIndex({ year, month }: YearMonth): number {
+  return year * 12 + month;
+}
+
 /** The month `by` months away (negative: earlier). */
-export function shiftMonth({ year, month }: YearMonth, by: number): YearMonth {
-  const count = year * 12 + month + by;
+export function shiftMonth(shown: YearMonth, by: number): YearMonth {
+  const count = monthIndex(shown) + by;
   return { year: Math.floor(count / 12), month: ((count % 12) + 12) % 12 };
 }
 
@@ -80,9 +82,7 @@ export function shiftMonth({ year, month }: YearMonth, by: number): YearMonth {
 export function clampMonth(shown: YearMonth, latest: string): YearMonth {
   const last = readIsoDay(latest);
   if (!last) return shown;
-  return shown.year * 12 + shown.month > last.year * 12 + last.month
-    ? { year: last.year, month: last.month }
-    : shown;
+  return monthIndex(shown) > monthIndex(last) ? { year: last.year, month: last.month } : shown;
 }
 
 /** The years offered, newest last: `span` years back from the latest day's, and the shown year if older. */

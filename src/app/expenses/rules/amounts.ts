@@ -42,7 +42,18 @@ export function amountTextOfCents(cents: bigint): string {
  * Halves go away from zero, on the decimal digits: 0.125 gives 0.13. With the symbol: "$ 12.50".
  */
 export function formatAmount(amount: AmountInput, withSymbol = true): string {
-  const read = isEmptyAmount(amount) ? null : readAmount(amount as number | string);
-  const text = read === null ? '0' : centsText(toCents(read));
+  const cents = readCents(amount);
+  const text = cents === null ? '0' : centsText(cents);
   return withSymbol ? `$ ${text}` : text;
+}
+
+/** The whole cents the amount text shows; 0 for an empty amount and for one that is not a number. */
+export function amountCents(amount: AmountInput): bigint {
+  return readCents(amount) ?? 0n;
+}
+
+/** Whole cents, halves away from zero; null for an empty amount and for one that is not a number. */
+function readCents(amount: AmountInput): bigint | null {
+  const read = isEmptyAmount(amount) ? null : readAmount(amount as number | string);
+  return read === null ? null : toCents(read);
 }

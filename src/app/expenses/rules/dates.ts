@@ -1,8 +1,11 @@
 /** The device's own calendar day as "YYYY-MM-DD": never the UTC day, which moves at night in Argentina. */
 export function localIsoDate(at: Date = new Date()): string {
-  const month = String(at.getMonth() + 1).padStart(2, '0');
-  const day = String(at.getDate()).padStart(2, '0');
-  return `${at.getFullYear()}-${month}-${day}`;
+  return isoDateOf(at.getFullYear(), at.getMonth(), at.getDate());
+}
+
+/** A calendar day as "YYYY-MM-DD", from its year, month (0 for January) and day of the month. */
+export function isoDateOf(year: number, month: number, day: number): string {
+  return `${String(year).padStart(4, '0')}-${String(month + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
 /** A server date is its first ten characters: a time or zone after them never moves the day. */

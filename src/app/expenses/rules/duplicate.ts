@@ -1,6 +1,6 @@
 import type { Expense, Provider } from '../../domain/records';
-import { formatAmount } from './amounts';
-import { plainDecimal, toCents } from './decimal';
+import { amountCents } from './amounts';
+import { MAX_AMOUNT_DIGITS } from './decimal';
 
 /** The fields that decide whether two expenses are the same one. */
 export type DuplicateKey = Pick<Expense, 'provider' | 'receipt' | 'date' | 'total'>;
@@ -24,10 +24,16 @@ export function sameProvider(a: Provider | null, b: Provider | null): boolean {
   return hasId(a) && hasId(b) && String(a.id) === String(b.id);
 }
 
-/** A total in whole cents, read as the amount text reads it; an empty total is 0. */
+/** Cents from which the whole part has more digits than an amount may have. */
+const CENTS_LIMIT = 10n ** BigInt(MAX_AMOUNT_DIGITS + 2);
+
+/**
+ * A total in whole cents, as its amount text shows it; an empty total is 0, and so is one that
+ * rounds to more whole digits than an amount may have.
+ */
 function totalCents(total: Expense['total']): bigint {
-  const amount = plainDecimal(formatAmount(total, false));
-  return amount ? toCents(amount) : 0n;
+  const cents = amountCents(total);
+  return (cents < 0n ? -cents : cents) < CENTS_LIMIT ? cents : 0n;
 }
 
 /**
