@@ -24,7 +24,12 @@ export class LoginPage {
 
   async logIn(email: string, password: string, options: { remember?: boolean } = {}): Promise<void> {
     await this.fill(email, password);
-    if (options.remember) await this.screen.getByRole('checkbox', { name: 'Recordar mis datos' }).check();
+    if (options.remember) {
+      const remember = this.screen.getByRole('checkbox', { name: 'Recordar mis datos' });
+      // Ionic redraws aria-checked a frame after the tap: wait for it rather than read it at once.
+      if (!(await remember.isChecked())) await remember.click();
+      await expect(remember).toBeChecked();
+    }
     await this.loginButton().click();
   }
 
