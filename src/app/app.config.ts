@@ -2,12 +2,14 @@ import {
   ApplicationConfig,
   Injector,
   inject,
+  isDevMode,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { providePlatform } from './platform/provide-platform';
+import { provideServiceWorker } from '@angular/service-worker';
+import { providePlatform, wantsServiceWorker } from './platform/provide-platform';
 import { KEY_VALUE_STORE } from './platform/key-value-store';
 import { LocalsService } from './core/locals.service';
 import { registerAppIcons } from './widgets/app-icons';
@@ -31,5 +33,10 @@ export const appConfig: ApplicationConfig = {
       await injector.get(LocalsService).openSecrets();
     }),
     provideAppInitializer(() => registerAppIcons()),
+    // A new version found by the worker is taken at the next start, never under an open form.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && wantsServiceWorker(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };
