@@ -85,7 +85,7 @@ import {
     }
     .day.chosen {
       background: var(--current-company-color, var(--ion-color-primary));
-      color: #fff;
+      color: var(--current-company-contrast, #000);
     }
     .day:disabled {
       opacity: 0.35;

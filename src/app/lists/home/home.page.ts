@@ -91,6 +91,7 @@ const SIDE_MENU = 'start';
   styles: `
     .add-button {
       --background: var(--current-company-color);
+      --color: var(--current-company-contrast);
     }
     .tab-hidden {
       display: none;
