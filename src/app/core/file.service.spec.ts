@@ -1,5 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { FileService, NotAnImageError, UnsafeServerPathError, isSafeServerPath } from './file.service';
+import {
+  FileService,
+  NotAnImageError,
+  UnsafeServerPathError,
+  isSafeServerPath,
+  serverPathIn,
+} from './file.service';
+import { APP_SETTINGS } from '../config/settings';
 import { LocalsService } from './locals.service';
 import { TestingPlatform, provideTestingPlatform } from '../platform/testing/provide-testing-platform';
 import { RequestFailureError } from '../platform/request-failure';
@@ -126,6 +133,42 @@ describe('FileService download cache', () => {
     });
     expect(platform.files.fileUrls()).toEqual(['file:///data/Resources/Norvel/P.jpg']);
     expect(await platform.files.textOf('file:///data/Resources/Norvel/P.jpg')).toBe('jpeg');
+  });
+
+  it.each([
+    ['the server itself', 'http://127.0.0.1:8000/', 'http://127.0.0.1:8000/', true],
+    [
+      'the test URL in place of the local development one',
+      APP_SETTINGS.localDevelopmentBaseUrl,
+      APP_SETTINGS.testBaseUrl,
+      false,
+    ],
+  ])(
+    'fetches pictures from %s, with the credential only for the server own origin',
+    async (_case, server, base, credential) => {
+      vi.spyOn(TestBed.inject(LocalsService), 'getServerUrl').mockReturnValue(server);
+      await TestBed.inject(LocalsService).setLoggedUser({
+        success: true,
+        userId: 7,
+        role: { description: 'Usuario' },
+        enabledCompanies: [],
+        token: 'dG9rZW4=',
+      });
+      platform.transfer.answerDownloads({ status: 200, body: 'jpeg', mimeType: 'image/jpeg' });
+      await files.downloadFile('Resources/Norvel/P.jpg');
+      const [request] = platform.transfer.downloads;
+      expect(request?.url).toBe(`${base}Resources/Norvel/P.jpg`);
+      expect(request?.headers).toEqual(credential ? { Authorization: 'dG9rZW4=' } : {});
+    },
+  );
+
+  it.each([
+    ['Resources/Norvel/P.jpg', 'Resources/Norvel/P.jpg'],
+    ['/Resources/Norvel/P.jpg', 'Resources/Norvel/P.jpg'],
+    ['http://127.0.0.1:8000//Resources/Norvel/P.jpg', 'Resources/Norvel/P.jpg'],
+    ['assets/images/no_image.jpg', null],
+  ])('finds the server path in %j', (source, serverPath) => {
+    expect(serverPathIn(source)).toBe(serverPath);
   });
 
   it('serves a cached copy without a request, and a second picture of the folder still downloads', async () => {

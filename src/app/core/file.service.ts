@@ -3,6 +3,7 @@ import { LocalsService } from './locals.service';
 import { DEVICE_FILE_STORE } from '../platform/device-file-store';
 import { FILE_TRANSFER } from '../platform/file-transfer';
 import { DEVICE_PLATFORM } from '../platform/device';
+import { APP_SETTINGS } from '../config/settings';
 
 /** A download without its answer in this time ends as a connection failure. */
 export const DOWNLOAD_TIMEOUT_MS = 120_000;
@@ -21,6 +22,23 @@ export class NotAnImageError extends Error {
   constructor(readonly serverPath: string) {
     super('El servidor no devolvió una imagen.');
     this.name = 'NotAnImageError';
+  }
+}
+
+/**
+ * The server path inside a bound picture source ("Resources/…", "/Resources/…" or a whole URL):
+ * from its first "Resources/" on; null when it holds none.
+ */
+export function serverPathIn(source: string): string | null {
+  const at = source.indexOf('Resources/');
+  return at < 0 ? null : source.slice(at);
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
   }
 }
 
@@ -75,6 +93,15 @@ export class FileService {
 
   getFileUrl(serverPath: string): string {
     return this.locals.getServerUrl() + serverPath;
+  }
+
+  /**
+   * Where server pictures are fetched from: the server itself, except that a server at the local
+   * development URL has its pictures at the test URL.
+   */
+  pictureBaseUrl(): string {
+    const server = this.locals.getServerUrl();
+    return server === APP_SETTINGS.localDevelopmentBaseUrl ? APP_SETTINGS.testBaseUrl : server;
   }
 
   /** Completes with the full path of the copy; never replaces an existing file. */
@@ -134,9 +161,9 @@ export class FileService {
 
   /**
    * The cached copy of a server picture, fetched first when missing. The download carries the
-   * logged user's credential (the server shows pictures to their owners only), lands under a
-   * temporary name and takes its place only after a 2xx image answer: a cut download or an error
-   * page never becomes the cached copy.
+   * logged user's credential (the server shows pictures to their owners only) to the server's own
+   * origin and to no other, lands under a temporary name and takes its place only after a 2xx image
+   * answer: a cut download or an error page never becomes the cached copy.
    */
   async downloadFile(serverPath: string): Promise<string> {
     if (!isSafeServerPath(serverPath)) throw new UnsafeServerPathError(serverPath);
@@ -144,13 +171,15 @@ export class FileService {
     if (await this.files.exists(target)) return target;
     await this.createFileDirectory(serverPath);
     const temporary = `${target}.${randomPart(8)}.part`;
+    const base = this.pictureBaseUrl();
     const token = this.locals.getLoggedUser()?.token;
+    const ownServer = originOf(base) !== null && originOf(base) === originOf(this.locals.getServerUrl());
     const headers: Record<string, string> =
-      typeof token === 'string' && token !== '' ? { Authorization: token } : {};
+      ownServer && typeof token === 'string' && token !== '' ? { Authorization: token } : {};
     let mimeType: string;
     try {
       ({ mimeType } = await this.transfer.download({
-        url: this.getFileUrl(serverPath),
+        url: base + serverPath,
         targetUrl: temporary,
         headers,
         timeoutMs: DOWNLOAD_TIMEOUT_MS,
@@ -186,5 +215,10 @@ export class FileService {
   /** What an <img> shows for a picture path: device files through the file store, anything else as it is. */
   async displayUrl(path: string): Promise<string> {
     return path.startsWith('file://') ? this.files.displayUrl(path) : path;
+  }
+
+  /** The view that asked for a display URL no longer shows it. */
+  releaseDisplayUrl(url: string): void {
+    this.files.releaseDisplayUrl(url);
   }
 }

@@ -78,8 +78,8 @@ export class ExpensePicturesService {
     return urls;
   }
 
-  /** Gives back the memory of previews made for a view that is gone. */
+  /** Gives back the previews asked for by a view that is gone; another view's stay. */
   release(urls: readonly string[]): void {
-    for (const url of urls) if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+    for (const url of urls) this.files.releaseDisplayUrl(url);
   }
 }

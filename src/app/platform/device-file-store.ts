@@ -47,8 +47,13 @@ export interface DeviceFileStore {
   mkdir(url: string): Promise<void>;
   /** Fails with "missing" when the URL resolves to nothing. */
   stat(url: string): Promise<FileEntry>;
-  /** A URL that an <img> or <iframe> of the app can show. */
+  /**
+   * A URL that an <img> or <iframe> of the app can show. Views that show the same file share one
+   * URL; each asking view gives it back with `releaseDisplayUrl` when it goes.
+   */
   displayUrl(url: string): Promise<string>;
+  /** One view gave back a URL of `displayUrl`; a URL no view holds any more is freed. Others are ignored. */
+  releaseDisplayUrl(displayUrl: string): void;
 }
 
 export const DEVICE_FILE_STORE = new InjectionToken<DeviceFileStore>('DeviceFileStore');

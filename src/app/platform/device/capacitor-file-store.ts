@@ -118,6 +118,11 @@ export class CapacitorFileStore implements DeviceFileStore {
     return Capacitor.convertFileSrc(this.dataDirectory + path);
   }
 
+  /** The web view reads the file itself: there is nothing to free. */
+  releaseDisplayUrl(): void {
+    // Nothing held.
+  }
+
   private async pathOf(url: string): Promise<string> {
     await this.open();
     return toDataPath(this.dataDirectory, url).path;

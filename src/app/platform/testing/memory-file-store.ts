@@ -30,6 +30,7 @@ export class MemoryFileStore implements DeviceFileStore {
   private readonly nodes = new Map<string, FileNode<Blob>>();
   private readonly sources = new Map<string, Blob>();
   private readonly failures = new Map<FileOperation, FileStoreErrorCode>();
+  private readonly heldDisplayUrls = new Map<string, number>();
   private readonly tree: FileTreeAccess<Blob> = {
     get: (path) => Promise.resolve(this.nodes.get(path)),
     put: (path, node) => Promise.resolve(void this.nodes.set(path, node)),
@@ -92,7 +93,23 @@ export class MemoryFileStore implements DeviceFileStore {
     this.takeFailure('displayUrl');
     const { path } = toDataPath(this.dataDirectory, url);
     await readFileNode(this.tree, path);
+    this.heldDisplayUrls.set(path, (this.heldDisplayUrls.get(path) ?? 0) + 1);
     return `blob:memory/${path}`;
+  }
+
+  releaseDisplayUrl(displayUrl: string): void {
+    const path = displayUrl.startsWith('blob:memory/') ? displayUrl.slice('blob:memory/'.length) : null;
+    const held = path === null ? undefined : this.heldDisplayUrls.get(path);
+    if (path === null || held === undefined) return;
+    if (held <= 1) this.heldDisplayUrls.delete(path);
+    else this.heldDisplayUrls.set(path, held - 1);
+  }
+
+  /** Display URLs asked for and not given back, by data path, for tests of views that must give them back. */
+  heldDisplayUrlCount(): number {
+    let count = 0;
+    for (const held of this.heldDisplayUrls.values()) count += held;
+    return count;
   }
 
   // Test helpers.

@@ -138,6 +138,31 @@ describe('WebFileStore', () => {
     }
   });
 
+  it('frees a shared object URL only when the last view gives it back, and makes a live one after', async () => {
+    let made = 0;
+    const revoked: string[] = [];
+    const saved = {
+      createObjectURL: URL.createObjectURL.bind(URL),
+      revokeObjectURL: URL.revokeObjectURL.bind(URL),
+    };
+    URL.createObjectURL = () => `blob:test/${++made}`;
+    URL.revokeObjectURL = (url) => void revoked.push(url);
+    try {
+      await store.write(`${D}a.jpg`, new Blob(['a']));
+      const shared = await store.displayUrl(`${D}a.jpg`);
+      expect(await store.displayUrl(`${D}a.jpg`)).toBe(shared);
+      store.releaseDisplayUrl(shared);
+      expect(revoked).toEqual([]);
+      store.releaseDisplayUrl('blob:test/elsewhere');
+      store.releaseDisplayUrl(shared);
+      expect(revoked).toEqual([shared]);
+      const next = await store.displayUrl(`${D}a.jpg`);
+      expect(next).not.toBe(shared);
+    } finally {
+      Object.assign(URL, saved);
+    }
+  });
+
   it("keeps each file's size and type right through write, replace, copy, move and remove", async () => {
     const facts = async (name: string) => {
       const { mimeType, size } = await store.stat(`${D}${name}`);

@@ -53,7 +53,8 @@ export class WebFileStore implements DeviceFileStore {
   readonly dataDirectory = 'file:///data/';
   private database: Promise<IDBDatabase> | undefined;
   /** Object URLs handed out, by path; revoked when their file is removed or replaced. */
-  private readonly displayUrls = new Map<string, string>();
+  /** One object URL per shown file, with the number of views that hold it. */
+  private readonly displayUrls = new Map<string, { url: string; holders: number }>();
 
   constructor(private readonly factory: IDBFactory = indexedDB) {}
 
@@ -129,14 +130,28 @@ export class WebFileStore implements DeviceFileStore {
   async displayUrl(url: string): Promise<string> {
     const { path } = toDataPath(this.dataDirectory, url);
     const known = this.displayUrls.get(path);
-    if (known) return known;
+    if (known) {
+      known.holders++;
+      return known.url;
+    }
     const blob = await this.read(url);
     // Another call may have made one meanwhile: keep a single URL per file.
     const raced = this.displayUrls.get(path);
-    if (raced) return raced;
+    if (raced) {
+      raced.holders++;
+      return raced.url;
+    }
     const made = URL.createObjectURL(blob);
-    this.displayUrls.set(path, made);
+    this.displayUrls.set(path, { url: made, holders: 1 });
     return made;
+  }
+
+  releaseDisplayUrl(displayUrl: string): void {
+    for (const [path, known] of this.displayUrls) {
+      if (known.url !== displayUrl) continue;
+      if (--known.holders <= 0) this.forgetDisplayUrl(path);
+      return;
+    }
   }
 
   /** Writes the file and its entry in one step. */
@@ -152,7 +167,7 @@ export class WebFileStore implements DeviceFileStore {
     const known = this.displayUrls.get(path);
     if (known === undefined) return;
     this.displayUrls.delete(path);
-    URL.revokeObjectURL(known);
+    URL.revokeObjectURL(known.url);
   }
 
   /** The tree only: answering where things are and what they are never loads a file's bytes. */
