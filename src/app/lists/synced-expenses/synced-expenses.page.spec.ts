@@ -13,11 +13,12 @@ import type { FilterObject, Topic } from '../../core/topics';
 import { DataService } from '../../expenses/data.service';
 import { formatAmount } from '../../expenses/rules/amounts';
 import { STATUS } from '../../domain/statuses';
-import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
+import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { flushPromises } from '../../platform/testing/flush-promises';
 import { expenseFixture, paymentFixture, providerFixture } from '../../domain/testing/expense-fixtures';
 import { DataTableComponent } from '../data-table/data-table.component';
-import { NO_IMAGE, PDF_ICON, SyncedExpensesPage } from './synced-expenses.page';
+import { NO_IMAGE } from '../../pictures/sync-src/sync-src.directive';
+import { PDF_ICON, SyncedExpensesPage } from './synced-expenses.page';
 
 let http: HttpTestingController;
 let bus: EventBus;
@@ -82,6 +83,8 @@ async function shown() {
 
 describe('SyncedExpensesPage', () => {
   it('loads page 1 of the current company without filters and shows each row', async () => {
+    // A server picture shows through the download cache.
+    TestBed.inject(TestingPlatform).files.seed('file:///data/Resources/Norvel/VDL4.jpg', 'cached');
     const { element, answer } = await shown();
     const params = await answer({
       totalItems: 4,
@@ -118,8 +121,9 @@ describe('SyncedExpensesPage', () => {
     expect(first.querySelector('.badge')?.textContent?.trim()).toBe('Rechazado');
     expect(first.querySelector('.total')?.textContent?.trim()).toBe('$ 1500.50');
     expect(first.querySelector('.date')?.textContent?.trim()).toBe('09/03/2026');
+    await flushPromises();
     const pictures = rows.map((row) => row.querySelector('ion-thumbnail img')?.getAttribute('src') ?? null);
-    expect(pictures.slice(0, 3)).toEqual([PDF_ICON, NO_IMAGE, null]);
+    expect(pictures).toEqual([PDF_ICON, NO_IMAGE, null, 'blob:memory/Resources/Norvel/VDL4.jpg']);
     expect(count('stopSearch')).toBe(1);
   });
 

@@ -17,6 +17,7 @@ import { DataService } from '../../expenses/data.service';
 import { pictureType } from '../../expenses/rules/picture-type';
 import type { Expense, Payment, SyncStatus } from '../../domain/records';
 import { statusById } from '../../domain/statuses';
+import { NO_IMAGE, SyncSrcDirective } from '../../pictures/sync-src/sync-src.directive';
 import { DataTableComponent } from '../data-table/data-table.component';
 import type { TableResults, TableRow } from '../data-table/data-table-controller';
 import { formatExpenseDate } from '../new-expenses/new-expenses-rules';
@@ -25,7 +26,6 @@ import { filteredConfig, monthLabel, unfilteredConfig } from './synced-filters';
 
 export const NO_SYNCED_EXPENSES_TEXT = 'No se encontraron gastos sincronizados.';
 export const PDF_ICON = 'assets/images/IconPDF.png';
-export const NO_IMAGE = 'assets/images/no_image.jpg';
 
 /** What a row shows on its left: a server picture by its path, a fixed image, or nothing. */
 export type RowPicture = { kind: 'server' | 'asset'; src: string } | null;
@@ -41,6 +41,7 @@ export type RowPicture = { kind: 'server' | 'asset'; src: string } | null;
   imports: [
     DataTableComponent,
     MonthPickerComponent,
+    SyncSrcDirective,
     IonButton,
     IonContent,
     IonItem,
@@ -142,7 +143,9 @@ export type RowPicture = { kind: 'server' | 'asset'; src: string } | null;
           >
             <ion-thumbnail slot="start" class="picture">
               @let picture = pictureOf(expense);
-              @if (picture?.kind === 'asset') {
+              @if (picture?.kind === 'server') {
+                <img [sync-src]="picture?.src" alt="Comprobante" />
+              } @else if (picture?.kind === 'asset') {
                 <img [src]="picture?.src" alt="Comprobante" />
               }
             </ion-thumbnail>
