@@ -139,6 +139,7 @@ function countOnServer(server: RunningServer, statusId: number, dateFrom: string
 test('a synchronised expense shows first in "Sincronizados", with its picture from the server', async ({
   page,
   appServer,
+  pageProblems,
 }) => {
   const home = await logIn(page);
   await captureAndSynchronise(page, home, '501', '80');
@@ -160,11 +161,13 @@ test('a synchronised expense shows first in "Sincronizados", with its picture fr
   expect(await list.picture(row).evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(
     0,
   );
+  expect(pageProblems).toEqual([]);
 });
 
 test('past page 1 a search shows the first matches, and the filters hold while scrolling', async ({
   page,
   appServer,
+  pageProblems,
 }) => {
   // Forty-five recent expenses put the matches, older, beyond the first pages.
   const today = new Date();
@@ -214,6 +217,7 @@ test('past page 1 a search shows the first matches, and the filters hold while s
   await list.clearFilters();
   await expect(list.monthValue()).toHaveText('');
   await expect(list.rows()).toHaveCount(20);
+  expect(pageProblems).toEqual([]);
 });
 
 test('a refused expense with wrong data is reopened, edited and synchronised into the same record', async ({
