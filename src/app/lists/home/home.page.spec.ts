@@ -179,7 +179,8 @@ describe('HomePage', () => {
       expect(lastOf<FilterObject>('sync-expenses-table:refresh').params).toMatchObject({
         partialDescription: 'Nan',
       });
-      expect(page.hideSpinner()).toBe(true);
+      // The synced list's load ends the search.
+      await vi.waitFor(() => expect(page.hideSpinner()).toBe(true));
       expect(page.searching).toBe(false);
       expect(count('filterNewExpensesData')).toBe(0);
     });
@@ -261,16 +262,18 @@ describe('HomePage', () => {
 
       published = [];
       page.tabChanged(1);
+      // Shown, the synced list loads its first page.
+      expect(count('sync-expenses-table:refresh')).toBe(1);
       bus.publish('filterNewExpensesData', 'x');
       expect(count('setLocalSourceTableData')).toBe(0);
       page.typed('abc');
-      expect(count('sync-expenses-table:refresh')).toBe(1);
+      expect(count('sync-expenses-table:refresh')).toBe(2);
 
       page.ionViewWillLeave();
       page.clear();
       page.typed('abcd');
       expect(page.searching).toBe(true);
-      expect(count('sync-expenses-table:refresh')).toBe(1);
+      expect(count('sync-expenses-table:refresh')).toBe(2);
 
       page.ionViewWillEnter();
       expect(count('updateExpenses')).toBe(1);
