@@ -80,17 +80,13 @@ export const LOG_PAGE_SIZE = 20;
           @let log = asLog(row);
           <ion-item class="log-entry">
             <ion-label class="ion-text-wrap">
-              <p class="log-line date">
-                <span class="log-label">Fecha de modificación: </span>{{ formattedDate(log.updatedDateTime) }}
-              </p>
-              <p class="log-line user">
-                <span class="log-label">Modificado por: </span>{{ text(log.userName) }}
-              </p>
-              <p class="log-line change"><span class="log-label">Cambio: </span>{{ change(log.change) }}</p>
-              <p class="log-line reason">
-                <span class="log-label">Motivo: </span>{{ text(log.reasonOfChange) }}
-              </p>
-              <p class="log-line notes"><span class="log-label">Nota: </span>{{ text(log.notes) }}</p>
+              @for (line of lines(log); track line.kind) {
+                <p class="log-line" [class]="line.kind">
+                  <span class="log-label">{{ line.label }}</span><span class="log-value">{{
+                    line.value
+                  }}</span>
+                </p>
+              }
             </ion-label>
           </ion-item>
         </ng-template>
@@ -128,15 +124,18 @@ export class StatusLogPage extends BaseModal {
     return row as ExpenseLog;
   }
 
-  formattedDate(value: unknown): string {
-    return getLogFormattedDate(value);
+  /** The five lines of an entry, each a label and a value shown as text. */
+  lines(log: ExpenseLog): readonly { kind: string; label: string; value: string }[] {
+    return [
+      { kind: 'date', label: 'Fecha de modificación: ', value: getLogFormattedDate(log.updatedDateTime) },
+      { kind: 'user', label: 'Modificado por: ', value: text(log.userName) },
+      { kind: 'change', label: 'Cambio: ', value: getLogChange(log.change) },
+      { kind: 'reason', label: 'Motivo: ', value: text(log.reasonOfChange) },
+      { kind: 'notes', label: 'Nota: ', value: text(log.notes) },
+    ];
   }
+}
 
-  change(text: unknown): string {
-    return getLogChange(text);
-  }
-
-  text(value: unknown): string {
-    return fieldText(value) ?? '';
-  }
+function text(value: unknown): string {
+  return fieldText(value) ?? '';
 }
