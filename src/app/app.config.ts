@@ -14,6 +14,7 @@ import { KEY_VALUE_STORE } from './platform/key-value-store';
 import { LocalsService } from './core/locals.service';
 import { registerAppIcons } from './widgets/app-icons';
 import { provideNamedPages } from './shell/named-pages';
+import { provideCompanySwitch } from './shell/menu-state.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -24,6 +25,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     providePlatform(),
     provideNamedPages(),
+    provideCompanySwitch(),
     // The store and the secrets are read synchronously afterwards: load both before the first screen.
     provideAppInitializer(async () => {
       const store = inject(KEY_VALUE_STORE);

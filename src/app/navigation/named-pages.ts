@@ -12,7 +12,7 @@ export interface NamedPage {
   readonly load: () => Promise<Type<unknown>>;
 }
 
-export type PageName = 'AttachPage' | 'LoginPage' | 'MultiCameraPage';
+export type PageName = 'AttachPage' | 'LoginPage' | 'MultiCameraPage' | 'NotificationsPage' | 'StatusLogPage';
 
 export type NamedPages = Readonly<Record<PageName, NamedPage>>;
 

@@ -14,6 +14,18 @@ export const SHELL_NAMED_PAGES: NamedPages = {
     priority: 'low',
     load: () => import('../pictures/multi-camera/multi-camera.page').then((module) => module.MultiCameraPage),
   },
+  // Opened from the expense form, as a modal.
+  StatusLogPage: {
+    segment: 'status-log',
+    priority: 'low',
+    load: () => import('../lists/status-log/status-log.page').then((module) => module.StatusLogPage),
+  },
+  // The menu's "Notificaciones".
+  NotificationsPage: {
+    segment: 'notifications',
+    priority: 'low',
+    load: () => import('../notifications/notifications.page').then((module) => module.NotificationsPage),
+  },
   // On the login road, so in the first download anyway.
   LoginPage: {
     segment: 'login',

@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import type { PageName } from '../navigation/named-pages';
 import { AddExpensePage } from '../expenses/add-expense/add-expense.page';
 import { HomePage } from '../lists/home/home.page';
 import { LoginPage } from './login/login.page';
@@ -9,10 +10,14 @@ import { ResetPage } from './reset/reset.page';
 export type PageSelector =
   'rootPage' | 'loginPage' | 'notificationsPage' | 'aboutPage' | 'editExpensePage' | 'resetPage';
 
-/** Screens still to come are absent: opening one shows "Funcionalidad no implementada". */
-export const SHELL_PAGES: Partial<Record<PageSelector, Type<unknown>>> = {
+/**
+ * A screen, or the name of one registered in `named-pages.ts`, whose code is fetched when it is
+ * first opened. A selector without a screen shows "Funcionalidad no implementada".
+ */
+export const SHELL_PAGES: Partial<Record<PageSelector, Type<unknown> | PageName>> = {
   rootPage: HomePage,
   loginPage: LoginPage,
+  notificationsPage: 'NotificationsPage',
   aboutPage: AboutPage,
   resetPage: ResetPage,
   editExpensePage: AddExpensePage,
