@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NotificationService } from '../core/notification.service';
 import { ExpenseService } from '../expenses/expense.service';
-import { AddExpensePage } from '../expenses/add-expense/add-expense.page';
 import { RootNavService } from '../navigation/root-nav.service';
 import type { Expense } from '../domain/records';
 import { expenseFixture, pictureFixture } from '../domain/testing/expense-fixtures';
@@ -42,9 +41,9 @@ beforeEach(() => {
       {
         provide: RootNavService,
         useValue: {
-          push: (page: unknown, params: unknown) =>
+          pushNamed: (name: string, params: unknown) =>
             Promise.resolve(
-              void steps.push(`${page === AddExpensePage ? 'form' : '?'} ${JSON.stringify(params)}`),
+              void steps.push(`${name === 'AddExpensePage' ? 'form' : '?'} ${JSON.stringify(params)}`),
             ),
         },
       },

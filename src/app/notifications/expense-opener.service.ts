@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NotificationService } from '../core/notification.service';
 import type { Expense } from '../domain/records';
-import { AddExpensePage } from '../expenses/add-expense/add-expense.page';
 import { ExpenseService } from '../expenses/expense.service';
 import { RootNavService } from '../navigation/root-nav.service';
 import { expenseIdFromClickParameter } from './click-parameter';
@@ -41,7 +40,7 @@ export class ExpenseOpenerService {
       return this.fail(() => this.notifications.displayToast(COMPANY_NOT_ENABLED_TEXT));
     }
     this.expenses.currentExpense = expense;
-    await this.nav.push(AddExpensePage, { expensePictures: expense.images, index: null });
+    await this.nav.pushNamed('AddExpensePage', { expensePictures: expense.images, index: null });
     return true;
   }
 

@@ -34,8 +34,10 @@ beforeEach(async () => {
       {
         provide: RootNavService,
         useValue: {
-          push: (_page: unknown, params: { index: unknown }) =>
-            Promise.resolve(void steps.push(`form index ${String(params.index)}`)),
+          pushNamed: (name: string, params: { index: unknown }) =>
+            Promise.resolve(
+              void steps.push(`${name === 'AddExpensePage' ? 'form' : '?'} index ${String(params.index)}`),
+            ),
           setRootNamed: () => Promise.resolve(),
         },
       },

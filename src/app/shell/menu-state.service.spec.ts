@@ -7,8 +7,6 @@ import { LocalsService } from '../core/locals.service';
 import { EventBus } from '../core/event-bus';
 import { provideTestingPlatform } from '../platform/testing/provide-testing-platform';
 import type { MenuEntry } from './menu.service';
-import { HomePage } from '../lists/home/home.page';
-import { AboutPage } from './about/about.page';
 
 let steps: string[];
 let menu: MenuStateService;
@@ -52,11 +50,16 @@ beforeEach(async () => {
       {
         provide: RootNavService,
         useValue: {
-          setRoot: (page: unknown) =>
+          setRootNamed: (name: string) =>
             Promise.resolve(
-              steps.push(page === HomePage ? 'root home' : page === AboutPage ? 'root about' : 'root ?'),
+              steps.push(
+                name === 'HomePage'
+                  ? 'root home'
+                  : name === 'AboutPage'
+                    ? 'root about'
+                    : `root named ${name}`,
+              ),
             ),
-          setRootNamed: (name: string) => Promise.resolve(steps.push(`root named ${name}`)),
         },
       },
       {

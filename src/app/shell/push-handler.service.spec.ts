@@ -47,7 +47,13 @@ beforeEach(async () => {
       provideTestingPlatform(),
       { provide: AccountService, useValue: fakeAccount },
       { provide: ExpenseService, useValue: fakeExpenses },
-      { provide: RootNavService, useValue: { push: () => Promise.resolve(steps.push('form opened')) } },
+      {
+        provide: RootNavService,
+        useValue: {
+          pushNamed: (name: string) =>
+            Promise.resolve(steps.push(name === 'AddExpensePage' ? 'form opened' : `${name} opened`)),
+        },
+      },
       {
         provide: COMPANY_SWITCH,
         useValue: {

@@ -5,7 +5,6 @@ import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
 import type { FilterObject, Topic } from '../../core/topics';
-import { AddExpensePage } from '../../expenses/add-expense/add-expense.page';
 import { DataService } from '../../expenses/data.service';
 import { ExpenseService } from '../../expenses/expense.service';
 import type { Expense } from '../../domain/records';
@@ -47,8 +46,8 @@ beforeEach(async () => {
       {
         provide: RootNavService,
         useValue: {
-          push: (page: unknown, params: unknown) => {
-            steps.push(page === AddExpensePage ? 'push form' : 'push ?');
+          pushNamed: (name: string, params: unknown) => {
+            steps.push(name === 'AddExpensePage' ? 'push form' : 'push ?');
             published.push({ topic: 'push' as Topic, value: params });
             return Promise.resolve();
           },
