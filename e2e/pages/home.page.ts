@@ -83,10 +83,10 @@ export class HomePage {
   }
 
   async synchroniseSelected(): Promise<void> {
-    await this.header.getByRole('button', { name: 'Sincronizar' }).click();
+    await this.header.getByRole('button', { name: 'Sincronizar seleccionados' }).click();
   }
 
   async deleteSelected(): Promise<void> {
-    await this.header.getByRole('button', { name: 'Eliminar' }).click();
+    await this.header.getByRole('button', { name: 'Eliminar seleccionados' }).click();
   }
 }

@@ -68,7 +68,7 @@ export function notificationDateText(value: unknown, timeZone?: string): string 
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-buttons slot="start"><ion-menu-button aria-label="Menú"></ion-menu-button></ion-buttons>
         <ion-title>Notificaciones</ion-title>
       </ion-toolbar>
     </ion-header>

@@ -101,7 +101,7 @@ import {
       <div class="chosen-day">{{ chosenHeading() }}</div>
       <div class="month-bar">
         <ion-button fill="clear" class="previous" aria-label="Mes anterior" (click)="move(-1)">
-          <ion-icon slot="icon-only" name="chevron-back"></ion-icon>
+          <ion-icon aria-hidden="true" slot="icon-only" name="chevron-back"></ion-icon>
         </ion-button>
         <select #monthChoice class="month" aria-label="Mes" (change)="showMonth(monthChoice.value)">
           @for (name of monthNames; track $index) {
@@ -126,7 +126,7 @@ import {
           [disabled]="!canGoForward()"
           (click)="move(1)"
         >
-          <ion-icon slot="icon-only" name="chevron-forward"></ion-icon>
+          <ion-icon aria-hidden="true" slot="icon-only" name="chevron-forward"></ion-icon>
         </ion-button>
       </div>
       <table role="grid">

@@ -109,16 +109,24 @@ const SIDE_MENU = 'start';
               aria-label="Salir de la selección"
               (click)="publishEvent('cancelSelectMode')"
             >
-              <ion-icon slot="icon-only" name="vdl-arrow-left"></ion-icon>
+              <ion-icon aria-hidden="true" slot="icon-only" name="vdl-arrow-left"></ion-icon>
             </ion-button>
           </ion-buttons>
           <ion-title class="select-title">{{ selected() }} seleccionados</ion-title>
           <ion-buttons slot="end">
-            <ion-button class="select-sync" aria-label="Sincronizar" (click)="publishEvent('syncWithServer')">
-              <ion-icon slot="icon-only" name="vdl-sync"></ion-icon>
+            <ion-button
+              class="select-sync"
+              aria-label="Sincronizar seleccionados"
+              (click)="publishEvent('syncWithServer')"
+            >
+              <ion-icon aria-hidden="true" slot="icon-only" name="vdl-sync"></ion-icon>
             </ion-button>
-            <ion-button class="select-delete" aria-label="Eliminar" (click)="publishEvent('deleteSelected')">
-              <ion-icon slot="icon-only" name="vdl-trash"></ion-icon>
+            <ion-button
+              class="select-delete"
+              aria-label="Eliminar seleccionados"
+              (click)="publishEvent('deleteSelected')"
+            >
+              <ion-icon aria-hidden="true" slot="icon-only" name="vdl-trash"></ion-icon>
             </ion-button>
           </ion-buttons>
         } @else if (showSearch()) {
@@ -142,17 +150,17 @@ const SIDE_MENU = 'start';
             }
             @if (showClear()) {
               <ion-button class="search-clear" aria-label="Limpiar búsqueda" (click)="clear()">
-                <ion-icon slot="icon-only" name="vdl-close"></ion-icon>
+                <ion-icon aria-hidden="true" slot="icon-only" name="vdl-close"></ion-icon>
               </ion-button>
             }
             <ion-button class="search-cancel" (click)="cancelSearch()">Cancelar</ion-button>
           </ion-buttons>
         } @else {
-          <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+          <ion-buttons slot="start"><ion-menu-button aria-label="Menú"></ion-menu-button></ion-buttons>
           <ion-title class="company-title">Coralia {{ companyName() }}</ion-title>
           <ion-buttons slot="end">
             <ion-button class="search-open" aria-label="Buscar" (click)="openSearch()">
-              <ion-icon slot="icon-only" name="vdl-search"></ion-icon>
+              <ion-icon aria-hidden="true" slot="icon-only" name="vdl-search"></ion-icon>
             </ion-button>
           </ion-buttons>
         }
@@ -168,7 +176,7 @@ const SIDE_MENU = 'start';
     <vdl-synced-expenses [class.tab-hidden]="currentTab() !== 1"></vdl-synced-expenses>
     <ion-fab vertical="bottom" horizontal="end">
       <ion-fab-button class="add-button" aria-label="Nuevo gasto" (click)="add()">
-        <ion-icon name="vdl-add"></ion-icon>
+        <ion-icon aria-hidden="true" name="vdl-add"></ion-icon>
       </ion-fab-button>
     </ion-fab>
   `,

@@ -59,7 +59,7 @@ const EARLIEST_YEAR = 2000;
         [disabled]="year() <= earliestYear"
         (click)="year.set(year() - 1)"
       >
-        <ion-icon slot="icon-only" name="chevron-back"></ion-icon>
+        <ion-icon aria-hidden="true" slot="icon-only" name="chevron-back"></ion-icon>
       </ion-button>
       <span class="year">{{ year() }}</span>
       <ion-button
@@ -69,7 +69,7 @@ const EARLIEST_YEAR = 2000;
         [disabled]="year() >= latest().year"
         (click)="year.set(year() + 1)"
       >
-        <ion-icon slot="icon-only" name="chevron-forward"></ion-icon>
+        <ion-icon aria-hidden="true" slot="icon-only" name="chevron-forward"></ion-icon>
       </ion-button>
     </div>
     <div class="months">

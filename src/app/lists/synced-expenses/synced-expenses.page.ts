@@ -66,7 +66,7 @@ export type RowPicture = { kind: 'server' | 'asset'; src: string } | null;
     }
     .filter-buttons ion-button {
       flex: 1;
-      --color: var(--current-company-color);
+      --color: var(--current-company-text);
       --border-color: var(--current-company-color);
     }
     .badge {

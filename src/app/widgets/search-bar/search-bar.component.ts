@@ -57,7 +57,7 @@ import { ProfessionalSearchPopoverComponent, displayText } from './professional-
         <ion-label [class.disabled]="searchDisabled()">{{ shown(chosen) }}</ion-label>
         @if (!searchDisabled()) {
           <ion-button slot="end" fill="clear" (click)="bar.clear()" aria-label="Quitar">
-            <ion-icon slot="icon-only" name="vdl-clear"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="vdl-clear"></ion-icon>
           </ion-button>
         }
       </ion-item>
@@ -80,7 +80,7 @@ import { ProfessionalSearchPopoverComponent, displayText } from './professional-
     } @else {
       <ion-item lines="none" button detail="false" (click)="bar.toggleSearch()">
         @if (!hideSearchIcon()) {
-          <ion-icon slot="start" name="vdl-search"></ion-icon>
+          <ion-icon aria-hidden="true" slot="start" name="vdl-search"></ion-icon>
         }
         <ion-label color="medium">{{ placeholder() }}</ion-label>
       </ion-item>
