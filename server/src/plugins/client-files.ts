@@ -37,7 +37,8 @@ export const clientFilesPlugin = fp<{ root: string }>(
     // The same address answers with another body by Accept-Encoding: a shared cache must keep them apart.
     // Added to what other hooks vary on (the origin, for CORS).
     app.addHook('onSend', async (request, reply, payload) => {
-      if ((request.method === 'GET' || request.method === 'HEAD') && !isServerPath(request.url)) {
+      const pathname = request.url.split('?')[0] ?? '';
+      if ((request.method === 'GET' || request.method === 'HEAD') && !isServerPath(pathname)) {
         const vary = reply.getHeader('vary');
         const listed = typeof vary === 'string' ? vary.split(',').map((token) => token.trim()) : [];
         if (!listed.some((token) => token.toLowerCase() === 'accept-encoding')) {
