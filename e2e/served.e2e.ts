@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { buildApp } from '../server/src/app';
 import { demo, expect, test as base } from './fixtures';
 import { HomePage } from './pages/home.page';
 import { LoginPage } from './pages/login.page';
@@ -72,3 +74,60 @@ test('the compressed production build logs in and reaches the home screen under 
   const styles = [...encodings].find(([name]) => /\/styles-\w+\.css$/.test(name));
   expect(styles?.[1]).toMatch(/^(?:br|gzip)$/);
 });
+
+/** A second instance serving the API only, as `npm start` runs the Testing environment beside the client. */
+const crossOrigin = base.extend<{ apiPort: number; apiOrigin: string }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
+  apiPort: async ({}, use) => {
+    // The client's policy must name the API before either listens: a port that was free a moment ago.
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    await use(port);
+  },
+  serverSettings: async ({ apiPort }, use) => {
+    await use({ clientDir: PRODUCTION_CLIENT_DIR, clientConnectSources: [`http://127.0.0.1:${apiPort}`] });
+  },
+  apiOrigin: async ({ apiPort, appServer }, use) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'coralia-api-'));
+    const api = buildApp({
+      clientDir: null,
+      clientOrigins: [appServer.origin],
+      demo: { password: demo.password },
+      passwordCost: 10,
+      databaseFile: path.join(dir, 'coralia.sqlite'),
+      filesDir: path.join(dir, 'files'),
+    });
+    await api.listen({ host: '127.0.0.1', port: apiPort });
+    await use(`http://127.0.0.1:${apiPort}`);
+    await api.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+});
+
+crossOrigin(
+  'the client logs in through an API-only instance on another origin, under both their headers',
+  async ({ page, pageProblems, apiOrigin }) => {
+    await page.addInitScript((url) => {
+      window.localStorage.setItem('vdl-serverUrl', url);
+      document.addEventListener('securitypolicyviolation', (event) => {
+        (window.__cspViolations ??= []).push(`${event.effectiveDirective} refused ${event.blockedURI}`);
+      });
+    }, `${apiOrigin}/`);
+    const apiCalls: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (request.url().startsWith(`${apiOrigin}/`)) apiCalls.push(new URL(request.url()).pathname);
+    });
+
+    const login = new LoginPage(page);
+    await login.open();
+    await login.expectShown();
+    await login.logIn(demo.users.ana.email, demo.password);
+    await new HomePage(page).expectCompany('Norvel');
+
+    expect(apiCalls).toContain('/api/account');
+    expect(await page.evaluate(() => window.__cspViolations ?? [])).toEqual([]);
+    expect(pageProblems).toEqual([]);
+  },
+);
