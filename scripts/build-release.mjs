@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { precompress } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // The same rule the app applies to its settings when it starts.
@@ -59,4 +60,9 @@ const args = [
   'CORALIA_RELEASE=true',
 ];
 const ng = spawn(path.join(root, 'node_modules', '.bin', 'ng'), args, { cwd: root, stdio: 'inherit' });
-ng.on('close', (code, signal) => process.exit(signal ? 1 : (code ?? 1)));
+ng.on('close', (code, signal) => {
+  if (signal || code !== 0) process.exit(1);
+  // The server sends the Brotli and gzip twins as they are.
+  precompress(path.join(root, 'dist', 'coralia', 'browser'));
+  process.exit(0);
+});

@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -20,6 +21,8 @@ function run(command, args) {
 
 const built = await run(path.join(root, 'node_modules', '.bin', 'ng'), ['build']);
 if (built !== 0) process.exit(built);
+// Served as compressed at build time, never per request.
+precompress(path.join(root, 'dist', 'coralia', 'browser'));
 
 const INSTANCES = [
   {

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { precompress } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 let reports = '';
@@ -55,6 +56,8 @@ const RUNNERS = [
       if (production.failed > 0) return { passed: 0, failed: 1, note: 'the production build failed' };
       const e2e = await checks([['ng', ['build', '--configuration', 'production,e2e']]]);
       if (e2e.failed > 0) return { passed: 0, failed: 1, note: 'the end-to-end build failed' };
+      // Both served as users get them: compressed at build time.
+      for (const build of ['coralia', 'coralia-e2e']) precompress(path.join(root, 'dist', build, 'browser'));
       return playwrightReport(['test', '--reporter=list,json']);
     },
   },

@@ -1,13 +1,14 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { authPlugin, requireCaller } from './plugins/auth';
+import { clientFilesPlugin } from './plugins/client-files';
 import { corsPlugin } from './plugins/cors';
 import { dbPlugin } from './plugins/db';
 import { clientErrorHandler, errorsPlugin, frameworkErrors } from './plugins/errors';
 import { jsonBodyPlugin } from './plugins/json-body';
 import { multipartPlugin } from './plugins/multipart';
+import { securityHeadersPlugin } from './plugins/security-headers';
 import type { Repositories } from './repositories';
 import { accountRoutes, publicAccountRoutes } from './routes/account';
 import { catalogRoutes } from './routes/catalogs';
@@ -23,7 +24,7 @@ import { DEFAULT_PASSWORD_COST } from './services/passwords';
 import { RecordingPushSender, type PushSender } from './services/push';
 import { ReviewService } from './services/review';
 import type { MinimumUploadRate } from './services/upload-store';
-import { MINIMUM_UPLOAD_RATE, REQUEST_TIMEOUT_MS } from './settings';
+import { DEVELOPMENT_CONNECT_SOURCES, MINIMUM_UPLOAD_RATE, REQUEST_TIMEOUT_MS } from './settings';
 
 export interface ServerSettings {
   /** The SQLite file; created with its schema when absent. */
@@ -34,6 +35,11 @@ export interface ServerSettings {
   readonly clientDir?: string | null;
   /** Origins of clients served elsewhere that may call this instance (CORS). */
   readonly clientOrigins?: readonly string[];
+  /**
+   * Origins besides its own that the served client may call (the environments it can be switched
+   * to; its Content-Security-Policy); by default `DEVELOPMENT_CONNECT_SOURCES`.
+   */
+  readonly clientConnectSources?: readonly string[];
   /** Where push messages go; by default they are recorded in memory. */
   readonly pushSender?: PushSender;
   readonly mailSender?: RecordingMailSender;
@@ -99,9 +105,6 @@ const CREDENTIAL_LOG_PATHS = [
   '*.rawPacket',
 ];
 
-/** Built names carry an eight-character content hash: "main-4KQ2ZB7A.js", "media/ionicons-X3T9PLQ2.woff2". */
-const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
-
 /**
  * The expense server: the API under /api/, the pictures under /Resources/, and the client build at
  * "/" when one is given, all on one origin.
@@ -133,6 +136,9 @@ export function buildApp(settings: ServerSettings): FastifyInstance {
   const resourcesDir = path.join(settings.filesDir, 'Resources');
   const clientDir = settings.clientDir ?? null;
 
+  void app.register(securityHeadersPlugin, {
+    connectSources: settings.clientConnectSources ?? DEVELOPMENT_CONNECT_SOURCES,
+  });
   void app.register(errorsPlugin, { servesClient: clientDir !== null });
   void app.register(corsPlugin, { origins: settings.clientOrigins ?? [] });
   void app.register(jsonBodyPlugin);
@@ -150,19 +156,7 @@ export function buildApp(settings: ServerSettings): FastifyInstance {
   // the parser itself (and its hooks on every request) lives with the file routes only.
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
 
-  if (clientDir !== null) {
-    void app.register(fastifyStatic, {
-      root: clientDir,
-      prefix: '/',
-      wildcard: true,
-      cacheControl: false,
-      setHeaders(res, filePath) {
-        // A hashed file never changes under its name; index.html names the current ones, so it is revalidated.
-        const immutable = HASHED_NAME.test(path.basename(filePath));
-        res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
+  if (clientDir !== null) void app.register(clientFilesPlugin, { root: clientDir });
 
   void app.register(
     fp(

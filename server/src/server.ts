@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     filesDir: settings.filesDir,
     clientDir: settings.clientDir,
     clientOrigins: settings.clientOrigins,
+    clientConnectSources: settings.clientConnectSources,
     pushSender: new RecordingPushSender(settings.pushOutbox),
     mailSender: new RecordingMailSender(settings.mailOutbox),
     demo: settings.demoPassword === null ? null : { password: settings.demoPassword },

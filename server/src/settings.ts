@@ -16,6 +16,36 @@ export const REQUEST_TIMEOUT_MS = 10 * 60_000;
  */
 export const MINIMUM_UPLOAD_RATE = { bytesPerSecond: 1024, windowMs: 30_000 } as const;
 
+/**
+ * The origins the development client may call besides the one that serves it: its three environments
+ * and picture servers (`developmentSettings` of src/app/config/settings.ts).
+ */
+export const DEVELOPMENT_CONNECT_SOURCES: readonly string[] = [
+  'http://127.0.0.1:8001',
+  'http://127.0.0.1:8000',
+  'http://127.0.0.1:8100',
+];
+
+/** The origins of a comma-separated list of URLs; anything but an http(s) URL is refused. */
+export function connectSourcesOf(name: string, text: string): string[] {
+  return text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      let url: URL | null = null;
+      try {
+        url = new URL(entry);
+      } catch {
+        // Refused below.
+      }
+      if (url === null || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+        throw new Error(`${name} must hold http:// or https:// URLs separated by commas, not "${entry}".`);
+      }
+      return url.origin;
+    });
+}
+
 /** Where one instance keeps its database, its files and its outboxes. */
 export interface DataLayout {
   dataDir: string;
@@ -41,6 +71,8 @@ export interface EnvSettings extends DataLayout {
   /** null: the instance serves the API only. */
   clientDir: string | null;
   clientOrigins: string[];
+  /** What the served client may connect to besides its own origin. */
+  clientConnectSources: string[];
   /** null: no demo data is seeded. */
   demoPassword: string | null;
   logLevel: string;
@@ -118,6 +150,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: EnvSettings
   const dataDir = path.resolve(ROOT_DIR, read('CORALIA_DATA_DIR', path.join('var', `instance-${port}`)));
   const clientDir = read('CORALIA_CLIENT_DIR', path.join(ROOT_DIR, 'dist', 'coralia', 'browser'));
   const origins = read('CORALIA_CLIENT_ORIGINS', 'http://127.0.0.1:8100,http://localhost:8100');
+  const connectSources = read('CORALIA_CLIENT_CONNECT_SOURCES', DEVELOPMENT_CONNECT_SOURCES.join(','));
   const seed = read('CORALIA_SEED', 'demo');
   if (seed !== 'demo' && seed !== 'none')
     throw new Error(`CORALIA_SEED must be "demo" or "none", not "${seed}".`);
@@ -141,6 +174,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: EnvSettings
         .split(',')
         .map((origin) => origin.trim())
         .filter((origin) => origin !== ''),
+      clientConnectSources: connectSourcesOf('CORALIA_CLIENT_CONNECT_SOURCES', connectSources),
       demoPassword: seed === 'demo' ? demoPassword : null,
       logLevel,
       requestTimeoutMs,

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError, REFUSAL } from '../domain/errors';
+import { isServerPath } from './client-files';
 
 /** Texts for the framework's own refusals, by error code. */
 const BY_CODE: Record<string, { status: number; message: string }> = {
@@ -188,8 +189,7 @@ export const errorsPlugin = fp<{ servesClient: boolean }>(
       const isPage =
         options.servesClient &&
         (request.method === 'GET' || request.method === 'HEAD') &&
-        !pathname.startsWith('/api/') &&
-        !pathname.startsWith('/Resources/') &&
+        !isServerPath(pathname) &&
         (request.headers.accept ?? '').includes('text/html') &&
         path.extname(pathname) === '';
       if (isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');

@@ -1,0 +1,11 @@
+export declare const MINIMUM_BYTES: number;
+
+/** Byte counts of one run: the files worth a twin, their size, and the twins' sizes. */
+export interface PrecompressSummary {
+  files: number;
+  bytes: number;
+  br: number;
+  gz: number;
+}
+
+export declare function precompress(dir: string): PrecompressSummary;
