@@ -22,7 +22,7 @@ const PNG = Buffer.from(
 );
 const JPEG = encodeGreyJpeg(new Uint8Array(16 * 16).fill(120), 16, 16);
 
-test('the gallery of a device expense adds a PNG and a JPEG, keeps one picture, removes one, and the expense synchronises with them', async ({
+test('the gallery of a device expense adds a PNG and a JPEG from files and a photograph, keeps one picture, removes one, and the expense synchronises with them', async ({
   page,
   appServer,
 }) => {
@@ -92,6 +92,14 @@ test('the gallery of a device expense adds a PNG and a JPEG, keeps one picture, 
   await expect(gallery.title()).toHaveCount(0);
   await expect(gallery.cells().locator('img')).toHaveCount(2);
 
+  // A photograph from the camera joins them.
+  await gallery.openCamera();
+  await camera.expectLive();
+  await camera.takePhotographs(1);
+  await camera.finish();
+  await gallery.expectShown();
+  await expect(gallery.cells()).toHaveCount(3);
+
   await gallery.back();
   await gallery.expectClosed();
   await form.expectShown();
@@ -110,6 +118,7 @@ test('the gallery of a device expense adds a PNG and a JPEG, keeps one picture, 
   const paths = record.images.map((picture) => picture.path);
   expect(paths).toEqual([
     expect.stringMatching(/^Resources\/Norvel\/VDL\d+-[a-z0-9]+\.png$/),
+    expect.stringMatching(/^Resources\/Norvel\/VDL\d+-[a-z0-9]+\.jpg$/),
     expect.stringMatching(/^Resources\/Norvel\/VDL\d+-[a-z0-9]+\.jpg$/),
   ]);
   for (const serverPath of paths) expect(existsSync(path.join(appServer.filesDir, serverPath))).toBe(true);

@@ -66,6 +66,12 @@ export class GalleryPage {
     await (await chooser).setFiles(files);
   }
 
+  /** The add button, then the camera: the camera screen opens above the gallery. */
+  async openCamera(): Promise<void> {
+    await this.screen.getByRole('button', { name: 'Agregar imágenes' }).click();
+    await this.screen.getByRole('button', { name: 'Cámara' }).click();
+  }
+
   /** The hardware back, as a browser has it. */
   async back(): Promise<void> {
     await this.page.keyboard.press('Escape');

@@ -5,7 +5,6 @@ import {
   computed,
   inject,
   signal,
-  viewChild,
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
@@ -106,7 +105,6 @@ export class GalleryPage extends BaseModal implements OnInit, OnDestroy {
   private readonly camera = inject(MultiCameraService);
   private readonly picker = inject(IMAGE_PICKER);
   private readonly viewer = inject(IMAGE_VIEWER);
-  private readonly fab = viewChild(IonFab);
 
   readonly pdfIcon = PDF_ICON;
   readonly label = PICTURE_LABEL;
@@ -187,7 +185,7 @@ export class GalleryPage extends BaseModal implements OnInit, OnDestroy {
   // ---- Adding ----------------------------------------------------------------------------------
 
   async addFromCamera(): Promise<void> {
-    void this.fab()?.close();
+    // The fab's own buttons close its list as they are tapped.
     this.bus.publish('setTransparentBackground', true);
     let captured;
     try {
@@ -209,7 +207,6 @@ export class GalleryPage extends BaseModal implements OnInit, OnDestroy {
 
   /** From the phone's pictures; the picker opens within the tap, as a browser requires. */
   async addFromGallery(): Promise<void> {
-    void this.fab()?.close();
     let picked: PickedImage[];
     try {
       picked = await this.picker.pick(MAX_PICKED);
