@@ -23,5 +23,7 @@ export default defineConfig({
     locale: 'es-AR',
     timezoneId: 'America/Argentina/Buenos_Aires',
     trace: 'retain-on-failure',
+    // A worker in the way would hide requests from page.route; the offline tests turn it back on.
+    serviceWorkers: 'block',
   },
 });

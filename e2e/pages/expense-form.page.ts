@@ -103,6 +103,14 @@ export class ExpenseFormPage {
     await this.screen.getByRole('button', { name: 'Nuevo proveedor' }).click();
   }
 
+  statusLogButton(): Locator {
+    return this.screen.getByRole('button', { name: 'Ver cambios de estado' });
+  }
+
+  async openStatusLog(): Promise<void> {
+    await this.statusLogButton().click();
+  }
+
   async expectToast(text: string): Promise<void> {
     await expect(this.page.locator('ion-toast').last()).toContainText(text);
   }

@@ -2,16 +2,19 @@ import {
   ApplicationConfig,
   Injector,
   inject,
+  isDevMode,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { providePlatform } from './platform/provide-platform';
+import { provideServiceWorker } from '@angular/service-worker';
+import { providePlatform, wantsServiceWorker } from './platform/provide-platform';
 import { KEY_VALUE_STORE } from './platform/key-value-store';
 import { LocalsService } from './core/locals.service';
 import { registerAppIcons } from './widgets/app-icons';
 import { provideNamedPages } from './shell/named-pages';
+import { provideCompanySwitch } from './shell/menu-state.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -22,6 +25,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     providePlatform(),
     provideNamedPages(),
+    provideCompanySwitch(),
     // The store and the secrets are read synchronously afterwards: load both before the first screen.
     provideAppInitializer(async () => {
       const store = inject(KEY_VALUE_STORE);
@@ -31,5 +35,10 @@ export const appConfig: ApplicationConfig = {
       await injector.get(LocalsService).openSecrets();
     }),
     provideAppInitializer(() => registerAppIcons()),
+    // A new version found by the worker is taken at the next start, never under an open form.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && wantsServiceWorker(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };

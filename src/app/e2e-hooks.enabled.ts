@@ -5,9 +5,12 @@ import type { ApplicationRef } from '@angular/core';
 import { LocalsService } from './core/locals.service';
 import { ApiService } from './core/api.service';
 import { FileService } from './core/file.service';
+import { NotificationService } from './core/notification.service';
 import { DataService } from './expenses/data.service';
 import { MultiCameraService } from './pictures/multi-camera/multi-camera.service';
 import { DEVICE_FILE_STORE, type DeviceFileStore } from './platform/device-file-store';
+import type { ReceivedPush } from './platform/push-messaging';
+import { PushHandlerService } from './shell/push-handler.service';
 
 declare global {
   interface Window {
@@ -19,7 +22,10 @@ declare global {
       data: DataService;
       files: FileService;
       fileStore: DeviceFileStore;
+      notifications: NotificationService;
       reports: Record<string, unknown>;
+      /** Hands a push message to the app as the device's push plugin does (a browser receives none). */
+      deliverPush: (received: ReceivedPush) => Promise<void>;
     };
   }
 }
@@ -37,7 +43,9 @@ export function exposeForEndToEndTests(app: ApplicationRef): void {
     data: get(DataService),
     files: get(FileService),
     fileStore: get(DEVICE_FILE_STORE),
+    notifications: get(NotificationService),
     reports: {},
+    deliverPush: (received) => get(PushHandlerService).onPush(received),
   };
   reportCapturedPictures(get(MultiCameraService), window.__coralia.reports);
 }

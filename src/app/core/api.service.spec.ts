@@ -7,7 +7,7 @@ import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { SECRET_STORE } from '../platform/secret-store';
 import { MemoryKeyValueStore } from '../platform/testing/memory-key-value-store';
 import { MemorySecretStore } from '../platform/testing/memory-secret-store';
-import { RequestFailureError, type RequestFailure } from '../platform/request-failure';
+import { INVALID_ANSWER_TEXT, RequestFailureError, type RequestFailure } from '../platform/request-failure';
 
 let api: ApiService;
 let locals: LocalsService;
@@ -132,14 +132,13 @@ describe('ApiService answers', () => {
     await expect(request).resolves.toEqual(value);
   });
 
-  it.each(['', '<html>error</html>'])(
-    'a 200 with the body %j is a failure with the decoder message',
+  it.each(['', '<html>error</html>', '{"success": tru'])(
+    'a 200 with the body %j is a failure with a Spanish reason, not the decoder message',
     async (body) => {
       const request = api.get('api/users/isLocked/7');
       http.expectOne(() => true).flush(body);
       const failure = await failureOf(request);
-      expect(failure.kind).toBe('invalid');
-      expect(failure.kind === 'invalid' && failure.message.length).toBeGreaterThan(0);
+      expect(failure).toEqual({ kind: 'invalid', message: INVALID_ANSWER_TEXT });
     },
   );
 

@@ -9,7 +9,7 @@ import {
 } from '@angular/common/http';
 import { firstValueFrom, timeout, TimeoutError, type Observable } from 'rxjs';
 import { LocalsService } from './locals.service';
-import { RequestFailureError, type RequestFailure } from '../platform/request-failure';
+import { INVALID_ANSWER_TEXT, RequestFailureError, type RequestFailure } from '../platform/request-failure';
 
 /** A request with no answer in this time ends as a connection failure. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -88,11 +88,8 @@ export class ApiService {
     }
     try {
       return JSON.parse(response.body ?? '') as T;
-    } catch (error: unknown) {
-      throw new RequestFailureError({
-        kind: 'invalid',
-        message: error instanceof Error ? error.message : 'La respuesta del servidor no es JSON.',
-      });
+    } catch {
+      throw new RequestFailureError({ kind: 'invalid', message: INVALID_ANSWER_TEXT });
     }
   }
 }

@@ -8,6 +8,36 @@ describe('ThemeService.changeThemeToCompany', () => {
     const style = TestBed.inject(DOCUMENT).documentElement.style;
     style.removeProperty('--current-company-color');
     style.removeProperty('--current-company-color-rgb');
+    for (const name of [
+      '--current-company-contrast',
+      '--current-company-contrast-rgb',
+      '--current-company-text',
+    ])
+      style.removeProperty(name);
+  });
+
+  it.each([
+    ['#7BA529', '#000000', '0, 0, 0', '#5f801f'],
+    ['#F3C330', '#000000', '0, 0, 0', '#8f731c'],
+    ['#AF4D42', '#ffffff', '255, 255, 255', '#af4d42'],
+    ['#AF9442', '#000000', '0, 0, 0', '#8a7434'],
+  ])('%s: the bar text and the colour as text on white are readable ones', (color, contrast, rgb, text) => {
+    TestBed.configureTestingModule({ providers: provideTestingPlatform() });
+    const style = TestBed.inject(DOCUMENT).documentElement.style;
+    TestBed.inject(ThemeService).changeThemeToCompany(color, '#000000');
+    expect(style.getPropertyValue('--current-company-contrast')).toBe(contrast);
+    expect(style.getPropertyValue('--current-company-contrast-rgb')).toBe(rgb);
+    expect(style.getPropertyValue('--current-company-text')).toBe(text);
+  });
+
+  it('a colour it cannot read leaves the readable defaults of the style sheet in place', () => {
+    TestBed.configureTestingModule({ providers: provideTestingPlatform() });
+    const style = TestBed.inject(DOCUMENT).documentElement.style;
+    const theme = TestBed.inject(ThemeService);
+    theme.changeThemeToCompany('#AF4D42', '#000000');
+    theme.changeThemeToCompany('rojo', '#000000');
+    expect(style.getPropertyValue('--current-company-contrast')).toBe('');
+    expect(style.getPropertyValue('--current-company-text')).toBe('');
   });
 
   it('colours the screens through the document root and the status bar with the second colour', () => {

@@ -1,11 +1,14 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { DEVICE_PLATFORM, type StatusBarLook } from '../platform/device';
+import { parseHexColor, readableOnWhite, textColorOn, toHexColor } from './rules/contrast';
 
 /** The accent of the screens before any company's colours are applied; also set in styles.css. */
 export const DEFAULT_COMPANY_COLOR = '#7BA529';
 export const COMPANY_COLOR_VARIABLE = '--current-company-color';
-
-const HEX_COLOR = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i;
+/** The text on a bar of the company colour: black or white, whichever reads. */
+export const COMPANY_CONTRAST_VARIABLE = '--current-company-contrast';
+/** The company colour as text on white (links, outlined buttons): darkened where it would not read. */
+export const COMPANY_TEXT_VARIABLE = '--current-company-text';
 
 /** Applies a company's colours to the screens and to the phone's status bar. */
 @Injectable({ providedIn: 'root' })
@@ -19,12 +22,25 @@ export class ThemeService {
     const style = this.document.documentElement.style;
     style.setProperty(COMPANY_COLOR_VARIABLE, color);
     // Ionic's translucent and focus shades are drawn from the colour's channels.
-    const channels = HEX_COLOR.exec(color);
-    if (channels) {
-      const rgb = channels.slice(1).map((pair) => parseInt(pair, 16));
+    const rgb = parseHexColor(color);
+    const derived = [
+      `${COMPANY_COLOR_VARIABLE}-rgb`,
+      COMPANY_CONTRAST_VARIABLE,
+      `${COMPANY_CONTRAST_VARIABLE}-rgb`,
+      COMPANY_TEXT_VARIABLE,
+    ];
+    if (rgb) {
+      const contrast = textColorOn(rgb);
       style.setProperty(`${COMPANY_COLOR_VARIABLE}-rgb`, rgb.join(', '));
+      style.setProperty(COMPANY_CONTRAST_VARIABLE, contrast);
+      style.setProperty(
+        `${COMPANY_CONTRAST_VARIABLE}-rgb`,
+        contrast === '#ffffff' ? '255, 255, 255' : '0, 0, 0',
+      );
+      style.setProperty(COMPANY_TEXT_VARIABLE, toHexColor(readableOnWhite(rgb)));
     } else {
-      style.removeProperty(`${COMPANY_COLOR_VARIABLE}-rgb`);
+      // Not a colour we can measure: the defaults of styles.css stay.
+      for (const variable of derived) style.removeProperty(variable);
     }
     this.statusBar = { color: statusBarColor, style: 'dark' };
     this.restoreStatusBar();

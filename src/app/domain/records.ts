@@ -72,7 +72,13 @@ export interface UploadedPicture {
   name: string;
 }
 
+/** One status change of an expense, as the server lists it. */
 export interface ExpenseLog {
+  /** UTC date and time of the change. */
+  updatedDateTime?: string | null;
+  userName?: string | null;
+  /** "<previous status> a <new status>". */
+  change?: string | null;
   reasonOfChange?: string | null;
   notes?: string | null;
   [field: string]: unknown;

@@ -1,16 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ApiService, type GetOptions } from '../core/api.service';
+import { ApiService } from '../core/api.service';
 import { EventBus } from '../core/event-bus';
 import { NotificationService } from '../core/notification.service';
 import type { Expense, Provider, SyncStatus } from '../domain/records';
 import { isEditable } from './rules/editing';
 import { syncLoaderText, type SyncCounters } from './rules/sync-progress';
-
-/** One page of "api/expense/search". */
-export interface ExpensePage {
-  totalItems: number;
-  results: Expense[];
-}
 
 /** The server's word on a status change; a refusal may carry its reason. */
 export interface ChangeStatusAnswer {
@@ -107,10 +101,6 @@ export class ExpenseService implements SyncCounters {
       ...expense,
       images: (expense.images ?? []).map((picture) => ({ ...picture, fromServer: true })),
     }));
-  }
-
-  getExpenseFilter(options: GetOptions): Promise<ExpensePage> {
-    return this.api.get<ExpensePage>('api/expense/search', options);
   }
 
   getDefaultProvider(kind: DefaultProviderKind): Promise<Provider> {

@@ -12,7 +12,17 @@ export interface NamedPage {
   readonly load: () => Promise<Type<unknown>>;
 }
 
-export type PageName = 'AttachPage' | 'LoginPage' | 'MultiCameraPage';
+export type PageName =
+  | 'AboutPage'
+  | 'AddExpensePage'
+  | 'AttachPage'
+  | 'ForgotPage'
+  | 'HomePage'
+  | 'LoginPage'
+  | 'MultiCameraPage'
+  | 'NotificationsPage'
+  | 'ResetPage'
+  | 'StatusLogPage';
 
 export type NamedPages = Readonly<Record<PageName, NamedPage>>;
 

@@ -33,14 +33,19 @@ export class RootNavService {
     await nav.push(page, params);
   }
 
+  /** The component of a screen registered by name, for a screen opened another way (a modal). */
+  loadNamed(name: PageName): Promise<Type<unknown>> {
+    return this.named(name).load();
+  }
+
   /** Pushes a screen registered by name, fetching its code first. */
   async pushNamed(name: PageName, params: PageParams = {}): Promise<void> {
-    await this.push(await this.named(name).load(), params);
+    await this.push(await this.loadNamed(name), params);
   }
 
   /** Makes a screen registered by name the root, fetching its code first. */
   async setRootNamed(name: PageName, params: PageParams = {}): Promise<void> {
-    await this.setRoot(await this.named(name).load(), params);
+    await this.setRoot(await this.loadNamed(name), params);
   }
 
   async pop(): Promise<void> {

@@ -7,3 +7,11 @@ import { provideWebPlatform } from './provide-web-platform';
 export function providePlatform(): EnvironmentProviders {
   return Capacitor.isNativePlatform() ? provideDevicePlatform() : provideWebPlatform();
 }
+
+/**
+ * The browser build keeps its shell in a service worker, so that it starts without the server; the
+ * packed app has its files on the phone and needs none.
+ */
+export function wantsServiceWorker(): boolean {
+  return !Capacitor.isNativePlatform() && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+}

@@ -7,6 +7,9 @@ export type RequestFailure =
   /** A 2xx answer whose body is not JSON, with the decoder's message. */
   | { readonly kind: 'invalid'; readonly message: string };
 
+/** The reason shown for an answer that does not decode: the decoder's own words are not the user's language. */
+export const INVALID_ANSWER_TEXT = 'La respuesta del servidor no es válida.';
+
 export class RequestFailureError extends Error {
   constructor(readonly failure: RequestFailure) {
     super(describeFailure(failure));

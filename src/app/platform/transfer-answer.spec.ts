@@ -23,7 +23,8 @@ describe('decodeUploadAnswer', () => {
   it.each([
     [200, '', { kind: 'invalid' }],
     [200, '  ', { kind: 'invalid' }],
-    [200, '<html>ok</html>', { kind: 'invalid' }],
+    [200, '<html>ok</html>', { kind: 'invalid', message: 'La respuesta del servidor no es válida.' }],
+    [200, '{"path": "Resources/', { kind: 'invalid', message: 'La respuesta del servidor no es válida.' }],
     [
       401,
       '{"message":"Sesión vencida"}',

@@ -1,4 +1,4 @@
-import { RequestFailureError } from './request-failure';
+import { INVALID_ANSWER_TEXT, RequestFailureError } from './request-failure';
 
 export function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
@@ -15,9 +15,8 @@ export function decodeUploadAnswer(status: number, body: string): unknown {
   }
   try {
     return JSON.parse(body) as unknown;
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new RequestFailureError({ kind: 'invalid', message: `Respuesta inválida del servidor: ${reason}` });
+  } catch {
+    throw new RequestFailureError({ kind: 'invalid', message: INVALID_ANSWER_TEXT });
   }
 }
 

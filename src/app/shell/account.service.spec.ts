@@ -11,14 +11,18 @@ import { EventBus } from '../core/event-bus';
 import { serverErrorText } from '../core/server-error-text';
 import { TestingPlatform, provideTestingPlatform } from '../platform/testing/provide-testing-platform';
 import type { LoggedUser } from '../core/account.records';
-import { HomePage } from '../lists/home/home.page';
+import type { PageName } from '../navigation/named-pages';
 import { LoginPage } from './login/login.page';
 import { flushPromises } from '../platform/testing/flush-promises';
 
 class RecordingNav {
-  readonly roots: Type<unknown>[] = [];
+  readonly roots: (Type<unknown> | PageName)[] = [];
   setRoot(page: Type<unknown>): Promise<void> {
     this.roots.push(page);
+    return Promise.resolve();
+  }
+  setRootNamed(name: PageName): Promise<void> {
+    this.roots.push(name);
     return Promise.resolve();
   }
   popToRoot(): Promise<void> {
@@ -141,7 +145,7 @@ describe('AccountService login', () => {
     expect(locals.getCompanyId()).toBe('1');
     expect(locals.getCurrentCompanyName()).toBe('Norvel');
     expect(changes).toEqual(['Norvel']);
-    expect(nav.roots).toEqual([HomePage]);
+    expect(nav.roots).toEqual(['HomePage']);
   });
 
   it.each([
@@ -267,7 +271,7 @@ describe('AccountService logout and device', () => {
       expect(locals.getLoggedUser()?.deviceToken).toBe('token-del-telefono');
     }
     expect(locals.getLoggedUser()?.userId).toBe(7);
-    expect(nav.roots.at(-1)).toBe(HomePage);
+    expect(nav.roots.at(-1)).toBe('HomePage');
   });
 
   it('a credential renewed while the push token is awaited is the one kept with the device token', async () => {

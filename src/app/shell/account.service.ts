@@ -10,7 +10,6 @@ import { PUSH_MESSAGING } from '../platform/push-messaging';
 import { UNSUPPORTED_CHARACTERS_MESSAGE, credentialToken, fitsCredentialToken } from './credential-token';
 import { MenuStateService } from './menu-state.service';
 import { RootNavService } from '../navigation/root-nav.service';
-import { HomePage } from '../lists/home/home.page';
 import { LoginPage } from './login/login.page';
 
 export const LOGOUT_DELAY_MS = 500;
@@ -99,7 +98,7 @@ export class AccountService {
       return false;
     }
     if (this.device.isDevice) void this.registerDevice(loggedUser);
-    await this.nav.setRoot(HomePage);
+    await this.nav.setRootNamed('HomePage');
     return true;
   }
 
@@ -166,7 +165,7 @@ export class AccountService {
     try {
       token = await this.push.register();
     } catch (failure: unknown) {
-      await this.nav.setRoot(HomePage);
+      await this.nav.setRootNamed('HomePage');
       await this.notifications.serverError(failure, MESSAGES.deviceSync);
       return;
     }

@@ -8,10 +8,16 @@ import { FakeDevice } from '../platform/testing/fake-device';
 import { provideTestingPlatform } from '../platform/testing/provide-testing-platform';
 import { AppComponent } from './app.component';
 import { flushPromises } from '../platform/testing/flush-promises';
+import { provideCompanySwitch } from './menu-state.service';
 /** A run that ended without logout: the user enabled for Quendo, with Quendo as the current company. */
 async function startAfterQuendo(device: FakeDevice): Promise<void> {
   TestBed.configureTestingModule({
-    providers: [provideTestingPlatform({ device }), provideHttpClient(), provideHttpClientTesting()],
+    providers: [
+      provideTestingPlatform({ device }),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideCompanySwitch(),
+    ],
   });
   const locals = TestBed.inject(LocalsService);
   await locals.openSecrets();

@@ -7,8 +7,6 @@ import { LocalsService } from '../core/locals.service';
 import { EventBus } from '../core/event-bus';
 import { provideTestingPlatform } from '../platform/testing/provide-testing-platform';
 import type { MenuEntry } from './menu.service';
-import { HomePage } from '../lists/home/home.page';
-import { AboutPage } from './about/about.page';
 
 let steps: string[];
 let menu: MenuStateService;
@@ -36,6 +34,13 @@ const notificationsRow: MenuEntry = {
   icon: 'vdl-bell',
   order: 200,
 };
+/** A row whose screen the shell does not hold. */
+const laterRow = {
+  title: 'Próximamente',
+  selector: 'laterPage',
+  icon: '',
+  order: 300,
+} as unknown as MenuEntry;
 
 beforeEach(async () => {
   steps = [];
@@ -45,9 +50,15 @@ beforeEach(async () => {
       {
         provide: RootNavService,
         useValue: {
-          setRoot: (page: unknown) =>
+          setRootNamed: (name: string) =>
             Promise.resolve(
-              steps.push(page === HomePage ? 'root home' : page === AboutPage ? 'root about' : 'root ?'),
+              steps.push(
+                name === 'HomePage'
+                  ? 'root home'
+                  : name === 'AboutPage'
+                    ? 'root about'
+                    : `root named ${name}`,
+              ),
             ),
         },
       },
@@ -92,13 +103,14 @@ describe('MenuStateService', () => {
   });
 
   it('a screen still to come says so and changes nothing but the menu', async () => {
-    await menu.openPage(notificationsRow);
+    await menu.openPage(laterRow);
     expect(steps).toEqual(['menu closed', `toast ${NOT_IMPLEMENTED}`]);
     expect(menu.activePage()).toBe('rootPage');
   });
 
   it.each([
-    ['a screen still to come', notificationsRow, 'rootPage'],
+    ['a screen still to come', laterRow, 'rootPage'],
+    ['the notifications screen', notificationsRow, 'rootPage'],
     ['the screen already shown', about, 'aboutPage'],
     ['another screen', about, 'rootPage'],
     ['the current company', pelmar, 'rootPage'],
@@ -106,5 +118,45 @@ describe('MenuStateService', () => {
     menu.activePage.set(active);
     await menu.openPage(entry);
     expect(steps).toContain('menu closed');
+  });
+
+  it('"Notificaciones" makes the notifications screen the root, its code fetched by name', async () => {
+    await menu.openPage(notificationsRow);
+    expect(steps).toEqual(['root named NotificationsPage', 'menu closed']);
+    expect(menu.checkActive(notificationsRow)).toBe(true);
+  });
+
+  describe('switching to the company of an expense', () => {
+    beforeEach(async () => {
+      await locals.setLoggedUser({
+        userId: 7,
+        enabledCompanies: [{ company: { id: 1, name: 'Norvel' } }, { company: { id: 3, name: 'Quendo' } }],
+      } as never);
+      locals.setCompanyId(1);
+      menu.currentCompanyId.set(1);
+    });
+
+    it('switches as its menu row does, and from the notifications screen brings the home screen back', async () => {
+      menu.activePage.set('notificationsPage');
+      expect(await menu.switchTo(3)).toBe(true);
+      expect(steps).toEqual(['companyChanged Quendo', 'menu closed', 'root home', 'menu closed']);
+      expect(locals.getCompanyId()).toBe('3');
+      expect(locals.getCurrentCompanyName()).toBe('Quendo');
+      expect(document.documentElement.style.getPropertyValue('--current-company-color')).toBe('#AF4D42');
+      expect(menu.currentCompanyId()).toBe(3);
+    });
+
+    it('the current company changes nothing', async () => {
+      menu.activePage.set('notificationsPage');
+      expect(await menu.switchTo(1)).toBe(true);
+      expect(steps).toEqual([]);
+      expect(menu.activePage()).toBe('notificationsPage');
+    });
+
+    it.each([[2], [9]])('company %i without a menu row changes nothing', async (companyId) => {
+      expect(await menu.switchTo(companyId)).toBe(false);
+      expect(steps).toEqual([]);
+      expect(locals.getCompanyId()).toBe('1');
+    });
   });
 });

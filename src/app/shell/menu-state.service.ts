@@ -1,18 +1,19 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject, signal, type Provider } from '@angular/core';
 import { MenuController } from '@ionic/angular/standalone';
 import { LocalsService } from '../core/locals.service';
 import { NotificationService } from '../core/notification.service';
 import { EventBus } from '../core/event-bus';
-import { MenuService, type MenuEntry } from './menu.service';
+import { MenuService, isCompanyEntry, type MenuEntry } from './menu.service';
 import { ThemeService } from '../core/theme.service';
 import { RootNavService } from '../navigation/root-nav.service';
+import { COMPANY_SWITCH, type CompanySwitch } from '../notifications/company-switch';
 import { SHELL_PAGES, type PageSelector } from './shell-pages';
 
 export const NOT_IMPLEMENTED = 'Funcionalidad no implementada';
 
 /** The side menu's rows, the active row and the current company. */
 @Injectable({ providedIn: 'root' })
-export class MenuStateService {
+export class MenuStateService implements CompanySwitch {
   private readonly menus = inject(MenuService);
   private readonly theme = inject(ThemeService);
   private readonly locals = inject(LocalsService);
@@ -53,7 +54,7 @@ export class MenuStateService {
     }
     if (entry.selector !== this.activePage()) {
       this.activePage.set(entry.selector);
-      await this.nav.setRoot(page);
+      await (typeof page === 'string' ? this.nav.setRootNamed(page) : this.nav.setRoot(page));
       this.scrollMenuToTop();
       await this.menuController.close();
     } else if (!isCompany) {
@@ -62,10 +63,25 @@ export class MenuStateService {
     }
   }
 
+  /** The switch a tap on the company's menu row makes; nothing for the current company. */
+  async switchTo(companyId: number): Promise<boolean> {
+    const row = this.menus
+      .getAllThemes()
+      .find((entry) => isCompanyEntry(entry) && entry.companyId === companyId);
+    if (!row) return false;
+    if (companyId !== this.currentCompanyId()) await this.openPage(row);
+    return true;
+  }
+
   checkActive(entry: MenuEntry): boolean {
     if (entry.isNotNavigable && entry.companyId !== undefined) {
       return entry.companyId === this.currentCompanyId() && entry.selector === this.activePage();
     }
     return entry.selector === this.activePage();
   }
+}
+
+/** Lets the screens below the shell switch the company as the menu does. */
+export function provideCompanySwitch(): Provider {
+  return { provide: COMPANY_SWITCH, useExisting: MenuStateService };
 }

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { PUSH_EXPENSE_ERROR, PushHandlerService } from './push-handler.service';
+import { PushHandlerService } from './push-handler.service';
+import { EXPENSE_NOT_OPENED_TEXT as PUSH_EXPENSE_ERROR } from '../notifications/expense-opener.service';
+import { COMPANY_SWITCH } from '../notifications/company-switch';
 import { AccountService } from './account.service';
 import { RootNavService } from '../navigation/root-nav.service';
 import { NotificationService } from '../core/notification.service';
@@ -28,7 +30,9 @@ const fakeExpenses = {
   currentExpense: null as Expense | null,
   getExpense(id: number): Promise<Expense> {
     steps.push(`fetch ${id}`);
-    return id === 404 ? Promise.reject(new Error('No encontrado')) : Promise.resolve(expenseFixture({ id }));
+    return id === 404
+      ? Promise.reject(new Error('No encontrado'))
+      : Promise.resolve(expenseFixture({ id, companyId: id === 30 ? 3 : 1 }));
   },
 };
 
@@ -43,12 +47,28 @@ beforeEach(async () => {
       provideTestingPlatform(),
       { provide: AccountService, useValue: fakeAccount },
       { provide: ExpenseService, useValue: fakeExpenses },
-      { provide: RootNavService, useValue: { push: () => Promise.resolve(steps.push('form opened')) } },
+      {
+        provide: RootNavService,
+        useValue: {
+          pushNamed: (name: string) =>
+            Promise.resolve(steps.push(name === 'AddExpensePage' ? 'form opened' : `${name} opened`)),
+        },
+      },
+      {
+        provide: COMPANY_SWITCH,
+        useValue: {
+          switchTo: (companyId: number) => {
+            if (companyId !== 1) steps.push(`company ${companyId}`);
+            return Promise.resolve(true);
+          },
+        },
+      },
       {
         provide: NotificationService,
         useValue: {
           displayToast: (text: string) => Promise.resolve(steps.push(`toast ${text}`)),
           serverError: (_failure: unknown, base: string) => Promise.resolve(steps.push(`error ${base}`)),
+          stopLoading: () => Promise.resolve(),
         },
       },
     ],
@@ -112,6 +132,12 @@ describe('PushHandlerService', () => {
       expect(steps).toEqual([`error ${PUSH_EXPENSE_ERROR}`]);
     },
   );
+
+  it('an expense of another company opens in that company, as from its notification', async () => {
+    fakeAccount.loggedUser = { userId: 7 } as LoggedUser;
+    await tap({ onAppClick: 'true', clickParameter: '{"Id":30}' });
+    expect(steps).toEqual(['fetch 30', 'company 3', 'form opened']);
+  });
 
   it('an expense that cannot be fetched shows the error', async () => {
     fakeAccount.loggedUser = { userId: 7 } as LoggedUser;

@@ -64,7 +64,6 @@ export const STORE_FULL_TEXT = 'No hay espacio suficiente en el dispositivo para
 export const PICTURE_NOT_WRITTEN_TEXT = 'Una de las imágenes no se pudo guardar en el dispositivo.';
 export const CHECKING_EDIT_TEXT = 'Verificando si es posible editar el gasto.';
 export const EDIT_REFUSED_TEXT = 'El servidor no permitió editar el gasto.';
-export const STATUS_LOG_PENDING_TEXT = 'Funcionalidad no implementada';
 /** How often the amounts are checked again while all of them hold something. */
 export const RECHECK_INTERVAL_MS = 500;
 const LOAD_FAILURE_TOAST_MS = 6000;
@@ -491,8 +490,21 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     await this.nav.push(GalleryPage, { pictures: this.form.pictures });
   }
 
-  openStatusLog(): Promise<void> {
-    return this.notifications.displayToast(STATUS_LOG_PENDING_TEXT);
+  /** The status history of the current expense, as a modal; its screen lives in the lists. */
+  async openStatusLog(): Promise<void> {
+    let modal: HTMLIonModalElement;
+    try {
+      const component = await this.nav.loadNamed('StatusLogPage');
+      modal = await this.modals.create({
+        component,
+        componentProps: { expenseId: this.expenses.currentExpense?.id },
+      });
+    } catch (failure: unknown) {
+      // Its code could not be fetched (no connection on a first opening).
+      await this.notifications.serverError(failure);
+      return;
+    }
+    await modal.present();
   }
 
   private pictureMissing(): boolean {

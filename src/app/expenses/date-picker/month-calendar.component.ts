@@ -11,7 +11,7 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { DAY_INITIALS, DAY_NAMES, MONTH_NAMES } from './calendar-names';
+import { DAY_INITIALS, DAY_NAMES, MONTH_NAMES } from '../../widgets/calendar-names';
 import {
   clampMonth,
   dayHeading,
@@ -85,7 +85,7 @@ import {
     }
     .day.chosen {
       background: var(--current-company-color, var(--ion-color-primary));
-      color: #fff;
+      color: var(--current-company-contrast, #000);
     }
     .day:disabled {
       opacity: 0.35;

@@ -1,4 +1,10 @@
-import { DAY_INITIALS, DAY_NAMES, DAY_SHORT_NAMES, MONTH_NAMES, MONTH_SHORT_NAMES } from './calendar-names';
+import {
+  DAY_INITIALS,
+  DAY_NAMES,
+  DAY_SHORT_NAMES,
+  MONTH_NAMES,
+  MONTH_SHORT_NAMES,
+} from '../../widgets/calendar-names';
 import {
   clampMonth,
   dayHeading,

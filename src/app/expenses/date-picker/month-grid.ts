@@ -1,5 +1,5 @@
 import { isoDateOf } from '../rules/dates';
-import { DAY_NAMES, DAY_SHORT_NAMES, MONTH_NAMES, MONTH_SHORT_NAMES } from './calendar-names';
+import { DAY_NAMES, DAY_SHORT_NAMES, MONTH_NAMES, MONTH_SHORT_NAMES } from '../../widgets/calendar-names';
 
 /** A month of a year; `month` counts from 0 (January), as `Date` does. */
 export interface YearMonth {

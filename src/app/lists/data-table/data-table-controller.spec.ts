@@ -166,7 +166,7 @@ describe('DataTableController, server source', () => {
     expect(ids(t.rows())).toEqual([4, 2, 1, 3]);
   });
 
-  it('a refresh topic empties the rows and loads with the payload as filter', async () => {
+  it('a refresh topic empties the rows and loads page 1 with the payload as filter, wherever it was scrolled', async () => {
     const t = makeTable({}, filter());
     t.table.start();
     pending(1).flush({ results: [{ id: 1 }] });
@@ -175,11 +175,64 @@ describe('DataTableController, server source', () => {
     bus.publish('sync-expenses-table:refresh', query);
     expect(t.rows()).toEqual([]);
     expect(t.table.filters).toBe(query);
-    const request = pending(4);
+    expect(query.params['page']).toBe(1);
+    const request = pending(1);
     expect(request.request.params.get('companyId')).toBe('9');
     request.flush({ results: [{ id: 5 }] });
     await flushPromises();
     expect(ids(t.rows())).toEqual([5]);
+  });
+
+  it('the same filter object refreshed again after scrolling asks page 1, not the page scrolled to', async () => {
+    const query = filter(1, { partialDescription: 'agro' });
+    const t = makeTable({ lazyLoading: true }, query);
+    t.table.start();
+    bus.publish('sync-expenses-table:refresh', query);
+    pending(1).flush({ results: [{ id: 1 }] });
+    await flushPromises();
+    for (const page of [2, 3]) {
+      t.table.nextPage();
+      pending(page).flush({ results: [{ id: page }] });
+      await flushPromises();
+    }
+    expect(query.params['page']).toBe(3);
+    query.params['partialDescription'] = 'agrop';
+    bus.publish('sync-expenses-table:refresh', query);
+    pending(1).flush({ results: [{ id: 7 }] });
+    await flushPromises();
+    expect(ids(t.rows())).toEqual([7]);
+  });
+
+  it.each([
+    ['first page', false],
+    ['next page', true],
+  ])('a failed %s tells the owner after the server error', async (_case, next) => {
+    const failed = vi.fn();
+    const rows = signal<TableRow[]>([]);
+    const table = TestBed.runInInjectionContext(
+      () =>
+        new DataTableController(
+          () => SERVER,
+          rows,
+          signal(false),
+          signal(false),
+          () => undefined,
+          failed,
+        ),
+    );
+    table.filters = filter();
+    table.start();
+    if (next) {
+      pending(1).flush({ results: [{ id: 1 }] });
+      await flushPromises();
+      table.nextPage();
+      pending(2).error(new ProgressEvent('error'));
+    } else {
+      pending(1).error(new ProgressEvent('error'));
+    }
+    await flushPromises();
+    expect(serverError).toHaveBeenCalledOnce();
+    expect(failed).toHaveBeenCalledOnce();
   });
 
   it('a failed first page shows the server error and keeps rows and flags', async () => {
@@ -345,17 +398,37 @@ describe('DataTableController, local source and global topics', () => {
     http.expectNone(() => true);
   });
 
-  it('an empty "setLocalSourceTableData" shows no results on server tables too; ":setdata" sets rows', () => {
+  it("a server table ignores the device list's topics, and its next page joins its own rows only", async () => {
+    const local = makeTable({ isLocalSource: true, name: 'new-expenses-table', lazyLoading: true });
+    const t = makeTable({ lazyLoading: true }, filter());
+    local.table.start();
+    t.table.start();
+    bus.publish('sync-expenses-table:refresh', filter());
+    pending(1).flush({ results: [{ id: 1 }] });
+    await flushPromises();
+    const device = [expenseFixture({ id: null, localId: 'd1' })];
+    bus.publish('setLocalSourceTableData', device);
+    bus.publish('localSourceIsEmpty', true);
+    expect(local.rows()).toBe(device);
+    expect(ids(t.rows())).toEqual([1]);
+    expect(t.emptyResult()).toBe(false);
+    bus.publish('setLocalSourceTableData', []);
+    expect([ids(t.rows()), t.emptyResult()]).toEqual([[1], false]);
+    t.table.nextPage();
+    pending(2).flush({ results: [{ id: 2 }] });
+    await flushPromises();
+    expect(ids(t.rows())).toEqual([1, 2]);
+  });
+
+  it('":setdata" sets the rows of the named table', () => {
     const t = makeTable({ lazyLoading: true }, filter());
     t.table.start();
     bus.publish('sync-expenses-table:setdata', [{ id: 1 }]);
     expect(ids(t.rows())).toEqual([1]);
-    bus.publish('setLocalSourceTableData', []);
-    expect([t.rows(), t.emptyResult()]).toEqual([[], true]);
   });
 
-  it('answers "localSourceIsEmpty" from creation on', () => {
-    const t = makeTable();
+  it('a local table answers "localSourceIsEmpty" from creation on', () => {
+    const t = makeTable({ isLocalSource: true, name: 'new-expenses-table' });
     bus.publish('localSourceIsEmpty', true);
     expect(t.emptyResult()).toBe(true);
     bus.publish('localSourceIsEmpty', false);

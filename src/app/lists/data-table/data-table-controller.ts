@@ -58,8 +58,14 @@ export class DataTableController {
     readonly emptyResult: WritableSignal<boolean>,
     readonly endTable: WritableSignal<boolean>,
     private readonly report: (results: TableResults) => void,
+    private readonly failed: (failure: unknown) => void = () => undefined,
   ) {
-    this.subscriptions.push(this.bus.subscribe('localSourceIsEmpty', (empty) => this.emptyResult.set(empty)));
+    // The two global topics speak of the device list: a server table never takes device records.
+    this.subscriptions.push(
+      this.bus.subscribe('localSourceIsEmpty', (empty) => {
+        if (this.settings().isLocalSource) this.emptyResult.set(empty);
+      }),
+    );
   }
 
   /** The view is built: answer the remaining topics and load, unless lazy or nobody is logged in. */
@@ -70,6 +76,8 @@ export class DataTableController {
       this.subscriptions.push(
         this.bus.subscribe(topics.refresh, (query) => {
           this.rows.set([]);
+          // Whatever page the object was scrolled to, a new list starts at its first page.
+          query.params['page'] = 1;
           this.filters = query;
           this.getSource();
         }),
@@ -78,6 +86,7 @@ export class DataTableController {
     }
     this.subscriptions.push(
       this.bus.subscribe('setLocalSourceTableData', (rows) => {
+        if (!this.settings().isLocalSource) return;
         this.rows.set(rows);
         this.emptyResult.set(rows.length === 0);
       }),
@@ -105,6 +114,7 @@ export class DataTableController {
         if (!this.current(generation)) return;
         this.firstPagePending = false;
         void this.notifications.serverError(failure);
+        this.failed(failure);
       },
     );
   }
@@ -130,6 +140,7 @@ export class DataTableController {
         if (!this.current(generation)) return;
         stepBack(params, asked);
         void this.notifications.serverError(failure);
+        this.failed(failure);
       },
     );
   }

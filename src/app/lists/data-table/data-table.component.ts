@@ -108,6 +108,8 @@ export class DataTableComponent implements AfterViewInit, OnDestroy {
   // The owners bind (onResults), the name every list screen already uses.
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onResults = output<TableResults>();
+  /** A load failed; the table has shown the server error already. */
+  readonly loadFailed = output<unknown>();
 
   readonly rowTemplate = contentChild<TemplateRef<DataTableRowContext>>(TemplateRef);
   /** The owner's bound list until a load or a topic replaces it. */
@@ -130,6 +132,7 @@ export class DataTableComponent implements AfterViewInit, OnDestroy {
     this.emptyResult,
     this.endTable,
     (results) => this.onResults.emit(results),
+    (failure) => this.loadFailed.emit(failure),
   );
 
   ngAfterViewInit(): void {

@@ -5,7 +5,6 @@ import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
 import type { FilterObject, Topic } from '../../core/topics';
-import { AddExpensePage } from '../../expenses/add-expense/add-expense.page';
 import { DataService } from '../../expenses/data.service';
 import { ExpenseService } from '../../expenses/expense.service';
 import type { Expense } from '../../domain/records';
@@ -47,8 +46,8 @@ beforeEach(async () => {
       {
         provide: RootNavService,
         useValue: {
-          push: (page: unknown, params: unknown) => {
-            steps.push(page === AddExpensePage ? 'push form' : 'push ?');
+          pushNamed: (name: string, params: unknown) => {
+            steps.push(name === 'AddExpensePage' ? 'push form' : 'push ?');
             published.push({ topic: 'push' as Topic, value: params });
             return Promise.resolve();
           },
@@ -179,7 +178,8 @@ describe('HomePage', () => {
       expect(lastOf<FilterObject>('sync-expenses-table:refresh').params).toMatchObject({
         partialDescription: 'Nan',
       });
-      expect(page.hideSpinner()).toBe(true);
+      // The synced list's load ends the search.
+      await vi.waitFor(() => expect(page.hideSpinner()).toBe(true));
       expect(page.searching).toBe(false);
       expect(count('filterNewExpensesData')).toBe(0);
     });
@@ -261,16 +261,18 @@ describe('HomePage', () => {
 
       published = [];
       page.tabChanged(1);
+      // Shown, the synced list loads its first page.
+      expect(count('sync-expenses-table:refresh')).toBe(1);
       bus.publish('filterNewExpensesData', 'x');
       expect(count('setLocalSourceTableData')).toBe(0);
       page.typed('abc');
-      expect(count('sync-expenses-table:refresh')).toBe(1);
+      expect(count('sync-expenses-table:refresh')).toBe(2);
 
       page.ionViewWillLeave();
       page.clear();
       page.typed('abcd');
       expect(page.searching).toBe(true);
-      expect(count('sync-expenses-table:refresh')).toBe(1);
+      expect(count('sync-expenses-table:refresh')).toBe(2);
 
       page.ionViewWillEnter();
       expect(count('updateExpenses')).toBe(1);

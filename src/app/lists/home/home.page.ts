@@ -31,7 +31,6 @@ import { LocalsService } from '../../core/locals.service';
 import { EventBus, type Subscription } from '../../core/event-bus';
 import type { EditExpense, SelectMode } from '../../core/topics';
 import { NotificationService } from '../../core/notification.service';
-import { AddExpensePage } from '../../expenses/add-expense/add-expense.page';
 import { ExpenseService } from '../../expenses/expense.service';
 import type { ExpensePicture } from '../../domain/records';
 import { CAMERA_UNAVAILABLE_TEXT } from '../../platform/camera-preview';
@@ -91,6 +90,7 @@ const SIDE_MENU = 'start';
   styles: `
     .add-button {
       --background: var(--current-company-color);
+      --color: var(--current-company-contrast);
     }
     .tab-hidden {
       display: none;
@@ -274,13 +274,13 @@ export class HomePage extends BasePage implements OnInit, AfterViewInit, OnDestr
     this.expenseService.currentExpense = null;
     void this.notifications.presentLoading();
     this.restoreBackground();
-    await this.nav.push(AddExpensePage, { expensePictures });
+    await this.nav.pushNamed('AddExpensePage', { expensePictures });
   }
 
   /** An expense reported by a list opens in the form, as the current expense. */
   async edit({ expense, index }: EditExpense): Promise<void> {
     this.expenseService.currentExpense = expense;
-    await this.nav.push(AddExpensePage, {
+    await this.nav.pushNamed('AddExpensePage', {
       expensePictures: expense.images,
       ...(index === null ? {} : { index }),
     });

@@ -1,16 +1,56 @@
-import { ChangeDetectionStrategy, Component, inject, type OnDestroy } from '@angular/core';
-import { IonContent, IonItem, IonLabel } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnDestroy } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonThumbnail,
+  type SelectCustomEvent,
+} from '@ionic/angular/standalone';
 import { EventBus, type Subscription } from '../../core/event-bus';
+import { LocalsService } from '../../core/locals.service';
 import type { FilterObject } from '../../core/topics';
+import { DataService } from '../../expenses/data.service';
+import { pictureType } from '../../expenses/rules/picture-type';
+import type { Expense, Payment, SyncStatus } from '../../domain/records';
+import { statusById } from '../../domain/statuses';
+import { NO_IMAGE, SyncSrcDirective } from '../../pictures/sync-src/sync-src.directive';
+import { DataTableComponent } from '../data-table/data-table.component';
+import type { TableResults, TableRow } from '../data-table/data-table-controller';
+import { formatExpenseDate } from '../new-expenses/new-expenses-rules';
+import { MonthPickerComponent } from './month-picker.component';
+import { filteredConfig, monthLabel, unfilteredConfig } from './synced-filters';
+
+export const NO_SYNCED_EXPENSES_TEXT = 'No se encontraron gastos sincronizados.';
+export const PDF_ICON = 'assets/images/IconPDF.png';
+
+/** What a row shows on its left: a server picture by its path, a fixed image, or nothing. */
+export type RowPicture = { kind: 'server' | 'asset'; src: string } | null;
 
 /**
- * The "Sincronizados" tab. Until the server list is built it shows a line of text, and still answers
- * the home screen's search, so that a search started on this tab ends.
+ * The "Sincronizados" tab: the current company's expenses on the server, twenty to a page, with the
+ * payment, status and month filters and the home screen's text search. Every reload hands the table
+ * a filter object of its own, so no page of an earlier list is carried into the next.
  */
 @Component({
   selector: 'vdl-synced-expenses',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonItem, IonLabel],
+  imports: [
+    DataTableComponent,
+    MonthPickerComponent,
+    SyncSrcDirective,
+    IonButton,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonSelect,
+    IonSelectOption,
+    IonThumbnail,
+  ],
   styles: `
     :host {
       display: flex;
@@ -19,36 +59,248 @@ import type { FilterObject } from '../../core/topics';
       min-height: 0;
       position: relative;
     }
+    .filter-buttons {
+      display: flex;
+      gap: 8px;
+      padding: 8px 16px;
+    }
+    .filter-buttons ion-button {
+      flex: 1;
+      --color: var(--current-company-color);
+      --border-color: var(--current-company-color);
+    }
+    .badge {
+      display: inline-block;
+      padding: 2px 6px;
+      border-radius: 4px;
+      color: #fff;
+      font-size: 12px;
+    }
+    .amounts {
+      text-align: right;
+    }
+    .total {
+      font-weight: 600;
+    }
   `,
   template: `
     <ion-content>
-      <ion-item lines="none">
-        <ion-label class="ion-text-wrap">Los gastos sincronizados se listarán aquí.</ion-label>
+      <ion-item class="payment-filter">
+        <ion-select
+          label="Forma de pago"
+          cancelText="Cancelar"
+          [value]="paymentselect()"
+          (ionChange)="paymentselect.set(choiceOf($event))"
+        >
+          @for (payment of payments; track payment.id) {
+            <ion-select-option [value]="payment.id">{{ payment.description }}</ion-select-option>
+          }
+        </ion-select>
       </ion-item>
+      <ion-item class="status-filter">
+        <ion-select
+          label="Estado"
+          cancelText="Cancelar"
+          [value]="statusselect()"
+          (ionChange)="statusselect.set(choiceOf($event))"
+        >
+          @for (status of statuses; track status.id) {
+            <ion-select-option [value]="status.id">{{ status.description }}</ion-select-option>
+          }
+        </ion-select>
+      </ion-item>
+      <ion-item class="month-filter" button detail="false" (click)="monthOpen.set(!monthOpen())">
+        <ion-label>Mes</ion-label>
+        <ion-note slot="end" class="month-value">{{ monthText() }}</ion-note>
+      </ion-item>
+      @if (monthOpen()) {
+        <vdl-month-picker [value]="mesSelected()" (chosen)="chooseMonth($event)"></vdl-month-picker>
+      }
+      <div class="filter-buttons">
+        <ion-button fill="outline" class="filter" (click)="filtrar()">Filtrar</ion-button>
+        <ion-button fill="outline" class="clear-filters" (click)="clearFilters()">Limpiar filtros</ion-button>
+      </div>
+      <vdl-data-table
+        name="sync-expenses-table"
+        [isLocalSource]="false"
+        controllerName="expense"
+        actionName="search"
+        [filters]="config"
+        [lazyLoading]="true"
+        [showEndMessage]="false"
+        [noResultsMessage]="noExpensesText"
+        (onResults)="onTableResults($event)"
+        (loadFailed)="stopSearch()"
+      >
+        <ng-template let-row>
+          @let expense = asExpense(row);
+          <ion-item
+            class="expense-row"
+            button
+            detail="false"
+            [attr.data-id]="expense.id"
+            (click)="details(expense)"
+          >
+            <ion-thumbnail slot="start" class="picture">
+              @let picture = pictureOf(expense);
+              @if (picture?.kind === 'server') {
+                <img [sync-src]="picture?.src" alt="Comprobante" />
+              } @else if (picture?.kind === 'asset') {
+                <img [src]="picture?.src" alt="Comprobante" />
+              }
+            </ion-thumbnail>
+            <ion-label class="details">
+              @if (expense.provider) {
+                <h2 class="provider">{{ expense.provider.legalName }}</h2>
+              }
+              @if (expense.payment) {
+                <p class="payment">{{ expense.payment.description }}</p>
+              }
+              @if (badgeOf(expense); as badge) {
+                <span class="badge" [style.background-color]="badge.color">{{ badge.text }}</span>
+              }
+            </ion-label>
+            <ion-label slot="end" class="amounts">
+              <p class="total">{{ totalOf(expense) }}</p>
+              @if (expense.category) {
+                <p class="category">{{ expense.category.description }}</p>
+              }
+              <p class="date">{{ dateOf(expense) }}</p>
+            </ion-label>
+          </ion-item>
+        </ng-template>
+      </vdl-data-table>
     </ion-content>
   `,
 })
 export class SyncedExpensesPage implements OnDestroy {
   private readonly bus = inject(EventBus);
-  /** The request parameters of the list, changed in place by the search and, later, by the table. */
-  readonly filters: FilterObject = { params: { page: 1 } };
-  private configAsked: Subscription | null = null;
+  private readonly locals = inject(LocalsService);
+  private readonly data = inject(DataService);
 
-  /** While shown, it answers the home screen's search with its filter object and ends the search. */
+  readonly noExpensesText = NO_SYNCED_EXPENSES_TEXT;
+  readonly payments: readonly Payment[] = this.locals.getUserPayments() ?? [];
+  readonly statuses: readonly SyncStatus[] = this.locals.getStatuses() ?? [];
+
+  /** The rows the table has loaded so far. */
+  readonly expenses = signal<Expense[]>([]);
+  readonly paymentselect = signal<number | ''>('');
+  readonly statusselect = signal<number | ''>('');
+  /** The chosen month, "YYYY-MM", or "". */
+  readonly mesSelected = signal('');
+  readonly monthOpen = signal(false);
+
+  /** The table's filter object; replaced, never reused, by every reload. */
+  config: FilterObject = unfilteredConfig(this.companyId());
+
+  private subscriptions: Subscription[] = [];
+
+  /** About to be shown: the filters are cleared, the first page loads, and the topics are answered. */
   ionViewWillEnter(): void {
-    this.configAsked ??= this.bus.subscribe('getSyncedExpensesConfig', () => {
-      this.filters.params['page'] = 1;
-      this.bus.publish('syncedConfig', this.filters);
-      this.bus.publish('stopSearch');
-    });
+    this.clearFilters();
+    if (this.subscriptions.length > 0) return;
+    this.subscriptions = [
+      this.bus.subscribe('getSyncedExpensesConfig', () => this.bus.publish('syncedConfig', this.config)),
+      this.bus.subscribe('companyChanged', () => {
+        this.expenses.set([]);
+        this.bus.publish('sync-expenses-table:setdata', []);
+        this.clearFilters();
+      }),
+      this.bus.subscribe('synctable:refresh', () => this.clearFilters()),
+    ];
   }
 
+  /** Only this list's own handlers go: the home screen follows the company too. */
   ionViewWillLeave(): void {
-    if (this.configAsked) this.bus.unsubscribe(this.configAsked);
-    this.configAsked = null;
+    for (const subscription of this.subscriptions.splice(0)) this.bus.unsubscribe(subscription);
   }
 
   ngOnDestroy(): void {
     this.ionViewWillLeave();
+  }
+
+  clearFilters(reload = true): void {
+    this.config = unfilteredConfig(this.companyId());
+    this.paymentselect.set('');
+    this.statusselect.set('');
+    this.mesSelected.set('');
+    this.monthOpen.set(false);
+    if (reload) this.refresh();
+  }
+
+  /** The table reloads from page 1 with the chosen filters; its next pages and refreshes keep them. */
+  filtrar(): void {
+    this.config = filteredConfig(this.companyId(), {
+      payment: this.paymentselect(),
+      status: this.statusselect(),
+      month: this.mesSelected(),
+    });
+    this.monthOpen.set(false);
+    this.refresh();
+  }
+
+  refresh(): void {
+    this.bus.publish('sync-expenses-table:refresh', this.config);
+  }
+
+  onTableResults(results: TableResults): void {
+    const expenses = results.data as Expense[];
+    for (const expense of expenses)
+      for (const picture of expense.images ?? []) picture.type = pictureType(picture);
+    this.expenses.set(expenses);
+    this.stopSearch();
+  }
+
+  /** The home screen's search ends with every load, also a failed one. */
+  stopSearch(): void {
+    this.bus.publish('stopSearch');
+  }
+
+  details(expense: Expense): void {
+    this.bus.publish('edit-expense', { expense, index: null });
+  }
+
+  chooseMonth(month: string): void {
+    this.mesSelected.set(month);
+    this.monthOpen.set(false);
+  }
+
+  monthText(): string {
+    return monthLabel(this.mesSelected());
+  }
+
+  choiceOf(event: SelectCustomEvent): number | '' {
+    const value: unknown = event.detail.value;
+    return typeof value === 'number' ? value : '';
+  }
+
+  asExpense(row: TableRow): Expense {
+    return row as Expense;
+  }
+
+  pictureOf(expense: Expense): RowPicture {
+    const first = expense.images?.[0];
+    if (!first) return { kind: 'asset', src: NO_IMAGE };
+    const type = first.type ?? pictureType(first);
+    if (type === 'pdf') return { kind: 'asset', src: PDF_ICON };
+    if (type === 'jpg' && typeof first.path === 'string') return { kind: 'server', src: first.path };
+    return null;
+  }
+
+  badgeOf(expense: Expense): { text: string; color: string } | null {
+    const status = expense.syncStatus ? statusById(expense.syncStatus.id) : undefined;
+    return status ? { text: status.description, color: status.color } : null;
+  }
+
+  totalOf(expense: Expense): string {
+    return this.data.getFormattedTotal(expense.total);
+  }
+
+  dateOf(expense: Expense): string {
+    return formatExpenseDate(expense.date);
+  }
+
+  private companyId(): number {
+    return Number(this.locals.getCompanyId());
   }
 }

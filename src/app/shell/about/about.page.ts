@@ -14,7 +14,6 @@ import {
 import { LocalsService } from '../../core/locals.service';
 import { EventBus } from '../../core/event-bus';
 import { BasePage } from '../../navigation/base-page';
-import { ResetPage } from '../reset/reset.page';
 
 export const ENVIRONMENT_LABELS = ['Testing', 'Staging', 'Producción'] as const;
 
@@ -54,6 +53,6 @@ export class AboutPage extends BasePage {
   }
 
   changePassword(): void {
-    void this.nav.push(ResetPage);
+    void this.nav.pushNamed('ResetPage');
   }
 }

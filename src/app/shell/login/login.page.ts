@@ -7,7 +7,6 @@ import { EventBus } from '../../core/event-bus';
 import type { Credentials } from '../../core/account.records';
 import { APP_SETTINGS } from '../../config/settings';
 import { RootNavService } from '../../navigation/root-nav.service';
-import { ForgotPage } from '../forgot/forgot.page';
 import { PasswordFieldComponent } from '../widgets/password-field.component';
 
 /** First screen, and where every logout returns: collects the credentials and asks for a login. */
@@ -75,6 +74,6 @@ export class LoginPage {
   }
 
   forgot(): void {
-    void this.nav.push(ForgotPage);
+    void this.nav.pushNamed('ForgotPage');
   }
 }

@@ -1,0 +1,150 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+const MONTHS = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
+];
+
+/** The "Sincronizados" tab of the home screen: the expenses on the server and their filters. */
+export class SyncedExpensesPage {
+  readonly screen: Locator;
+
+  constructor(private readonly page: Page) {
+    this.screen = page.locator('vdl-home vdl-synced-expenses');
+  }
+
+  rows(): Locator {
+    return this.screen.locator('ion-item.expense-row');
+  }
+
+  /** The row of one server expense, by its id. */
+  row(id: number): Locator {
+    return this.screen.locator(`ion-item.expense-row[data-id="${id}"]`);
+  }
+
+  /** The server ids of the rows shown, top to bottom. */
+  async shownIds(): Promise<number[]> {
+    const ids = await this.rows().evaluateAll((rows) => rows.map((row) => row.getAttribute('data-id')));
+    return ids.map(Number);
+  }
+
+  /** Waits for the first page to show. */
+  async expectLoaded(): Promise<void> {
+    await expect(this.rows().first()).toBeVisible();
+  }
+
+  async expectNoResults(): Promise<void> {
+    await expect(this.rows()).toHaveCount(0);
+    await expect(this.screen.getByText('No se encontraron gastos sincronizados.')).toBeVisible();
+  }
+
+  /** Scrolls to the end of the list until more than `count` rows show (the next pages load). */
+  async scrollPast(count: number): Promise<void> {
+    await expect(async () => {
+      await this.screen.locator('ion-content').evaluate(async (content) => {
+        await (content as HTMLIonContentElement).scrollToBottom(0);
+      });
+      expect(await this.rows().count()).toBeGreaterThan(count);
+    }).toPass({ timeout: 20_000 });
+  }
+
+  /** Scrolls to the end of the list until exactly `count` rows show: every page of the list is in. */
+  async scrollUntil(count: number): Promise<void> {
+    await expect(async () => {
+      await this.screen.locator('ion-content').evaluate(async (content) => {
+        await (content as HTMLIonContentElement).scrollToBottom(0);
+      });
+      expect(await this.rows().count()).toBe(count);
+    }).toPass({ timeout: 30_000 });
+  }
+
+  /** Picks one option of the "Forma de pago" or "Estado" choice list. */
+  async choose(filter: 'Forma de pago' | 'Estado', option: string): Promise<void> {
+    const select = this.screen.locator(filter === 'Estado' ? '.status-filter' : '.payment-filter');
+    await select.locator('ion-select').click();
+    const alert = this.page.locator('ion-alert');
+    await expect(alert.getByRole('button', { name: 'Cancelar' })).toBeVisible();
+    await alert.getByRole('radio', { name: option, exact: true }).click();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+  }
+
+  /** Chooses a month (0 for January) of a year in the "Mes" picker. */
+  async chooseMonth(year: number, month: number): Promise<void> {
+    await this.screen.locator('ion-item.month-filter').click();
+    const picker = this.screen.locator('vdl-month-picker');
+    const shownYear = picker.locator('.year');
+    for (let round = 0; round < 30; round++) {
+      const shown = Number(await shownYear.textContent());
+      if (shown === year) break;
+      await picker.getByRole('button', { name: shown > year ? 'Año anterior' : 'Año siguiente' }).click();
+      await expect(shownYear).not.toHaveText(String(shown));
+    }
+    await picker.getByRole('button', { name: MONTHS[month], exact: true }).click();
+    await expect(picker).toHaveCount(0);
+  }
+
+  monthValue(): Locator {
+    return this.screen.locator('.month-value');
+  }
+
+  async filter(): Promise<void> {
+    await this.screen.locator('ion-button.filter').click();
+  }
+
+  async clearFilters(): Promise<void> {
+    await this.screen.locator('ion-button.clear-filters').click();
+  }
+
+  /** A tap: the expense opens in the form. */
+  async open(row: Locator): Promise<void> {
+    await row.click();
+  }
+
+  picture(row: Locator): Locator {
+    return row.locator('ion-thumbnail img');
+  }
+
+  /** What a row shows: provider, payment, status badge, total, category and date. */
+  async texts(row: Locator): Promise<{
+    provider: string | null;
+    payment: string | null;
+    status: string | null;
+    total: string | null;
+    category: string | null;
+    date: string | null;
+  }> {
+    const text = async (selector: string) => {
+      const part = row.locator(selector);
+      return (await part.count()) === 0 ? null : ((await part.first().textContent())?.trim() ?? null);
+    };
+    return {
+      provider: await text('.provider'),
+      payment: await text('.payment'),
+      status: await text('.badge'),
+      total: await text('.total'),
+      category: await text('.category'),
+      date: await text('.date'),
+    };
+  }
+
+  /** The status badge and the date of every row shown. */
+  async statusesAndDates(): Promise<{ status: string; date: string }[]> {
+    return this.rows().evaluateAll((rows) =>
+      rows.map((row) => ({
+        status: row.querySelector('.badge')?.textContent?.trim() ?? '',
+        date: row.querySelector('.date')?.textContent?.trim() ?? '',
+      })),
+    );
+  }
+}
