@@ -94,6 +94,11 @@ export class ExpenseFormPage {
     await this.secondButton().click();
   }
 
+  /** The toolbar's pictures button: the gallery of the expense. */
+  async openGallery(): Promise<void> {
+    await this.screen.getByRole('button', { name: 'Imágenes' }).click();
+  }
+
   async addProvider(): Promise<void> {
     await this.screen.getByRole('button', { name: 'Nuevo proveedor' }).click();
   }

@@ -139,6 +139,25 @@ describe('DataService.syncWithServer', () => {
     expect(platform.files.fileUrls()).toEqual([]);
   });
 
+  it.each([
+    ['a PNG written by the browser with its type', 'VDL1-aaaa.png', 'image/png', 'image/png'],
+    ['a PNG of a store that knows no type', 'VDL1-aaaa.png', '', 'image/png'],
+    ['a JPEG', 'VDL1-aaaa.jpg', 'image/jpeg', 'image/jpeg'],
+  ])('uploads %s under its own name and type', async (_, name, stored, sent) => {
+    platform.files.seed(`file:///data/${name}`, new Blob(['bytes'], { type: stored }));
+    platform.transfer.answerUploads({ status: 200, body: '{"success":true}' });
+    const done = data.syncWithServer(expense([`file:///data/${name}`]));
+    await flushPromises();
+    http.expectOne((request) => request.url === `${BASE}api/fileupload/exist`).flush('{"exist":false}');
+    const post = await vi.waitFor(() => http.expectOne(`${BASE}api/expense`));
+    expect((JSON.parse(post.request.body as string) as Expense).images).toEqual([
+      { path: `Resources/NorvelAgro/${name}`, src: `file:///data/${name}`, name },
+    ]);
+    post.flush('{"id":99}');
+    await done;
+    expect(platform.transfer.uploads[0]).toMatchObject({ fileName: name, mimeType: sent });
+  });
+
   it('a failed picture upload fails the whole upload, posts nothing and keeps the local file', async () => {
     platform.files.seed('file:///data/VDL1-aaaa.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
     platform.transfer.answerUploads({ status: 413, body: '{"message":"Archivo demasiado grande"}' });

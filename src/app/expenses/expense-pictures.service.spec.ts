@@ -3,6 +3,8 @@ import { LocalsService } from '../core/locals.service';
 import { TestingPlatform, provideTestingPlatform } from '../platform/testing/provide-testing-platform';
 import { ExpensePicturesService } from './expense-pictures.service';
 import type { ExpensePicture } from '../domain/records';
+import { base64ToBlob } from '../platform/file-data';
+import { patternImage, pixelJpeg } from '../platform/testing/pixel-image-codec';
 
 let platform: TestingPlatform;
 let pictures: ExpensePicturesService;
@@ -93,17 +95,40 @@ describe('ExpensePicturesService shown URLs', () => {
     );
     expect(platform.transfer.downloads).toHaveLength(1);
   });
+});
 
-  it('the gallery leaves out PDFs and pictures that cannot be read, in order otherwise', async () => {
-    platform.files.seed('file:///data/VDL1-a.jpg');
-    platform.files.seed('file:///data/VDL2-a.jpg');
-    const urls = await pictures.displayUrls([
-      { path: 'file:///data/VDL1-a.jpg' },
-      { path: 'file:///data/VDL1-a.pdf' },
-      { path: 'Resources/../secreto.jpg' },
-      { path: 'file:///data/falta.jpg' },
-      { path: 'file:///data/VDL2-a.jpg' },
-    ]);
-    expect(urls).toEqual(['blob:memory/VDL1-a.jpg', 'blob:memory/VDL2-a.jpg']);
+describe('ExpensePicturesService taking over picked pictures', () => {
+  it.each([
+    ['a PNG keeps its kind', 'image/png', 'png'],
+    ['a JPEG keeps its kind', 'image/jpeg', 'jpg'],
+  ])("%s in its name, and the picker's file goes", async (_, mimeType, extension) => {
+    const url = `file:///data/picked-1.${extension}`;
+    platform.files.seed(url, 'bytes');
+    const picture = await pictures.takePicked({ url, mimeType, extension });
+    expect(picture.path).toMatch(new RegExp(`^file:///data/VDL\\d{13}-[a-z0-9]{4}\\.${extension}$`));
+    expect(picture.type).toBe(extension);
+    expect(platform.files.fileUrls()).toEqual([picture.path]);
+    expect(await platform.files.textOf(picture.path!)).toBe('bytes');
+  });
+
+  it('a picture of another kind is turned into a JPEG', async () => {
+    const image = patternImage(2, 3);
+    const url = 'file:///data/picked-1.gif';
+    platform.files.seed(url, base64ToBlob(pixelJpeg(image), ''));
+    const picture = await pictures.takePicked({ url, mimeType: '', extension: 'gif' });
+    expect(picture.path).toMatch(/^file:\/\/\/data\/VDL\d{13}-[a-z0-9]{4}\.jpg$/);
+    expect(platform.files.fileUrls()).toEqual([picture.path]);
+    expect(platform.codec.calls.map((call) => call.operation)).toEqual(['decode', 'encode']);
+  });
+
+  it.each([
+    ['the copy fails', 'image/png', () => platform.files.failNext('copy')],
+    ['the picture does not decode', '', () => platform.codec.failNext('decode')],
+  ])('fails when %s, leaving no file behind', async (_, mimeType, fail) => {
+    const url = 'file:///data/picked-1.png';
+    platform.files.seed(url, base64ToBlob(pixelJpeg(patternImage(1, 1)), ''));
+    fail();
+    await expect(pictures.takePicked({ url, mimeType, extension: 'png' })).rejects.toThrow();
+    expect(platform.files.fileUrls()).toEqual([]);
   });
 });

@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { FileService } from '../core/file.service';
 import { DEVICE_FILE_STORE } from '../platform/device-file-store';
+import { IMAGE_CODEC } from '../platform/image-codec';
+import type { PickedImage } from '../platform/image-picker';
 import type { ExpensePicture } from '../domain/records';
 import { pictureType } from './rules/picture-type';
 
@@ -10,6 +12,12 @@ export interface PictureWriting {
   progress(percent: number): void;
   failed(picture: ExpensePicture): void;
 }
+
+/** JPEG quality of a picked picture of another kind, turned into a JPEG the server takes. */
+export const CONVERTED_JPEG_QUALITY = 90;
+
+/** The two kinds of picture the server stores as they are; anything else goes as a JPEG. */
+const KEPT_TYPES: Readonly<Record<string, string>> = { 'image/jpeg': 'jpg', 'image/png': 'png' };
 
 export function isPdf(picture: ExpensePicture): boolean {
   return pictureType(picture).toLowerCase() === 'pdf';
@@ -23,6 +31,7 @@ export function isPdf(picture: ExpensePicture): boolean {
 export class ExpensePicturesService {
   private readonly files = inject(FileService);
   private readonly fileStore = inject(DEVICE_FILE_STORE);
+  private readonly codec = inject(IMAGE_CODEC);
 
   /**
    * Writes every picture without a path as a JPEG file, all at once. The records change in place
@@ -64,18 +73,31 @@ export class ExpensePicturesService {
     return this.files.displayUrl(await this.files.downloadFile(path));
   }
 
-  /** The shown URLs of the pictures that are images; one that cannot be read is left out. */
-  async displayUrls(pictures: readonly ExpensePicture[]): Promise<string[]> {
-    const urls: string[] = [];
-    for (const picture of pictures) {
-      try {
-        const url = await this.displayUrl(picture);
-        if (url !== null) urls.push(url);
-      } catch {
-        // Left out of the view.
+  /**
+   * Takes over a picture picked from the phone as a picture of the expense: a file of its own,
+   * named with the extension of its content (the server refuses a PNG named ".jpg"), or turned
+   * into a JPEG when it is neither PNG nor JPEG. The picker's file goes either way.
+   */
+  async takePicked(picked: PickedImage): Promise<ExpensePicture> {
+    try {
+      const kept = KEPT_TYPES[picked.mimeType];
+      if (kept) {
+        const directory = picked.url.slice(0, picked.url.lastIndexOf('/') + 1);
+        const path = await this.files.copyFileToLocalDir(
+          directory,
+          this.files.getFileName(picked.url),
+          this.files.createFileName(kept),
+        );
+        return { path, type: kept };
       }
+      const image = await this.codec.decode(await this.fileStore.read(picked.url));
+      const base64 = await this.codec.encode(image, CONVERTED_JPEG_QUALITY);
+      const path = this.files.dataDirectory + this.files.createFileName('jpg');
+      await this.fileStore.write(path, { base64 });
+      return { path, type: 'jpg' };
+    } finally {
+      await this.fileStore.remove(picked.url).catch(() => undefined);
     }
-    return urls;
   }
 
   /** Gives back the previews asked for by a view that is gone; another view's stay. */

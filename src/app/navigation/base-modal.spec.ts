@@ -1,10 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { BaseModal } from './base-modal';
+import { BaseModal, closerFor } from './base-modal';
 import { DEVICE_PLATFORM, type DevicePlatform } from '../platform/device';
 import { TestingPlatform, provideTestingPlatform } from '../platform/testing/provide-testing-platform';
 import { flushPromises } from '../platform/testing/flush-promises';
 
-class ProbeModal extends BaseModal<string> {}
+class ProbeModal extends BaseModal<string> {
+  gone(): void {
+    this.releaseBackButton();
+  }
+}
 
 let steps: string[];
 let platform: TestingPlatform;
@@ -113,5 +117,38 @@ describe('BaseModal', () => {
       modalElement.remove();
       choices.remove();
     }
+  });
+
+  it('gone without closing itself, leaves the back button to the screen below', async () => {
+    const modal = openModal();
+    await flushPromises();
+    modal.gone();
+    platform.device.pressBack();
+    await modal.cancel();
+    expect(steps).toEqual(['shell back']);
+  });
+});
+
+describe('closerFor', () => {
+  let popped: number;
+  const nav = { pop: () => Promise.resolve(void popped++) };
+  beforeEach(() => (popped = 0));
+
+  it('dismisses the modal that holds the screen, with the result', async () => {
+    const modal = document.createElement('ion-modal');
+    const dismissed: unknown[] = [];
+    Object.assign(modal, {
+      dismiss: (data: unknown, role: string) => Promise.resolve(!!dismissed.push([data, role])),
+    });
+    const host = modal.appendChild(document.createElement('vdl-probe'));
+    await closerFor(host, nav).dismiss('hecho', 'apply');
+    expect(dismissed).toEqual([['hecho', 'apply']]);
+    expect(popped).toBe(0);
+  });
+
+  it('goes back on the navigation stack when the screen was pushed', async () => {
+    const host = document.createElement('vdl-probe');
+    await expect(closerFor(host, nav).dismiss(undefined, 'cancel')).resolves.toBe(true);
+    expect(popped).toBe(1);
   });
 });

@@ -1,10 +1,29 @@
 import type { ModalController } from '@ionic/angular/standalone';
 import type { DevicePlatform } from '../platform/device';
 import type { BackButtonSupport } from './back-button-support';
-import { closeOverlay, shownOverlay } from './shown-overlay';
+import type { RootNavService } from './root-nav.service';
+import { closeOverlay, shownOverlay, type OverlayElement } from './shown-overlay';
 
 /** The role a modal closes with: dismissed with nothing, or handing back its result. */
 export type ModalRole = 'cancel' | 'apply';
+
+/** What closes a modal screen; `ModalController` closes the modal on top. */
+export type ModalCloser = Pick<ModalController, 'dismiss'>;
+
+/**
+ * Closes a screen the way it was opened: the modal that holds `host` when it was opened as one,
+ * otherwise the navigation stack it was pushed on goes back (its result is then dropped).
+ */
+export function closerFor(host: HTMLElement, nav: Pick<RootNavService, 'pop'>): ModalCloser {
+  return {
+    dismiss: async (data?: unknown, role?: string) => {
+      const modal = host.closest<OverlayElement>('ion-modal');
+      if (modal) return modal.dismiss(data, role);
+      await nav.pop();
+      return true;
+    },
+  };
+}
 
 /**
  * Base of the modal screens: while the modal is open the hardware back button closes it with no
@@ -16,7 +35,7 @@ export abstract class BaseModal<R = unknown> {
   private closed = false;
 
   constructor(
-    protected readonly modals: Pick<ModalController, 'dismiss'>,
+    protected readonly modals: ModalCloser,
     protected readonly device: DevicePlatform,
     protected readonly backButton: Pick<BackButtonSupport, 'reset'>,
   ) {
@@ -42,6 +61,16 @@ export abstract class BaseModal<R = unknown> {
   /** Closes the modal handing back its result. */
   apply(result: R): Promise<void> {
     return this.close(result, 'apply');
+  }
+
+  /**
+   * The screen went without closing itself (popped by the stack's own back button): its back
+   * handler goes with it, and the shell's stays where it is.
+   */
+  protected releaseBackButton(): void {
+    this.closed = true;
+    this.unregisterBack?.();
+    this.unregisterBack = null;
   }
 
   /** A second close (a back press during the closing animation) does nothing. */

@@ -10,6 +10,7 @@ import { CapacitorDevice } from './device/capacitor-device';
 import { CapacitorFileChooser } from './device/capacitor-file-chooser';
 import { CapacitorFileStore } from './device/capacitor-file-store';
 import { CapacitorFileTransfer } from './device/capacitor-file-transfer';
+import { CapacitorImagePicker } from './device/capacitor-image-picker';
 import { CapacitorMotionSensor } from './device/capacitor-motion-sensor';
 import { CapacitorPushMessaging } from './device/capacitor-push-messaging';
 import { PreferencesKeyValueStore } from './device/preferences-key-value-store';
@@ -19,11 +20,14 @@ import { DEVICE_PLATFORM } from './device';
 import { FILE_CHOOSER } from './file-chooser';
 import { FILE_TRANSFER } from './file-transfer';
 import { IMAGE_CODEC } from './image-codec';
+import { IMAGE_PICKER } from './image-picker';
+import { IMAGE_VIEWER } from './image-viewer';
 import { KEY_VALUE_STORE } from './key-value-store';
 import { MOTION_SENSOR } from './motion-sensor';
 import { PUSH_MESSAGING } from './push-messaging';
 import { SECRET_STORE } from './secret-store';
 import { CanvasImageCodec } from './web/canvas-image-codec';
+import { WebImageViewer } from './web/web-image-viewer';
 
 /** The platform of the packed app on a phone. */
 export function provideDevicePlatform(): EnvironmentProviders {
@@ -40,6 +44,9 @@ export function provideDevicePlatform(): EnvironmentProviders {
     { provide: FILE_CHOOSER, useFactory: () => new CapacitorFileChooser() },
     // The web view decodes and encodes JPEG itself; no plugin needed.
     { provide: IMAGE_CODEC, useFactory: () => new CanvasImageCodec() },
+    { provide: IMAGE_PICKER, useFactory: () => new CapacitorImagePicker(inject(DEVICE_FILE_STORE)) },
+    // No viewer plugin is shipped: the browser's full-screen layer serves in the web view.
+    { provide: IMAGE_VIEWER, useFactory: () => new WebImageViewer(inject(DEVICE_PLATFORM)) },
     // The data directory is asked of the system once; every file URL is read against it afterwards.
     provideAppInitializer(() => inject(CapacitorFileStore).open()),
   ]);

@@ -5,6 +5,8 @@ import { DEVICE_PLATFORM } from './device';
 import { FILE_CHOOSER } from './file-chooser';
 import { FILE_TRANSFER } from './file-transfer';
 import { IMAGE_CODEC } from './image-codec';
+import { IMAGE_PICKER } from './image-picker';
+import { IMAGE_VIEWER } from './image-viewer';
 import { KEY_VALUE_STORE } from './key-value-store';
 import { MOTION_SENSOR } from './motion-sensor';
 import { PUSH_MESSAGING } from './push-messaging';
@@ -15,6 +17,8 @@ import { WebDevice } from './web/web-device';
 import { WebFileChooser } from './web/web-file-chooser';
 import { WebFileStore } from './web/web-file-store';
 import { WebFileTransfer } from './web/web-file-transfer';
+import { WebImagePicker } from './web/web-image-picker';
+import { WebImageViewer } from './web/web-image-viewer';
 import { WebKeyValueStore } from './web/web-key-value-store';
 import { WebMotionSensor } from './web/web-motion-sensor';
 import { WebPushMessaging } from './web/web-push-messaging';
@@ -33,5 +37,7 @@ export function provideWebPlatform(): EnvironmentProviders {
     { provide: MOTION_SENSOR, useFactory: () => new WebMotionSensor() },
     { provide: FILE_CHOOSER, useFactory: () => new WebFileChooser() },
     { provide: IMAGE_CODEC, useFactory: () => new CanvasImageCodec() },
+    { provide: IMAGE_PICKER, useFactory: () => new WebImagePicker(inject(DEVICE_FILE_STORE)) },
+    { provide: IMAGE_VIEWER, useFactory: () => new WebImageViewer(inject(DEVICE_PLATFORM)) },
   ]);
 }

@@ -19,6 +19,7 @@ import {
   providerFixture,
   statusFixture,
 } from '../../domain/testing/expense-fixtures';
+import { GalleryPage } from '../gallery/gallery.page';
 import {
   AddExpensePage,
   DUPLICATE_TEXT,
@@ -45,6 +46,7 @@ let published: number[];
 let syncs: Expense[];
 let syncOutcome: () => Promise<unknown>;
 let overlayShown: boolean;
+let pushed: { page: unknown; params: unknown }[];
 
 beforeEach(async () => {
   toasts = [];
@@ -53,6 +55,7 @@ beforeEach(async () => {
   syncs = [];
   syncOutcome = () => Promise.resolve({ id: 50 });
   overlayShown = false;
+  pushed = [];
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -81,7 +84,7 @@ beforeEach(async () => {
           popToRoot: () => Promise.resolve(void navigation.push('root')),
           canGoBack: () => Promise.resolve(true),
           setRoot: () => Promise.resolve(void navigation.push('setRoot')),
-          push: () => Promise.resolve(),
+          push: (page: unknown, params: unknown) => Promise.resolve(void pushed.push({ page, params })),
         },
       },
       {
@@ -453,6 +456,41 @@ describe('AddExpensePage pictures that came without a file', () => {
     expect(overlayShown).toBe(true);
     release();
     await vi.waitFor(() => expect(overlayShown).toBe(false));
+  });
+});
+
+describe('AddExpensePage pictures and the gallery', () => {
+  it('the gallery button and the band open the gallery on the stack, with the form’s pictures', async () => {
+    await platform.files.write('file:///data/VDL1-abcd.jpg', { base64: 'AAAA' });
+    const fixture = TestBed.createComponent(AddExpensePage);
+    fixture.componentInstance.expensePictures = [{ path: 'file:///data/VDL1-abcd.jpg' }];
+    await vi.waitFor(() => expect(fixture.componentInstance.loaded()).toBe(true));
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    (element.querySelector('ion-button.gallery') as HTMLElement).click();
+    await vi.waitFor(() => expect(element.querySelector('button.band-button')).not.toBeNull());
+    (element.querySelector('button.band-button') as HTMLElement).click();
+    await vi.waitFor(() => expect(pushed).toHaveLength(2));
+    for (const { page, params } of pushed) {
+      expect(page).toBe(GalleryPage);
+      expect(params).toEqual({ pictures: fixture.componentInstance.form.pictures });
+    }
+    expect(element.querySelector('ion-modal.gallery-modal')).toBeNull();
+  });
+
+  it('the pictures the gallery announces become the form’s, and the band follows; the band’s preview goes with the form', async () => {
+    platform.files.seed('file:///data/a.jpg');
+    platform.files.seed('file:///data/b.png');
+    const page = await open([{ path: 'file:///data/a.jpg' }, { path: 'file:///data/c.jpg' }]);
+    http.expectOne(`${BASE}api/provider/parking`).flush(JSON.stringify(PROVIDER));
+    await vi.waitFor(() => expect(page.bandUrl()).toBe('blob:memory/a.jpg'));
+    TestBed.inject(EventBus).publish('update-expense-images', [{ path: 'file:///data/b.png' }]);
+    await vi.waitFor(() => expect(page.bandUrl()).toBe('blob:memory/b.png'));
+    expect(page.form.pictures.map((picture) => picture.type)).toEqual(['png']);
+    expect(expenses.currentExpense?.images).toEqual(page.form.pictures);
+    expect(platform.files.heldDisplayUrlCount()).toBe(1);
+    page.ngOnDestroy();
+    expect(platform.files.heldDisplayUrlCount()).toBe(0);
   });
 });
 

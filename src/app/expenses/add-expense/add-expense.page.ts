@@ -39,6 +39,7 @@ import { SearchBarComponent } from '../../widgets/search-bar/search-bar.componen
 import { StoreFullError } from '../../platform/key-value-store';
 import { BasePage } from '../../navigation/base-page';
 import { AddProviderPage } from '../add-provider/add-provider.page';
+import { GalleryPage } from '../gallery/gallery.page';
 import { MonthCalendarComponent } from '../date-picker/month-calendar.component';
 import { DataService, isOwnDeviceFile } from '../data.service';
 import { ExpensePicturesService } from '../expense-pictures.service';
@@ -132,9 +133,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   readonly isNew = signal(false);
   readonly loaded = signal(false);
   readonly dateOpen = signal(false);
-  readonly galleryOpen = signal(false);
   readonly bandUrl = signal<string | null>(null);
-  readonly pictureUrls = signal<string[]>([]);
   readonly localProviders = signal<Provider[]>(this.locals.getLocalProviders());
   /** The latest day the picker offers: the day the form was created. */
   readonly maxDate = localIsoDate();
@@ -159,6 +158,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   private running = false;
   /** Opened on a record of the device list, settled once as the form opens. */
   private openedFromDeviceList = false;
+  private destroyed = false;
 
   constructor() {
     super();
@@ -179,10 +179,11 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.stopTimer();
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     for (const handle of this.topics) this.bus.unsubscribe(handle);
-    this.pictureFiles.release(this.pictureUrls());
+    this.releaseBand();
   }
 
   // ---- Opening ---------------------------------------------------------------------------------
@@ -269,13 +270,27 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   /** What the band shows for the first picture; tapping it opens the pictures. */
   private async showBand(): Promise<void> {
     const first = this.form.pictures[0];
-    this.bandUrl.set(null);
+    this.releaseBand();
     if (!first) return;
+    let url: string | null;
     try {
-      this.bandUrl.set(await this.pictureFiles.displayUrl(first));
+      url = await this.pictureFiles.displayUrl(first);
     } catch {
-      this.bandUrl.set(null);
+      url = null;
     }
+    // A later change of the pictures, or the form's end, came meanwhile: this one is not shown.
+    if (this.form.pictures[0] !== first || this.destroyed) {
+      if (url !== null) this.pictureFiles.release([url]);
+      return;
+    }
+    this.releaseBand();
+    this.bandUrl.set(url);
+  }
+
+  private releaseBand(): void {
+    const url = this.bandUrl();
+    if (url !== null) this.pictureFiles.release([url]);
+    this.bandUrl.set(null);
   }
 
   // ---- Changes ---------------------------------------------------------------------------------
@@ -472,9 +487,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
       if (this.writeProgress >= 100) await this.notifications.stopLoading();
       return;
     }
-    const urls = await this.pictureFiles.displayUrls(this.form.pictures);
-    this.pictureUrls.set(urls);
-    this.galleryOpen.set(true);
+    await this.nav.push(GalleryPage, { pictures: this.form.pictures });
   }
 
   /** The status history of the current expense, as a modal; its screen lives in the lists. */

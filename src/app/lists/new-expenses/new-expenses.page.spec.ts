@@ -12,7 +12,7 @@ import { flushPromises } from '../../platform/testing/flush-promises';
 import { provideTestingPlatform, TestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { SYNC_RUN_FAILED_TEXT } from './new-expenses-rules';
 import { NewExpensesPage, NO_EXPENSES_TEXT } from './new-expenses.page';
-import { LONG_PRESS_MS } from './press-gesture.directive';
+import { LONG_PRESS_MS } from '../../widgets/press-gesture.directive';
 
 const USER = 7;
 const NEW = { id: 4, description: 'Nuevo' };

@@ -15,7 +15,7 @@ import { DataTableComponent } from '../data-table/data-table.component';
 import type { TableRow } from '../data-table/data-table-controller';
 import { BulkSyncService } from './bulk-sync.service';
 import { formatExpenseDate, matchesSearch, shownExpenses } from './new-expenses-rules';
-import { PressGestureDirective } from './press-gesture.directive';
+import { PressGestureDirective } from '../../widgets/press-gesture.directive';
 
 export const NO_EXPENSES_TEXT = 'No se encontraron gastos sincronizados.';
 const PDF_ICON = 'assets/images/IconPDF.png';

@@ -5,6 +5,8 @@ import { DEVICE_PLATFORM } from '../device';
 import { FILE_CHOOSER } from '../file-chooser';
 import { FILE_TRANSFER } from '../file-transfer';
 import { IMAGE_CODEC } from '../image-codec';
+import { IMAGE_PICKER } from '../image-picker';
+import { IMAGE_VIEWER } from '../image-viewer';
 import { KEY_VALUE_STORE } from '../key-value-store';
 import { MOTION_SENSOR } from '../motion-sensor';
 import { PUSH_MESSAGING } from '../push-messaging';
@@ -28,6 +30,8 @@ describe('provideTestingPlatform', () => {
     expect(TestBed.inject(MOTION_SENSOR)).toBe(platform.motion);
     expect(TestBed.inject(FILE_CHOOSER)).toBe(platform.chooser);
     expect(TestBed.inject(IMAGE_CODEC)).toBe(platform.codec);
+    expect(TestBed.inject(IMAGE_PICKER)).toBe(platform.picker);
+    expect(TestBed.inject(IMAGE_VIEWER)).toBe(platform.viewer);
 
     platform.transfer.answerDownloads({ status: 200, body: 'jpeg', mimeType: 'image/jpeg' });
     await TestBed.inject(FILE_TRANSFER).download({

@@ -5,6 +5,8 @@ import { DEVICE_PLATFORM } from '../device';
 import { FILE_CHOOSER } from '../file-chooser';
 import { FILE_TRANSFER } from '../file-transfer';
 import { IMAGE_CODEC } from '../image-codec';
+import { IMAGE_PICKER } from '../image-picker';
+import { IMAGE_VIEWER } from '../image-viewer';
 import { KEY_VALUE_STORE } from '../key-value-store';
 import { MOTION_SENSOR } from '../motion-sensor';
 import { PUSH_MESSAGING } from '../push-messaging';
@@ -17,6 +19,8 @@ import { PixelImageCodec } from './pixel-image-codec';
 import { ScriptedCameraPreview } from './scripted-camera-preview';
 import { ScriptedFileChooser } from './scripted-file-chooser';
 import { ScriptedFileTransfer } from './scripted-file-transfer';
+import { ScriptedImagePicker } from './scripted-image-picker';
+import { ScriptedImageViewer } from './scripted-image-viewer';
 import { ScriptedMotionSensor } from './scripted-motion-sensor';
 import { ScriptedPushMessaging } from './scripted-push-messaging';
 
@@ -31,6 +35,8 @@ export interface TestingPlatformOverrides {
   readonly motion?: ScriptedMotionSensor;
   readonly fileChooser?: ScriptedFileChooser;
   readonly imageCodec?: PixelImageCodec;
+  readonly imagePicker?: ScriptedImagePicker;
+  readonly imageViewer?: ScriptedImageViewer;
 }
 
 /** The fakes behind the platform tokens of one test injector: `TestBed.inject(TestingPlatform).files`. */
@@ -45,6 +51,8 @@ export class TestingPlatform {
   readonly motion: ScriptedMotionSensor;
   readonly chooser: ScriptedFileChooser;
   readonly codec: PixelImageCodec;
+  readonly picker: ScriptedImagePicker;
+  readonly viewer: ScriptedImageViewer;
 
   constructor(overrides: TestingPlatformOverrides) {
     this.store = overrides.keyValueStore ?? new MemoryKeyValueStore();
@@ -57,10 +65,12 @@ export class TestingPlatform {
     this.motion = overrides.motion ?? new ScriptedMotionSensor();
     this.chooser = overrides.fileChooser ?? new ScriptedFileChooser();
     this.codec = overrides.imageCodec ?? new PixelImageCodec();
+    this.picker = overrides.imagePicker ?? new ScriptedImagePicker();
+    this.viewer = overrides.imageViewer ?? new ScriptedImageViewer();
   }
 }
 
-/** Fresh fakes for the ten platform tokens; pass instances to start from a prepared state. */
+/** Fresh fakes for the twelve platform tokens; pass instances to start from a prepared state. */
 export function provideTestingPlatform(overrides: TestingPlatformOverrides = {}): Provider[] {
   return [
     { provide: TestingPlatform, useFactory: () => new TestingPlatform(overrides) },
@@ -74,5 +84,7 @@ export function provideTestingPlatform(overrides: TestingPlatformOverrides = {})
     { provide: MOTION_SENSOR, useFactory: () => inject(TestingPlatform).motion },
     { provide: FILE_CHOOSER, useFactory: () => inject(TestingPlatform).chooser },
     { provide: IMAGE_CODEC, useFactory: () => inject(TestingPlatform).codec },
+    { provide: IMAGE_PICKER, useFactory: () => inject(TestingPlatform).picker },
+    { provide: IMAGE_VIEWER, useFactory: () => inject(TestingPlatform).viewer },
   ];
 }

@@ -1,0 +1,127 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { demo, expect, test } from './fixtures';
+import { CameraPage } from './pages/camera.page';
+import { ExpenseFormPage } from './pages/expense-form.page';
+import { GalleryPage } from './pages/gallery.page';
+import { HomePage } from './pages/home.page';
+import { LoginPage } from './pages/login.page';
+import { NewExpensesPage } from './pages/new-expenses.page';
+import { waitForServices } from './support/services';
+import { encodeGreyJpeg } from '../server/src/seed/jpeg';
+
+test.use({ exposeServices: true });
+// The whole road by hand: camera, a 1.5 s provider search, the form, the gallery and the server.
+test.describe.configure({ timeout: 120_000 });
+
+const HOTEL = 'Hotel Los Aromos S.A.';
+/** One grey pixel. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNgAAAAAgABSK+kcQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const JPEG = encodeGreyJpeg(new Uint8Array(16 * 16).fill(120), 16, 16);
+
+test('the gallery of a device expense adds a PNG and a JPEG from files and a photograph, keeps one picture, removes one, and the expense synchronises with them', async ({
+  page,
+  appServer,
+}) => {
+  const login = new LoginPage(page);
+  await login.open();
+  await waitForServices(page);
+  await login.logIn(demo.users.ana.email, demo.password);
+  const home = new HomePage(page);
+  await home.expectCompany('Norvel');
+
+  // A photographed expense, filled in and kept on the device.
+  await home.add();
+  const camera = new CameraPage(page);
+  await camera.expectLive();
+  await camera.takePhotographs(1);
+  await camera.finish();
+  const form = new ExpenseFormPage(page);
+  await form.expectShown();
+  await form.searchProvider('Aromos', HOTEL);
+  await form.choose('category', 'Alojamiento');
+  await form.choose('aliquot', 'SIN IVA');
+  await form.choose('payment', 'Efectivo');
+  await form.fillAndLeave('receipt0', '9');
+  await form.fillAndLeave('receipt1', '77');
+  await form.fillAndLeave('total', '80');
+  await form.save();
+  const list = new NewExpensesPage(page);
+  await list.expectCount(1);
+  const localId = (await list.shownIds())[0]!;
+
+  await list.tap(list.rows().first());
+  await form.expectShown();
+  await form.openGallery();
+  const gallery = new GalleryPage(page);
+  await gallery.expectShown();
+  await expect(gallery.cells()).toHaveCount(1);
+
+  await gallery.addFiles([
+    { name: 'captura.png', mimeType: 'image/png', buffer: PNG },
+    { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: JPEG },
+  ]);
+  await gallery.expectToast('Imágenes añadidas con éxito');
+  await expect(gallery.cells()).toHaveCount(3);
+
+  // A tap shows a picture full screen; back closes the viewer first, the gallery stays.
+  await gallery.view(1);
+  await gallery.back();
+  await expect(gallery.viewer()).toHaveCount(0);
+  await gallery.expectShown();
+  await gallery.view(2);
+  await gallery.viewer().getByRole('button', { name: 'Cerrar' }).click();
+  await expect(gallery.viewer()).toHaveCount(0);
+
+  // Every picture selected: one must stay.
+  for (const position of [0, 1, 2]) await gallery.longPress(position);
+  await expect(gallery.title()).toHaveText('3 seleccionados.');
+  await gallery.deleteSelected();
+  await gallery.expectToast('Debés dejar minimo una imágen asociada al gasto');
+  await expect(gallery.cells()).toHaveCount(3);
+
+  // Only the photograph stays selected, and goes.
+  await gallery.longPress(1);
+  await gallery.longPress(2);
+  await expect(gallery.title()).toHaveText('1 seleccionados.');
+  await gallery.deleteSelected();
+  await expect(gallery.cells()).toHaveCount(2);
+  await expect(gallery.title()).toHaveCount(0);
+  await expect(gallery.cells().locator('img')).toHaveCount(2);
+
+  // A photograph from the camera joins them.
+  await gallery.openCamera();
+  await camera.expectLive();
+  await camera.takePhotographs(1);
+  await camera.finish();
+  await gallery.expectShown();
+  await expect(gallery.cells()).toHaveCount(3);
+
+  await gallery.back();
+  await gallery.expectClosed();
+  await form.expectShown();
+
+  await form.second();
+  await expect(form.secondButton()).toHaveText('Sincronizar');
+  // The form's category rule runs on every change of the pictures and asks for the aliquot again.
+  await form.choose('aliquot', 'SIN IVA');
+  await form.second();
+  await expect(home.tab('Sincronizados')).toHaveClass(/segment-button-checked/);
+
+  const userId = await page.evaluate(() => window.__coralia!.locals.getLoggedUser()!.userId);
+  const row = appServer.coralia.repos.expenses.findByLocalId(userId, localId);
+  expect(row?.status).toBe('Pendiente');
+  const record = JSON.parse(row!.record.toString('utf8')) as { images: { path: string }[] };
+  const paths = record.images.map((picture) => picture.path);
+  expect(paths).toEqual([
+    expect.stringMatching(/^Resources\/Norvel\/VDL\d+-[a-z0-9]+\.png$/),
+    expect.stringMatching(/^Resources\/Norvel\/VDL\d+-[a-z0-9]+\.jpg$/),
+    expect.stringMatching(/^Resources\/Norvel\/VDL\d+-[a-z0-9]+\.jpg$/),
+  ]);
+  for (const serverPath of paths) expect(existsSync(path.join(appServer.filesDir, serverPath))).toBe(true);
+  await home.openTab('Nuevos');
+  await list.expectEmpty();
+});

@@ -1,0 +1,371 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { EventBus } from '../../core/event-bus';
+import { LocalsService } from '../../core/locals.service';
+import { NotificationService } from '../../core/notification.service';
+import type { Expense, ExpensePicture } from '../../domain/records';
+import { expenseFixture, pictureFixture, statusFixture } from '../../domain/testing/expense-fixtures';
+import { BackButtonSupport } from '../../navigation/back-button-support';
+import { RootNavService } from '../../navigation/root-nav.service';
+import { CameraCancelledError, type CapturedPicture } from '../../pictures/multi-camera/captured-picture';
+import { MultiCameraService } from '../../pictures/multi-camera/multi-camera.service';
+import { flushPromises } from '../../platform/testing/flush-promises';
+import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
+import { LONG_PRESS_MS } from '../../widgets/press-gesture.directive';
+import { ExpenseService } from '../expense.service';
+import {
+  ADDED_TEXT,
+  GalleryPage,
+  KEEP_ONE_TEXT,
+  MAX_PICKED,
+  PDF_ICON,
+  PICKER_FAILED_TEXT,
+  PICKER_FAILED_TOAST_MS,
+  SOME_NOT_ADDED_TEXT,
+} from './gallery.page';
+import { pictureKind } from './picture-kind';
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+let platform: TestingPlatform;
+let expenses: ExpenseService;
+let toasts: { text: string; duration: number }[];
+let published: ExpensePicture[][];
+let transparent: boolean[];
+let steps: string[];
+let camera: () => Promise<CapturedPicture[]>;
+
+beforeEach(async () => {
+  toasts = [];
+  published = [];
+  transparent = [];
+  steps = [];
+  camera = () => Promise.reject(new CameraCancelledError());
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestingPlatform(),
+      {
+        provide: NotificationService,
+        useValue: {
+          displayToast: (text: unknown, duration = 2000) => {
+            toasts.push({ text: text instanceof Error ? text.message : String(text), duration });
+            return Promise.resolve();
+          },
+        },
+      },
+      { provide: RootNavService, useValue: { pop: () => Promise.resolve(void steps.push('pop')) } },
+      { provide: BackButtonSupport, useValue: { reset: () => steps.push('reset') } },
+      { provide: MultiCameraService, useValue: { getPicture: () => camera() } },
+    ],
+  });
+  platform = TestBed.inject(TestingPlatform);
+  await TestBed.inject(LocalsService).openSecrets();
+  expenses = TestBed.inject(ExpenseService);
+  const bus = TestBed.inject(EventBus);
+  bus.subscribe('update-expense-images', (pictures) => published.push(pictures));
+  bus.subscribe('setTransparentBackground', (value) => transparent.push(value));
+});
+
+function editable(fields: Partial<Expense> = {}): void {
+  expenses.currentExpense = expenseFixture({ syncStatus: statusFixture(), ...fields });
+}
+
+async function open(pictures: ExpensePicture[]) {
+  const fixture: ComponentFixture<GalleryPage> = TestBed.createComponent(GalleryPage);
+  const page = fixture.componentInstance;
+  page.pictures = pictures;
+  fixture.detectChanges();
+  await flushPromises();
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    await flushPromises();
+    await fixture.whenStable();
+  };
+  const cells = () => [...element.querySelectorAll<HTMLButtonElement>('button.cell')];
+  return { fixture, page, element, render, cells };
+}
+
+function longPress(cell: HTMLElement): void {
+  vi.useFakeTimers();
+  try {
+    cell.dispatchEvent(new MouseEvent('pointerdown', { clientX: 5, clientY: 5 }));
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    cell.dispatchEvent(new MouseEvent('pointerup'));
+    cell.click();
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
+const deviceJpeg = (name: string) => pictureFixture({ path: `file:///data/${name}.jpg` });
+
+describe('pictureKind', () => {
+  it.each<[ExpensePicture, string]>([
+    [{ path: 'Resources/Norvel/VDL1.jpg' }, 'server'],
+    [{ path: 'file:///data/VDL1.png' }, 'device'],
+    [{ base64: 'QQ==', pathTemp: 'data:image/jpeg;base64,QQ==' }, 'device'],
+    [{ path: 'file:///data/VDL1.pdf' }, 'pdf'],
+    [{ path: 'Resources/Norvel/VDL1.PDF' }, 'pdf'],
+  ])('%j is shown as a %s picture', (picture, kind) => {
+    expect(pictureKind(picture)).toBe(kind);
+  });
+});
+
+describe('GalleryPage', () => {
+  it('draws device pictures from their files, server pictures through the synced source and PDFs as the icon', async () => {
+    editable();
+    platform.files.seed('file:///data/a.jpg', 'a');
+    platform.files.seed('file:///data/Resources/Norvel/VDL2.jpg', 'cached');
+    const { element, render, cells } = await open([
+      deviceJpeg('a'),
+      pictureFixture({ path: 'Resources/Norvel/VDL2.jpg', type: 'jpg' }),
+      pictureFixture({ path: 'file:///data/c.pdf', type: 'pdf' }),
+    ]);
+    await render();
+    const sources = cells().map((cell) => cell.querySelector('img')?.getAttribute('src'));
+    expect(sources[0]).toBe('blob:memory/a.jpg');
+    expect(sources[1]).toBe('blob:memory/Resources/Norvel/VDL2.jpg');
+    expect(sources[2]).toBe(PDF_ICON);
+    // No title outside select mode; the add button only while the expense may change.
+    expect(element.querySelector('ion-title')).toBeNull();
+    expect(element.querySelector('ion-fab')).not.toBeNull();
+  });
+
+  it('gives back the file previews it held when it goes', async () => {
+    editable();
+    platform.files.seed('file:///data/a.jpg');
+    const { fixture, render } = await open([deviceJpeg('a')]);
+    await render();
+    expect(platform.files.heldDisplayUrlCount()).toBe(1);
+    fixture.destroy();
+    expect(platform.files.heldDisplayUrlCount()).toBe(0);
+  });
+
+  describe('selecting and removing', () => {
+    it('a long press selects, the title counts, the check layer shows and the delete button removes the selected', async () => {
+      editable();
+      const pictures = [deviceJpeg('a'), deviceJpeg('b'), deviceJpeg('c')];
+      const { element, render, cells, page } = await open(pictures);
+      longPress(cells()[0]!);
+      longPress(cells()[2]!);
+      await render();
+      expect(element.querySelector('ion-title')?.textContent).toBe('2 seleccionados.');
+      expect(cells().map((cell) => cell.querySelector('.mark') !== null)).toEqual([true, false, true]);
+
+      await page.deleteSelectedImages();
+      await render();
+      expect(published).toEqual([[pictures[1]]]);
+      expect(page.list()).toEqual([pictures[1]]);
+      expect(page.selectMode()).toBe(false);
+      expect(element.querySelector('ion-title')).toBeNull();
+    });
+
+    it('removes the selected pictures themselves, not the first with an equal path', async () => {
+      editable();
+      // The same file twice, as a second attach of one file leaves it.
+      const first = deviceJpeg('a');
+      const second = deviceJpeg('a');
+      const { page } = await open([first, second, deviceJpeg('b')]);
+      page.select(second);
+      await page.deleteSelectedImages();
+      expect(published.at(-1)?.[0]).toBe(first);
+      expect(published.at(-1)).toHaveLength(2);
+    });
+
+    it('keeps every picture when all are selected, and says one must stay', async () => {
+      editable();
+      const pictures = [deviceJpeg('a'), deviceJpeg('b')];
+      const { page } = await open(pictures);
+      for (const picture of pictures) page.select(picture);
+      await page.deleteSelectedImages();
+      expect(toasts).toEqual([{ text: KEEP_ONE_TEXT, duration: 2000 }]);
+      expect(page.list()).toEqual(pictures);
+      expect(published).toEqual([]);
+    });
+
+    it('a second long press takes the picture out, and the last one out ends select mode', async () => {
+      editable();
+      const { page, cells, render } = await open([deviceJpeg('a')]);
+      longPress(cells()[0]!);
+      await render();
+      expect(page.selectMode()).toBe(true);
+      longPress(cells()[0]!);
+      await render();
+      expect(page.selectMode()).toBe(false);
+    });
+
+    it('selects nothing and offers no delete or add when the expense may not change; a tap still shows it', async () => {
+      editable({ syncStatus: statusFixture({ id: 1, description: 'Pendiente' }) });
+      platform.files.seed('file:///data/a.jpg');
+      const { element, cells, render, page } = await open([deviceJpeg('a')]);
+      longPress(cells()[0]!);
+      await render();
+      expect(page.selectMode()).toBe(false);
+      expect(element.querySelector('ion-fab')).toBeNull();
+      expect(element.querySelector('ion-button.delete')).toBeNull();
+
+      cells()[0]!.click();
+      await render();
+      expect(platform.viewer.shown).toEqual([{ url: 'blob:memory/a.jpg', label: 'Comprobante' }]);
+    });
+  });
+
+  describe('viewing', () => {
+    it('a PDF opens nothing; the shown picture is given back once the viewer closes', async () => {
+      editable();
+      platform.files.seed('file:///data/a.jpg');
+      const { cells, render } = await open([pictureFixture({ path: 'file:///data/c.pdf' }), deviceJpeg('a')]);
+      await render();
+      cells()[0]!.click();
+      await render();
+      expect(platform.viewer.shown).toEqual([]);
+      cells()[1]!.click();
+      await render();
+      expect(platform.files.heldDisplayUrlCount()).toBe(2);
+      platform.viewer.close();
+      await render();
+      expect(platform.files.heldDisplayUrlCount()).toBe(1);
+    });
+
+    it('a server picture is shown full screen from its cached copy', async () => {
+      editable();
+      platform.files.seed('file:///data/Resources/Norvel/VDL2.jpg');
+      const { page } = await open([]);
+      void page.open({
+        picture: { path: 'Resources/Norvel/VDL2.jpg' },
+        kind: 'server',
+        url: null,
+        selected: false,
+      });
+      await flushPromises();
+      expect(platform.viewer.shown.map((shown) => shown.url)).toEqual([
+        'blob:memory/Resources/Norvel/VDL2.jpg',
+      ]);
+    });
+  });
+
+  describe('adding from the camera', () => {
+    it('appends the captures after the pictures and publishes, with the background transparent meanwhile', async () => {
+      editable();
+      const kept = deviceJpeg('a');
+      camera = () => {
+        expect(transparent).toEqual([true]);
+        return Promise.resolve([
+          { base64Data: 'QQ==', imageOrientation: 0, normalizedURL: 'file:///data/n.jpg' },
+        ]);
+      };
+      const { page } = await open([kept]);
+      await page.addFromCamera();
+      expect(transparent).toEqual([true, false]);
+      expect(published).toEqual([
+        [kept, { path: 'file:///data/n.jpg', base64: 'QQ==', pathTemp: 'data:image/jpeg;base64,QQ==' }],
+      ]);
+    });
+
+    it('a cancelled camera shows its reason and changes nothing', async () => {
+      editable();
+      const { page } = await open([deviceJpeg('a')]);
+      await page.addFromCamera();
+      expect(transparent).toEqual([true, false]);
+      expect(toasts.map((toast) => toast.text)).toEqual(['Cámara cancelada']);
+      expect(published).toEqual([]);
+      expect(page.list()).toHaveLength(1);
+    });
+  });
+
+  describe('adding from the phone’s pictures', () => {
+    const picked = (name: string, extension = 'png', mimeType = 'image/png') => {
+      const url = `file:///data/picked-${name}.${extension}`;
+      platform.files.seed(url, new Blob([PNG]));
+      return { url, mimeType, extension };
+    };
+
+    it('keeps the type of a PNG in its name, publishes and says so', async () => {
+      editable();
+      const kept = deviceJpeg('a');
+      platform.picker.queueImages(picked('1'));
+      const { page } = await open([kept]);
+      await page.addFromGallery();
+      expect(platform.picker.asked).toEqual([MAX_PICKED]);
+      expect(published).toHaveLength(1);
+      const [first, added] = published[0]!;
+      expect(first).toBe(kept);
+      expect(added?.path).toMatch(/^file:\/\/\/data\/VDL\d{13}-[a-z0-9]{4}\.png$/);
+      expect(toasts).toEqual([{ text: ADDED_TEXT, duration: 2000 }]);
+    });
+
+    it('an empty pick says nothing and publishes nothing', async () => {
+      editable();
+      const { page } = await open([deviceJpeg('a')]);
+      await page.addFromGallery();
+      expect(toasts).toEqual([]);
+      expect(published).toEqual([]);
+    });
+
+    it('after a partial failure publishes what was added, with the failure toast', async () => {
+      editable();
+      // The second copy finds nothing to copy.
+      platform.picker.queueImages(picked('1'), {
+        url: 'file:///data/picked-gone.png',
+        mimeType: 'image/png',
+        extension: 'png',
+      });
+      const { page } = await open([deviceJpeg('a')]);
+      await page.addFromGallery();
+      expect(published).toHaveLength(1);
+      expect(published[0]).toHaveLength(2);
+      expect(page.list()).toHaveLength(2);
+      expect(toasts).toEqual([{ text: SOME_NOT_ADDED_TEXT, duration: 2000 }]);
+    });
+
+    it('a failed picker shows its reason for three seconds', async () => {
+      editable();
+      platform.picker.queueFailure(new Error('sin permiso'));
+      const { page } = await open([deviceJpeg('a')]);
+      await page.addFromGallery();
+      expect(toasts).toEqual([
+        { text: `${PICKER_FAILED_TEXT}sin permiso`, duration: PICKER_FAILED_TOAST_MS },
+      ]);
+      expect(PICKER_FAILED_TOAST_MS).toBe(3000);
+      expect(published).toEqual([]);
+    });
+  });
+
+  describe('closing', () => {
+    it('back, pushed on the stack, goes back on the stack and gives the button to the shell', async () => {
+      editable();
+      await open([deviceJpeg('a')]);
+      platform.device.pressBack();
+      await flushPromises();
+      expect(steps).toEqual(['reset', 'pop']);
+    });
+
+    it('the arrow, opened as a modal, closes that modal', async () => {
+      editable();
+      const { fixture, element } = await open([deviceJpeg('a')]);
+      const modal = document.createElement('ion-modal');
+      const dismissed: string[] = [];
+      Object.assign(modal, {
+        dismiss: (_: unknown, role: string) => Promise.resolve(!!dismissed.push(role)),
+      });
+      modal.appendChild(element);
+      document.body.appendChild(modal);
+      try {
+        await fixture.componentInstance.cancel();
+        expect(dismissed).toEqual(['cancel']);
+        expect(steps).toEqual(['reset']);
+      } finally {
+        modal.remove();
+      }
+    });
+
+    it('popped by the stack itself, it leaves the back button to the screen below', async () => {
+      editable();
+      platform.device.onBackButton(() => steps.push('form back'));
+      const { fixture } = await open([deviceJpeg('a')]);
+      fixture.destroy();
+      platform.device.pressBack();
+      expect(steps).toEqual(['form back']);
+    });
+  });
+});
