@@ -1,11 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { demo, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { logInAsAna } from './support/roads';
 import { AboutPage } from './pages/account.pages';
-import { HomePage } from './pages/home.page';
 import { LoginPage } from './pages/login.page';
-
-const ana = demo.users.ana;
 
 /** The serious and critical findings of axe-core on what the page shows now, one line each. */
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -21,15 +19,6 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
-async function logIn(page: Page): Promise<HomePage> {
-  const login = new LoginPage(page);
-  await login.open();
-  await login.logIn(ana.email, demo.password);
-  const home = new HomePage(page);
-  await home.expectCompany('Norvel');
-  return home;
-}
-
 test.describe('every screen passes axe-core with no serious or critical finding', () => {
   test('login and forgotten password', async ({ page }) => {
     const login = new LoginPage(page);
@@ -42,7 +31,7 @@ test.describe('every screen passes axe-core with no serious or critical finding'
   });
 
   test('home tabs, side menu and notifications', async ({ page }) => {
-    const home = await logIn(page);
+    const home = await logInAsAna(page);
     expect(await seriousViolations(page)).toEqual([]);
     await home.openTab('Sincronizados');
     await expect(page.locator('vdl-synced-expenses ion-item').first()).toBeVisible();
@@ -55,7 +44,7 @@ test.describe('every screen passes axe-core with no serious or critical finding'
   });
 
   test('About and change password', async ({ page }) => {
-    const home = await logIn(page);
+    const home = await logInAsAna(page);
     await home.choose('Acerca de');
     const about = new AboutPage(page);
     await about.expectShown();

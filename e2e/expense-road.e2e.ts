@@ -2,12 +2,11 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { demo, expect, test } from './fixtures';
-import { CameraPage } from './pages/camera.page';
-import { ExpenseFormPage } from './pages/expense-form.page';
 import { HomePage } from './pages/home.page';
 import { LoginPage } from './pages/login.page';
 import { NewExpensesPage } from './pages/new-expenses.page';
 import { waitForServices } from './support/services';
+import { HOTEL, capture, fill, logInAsAna } from './support/roads';
 import { expenseFixture, paymentFixture, pictureFixture } from '../src/app/domain/testing/expense-fixtures';
 import { encodeGreyJpeg } from '../server/src/seed/jpeg';
 import { registryEntries } from '../server/src/seed/registry';
@@ -15,50 +14,6 @@ import { registryEntries } from '../server/src/seed/registry';
 test.use({ exposeServices: true });
 // Each test walks the whole road by hand: camera, a 1.5 s provider search, the form and the server.
 test.describe.configure({ timeout: 120_000 });
-
-const HOTEL = 'Hotel Los Aromos S.A.';
-
-interface Filled {
-  receipt0: string;
-  receipt1: string;
-  total: string;
-  net?: string;
-}
-
-async function logIn(page: Page): Promise<HomePage> {
-  const login = new LoginPage(page);
-  await login.open();
-  await waitForServices(page);
-  await login.logIn(demo.users.ana.email, demo.password);
-  const home = new HomePage(page);
-  await home.expectCompany('Norvel');
-  return home;
-}
-
-/** From the add button to the open form, through the fake camera. */
-async function capture(page: Page, home: HomePage, photographs: number): Promise<ExpenseFormPage> {
-  await home.add();
-  const camera = new CameraPage(page);
-  await camera.expectLive();
-  await camera.takePhotographs(photographs);
-  await camera.finish();
-  const form = new ExpenseFormPage(page);
-  await form.expectShown();
-  return form;
-}
-
-/** The hotel, lodging, 21 % VAT and cash, as a user fills it in. */
-async function fill(form: ExpenseFormPage, values: Filled): Promise<void> {
-  await form.searchProvider('Aromos', HOTEL);
-  await expect(form.providerName()).toHaveText(HOTEL);
-  await form.choose('category', 'Alojamiento');
-  await form.choose('aliquot', values.net ? 'IVA 21%' : 'SIN IVA');
-  await form.choose('payment', 'Efectivo');
-  await form.fillAndLeave('receipt0', values.receipt0);
-  await form.fillAndLeave('receipt1', values.receipt1);
-  await form.fillAndLeave('total', values.total);
-  if (values.net) await form.fillAndLeave('net', values.net);
-}
 
 interface ServerExpense {
   id: number;
@@ -95,7 +50,7 @@ function deviceFiles(page: Page): Promise<string[]> {
 }
 
 test('a photographed expense is filled in, saved, reopened, edited and synchronised', async ({ page }) => {
-  const home = await logIn(page);
+  const home = await logInAsAna(page);
   const form = await capture(page, home, 2);
 
   await fill(form, { receipt0: '3', receipt1: '1234', total: '121', net: '100' });
@@ -137,7 +92,7 @@ test('an expense synchronised from its form lands on the server with both pictur
   page,
   appServer,
 }) => {
-  const home = await logIn(page);
+  const home = await logInAsAna(page);
   const form = await capture(page, home, 2);
   await fill(form, { receipt0: '7', receipt1: '55', total: '80' });
   await form.second();
@@ -157,7 +112,7 @@ test('an expense synchronised from its form lands on the server with both pictur
 test('the date picker speaks the app’s own Spanish names, and a tapped day closes it and becomes the date', async ({
   page,
 }) => {
-  const home = await logIn(page);
+  const home = await logInAsAna(page);
   const form = await capture(page, home, 1);
   const today = new Date();
   const year = String(today.getFullYear());
@@ -195,7 +150,7 @@ test('the date picker speaks the app’s own Spanish names, and a tapped day clo
 });
 
 test('a saved expense cannot be saved twice', async ({ page }) => {
-  const home = await logIn(page);
+  const home = await logInAsAna(page);
   let form = await capture(page, home, 1);
   await fill(form, { receipt0: '12', receipt1: '900', total: '45' });
   await form.save();
@@ -217,7 +172,7 @@ test('a provider created from a registry CUIT becomes the expense provider and i
     (candidate) => !candidate.provider && /Girasoles/.test(JSON.stringify(candidate.record)),
   );
   if (!entry) throw new Error('The registry has no such person.');
-  const home = await logIn(page);
+  const home = await logInAsAna(page);
   const form = await capture(page, home, 1);
   await form.addProvider();
   const modal = page.locator('vdl-add-provider');
@@ -238,7 +193,7 @@ test('a synchronisation whose answer is lost is retried into one server record w
   page,
   appServer,
 }) => {
-  const home = await logIn(page);
+  const home = await logInAsAna(page);
   const form = await capture(page, home, 2);
   await fill(form, { receipt0: '4', receipt1: '321', total: '99' });
 

@@ -1,20 +1,16 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { demo, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { CameraPage } from './pages/camera.page';
-import { ExpenseFormPage } from './pages/expense-form.page';
 import { GalleryPage } from './pages/gallery.page';
-import { HomePage } from './pages/home.page';
-import { LoginPage } from './pages/login.page';
 import { NewExpensesPage } from './pages/new-expenses.page';
-import { waitForServices } from './support/services';
+import { capture, fill, logInAsAna } from './support/roads';
 import { encodeGreyJpeg } from '../server/src/seed/jpeg';
 
 test.use({ exposeServices: true });
 // The whole road by hand: camera, a 1.5 s provider search, the form, the gallery and the server.
 test.describe.configure({ timeout: 120_000 });
 
-const HOTEL = 'Hotel Los Aromos S.A.';
 /** One grey pixel. */
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNgAAAAAgABSK+kcQAAAABJRU5ErkJggg==',
@@ -26,28 +22,11 @@ test('the gallery of a device expense adds a PNG and a JPEG from files and a pho
   page,
   appServer,
 }) => {
-  const login = new LoginPage(page);
-  await login.open();
-  await waitForServices(page);
-  await login.logIn(demo.users.ana.email, demo.password);
-  const home = new HomePage(page);
-  await home.expectCompany('Norvel');
+  const home = await logInAsAna(page);
 
   // A photographed expense, filled in and kept on the device.
-  await home.add();
-  const camera = new CameraPage(page);
-  await camera.expectLive();
-  await camera.takePhotographs(1);
-  await camera.finish();
-  const form = new ExpenseFormPage(page);
-  await form.expectShown();
-  await form.searchProvider('Aromos', HOTEL);
-  await form.choose('category', 'Alojamiento');
-  await form.choose('aliquot', 'SIN IVA');
-  await form.choose('payment', 'Efectivo');
-  await form.fillAndLeave('receipt0', '9');
-  await form.fillAndLeave('receipt1', '77');
-  await form.fillAndLeave('total', '80');
+  const form = await capture(page, home, 1);
+  await fill(form, { receipt0: '9', receipt1: '77', total: '80' });
   await form.save();
   const list = new NewExpensesPage(page);
   await list.expectCount(1);
@@ -94,6 +73,7 @@ test('the gallery of a device expense adds a PNG and a JPEG from files and a pho
 
   // A photograph from the camera joins them.
   await gallery.openCamera();
+  const camera = new CameraPage(page);
   await camera.expectLive();
   await camera.takePhotographs(1);
   await camera.finish();

@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 import { demo, expect, test } from './fixtures';
+import { logInAsAna } from './support/roads';
 import { ExpenseFormPage } from './pages/expense-form.page';
 import { HomePage } from './pages/home.page';
 import { LoginPage } from './pages/login.page';
 import { NotificationsPage } from './pages/notifications.page';
 import { StatusLogPage } from './pages/status-log.page';
-import { waitForServices } from './support/services';
 import { encodeGreyJpeg } from '../server/src/seed/jpeg';
 import { expenseFixture, pictureFixture } from '../src/app/domain/testing/expense-fixtures';
 
@@ -13,16 +13,6 @@ test.use({ exposeServices: true });
 
 const MARKUP = '<img src=x onerror=alert(1)>';
 const ana = demo.users.ana;
-
-async function logIn(page: Page, options: { remember?: boolean } = {}): Promise<HomePage> {
-  const login = new LoginPage(page);
-  await login.open();
-  await waitForServices(page);
-  await login.logIn(ana.email, demo.password, options);
-  const home = new HomePage(page);
-  await home.expectCompany('Norvel');
-  return home;
-}
 
 /**
  * An expense of the current company with one picture, synchronised through the app's own services
@@ -85,7 +75,7 @@ test('a refused expense: its notification opens it, and its history shows the re
     alerts.push(dialog.message());
     void dialog.dismiss();
   });
-  const home = await logIn(page);
+  const home = await logInAsAna(page);
   const id = await synchronise(page, '4321.00', '00004321');
   const { notificationId } = await appServer.coralia.review.decide(id, 'refuse', {
     reason: 'Error en los datos',
@@ -133,7 +123,7 @@ test('a notification of an expense of another company opens it in that company',
   page,
   appServer,
 }) => {
-  const home = await logIn(page);
+  const home = await logInAsAna(page);
   await home.choose('Quendo');
   await home.expectCompany('Quendo');
   const id = await synchronise(page, '987.00', '00000987');
@@ -158,7 +148,7 @@ test('a push message tapped while logged out logs the remembered user in and ope
   page,
   appServer,
 }) => {
-  const home = await logIn(page, { remember: true });
+  const home = await logInAsAna(page, { remember: true });
   const id = await synchronise(page, '555.00', '00000555');
   const { push } = await appServer.coralia.review.decide(id, 'approve');
   await home.logOut();

@@ -1,9 +1,9 @@
 import type { Page, Route } from '@playwright/test';
 import { demo, expect, test } from './fixtures';
+import { logInAsAna } from './support/roads';
 import { HomePage } from './pages/home.page';
 import { LoginPage } from './pages/login.page';
 import { NewExpensesPage } from './pages/new-expenses.page';
-import { waitForServices } from './support/services';
 import { expenseFixture, pictureFixture } from '../src/app/domain/testing/expense-fixtures';
 import { encodeGreyJpeg } from '../server/src/seed/jpeg';
 
@@ -54,16 +54,6 @@ async function breakOnce(page: Page, call: Call, fault: (typeof FAULTS)[number])
     },
   );
   return () => broken;
-}
-
-async function logIn(page: Page): Promise<HomePage> {
-  const login = new LoginPage(page);
-  await login.open();
-  await waitForServices(page);
-  await login.logIn(ana.email, demo.password);
-  const home = new HomePage(page);
-  await home.expectCompany('Norvel');
-  return home;
 }
 
 /** One expense with one picture file, kept on the device as the form keeps it. */
@@ -130,7 +120,7 @@ test.describe('a server fault during a synchronisation', () => {
         page,
         pageProblems,
       }) => {
-        const home = await logIn(page);
+        const home = await logInAsAna(page);
         const { localId, pictureUrl } = await keepOneExpense(page);
         const broke = await breakOnce(page, call, fault);
 

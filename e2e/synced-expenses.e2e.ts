@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test';
-import { demo, expect, test } from './fixtures';
-import { CameraPage } from './pages/camera.page';
+import { expect, test } from './fixtures';
 import { ExpenseFormPage } from './pages/expense-form.page';
 import { HomePage } from './pages/home.page';
-import { LoginPage } from './pages/login.page';
 import { SyncedExpensesPage } from './pages/synced-expenses.page';
 import type { RunningServer } from './support/app-server';
-import { waitForServices } from './support/services';
+import { HOTEL, capture, fill, logInAsAna } from './support/roads';
 import { MONTH_NAMES } from '../src/app/widgets/calendar-names';
 import { ALIQUOT, CATEGORY, PAYMENT } from '../server/src/seed/catalogs';
 import { STATUS } from '../server/src/domain/statuses';
@@ -16,38 +14,15 @@ test.use({ exposeServices: true });
 // The roads go through the camera, a 1.5 s provider search, the form and the server.
 test.describe.configure({ timeout: 120_000 });
 
-const HOTEL = 'Hotel Los Aromos S.A.';
 const SEEDED = 'Agroinsumos Calden S.A.';
 const MATCHED = 'Semillería Ñandubay S.R.L.';
 const NORVEL = 1;
 const DAY = 86_400_000;
 
-async function logIn(page: Page): Promise<HomePage> {
-  const login = new LoginPage(page);
-  await login.open();
-  await waitForServices(page);
-  await login.logIn(demo.users.ana.email, demo.password);
-  const home = new HomePage(page);
-  await home.expectCompany('Norvel');
-  return home;
-}
-
 /** Photographs one receipt, fills the form in as a user does and synchronises it from the form. */
 async function captureAndSynchronise(page: Page, home: HomePage, receipt1: string, total: string) {
-  await home.add();
-  const camera = new CameraPage(page);
-  await camera.expectLive();
-  await camera.takePhotographs(1);
-  await camera.finish();
-  const form = new ExpenseFormPage(page);
-  await form.expectShown();
-  await form.searchProvider('Aromos', HOTEL);
-  await form.choose('category', 'Alojamiento');
-  await form.choose('aliquot', 'SIN IVA');
-  await form.choose('payment', 'Efectivo');
-  await form.fillAndLeave('receipt0', '8');
-  await form.fillAndLeave('receipt1', receipt1);
-  await form.fillAndLeave('total', total);
+  const form = await capture(page, home, 1);
+  await fill(form, { receipt0: '8', receipt1, total });
   await form.second();
   await expect(form.screen).toHaveCount(0);
   await expect(home.tab('Sincronizados')).toHaveClass(/segment-button-checked/);
@@ -141,7 +116,7 @@ test('a synchronised expense shows first in "Sincronizados", with its picture fr
   appServer,
   pageProblems,
 }) => {
-  const home = await logIn(page);
+  const home = await logInAsAna(page);
   await captureAndSynchronise(page, home, '501', '80');
   const [held] = heldWithReceipt(appServer, '0008-00000501');
 
@@ -179,7 +154,7 @@ test('past page 1 a search shows the first matches, and the filters hold while s
   ]);
   seedPending(appServer, MATCHED, [dayBefore(400), dayBefore(401), dayBefore(402)]);
 
-  const home = await logIn(page);
+  const home = await logInAsAna(page);
   await home.openTab('Sincronizados');
   const list = new SyncedExpensesPage(page);
   await list.expectLoaded();
@@ -224,7 +199,7 @@ test('a refused expense with wrong data is reopened, edited and synchronised int
   page,
   appServer,
 }) => {
-  const home = await logIn(page);
+  const home = await logInAsAna(page);
   await captureAndSynchronise(page, home, '777', '95');
   const [held] = heldWithReceipt(appServer, '0008-00000777');
   await appServer.coralia.review.decide(held!.id, 'refuse', { reason: 'Error en los datos' });
@@ -270,7 +245,7 @@ test('a refused expense with another reason offers no "Editar"', async ({ page, 
     });
   if (!refused) throw new Error('The demo holds no expense refused for another reason.');
 
-  const home = await logIn(page);
+  const home = await logInAsAna(page);
   await home.openTab('Sincronizados');
   const list = new SyncedExpensesPage(page);
   const row = list.row(refused.id);

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { expenseRowTexts, type ExpenseRowTexts } from './expense-row';
 
 const MONTHS = [
   'Enero',
@@ -116,26 +117,8 @@ export class SyncedExpensesPage {
   }
 
   /** What a row shows: provider, payment, status badge, total, category and date. */
-  async texts(row: Locator): Promise<{
-    provider: string | null;
-    payment: string | null;
-    status: string | null;
-    total: string | null;
-    category: string | null;
-    date: string | null;
-  }> {
-    const text = async (selector: string) => {
-      const part = row.locator(selector);
-      return (await part.count()) === 0 ? null : ((await part.first().textContent())?.trim() ?? null);
-    };
-    return {
-      provider: await text('.provider'),
-      payment: await text('.payment'),
-      status: await text('.badge'),
-      total: await text('.total'),
-      category: await text('.category'),
-      date: await text('.date'),
-    };
+  texts(row: Locator): Promise<ExpenseRowTexts> {
+    return expenseRowTexts(row);
   }
 
   /** The status badge and the date of every row shown. */

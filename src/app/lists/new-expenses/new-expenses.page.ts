@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnDestroy } from '@angular/core';
-import { IonContent, IonIcon, IonItem, IonLabel, IonThumbnail } from '@ionic/angular/standalone';
+import { IonContent, IonIcon, IonItem, IonThumbnail } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { EventBus, type Subscription } from '../../core/event-bus';
@@ -10,11 +10,11 @@ import { DataService } from '../../expenses/data.service';
 import { ownedBy } from '../../expenses/local-expenses';
 import { LocalExpensesStore } from '../../expenses/local-expenses.store';
 import type { Expense } from '../../domain/records';
-import { statusById } from '../../domain/statuses';
 import { DataTableComponent } from '../data-table/data-table.component';
 import type { TableRow } from '../data-table/data-table-controller';
 import { BulkSyncService } from './bulk-sync.service';
-import { formatExpenseDate, matchesSearch, shownExpenses } from './new-expenses-rules';
+import { matchesSearch, shownExpenses } from './new-expenses-rules';
+import { ExpenseRowTextComponent } from '../expense-row/expense-row-text.component';
 import { PressGestureDirective } from '../../widgets/press-gesture.directive';
 
 export const NO_EXPENSES_TEXT = 'No se encontraron gastos sincronizados.';
@@ -39,7 +39,15 @@ const OWN_TOPICS: readonly Topic[] = [
 @Component({
   selector: 'vdl-new-expenses',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DataTableComponent, IonContent, IonItem, IonLabel, IonThumbnail, IonIcon, PressGestureDirective],
+  imports: [
+    DataTableComponent,
+    IonContent,
+    IonItem,
+    IonThumbnail,
+    IonIcon,
+    PressGestureDirective,
+    ExpenseRowTextComponent,
+  ],
   styles: `
     :host {
       display: flex;
@@ -60,19 +68,6 @@ const OWN_TOPICS: readonly Topic[] = [
       margin: auto;
       font-size: 32px;
       color: #2e7d32;
-    }
-    .badge {
-      display: inline-block;
-      padding: 2px 6px;
-      border-radius: 4px;
-      color: #fff;
-      font-size: 12px;
-    }
-    .amounts {
-      text-align: right;
-    }
-    .total {
-      font-weight: 600;
     }
   `,
   template: `
@@ -106,24 +101,7 @@ const OWN_TOPICS: readonly Topic[] = [
                 <ion-icon class="mark" name="vdl-check-circle" aria-label="Seleccionado"></ion-icon>
               }
             </ion-thumbnail>
-            <ion-label class="details">
-              @if (expense.provider) {
-                <h2 class="provider">{{ expense.provider.legalName }}</h2>
-              }
-              @if (expense.payment) {
-                <p class="payment">{{ expense.payment.description }}</p>
-              }
-              @if (badgeOf(expense); as badge) {
-                <span class="badge" [style.background-color]="badge.color">{{ badge.text }}</span>
-              }
-            </ion-label>
-            <ion-label slot="end" class="amounts">
-              <p class="total">{{ totalOf(expense) }}</p>
-              @if (expense.category) {
-                <p class="category">{{ expense.category.description }}</p>
-              }
-              <p class="date">{{ dateOf(expense) }}</p>
-            </ion-label>
+            <vdl-expense-row-text [expense]="expense" />
           </ion-item>
         </ng-template>
       </vdl-data-table>
@@ -270,19 +248,6 @@ export class NewExpensesPage implements OnDestroy {
     if (typeof first.pathTemp === 'string' && first.pathTemp !== '') return first.pathTemp;
     if (typeof first.path !== 'string') return null;
     return this.fileUrls().get(first.path) ?? null;
-  }
-
-  badgeOf(expense: Expense): { text: string; color: string } | null {
-    const status = expense.syncStatus ? statusById(expense.syncStatus.id) : undefined;
-    return status ? { text: status.description, color: status.color } : null;
-  }
-
-  totalOf(expense: Expense): string {
-    return this.data.getFormattedTotal(expense.total);
-  }
-
-  dateOf(expense: Expense): string {
-    return formatExpenseDate(expense.date);
   }
 
   /** The selected records of the logged user as stored now, in selection order. */

@@ -16,11 +16,10 @@ import type { FilterObject } from '../../core/topics';
 import { DataService } from '../../expenses/data.service';
 import { pictureType } from '../../expenses/rules/picture-type';
 import type { Expense, Payment, SyncStatus } from '../../domain/records';
-import { statusById } from '../../domain/statuses';
 import { NO_IMAGE, SyncSrcDirective } from '../../pictures/sync-src/sync-src.directive';
 import { DataTableComponent } from '../data-table/data-table.component';
 import type { TableResults, TableRow } from '../data-table/data-table-controller';
-import { formatExpenseDate } from '../new-expenses/new-expenses-rules';
+import { ExpenseRowTextComponent } from '../expense-row/expense-row-text.component';
 import { MonthPickerComponent } from './month-picker.component';
 import { filteredConfig, monthLabel, unfilteredConfig } from './synced-filters';
 
@@ -40,6 +39,7 @@ export type RowPicture = { kind: 'server' | 'asset'; src: string } | null;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     DataTableComponent,
+    ExpenseRowTextComponent,
     MonthPickerComponent,
     SyncSrcDirective,
     IonButton,
@@ -68,19 +68,6 @@ export type RowPicture = { kind: 'server' | 'asset'; src: string } | null;
       flex: 1;
       --color: var(--current-company-text);
       --border-color: var(--current-company-color);
-    }
-    .badge {
-      display: inline-block;
-      padding: 2px 6px;
-      border-radius: 4px;
-      color: #fff;
-      font-size: 12px;
-    }
-    .amounts {
-      text-align: right;
-    }
-    .total {
-      font-weight: 600;
     }
   `,
   template: `
@@ -149,24 +136,7 @@ export type RowPicture = { kind: 'server' | 'asset'; src: string } | null;
                 <img [src]="picture?.src" alt="Comprobante" />
               }
             </ion-thumbnail>
-            <ion-label class="details">
-              @if (expense.provider) {
-                <h2 class="provider">{{ expense.provider.legalName }}</h2>
-              }
-              @if (expense.payment) {
-                <p class="payment">{{ expense.payment.description }}</p>
-              }
-              @if (badgeOf(expense); as badge) {
-                <span class="badge" [style.background-color]="badge.color">{{ badge.text }}</span>
-              }
-            </ion-label>
-            <ion-label slot="end" class="amounts">
-              <p class="total">{{ totalOf(expense) }}</p>
-              @if (expense.category) {
-                <p class="category">{{ expense.category.description }}</p>
-              }
-              <p class="date">{{ dateOf(expense) }}</p>
-            </ion-label>
+            <vdl-expense-row-text [expense]="expense" />
           </ion-item>
         </ng-template>
       </vdl-data-table>
@@ -285,19 +255,6 @@ export class SyncedExpensesPage implements OnDestroy {
     if (type === 'pdf') return { kind: 'asset', src: PDF_ICON };
     if (type === 'jpg' && typeof first.path === 'string') return { kind: 'server', src: first.path };
     return null;
-  }
-
-  badgeOf(expense: Expense): { text: string; color: string } | null {
-    const status = expense.syncStatus ? statusById(expense.syncStatus.id) : undefined;
-    return status ? { text: status.description, color: status.color } : null;
-  }
-
-  totalOf(expense: Expense): string {
-    return this.data.getFormattedTotal(expense.total);
-  }
-
-  dateOf(expense: Expense): string {
-    return formatExpenseDate(expense.date);
   }
 
   private companyId(): number {

@@ -1,0 +1,54 @@
+import { expect, type Page } from '@playwright/test';
+import { DEMO } from './app-server';
+import { waitForServices } from './services';
+import { CameraPage } from '../pages/camera.page';
+import { ExpenseFormPage } from '../pages/expense-form.page';
+import { HomePage } from '../pages/home.page';
+import { LoginPage } from '../pages/login.page';
+
+/** The provider every road picks: found on the server by "Aromos". */
+export const HOTEL = 'Hotel Los Aromos S.A.';
+
+/** Ana logs in (after the test hooks are up, for a test that turned them on) and lands on Norvel's home screen. */
+export async function logInAsAna(page: Page, options: { remember?: boolean } = {}): Promise<HomePage> {
+  const login = new LoginPage(page);
+  await login.open();
+  if (await page.evaluate(() => window.__coraliaE2E === true)) await waitForServices(page);
+  await login.logIn(DEMO.users.ana.email, DEMO.password, options);
+  const home = new HomePage(page);
+  await home.expectCompany('Norvel');
+  return home;
+}
+
+/** From the add button to the open form, through the fake camera. */
+export async function capture(page: Page, home: HomePage, photographs: number): Promise<ExpenseFormPage> {
+  await home.add();
+  const camera = new CameraPage(page);
+  await camera.expectLive();
+  await camera.takePhotographs(photographs);
+  await camera.finish();
+  const form = new ExpenseFormPage(page);
+  await form.expectShown();
+  return form;
+}
+
+export interface Filled {
+  receipt0: string;
+  receipt1: string;
+  total: string;
+  /** With a net value the expense carries 21 % VAT, without it none. */
+  net?: string;
+}
+
+/** The hotel, lodging and cash, as a user fills them in. */
+export async function fill(form: ExpenseFormPage, values: Filled): Promise<void> {
+  await form.searchProvider('Aromos', HOTEL);
+  await expect(form.providerName()).toHaveText(HOTEL);
+  await form.choose('category', 'Alojamiento');
+  await form.choose('aliquot', values.net ? 'IVA 21%' : 'SIN IVA');
+  await form.choose('payment', 'Efectivo');
+  await form.fillAndLeave('receipt0', values.receipt0);
+  await form.fillAndLeave('receipt1', values.receipt1);
+  await form.fillAndLeave('total', values.total);
+  if (values.net) await form.fillAndLeave('net', values.net);
+}
