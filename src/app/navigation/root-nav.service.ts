@@ -1,6 +1,6 @@
 import { Injectable, inject, type Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular/standalone';
-import { NAMED_PAGES, type NamedPage, type PageName } from './named-pages';
+import { NAMED_PAGES, type NamedPage, type PageName, type PreloadPriority } from './named-pages';
 
 export type PageParams = Record<string, unknown>;
 
@@ -46,6 +46,17 @@ export class RootNavService {
   /** Makes a screen registered by name the root, fetching its code first. */
   async setRootNamed(name: PageName, params: PageParams = {}): Promise<void> {
     await this.setRoot(await this.loadNamed(name), params);
+  }
+
+  /**
+   * Fetches the code of every screen of that priority ahead of its first opening, so that the
+   * screens after the login open without a wait; a fetch that fails is tried again when opened.
+   */
+  async preload(priority: PreloadPriority): Promise<void> {
+    const pages = Object.values<NamedPage>(this.pages ?? {});
+    await Promise.all(
+      pages.filter((page) => page.priority === priority).map((page) => page.load().catch(() => undefined)),
+    );
   }
 
   async pop(): Promise<void> {

@@ -4,6 +4,7 @@ import { AttachPage } from '../pictures/attach/attach.page';
 import { LoginPage } from './login/login.page';
 import { SHELL_NAMED_PAGES, provideNamedPages } from './named-pages';
 import { RootNavService } from '../navigation/root-nav.service';
+import { NAMED_PAGES } from '../navigation/named-pages';
 
 describe('named screens', () => {
   it('registers AttachPage under its name with the link segment "attach" and low priority', async () => {
@@ -35,5 +36,31 @@ describe('named screens', () => {
     await expect(TestBed.inject(RootNavService).pushNamed('AttachPage')).rejects.toThrow(
       'No screen is registered as AttachPage.',
     );
+  });
+
+  it('fetches ahead the screens of one priority only, and a failed fetch stops none of them', async () => {
+    const loads: string[] = [];
+    const page = (name: string, priority: 'high' | 'low', fails = false) => ({
+      segment: name,
+      priority,
+      load: () => {
+        loads.push(name);
+        return fails ? Promise.reject(new Error('sin conexión')) : Promise.resolve(LoginPage);
+      },
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: NAMED_PAGES,
+          useValue: {
+            HomePage: page('home', 'high', true),
+            AddExpensePage: page('form', 'high'),
+            AboutPage: page('about', 'low'),
+          },
+        },
+      ],
+    });
+    await TestBed.inject(RootNavService).preload('high');
+    expect(loads.sort()).toEqual(['form', 'home']);
   });
 });
