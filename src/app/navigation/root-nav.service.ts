@@ -15,6 +15,7 @@ const BACKWARD = { animated: true, direction: 'back' } as const;
 export class RootNavService {
   private readonly pages = inject(NAMED_PAGES, { optional: true });
   private nav: IonNav | null = null;
+  private readonly preloaded = new Set<PreloadPriority>();
   private attached!: (nav: IonNav) => void;
   private readonly ready = new Promise<IonNav>((resolve) => (this.attached = resolve));
 
@@ -53,6 +54,8 @@ export class RootNavService {
    * screens after the login open without a wait; a fetch that fails is tried again when opened.
    */
   async preload(priority: PreloadPriority): Promise<void> {
+    if (this.preloaded.has(priority)) return;
+    this.preloaded.add(priority);
     const pages = Object.values<NamedPage>(this.pages ?? {});
     await Promise.all(
       pages.filter((page) => page.priority === priority).map((page) => page.load().catch(() => undefined)),

@@ -38,9 +38,6 @@ import type { PushMessage } from './push-message';
 import { PushHandlerService } from './push-handler.service';
 
 /** Root of the app: the side menu beside the one navigation stack, the account topics, push messages. */
-/** How long after start the screens that follow the login are fetched: after the login screen's own files. */
-export const PRELOAD_AFTER_MS = 2000;
-
 @Component({
   selector: 'vdl-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -135,8 +132,6 @@ export class AppComponent implements AfterViewInit {
   }
 
   private initializeApp(): void {
-    // Once the login screen stands, the screens that follow it are fetched in the background.
-    setTimeout(() => void this.rootNav.preload('high'), PRELOAD_AFTER_MS);
     void this.device.ready().then(() => {
       if (!this.device.isDevice) return;
       void this.device.lockPortrait();

@@ -38,7 +38,7 @@ describe('named screens', () => {
     );
   });
 
-  it('fetches ahead the screens of one priority only, and a failed fetch stops none of them', async () => {
+  it('fetches ahead the screens of one priority only, once, and a failed fetch stops none of them', async () => {
     const loads: string[] = [];
     const page = (name: string, priority: 'high' | 'low', fails = false) => ({
       segment: name,
@@ -60,7 +60,9 @@ describe('named screens', () => {
         },
       ],
     });
-    await TestBed.inject(RootNavService).preload('high');
+    const nav = TestBed.inject(RootNavService);
+    await nav.preload('high');
+    await nav.preload('high');
     expect(loads.sort()).toEqual(['form', 'home']);
   });
 });

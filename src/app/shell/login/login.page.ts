@@ -10,6 +10,9 @@ import { RootNavService } from '../../navigation/root-nav.service';
 import { PasswordFieldComponent } from '../widgets/password-field.component';
 
 /** First screen, and where every logout returns: collects the credentials and asks for a login. */
+/** How long the login screen stands before the screens after it are fetched. */
+export const PRELOAD_AFTER_MS = 1000;
+
 @Component({
   selector: 'vdl-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -75,5 +78,10 @@ export class LoginPage {
 
   forgot(): void {
     void this.nav.pushNamed('ForgotPage');
+  }
+
+  /** Once this screen stands, the screens that follow the login are fetched in the background. */
+  ionViewDidEnter(): void {
+    setTimeout(() => void this.nav.preload('high'), PRELOAD_AFTER_MS);
   }
 }
