@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { DataService, companyFolder, uploadedExpense } from './data.service';
+import { DataService, companyFolder, knownUpload, uploadedExpense } from './data.service';
 import { LocalsService } from '../core/locals.service';
 import { NotificationService } from '../core/notification.service';
 import { EventBus } from '../core/event-bus';
@@ -124,6 +124,29 @@ describe('upload record', () => {
 
   it('takes the folder from the name without white space', () => {
     expect(companyFolder({ name: ' Norvel \tAgro ' })).toBe('NorvelAgro');
+  });
+});
+
+describe('what is known of a picture on the server', () => {
+  const here = 'http://h/Resources/F/1.jpg';
+  it.each<[string, Parameters<typeof knownUpload>[0], ReturnType<typeof knownUpload>]>([
+    ['no marks', [undefined, undefined], 'never'],
+    [
+      'only marks for another server or path',
+      [{ to: 'http://other/Resources/F/1.jpg', confirmed: true }],
+      'never',
+    ],
+    ['an upload begun', [undefined, { to: here, confirmed: false }], 'attempted'],
+    [
+      'begun in one, confirmed in the other',
+      [
+        { to: here, confirmed: false },
+        { to: here, confirmed: true },
+      ],
+      'confirmed',
+    ],
+  ])('%s', (_case, marks, known) => {
+    expect(knownUpload(marks, here)).toBe(known);
   });
 });
 
@@ -285,6 +308,38 @@ describe('DataService.syncWithServer', () => {
     (await vi.waitFor(() => http.expectOne(`${BASE}api/expense`))).flush('{"id":5}');
     await expect(retry).resolves.toEqual({ id: 5 });
     expect(platform.transfer.uploads).toHaveLength(0);
+  });
+
+  it('a record refused with 400 leaves its confirmed pictures to be checked again on the next attempt', async () => {
+    seedFiles();
+    platform.transfer.answerUploads(ok, ok);
+    const record = expense(URLS);
+    TestBed.inject(LocalExpensesStore).add(structuredClone(record));
+    const first = data.syncWithServer(record).catch((error: unknown) => error);
+    const refused = await vi.waitFor(() => http.expectOne(`${BASE}api/expense`));
+    refused.flush('{"message":"La imagen no fue subida por tu usuario."}', {
+      status: 400,
+      statusText: 'Bad Request',
+    });
+    expect(await first).toBeInstanceOf(RequestFailureError);
+
+    platform.transfer.answerUploads(ok);
+    const retry = data.syncWithServer(expense(URLS));
+    await flushPromises();
+    const checks = http.match(isCheck);
+    expect(checks.map((check) => check.request.params.get('name'))).toEqual([
+      'VDL1-aaaa.jpg',
+      'VDL2-bbbb.jpg',
+    ]);
+    checks[0]!.flush('{"exist":false}');
+    checks[1]!.flush('{"exist":true}');
+    (await vi.waitFor(() => http.expectOne(`${BASE}api/expense`))).flush('{"id":5}');
+    await expect(retry).resolves.toEqual({ id: 5 });
+    expect(platform.transfer.uploads.map((upload) => upload.fileName)).toEqual([
+      'VDL1-aaaa.jpg',
+      'VDL2-bbbb.jpg',
+      'VDL1-aaaa.jpg',
+    ]);
   });
 
   it.each<[string, string, boolean]>([

@@ -142,7 +142,16 @@ export class DataService {
       false,
     );
     await Promise.all(pictures.map((picture) => this.sendPicture(expense, picture, folder)));
-    const answer = await this.api.post('api/expense', copy);
+    const answer = await this.api.post('api/expense', copy).catch((failure: unknown) => {
+      // Refused, maybe for a picture the server no longer holds: the next attempt asks about each.
+      if (isHttpFailure(failure, 400))
+        this.mark(
+          expense,
+          pictures.filter(({ local, picture }) => local && picture.upload?.confirmed === true),
+          false,
+        );
+      throw failure;
+    });
     if (!isAcceptedRecord(answer)) throw new Error('El servidor no confirmó el gasto.');
     this.bus.publish('expense-saved');
     for (const { uploaded, local } of pictures) if (local) this.removeImage(uploaded.src);
@@ -191,7 +200,7 @@ export class DataService {
     } catch (failure: unknown) {
       // A picture sent without marks (by an earlier version, or while the store was full) that a
       // record on the server already names may not be replaced: the server holds it.
-      if (!isConflict(failure) || !(await this.held(uploaded, folder))) throw failure;
+      if (!isHttpFailure(failure, 409) || !(await this.held(uploaded, folder))) throw failure;
     }
     this.mark(expense, [picture], true);
     this.bus.publish('image-saved');
@@ -229,10 +238,10 @@ function isAcceptedRecord(answer: unknown): boolean {
   return (typeof id === 'number' && id > 0) || (typeof id === 'string' && id !== '' && id !== '0');
 }
 
-function isConflict(failure: unknown): boolean {
+function isHttpFailure(failure: unknown, status: number): boolean {
   return (
     failure instanceof RequestFailureError &&
     failure.failure.kind === 'http' &&
-    failure.failure.status === 409
+    failure.failure.status === status
   );
 }
