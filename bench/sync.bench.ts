@@ -1,6 +1,7 @@
 // `npm run bench:sync`: one expense with 20 pictures of 150 KiB synchronised through the app's own
 // services (the end-to-end build, headless Chromium) against the real server, and the same bytes
-// sent raw from the same page to a bare route of the same server process, on loopback only.
+// sent raw from the same page to a bare route of the same server process: first on loopback, then
+// with the page's network emulated as a phone link (Chrome DevTools Protocol), in the same run.
 /// <reference lib="dom" />
 /// <reference lib="dom.iterable" />
 import { spawnSync } from 'node:child_process';
@@ -23,6 +24,9 @@ const PICTURE_BYTES = 150 * 1024;
 /** Sync and raw take turns this many times after one warm-up each; each figure is the median. */
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
 const TARGET = 0.8;
+/** A phone's link as the page sees it: round trip and throughput in each direction. */
+const PHONE_LINK = { latencyMs: 100, upMbit: 10, downMbit: 20 };
+const PHONE_TARGET = 0.85;
 const RAW_ROUTE = '/bench/raw';
 
 interface Run {
@@ -93,6 +97,10 @@ async function measure(input: {
   rounds: number;
   rawUrl: string;
   expense: Expense;
+  /** The ArrayBuffer bodies too (a side figure, measured on loopback only). */
+  withBuffers: boolean;
+  /** Receipt numbers start there, so no record repeats one of another measurement. */
+  firstReceipt: number;
 }): Promise<PageRuns> {
   const { locals, api, data, files, fileStore } = window.__coralia!;
   const buffers = input.pictures.map((base64) => Uint8Array.from(atob(base64), (char) => char.charCodeAt(0)));
@@ -112,7 +120,7 @@ async function measure(input: {
       await fileStore.write(url, new Blob([bytes], { type: 'image/jpeg' }));
       images.push({ ...input.expense.images[0], path: url });
     }
-    const receipt1 = String(1000 + round).padStart(8, '0');
+    const receipt1 = String(input.firstReceipt + round).padStart(8, '0');
     const expense: Expense = {
       ...input.expense,
       localId: crypto.randomUUID(),
@@ -155,7 +163,7 @@ async function measure(input: {
 
   await sync(0);
   await raw(blobs);
-  await raw(buffers);
+  if (input.withBuffers) await raw(buffers);
   const runs: PageRuns = {
     sync: [],
     raw: [],
@@ -165,38 +173,54 @@ async function measure(input: {
   for (let round = 1; round <= input.rounds; round++) {
     runs.sync.push(await sync(round));
     runs.raw.push(await raw(blobs));
-    runs.rawBuffers.push(await raw(buffers));
+    if (input.withBuffers) runs.rawBuffers.push(await raw(buffers));
   }
   return runs;
 }
 
-function report({ sync, raw, rawBuffers, userAgent }: PageRuns, stored: Stored): void {
-  const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-  const row = (name: string, runs: Run[]) => {
-    const ms = median(runs.map((run) => run.ms));
-    const bytes = runs[0]?.bytes ?? NaN;
-    const rate = bytes / (ms / 1000);
-    console.log(
-      `${name.padEnd(40)} ${String(bytes).padStart(9)} B  ${(ms / 1000).toFixed(3)} s  ${(rate / 1e6).toFixed(2)} MB/s` +
-        `   (runs: ${runs.map((run) => run.ms.toFixed(0)).join(', ')} ms)`,
-    );
-    return rate;
-  };
+const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+/** Bytes per second of the median run. */
+function row(name: string, runs: Run[]): number {
+  const ms = median(runs.map((run) => run.ms));
+  const bytes = runs[0]?.bytes ?? NaN;
+  const rate = bytes / (ms / 1000);
   console.log(
-    `\nSync benchmark, ${userAgent} headless, ${PICTURES} pictures of ${PICTURE_BYTES / 1024} KiB, ` +
-      `median of ${ROUNDS} rounds taking turns (after one warm-up each); MB = 10^6 bytes`,
+    `${name.padEnd(40)} ${String(bytes).padStart(9)} B  ${(ms / 1000).toFixed(3)} s  ${(rate / 1e6).toFixed(2)} MB/s` +
+      `   (runs: ${runs.map((run) => run.ms.toFixed(0)).join(', ')} ms)`,
   );
+  return rate;
+}
+
+/** The lines of one link; answers sync ÷ raw, bytes per second of the median runs. */
+function reportLink(title: string, { sync, raw, rawBuffers }: PageRuns): number {
+  console.log(`\n${title}`);
   const syncRate = row('sync: data.syncWithServer(expense)', sync);
   const rawRate = row(`raw: ${PICTURES} PUT ${RAW_ROUTE} at once, Blob`, raw);
-  row(`(raw, ArrayBuffer bodies, not the base)`, rawBuffers);
+  if (rawBuffers.length > 0) row(`(raw, ArrayBuffer bodies, not the base)`, rawBuffers);
+  return syncRate / rawRate;
+}
+
+function report(loopback: PageRuns, phone: PageRuns, stored: Stored): void {
   console.log(
-    `the server holds ${stored.files} uploaded pictures, ${stored.bytes} B (expected ${(ROUNDS + 1) * PICTURES}, ` +
-      `${(ROUNDS + 1) * PICTURES * PICTURE_BYTES} B)`,
+    `\nSync benchmark, ${loopback.userAgent} headless, ${PICTURES} pictures of ${PICTURE_BYTES / 1024} KiB, ` +
+      `median of ${ROUNDS} rounds taking turns (after one warm-up each); MB = 10^6 bytes`,
   );
-  const ratio = syncRate / rawRate;
+  const loopbackRatio = reportLink('loopback:', loopback);
+  const { latencyMs, upMbit, downMbit } = PHONE_LINK;
+  const phoneRatio = reportLink(
+    `phone link (emulated: ${latencyMs} ms latency, ${upMbit} Mbit/s up, ${downMbit} Mbit/s down):`,
+    phone,
+  );
+  const expected = 2 * (ROUNDS + 1) * PICTURES;
   console.log(
-    `\nsync ÷ raw, bytes per second: ${ratio.toFixed(2)} (target ≥ ${TARGET}), ${ratio >= TARGET ? 'met' : 'NOT met'}`,
+    `\nthe server holds ${stored.files} uploaded pictures, ${stored.bytes} B (expected ${expected}, ` +
+      `${expected * PICTURE_BYTES} B)`,
   );
+  const verdict = (ratio: number, target: number) =>
+    `${ratio.toFixed(2)} (target ≥ ${target}), ${ratio >= target ? 'met' : 'NOT met'}`;
+  console.log(`\nsync ÷ raw, bytes per second, loopback:   ${verdict(loopbackRatio, TARGET)}`);
+  console.log(`sync ÷ raw, bytes per second, phone link: ${verdict(phoneRatio, PHONE_TARGET)}`);
 }
 
 async function main(): Promise<void> {
@@ -214,7 +238,8 @@ async function main(): Promise<void> {
   const server = await startServer();
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   try {
-    const context = await browser.newContext();
+    // No service worker: what it fetched would escape the page's emulated link.
+    const context = await browser.newContext({ serviceWorkers: 'block' });
     // tsx compiles this file with esbuild's keepNames: the page needs its __name helper for `measure`.
     await context.addInitScript('globalThis.__name = (target) => target;');
     await context.addInitScript((url) => {
@@ -231,7 +256,7 @@ async function main(): Promise<void> {
     await login.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
     await page.locator('vdl-home ion-title', { hasText: 'Norvel' }).waitFor();
     await page.waitForFunction(() => (window.__coralia?.locals.getCompanies() ?? []).length > 0);
-    const runs = await page.evaluate(measure, {
+    const input = {
       pictures,
       rounds: ROUNDS,
       rawUrl: `${server.origin}${RAW_ROUTE}`,
@@ -241,8 +266,19 @@ async function main(): Promise<void> {
         notes: 'Banco de pruebas de sincronización',
         images: [pictureFixture()],
       }),
+    };
+    const loopback = await page.evaluate(measure, { ...input, withBuffers: true, firstReceipt: 1000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    // Throughputs in bytes per second.
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE_LINK.latencyMs,
+      uploadThroughput: (PHONE_LINK.upMbit * 1e6) / 8,
+      downloadThroughput: (PHONE_LINK.downMbit * 1e6) / 8,
     });
-    report(runs, server.stored());
+    const phone = await page.evaluate(measure, { ...input, withBuffers: false, firstReceipt: 2000 });
+    report(loopback, phone, server.stored());
   } finally {
     await browser.close();
     await server.close();

@@ -23,11 +23,13 @@ interface Call {
   readonly name: string;
   readonly method: 'GET' | 'POST';
   readonly path: string;
+  /** Made only for a picture whose upload may have reached the server: a retry after a lost answer. */
+  readonly onRetry?: true;
 }
 
 /** The calls of one synchronisation, in the order the app makes them. */
 const SYNC_CALLS: readonly Call[] = [
-  { name: 'the existence check', method: 'GET', path: '/api/fileupload/exist' },
+  { name: 'the existence check', method: 'GET', path: '/api/fileupload/exist', onRetry: true },
   { name: 'the picture upload', method: 'POST', path: '/api/fileUpload/upload' },
   { name: 'the record post', method: 'POST', path: '/api/expense' },
 ];
@@ -102,6 +104,17 @@ function serverRecords(page: Page): Promise<{ receipt: string; images: unknown[]
   });
 }
 
+/** The next upload reaches the server, but its answer never comes back. */
+async function loseUploadAnswer(page: Page): Promise<void> {
+  const path = '/api/fileUpload/upload';
+  const lose = async (route: Route) => {
+    await page.unroute((url) => url.pathname === path, lose);
+    await route.fetch();
+    await route.abort('connectionreset');
+  };
+  await page.route((url) => url.pathname === path, lose);
+}
+
 async function synchronise(page: Page, home: HomePage): Promise<NewExpensesPage> {
   await home.openTab('Sincronizados');
   await home.openTab('Nuevos');
@@ -122,6 +135,13 @@ test.describe('a server fault during a synchronisation', () => {
       }) => {
         const home = await logInAsAna(page);
         const { localId, pictureUrl } = await keepOneExpense(page);
+        if (call.onRetry) {
+          await loseUploadAnswer(page);
+          await synchronise(page, home);
+          await expect(page.locator('ion-toast').last()).toContainText('No se pudieron sincronizar');
+          // Gone before the fault's own toast is awaited.
+          await expect(page.locator('ion-toast')).toHaveCount(0);
+        }
         const broke = await breakOnce(page, call, fault);
 
         const list = await synchronise(page, home);

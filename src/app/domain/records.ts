@@ -62,7 +62,19 @@ export interface ExpensePicture {
   selected?: boolean;
   /** Came with a record read from the server: never uploaded from, nor removed on, this device. */
   fromServer?: boolean;
+  /** This device's last upload of the picture; kept on the device record, never sent with it. */
+  upload?: PictureUploadMark;
   [field: string]: unknown;
+}
+
+/**
+ * An upload of a picture began (its answer may have been lost: the server may hold the file), or the
+ * server answered it with 2xx (it holds the file).
+ */
+export interface PictureUploadMark {
+  /** The server's address followed by the picture's path there: a mark for another server tells nothing. */
+  readonly to: string;
+  readonly confirmed: boolean;
 }
 
 /** A picture as the server receives it inside an uploaded expense. */

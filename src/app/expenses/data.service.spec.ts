@@ -1,11 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { DataService, companyFolder, uploadedExpense } from './data.service';
+import { DataService, companyFolder, knownUpload, uploadedExpense } from './data.service';
 import { LocalsService } from '../core/locals.service';
 import { NotificationService } from '../core/notification.service';
 import { EventBus } from '../core/event-bus';
-import { TestingPlatform, provideTestingPlatform } from '../platform/testing/provide-testing-platform';
+import {
+  TestingPlatform,
+  type TestingPlatformOverrides,
+  provideTestingPlatform,
+} from '../platform/testing/provide-testing-platform';
+import { LocalExpensesStore } from './local-expenses.store';
 import { RequestFailureError } from '../platform/request-failure';
 import type { Expense } from '../domain/records';
 import {
@@ -36,12 +41,13 @@ let http: HttpTestingController;
 let platform: TestingPlatform;
 let events: string[];
 
-beforeEach(async () => {
+/** The app started on that storage (fresh by default). */
+async function start(overrides: TestingPlatformOverrides = {}): Promise<void> {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      provideTestingPlatform(),
+      provideTestingPlatform(overrides),
       { provide: NotificationService, useValue: { presentLoading: () => Promise.resolve() } },
     ],
   });
@@ -65,7 +71,25 @@ beforeEach(async () => {
   bus.subscribe('image-saved', () => events.push('image-saved'));
   bus.subscribe('expense-saved', () => events.push('expense-saved'));
   bus.subscribe('imageUploadedProgress', ({ name, progress }) => events.push(`${name} ${progress}%`));
-});
+}
+
+beforeEach(() => start());
+
+/** The app closed and opened again: new services on the same stores and files. */
+async function restart(): Promise<void> {
+  const { store, secrets, files } = platform;
+  TestBed.resetTestingModule();
+  await start({ keyValueStore: store, secretStore: secrets, fileStore: files });
+}
+
+const isCheck = (request: { url: string }) => request.url === `${BASE}api/fileupload/exist`;
+const ok = { status: 200, body: '{"success":true}' };
+const URLS = ['file:///data/VDL1-aaaa.jpg', 'file:///data/VDL2-bbbb.jpg'];
+const seedFiles = () => {
+  for (const url of URLS) platform.files.seed(url, new Blob(['jpeg'], { type: 'image/jpeg' }));
+};
+/** Where the server holds a picture of that device file. */
+const to = (url: string) => `${BASE}Resources/NorvelAgro/${url.slice(url.lastIndexOf('/') + 1)}`;
 
 describe('upload record', () => {
   it('names server paths under the company folder and sets the pending status; the caller keeps its record', () => {
@@ -103,31 +127,52 @@ describe('upload record', () => {
   });
 });
 
-describe('DataService.syncWithServer', () => {
-  it('uploads missing pictures, skips those on the server, then posts the record', async () => {
-    platform.files.seed('file:///data/VDL1-aaaa.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
-    platform.transfer.answerUploads({
-      status: 200,
-      body: '{"success":true}',
-      progress: [
-        [2, 4],
-        [4, 4],
+describe('what is known of a picture on the server', () => {
+  const here = 'http://h/Resources/F/1.jpg';
+  it.each<[string, Parameters<typeof knownUpload>[0], ReturnType<typeof knownUpload>]>([
+    ['no marks', [undefined, undefined], 'never'],
+    [
+      'only marks for another server or path',
+      [{ to: 'http://other/Resources/F/1.jpg', confirmed: true }],
+      'never',
+    ],
+    ['an upload begun', [undefined, { to: here, confirmed: false }], 'attempted'],
+    [
+      'begun in one, confirmed in the other',
+      [
+        { to: here, confirmed: false },
+        { to: here, confirmed: true },
       ],
-    });
-    const done = data.syncWithServer(expense(['file:///data/VDL1-aaaa.jpg', 'file:///data/VDL2-bbbb.jpg']));
-    await flushPromises();
-    const checks = http.match((request) => request.url === `${BASE}api/fileupload/exist`);
-    expect(checks.map((check) => check.request.params.get('name'))).toEqual([
-      'VDL1-aaaa.jpg',
-      'VDL2-bbbb.jpg',
-    ]);
-    checks[0]!.flush('{"exist":false}');
-    checks[1]!.flush('{"exist":true}');
+      'confirmed',
+    ],
+  ])('%s', (_case, marks, known) => {
+    expect(knownUpload(marks, here)).toBe(known);
+  });
+});
+
+describe('DataService.syncWithServer', () => {
+  it('a first sync makes no existence check: it uploads every picture, then posts the record', async () => {
+    seedFiles();
+    platform.transfer.answerUploads(
+      {
+        ...ok,
+        progress: [
+          [2, 4],
+          [4, 4],
+        ],
+      },
+      ok,
+    );
+    const done = data.syncWithServer(expense(URLS));
     const post = await vi.waitFor(() => http.expectOne(`${BASE}api/expense`));
+    http.expectNone(isCheck);
     expect(JSON.parse(post.request.body as string)).toMatchObject({ localId: 'b7c1', syncStatus: PENDING });
     post.flush('{"id":99}');
     await expect(done).resolves.toEqual({ id: 99 });
-    expect(platform.transfer.uploads).toHaveLength(1);
+    expect(platform.transfer.uploads.map((upload) => upload.fileName)).toEqual([
+      'VDL1-aaaa.jpg',
+      'VDL2-bbbb.jpg',
+    ]);
     expect(platform.transfer.uploads[0]).toMatchObject({
       url: `${BASE}api/fileUpload/upload?entity=NorvelAgro`,
       fileKey: 'file',
@@ -135,7 +180,13 @@ describe('DataService.syncWithServer', () => {
       mimeType: 'image/jpeg',
       headers: { Accept: 'application/json', Authorization: 'dG9r' },
     });
-    expect(events).toEqual(['VDL1-aaaa.jpg 50%', 'VDL1-aaaa.jpg 100%', 'image-saved', 'expense-saved']);
+    expect(events).toEqual([
+      'VDL1-aaaa.jpg 50%',
+      'VDL1-aaaa.jpg 100%',
+      'image-saved',
+      'image-saved',
+      'expense-saved',
+    ]);
     expect(platform.files.fileUrls()).toEqual([]);
   });
 
@@ -147,8 +198,6 @@ describe('DataService.syncWithServer', () => {
     platform.files.seed(`file:///data/${name}`, new Blob(['bytes'], { type: stored }));
     platform.transfer.answerUploads({ status: 200, body: '{"success":true}' });
     const done = data.syncWithServer(expense([`file:///data/${name}`]));
-    await flushPromises();
-    http.expectOne((request) => request.url === `${BASE}api/fileupload/exist`).flush('{"exist":false}');
     const post = await vi.waitFor(() => http.expectOne(`${BASE}api/expense`));
     expect((JSON.parse(post.request.body as string) as Expense).images).toEqual([
       { path: `Resources/NorvelAgro/${name}`, src: `file:///data/${name}`, name },
@@ -163,45 +212,158 @@ describe('DataService.syncWithServer', () => {
     platform.transfer.answerUploads({ status: 413, body: '{"message":"Archivo demasiado grande"}' });
     const done = data.syncWithServer(expense(['file:///data/VDL1-aaaa.jpg']));
     const outcome = done.catch((error: unknown) => error);
-    const exists = await vi.waitFor(() =>
-      http.expectOne((request) => request.url === `${BASE}api/fileupload/exist`),
-    );
-    exists.flush('{"exist":false}');
     expect(await outcome).toBeInstanceOf(RequestFailureError);
     http.verify();
     expect(events).toEqual([]);
     expect(platform.files.fileUrls()).toEqual(['file:///data/VDL1-aaaa.jpg']);
   });
 
-  it('keeps every local file until the server answers the record with its id; a retry sends only what is missing', async () => {
-    const urls = ['file:///data/VDL1-aaaa.jpg', 'file:///data/VDL2-bbbb.jpg'];
-    for (const url of urls) platform.files.seed(url, new Blob(['jpeg'], { type: 'image/jpeg' }));
-    platform.transfer.answerUploads(
-      { status: 200, body: '{"success":true}' },
-      { status: 200, body: '{"success":true}' },
-    );
-    const first = data.syncWithServer(expense(urls)).catch((error: unknown) => error);
-    await flushPromises();
-    for (const check of http.match(`${BASE}api/fileupload/exist?entity=NorvelAgro&name=VDL1-aaaa.jpg`))
-      check.flush('{"exist":false}');
-    http
-      .expectOne(`${BASE}api/fileupload/exist?entity=NorvelAgro&name=VDL2-bbbb.jpg`)
-      .flush('{"exist":false}');
-    const refused = await vi.waitFor(() => http.expectOne(`${BASE}api/expense`));
-    refused.flush('{"message":"caído"}', { status: 500, statusText: 'Error' });
-    expect(await first).toBeInstanceOf(RequestFailureError);
-    expect(platform.files.fileUrls()).toEqual(urls);
-    expect(platform.transfer.uploads).toHaveLength(2);
+  it.each<[string, boolean]>([
+    ['kept in the device list, retried from a fresh read of the record', true],
+    ['only in the caller (a new expense synchronised from the form), retried with the same record', false],
+  ])(
+    'keeps every local file until the server answers the record with its id; a retry skips the confirmed pictures: %s',
+    async (_case, kept) => {
+      seedFiles();
+      platform.transfer.answerUploads(ok, ok);
+      const record = expense(URLS);
+      if (kept) TestBed.inject(LocalExpensesStore).add(structuredClone(record));
+      const first = data.syncWithServer(record).catch((error: unknown) => error);
+      const refused = await vi.waitFor(() => http.expectOne(`${BASE}api/expense`));
+      refused.flush('{"message":"caído"}', { status: 500, statusText: 'Error' });
+      expect(await first).toBeInstanceOf(RequestFailureError);
+      expect(platform.files.fileUrls()).toEqual(URLS);
+      expect(platform.transfer.uploads).toHaveLength(2);
 
-    const retry = data.syncWithServer(expense(urls));
+      const retry = data.syncWithServer(kept ? expense(URLS) : record);
+      const post = await vi.waitFor(() => http.expectOne(`${BASE}api/expense`));
+      http.expectNone(isCheck);
+      // The marks stay on the device: the server receives the pictures' paths only.
+      expect(post.request.body).not.toContain('upload');
+      expect((JSON.parse(post.request.body as string) as Expense).images).toEqual(
+        URLS.map((src) => ({
+          path: to(src).slice(BASE.length),
+          src,
+          name: src.slice(src.lastIndexOf('/') + 1),
+        })),
+      );
+      post.flush('{"id":5}');
+      await expect(retry).resolves.toEqual({ id: 5 });
+      expect(platform.transfer.uploads).toHaveLength(2);
+      expect(platform.files.fileUrls()).toEqual([]);
+    },
+  );
+
+  it.each<[string, string, number]>([
+    ['the server holds it: not sent again', '{"exist":true}', 0],
+    ['the server lacks it: sent again', '{"exist":false}', 1],
+  ])('checks on the retry only the picture whose upload answer was lost; %s', async (_case, held, again) => {
+    seedFiles();
+    platform.transfer.answerUploads(ok, { connectionFailure: true });
+    const record = expense(URLS);
+    expect(await data.syncWithServer(record).catch((error: unknown) => error)).toBeInstanceOf(
+      RequestFailureError,
+    );
+    http.expectNone(isCheck);
+    http.expectNone(`${BASE}api/expense`);
+
+    if (again) platform.transfer.answerUploads(ok);
+    const retry = data.syncWithServer(record);
     await flushPromises();
-    for (const check of http.match((request) => request.url === `${BASE}api/fileupload/exist`))
-      check.flush('{"exist":true}');
+    const check = http.expectOne(isCheck);
+    expect(check.request.params.get('name')).toBe('VDL2-bbbb.jpg');
+    check.flush(held);
     (await vi.waitFor(() => http.expectOne(`${BASE}api/expense`))).flush('{"id":5}');
     await expect(retry).resolves.toEqual({ id: 5 });
-    expect(platform.transfer.uploads).toHaveLength(2);
-    expect(platform.files.fileUrls()).toEqual([]);
+    expect(platform.transfer.uploads.map((upload) => upload.fileName)).toEqual(
+      ['VDL1-aaaa.jpg', 'VDL2-bbbb.jpg', 'VDL2-bbbb.jpg'].slice(0, 2 + again),
+    );
   });
+
+  it('stores the marks before each upload starts, so after a restart only the unanswered picture is checked', async () => {
+    seedFiles();
+    TestBed.inject(LocalExpensesStore).add(expense(URLS));
+    const marksAtUpload: unknown[] = [];
+    const upload = platform.transfer.upload.bind(platform.transfer);
+    vi.spyOn(platform.transfer, 'upload').mockImplementation((request, progress) => {
+      marksAtUpload.push(TestBed.inject(LocalExpensesStore).byLocalIds(['b7c1'])[0]!.images[0]!.upload);
+      return upload(request, progress);
+    });
+    // The app closes while the second upload is under way: its answer never comes.
+    platform.transfer.answerUploads(ok, { connectionFailure: true });
+    await data.syncWithServer(expense(URLS)).catch(() => undefined);
+    expect(marksAtUpload[0]).toEqual({ to: to(URLS[0]!), confirmed: false });
+
+    await restart();
+    const [stored] = TestBed.inject(LocalExpensesStore).list(1, 7);
+    expect(stored!.images.map((picture) => picture.upload)).toEqual([
+      { to: to(URLS[0]!), confirmed: true },
+      { to: to(URLS[1]!), confirmed: false },
+    ]);
+    const retry = data.syncWithServer(expense(URLS));
+    await flushPromises();
+    const check = http.expectOne(isCheck);
+    expect(check.request.params.get('name')).toBe('VDL2-bbbb.jpg');
+    check.flush('{"exist":true}');
+    (await vi.waitFor(() => http.expectOne(`${BASE}api/expense`))).flush('{"id":5}');
+    await expect(retry).resolves.toEqual({ id: 5 });
+    expect(platform.transfer.uploads).toHaveLength(0);
+  });
+
+  it('a record refused with 400 leaves its confirmed pictures to be checked again on the next attempt', async () => {
+    seedFiles();
+    platform.transfer.answerUploads(ok, ok);
+    const record = expense(URLS);
+    TestBed.inject(LocalExpensesStore).add(structuredClone(record));
+    const first = data.syncWithServer(record).catch((error: unknown) => error);
+    const refused = await vi.waitFor(() => http.expectOne(`${BASE}api/expense`));
+    refused.flush('{"message":"La imagen no fue subida por tu usuario."}', {
+      status: 400,
+      statusText: 'Bad Request',
+    });
+    expect(await first).toBeInstanceOf(RequestFailureError);
+
+    platform.transfer.answerUploads(ok);
+    const retry = data.syncWithServer(expense(URLS));
+    await flushPromises();
+    const checks = http.match(isCheck);
+    expect(checks.map((check) => check.request.params.get('name'))).toEqual([
+      'VDL1-aaaa.jpg',
+      'VDL2-bbbb.jpg',
+    ]);
+    checks[0]!.flush('{"exist":false}');
+    checks[1]!.flush('{"exist":true}');
+    (await vi.waitFor(() => http.expectOne(`${BASE}api/expense`))).flush('{"id":5}');
+    await expect(retry).resolves.toEqual({ id: 5 });
+    expect(platform.transfer.uploads.map((upload) => upload.fileName)).toEqual([
+      'VDL1-aaaa.jpg',
+      'VDL2-bbbb.jpg',
+      'VDL1-aaaa.jpg',
+    ]);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['holds it: the sync goes on', '{"exist":true}', true],
+    ['lacks it: the sync fails', '{"exist":false}', false],
+  ])(
+    'a picture without marks whose upload is refused as a conflict is checked; the server %s',
+    async (_case, held, goesOn) => {
+      seedFiles();
+      platform.transfer.answerUploads({
+        status: 409,
+        body: '{"message":"La imagen pertenece a un gasto enviado."}',
+      });
+      const done = data.syncWithServer(expense(URLS.slice(0, 1))).catch((error: unknown) => error);
+      const check = await vi.waitFor(() => http.expectOne(isCheck));
+      check.flush(held);
+      if (goesOn) (await vi.waitFor(() => http.expectOne(`${BASE}api/expense`))).flush('{"id":5}');
+      const outcome = await done;
+      if (goesOn) expect(outcome).toEqual({ id: 5 });
+      else expect(outcome).toBeInstanceOf(RequestFailureError);
+      http.verify();
+      expect(platform.transfer.uploads).toHaveLength(1);
+    },
+  );
 
   it.each([
     ['an answer without id', '{"success":true}'],
@@ -209,13 +371,10 @@ describe('DataService.syncWithServer', () => {
     ['an id of 0', '{"id":0}'],
   ])('treats %s to the record as a failure and keeps the files', async (_case, body) => {
     platform.files.seed('file:///data/VDL1-aaaa.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
+    platform.transfer.answerUploads(ok);
     const done = data
       .syncWithServer(expense(['file:///data/VDL1-aaaa.jpg']))
       .catch((error: unknown) => error);
-    const exists = await vi.waitFor(() =>
-      http.expectOne((request) => request.url === `${BASE}api/fileupload/exist`),
-    );
-    exists.flush('{"exist":true}');
     (await vi.waitFor(() => http.expectOne(`${BASE}api/expense`))).flush(body);
     expect(await done).toBeInstanceOf(Error);
     expect(events).not.toContain('expense-saved');

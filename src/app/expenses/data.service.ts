@@ -6,6 +6,9 @@ import { EventBus } from '../core/event-bus';
 import { DEVICE_FILE_STORE } from '../platform/device-file-store';
 import { isInsideDataDirectory } from '../platform/data-directory-paths';
 import { FILE_TRANSFER } from '../platform/file-transfer';
+import { StoreFullError } from '../platform/key-value-store';
+import { RequestFailureError } from '../platform/request-failure';
+import { LocalExpensesStore } from './local-expenses.store';
 import type {
   Aliquot,
   Category,
@@ -13,6 +16,7 @@ import type {
   Expense,
   ExpensePicture,
   Payment,
+  PictureUploadMark,
   SyncStatus,
   UploadedPicture,
 } from '../domain/records';
@@ -51,6 +55,25 @@ export function isOwnDeviceFile(picture: ExpensePicture, dataDirectory: string):
   return picture.fromServer !== true && isInsideDataDirectory(dataDirectory, picture.path ?? '');
 }
 
+/** What this device knows of a picture on the server it is about to send it to. */
+export type KnownUpload = 'confirmed' | 'attempted' | 'never';
+
+/** The furthest of the marks that name that server address; marks of another address tell nothing. */
+export function knownUpload(marks: readonly (PictureUploadMark | undefined)[], to: string): KnownUpload {
+  const own = marks.filter((mark) => mark?.to === to);
+  if (own.some((mark) => mark!.confirmed)) return 'confirmed';
+  return own.length > 0 ? 'attempted' : 'never';
+}
+
+interface PictureToSend {
+  readonly picture: ExpensePicture;
+  readonly uploaded: UploadedPicture;
+  /** The server's address and the picture's path there. */
+  readonly to: string;
+  readonly local: boolean;
+  readonly known: KnownUpload;
+}
+
 /** Catalogs from the server into the store, the upload of an expense with its pictures, amounts as text. */
 @Injectable({ providedIn: 'root' })
 export class DataService {
@@ -60,6 +83,7 @@ export class DataService {
   private readonly bus = inject(EventBus);
   private readonly store = inject(DEVICE_FILE_STORE);
   private readonly transfer = inject(FILE_TRANSFER);
+  private readonly localExpenses = inject(LocalExpensesStore);
 
   /**
    * The five catalogs, requested at once; each is stored as it arrives. Fails with the first
@@ -81,10 +105,12 @@ export class DataService {
   }
 
   /**
-   * Pictures first, the record last. A picture the server already holds is not sent again, so a
-   * retry after a failed record sends only what is missing. Local files go only once the server
-   * holds the record: until then a failed attempt can be retried with nothing lost. The overlay
-   * stays for the caller to close.
+   * Pictures first, the record last. Each upload is marked on the record before it starts
+   * (attempted) and after its 2xx (confirmed), on the stored record of the device list when there is
+   * one and on the caller's pictures, so a retry, even after a restart, skips what the server
+   * confirmed and asks the server only about pictures whose answer was lost; a picture never sent
+   * goes up at once. Local files go only once the server holds the record: until then a failed
+   * attempt can be retried with nothing lost. The overlay stays for the caller to close.
    */
   async syncWithServer(expense: Expense): Promise<unknown> {
     const companyId = Number(this.locals.getCompanyId());
@@ -96,12 +122,36 @@ export class DataService {
     );
     const copy = uploadedExpense(expense, folder, pending);
     void this.notifications.presentLoading('Guardando...');
-    const pictures = (expense.images ?? []).map((picture, at) => ({
-      uploaded: (copy.images as unknown as UploadedPicture[])[at]!,
-      local: isOwnDeviceFile(picture, this.store.dataDirectory),
-    }));
-    await Promise.all(pictures.map(({ uploaded, local }) => this.sendPicture(uploaded, folder, local)));
-    const answer = await this.api.post('api/expense', copy);
+    const serverUrl = this.locals.getServerUrl();
+    const stored = expense.localId ? this.localExpenses.byLocalIds([expense.localId])[0] : undefined;
+    const pictures: PictureToSend[] = (expense.images ?? []).map((picture, at) => {
+      const uploaded = (copy.images as unknown as UploadedPicture[])[at]!;
+      const to = `${serverUrl}${uploaded.path}`;
+      const kept = stored?.images?.find((candidate) => candidate.path === picture.path);
+      return {
+        picture,
+        uploaded,
+        to,
+        local: isOwnDeviceFile(picture, this.store.dataDirectory),
+        known: knownUpload([picture.upload, kept?.upload], to),
+      };
+    });
+    this.mark(
+      expense,
+      pictures.filter(({ local, known }) => local && known === 'never'),
+      false,
+    );
+    await Promise.all(pictures.map((picture) => this.sendPicture(expense, picture, folder)));
+    const answer = await this.api.post('api/expense', copy).catch((failure: unknown) => {
+      // Refused, maybe for a picture the server no longer holds: the next attempt asks about each.
+      if (isHttpFailure(failure, 400))
+        this.mark(
+          expense,
+          pictures.filter(({ local, picture }) => local && picture.upload?.confirmed === true),
+          false,
+        );
+      throw failure;
+    });
     if (!isAcceptedRecord(answer)) throw new Error('El servidor no confirmó el gasto.');
     this.bus.publish('expense-saved');
     for (const { uploaded, local } of pictures) if (local) this.removeImage(uploaded.src);
@@ -138,14 +188,46 @@ export class DataService {
     return formatAmount(amount, withSymbol);
   }
 
-  private async sendPicture(picture: UploadedPicture, folder: string, local: boolean): Promise<void> {
+  private async sendPicture(expense: Expense, picture: PictureToSend, folder: string): Promise<void> {
+    const { uploaded, local, known } = picture;
+    if (local && known === 'confirmed') return;
+    if (!local || known === 'attempted') {
+      if (await this.held(uploaded, folder)) return this.mark(expense, [picture], true);
+      if (!local) throw new Error(`La imagen ${uploaded.name} no está en el servidor ni en el dispositivo.`);
+    }
+    try {
+      await this.uploadFile(uploaded.src, uploaded.name, folder);
+    } catch (failure: unknown) {
+      // A picture sent without marks (by an earlier version, or while the store was full) that a
+      // record on the server already names may not be replaced: the server holds it.
+      if (!isHttpFailure(failure, 409) || !(await this.held(uploaded, folder))) throw failure;
+    }
+    this.mark(expense, [picture], true);
+    this.bus.publish('image-saved');
+  }
+
+  private async held(picture: UploadedPicture, folder: string): Promise<boolean> {
     const answer = await this.api.get<{ exist?: unknown } | null>('api/fileupload/exist', {
       params: { entity: folder, name: picture.name },
     });
-    if (answer?.exist === true) return;
-    if (!local) throw new Error(`La imagen ${picture.name} no está en el servidor ni en el dispositivo.`);
-    await this.uploadFile(picture.src, picture.name, folder);
-    this.bus.publish('image-saved');
+    return answer?.exist === true;
+  }
+
+  /** On the caller's pictures and on the stored record, if the device list holds it. */
+  private mark(expense: Expense, pictures: readonly PictureToSend[], confirmed: boolean): void {
+    if (pictures.length === 0) return;
+    const marks = new Map<string, PictureUploadMark>();
+    for (const { picture, to } of pictures) {
+      picture.upload = { to, confirmed };
+      if (picture.path) marks.set(picture.path, picture.upload);
+    }
+    if (!expense.localId) return;
+    try {
+      this.localExpenses.markPictureUploads(expense.localId, marks);
+    } catch (error: unknown) {
+      // A full store keeps the marks it had: a retry then checks or sends again, which the server allows.
+      if (!(error instanceof StoreFullError)) throw error;
+    }
   }
 }
 
@@ -154,4 +236,12 @@ function isAcceptedRecord(answer: unknown): boolean {
   if (typeof answer !== 'object' || answer === null) return false;
   const id = (answer as { id?: unknown }).id;
   return (typeof id === 'number' && id > 0) || (typeof id === 'string' && id !== '' && id !== '0');
+}
+
+function isHttpFailure(failure: unknown, status: number): boolean {
+  return (
+    failure instanceof RequestFailureError &&
+    failure.failure.kind === 'http' &&
+    failure.failure.status === status
+  );
 }

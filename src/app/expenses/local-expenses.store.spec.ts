@@ -6,7 +6,7 @@ import { MemoryKeyValueStore } from '../platform/testing/memory-key-value-store'
 import { MemorySecretStore } from '../platform/testing/memory-secret-store';
 import { LocalExpensesStore } from './local-expenses.store';
 import type { Expense } from '../domain/records';
-import { expenseFixture } from '../domain/testing/expense-fixtures';
+import { expenseFixture, pictureFixture } from '../domain/testing/expense-fixtures';
 
 let store: MemoryKeyValueStore;
 let locals: LocalsService;
@@ -132,6 +132,33 @@ describe('LocalExpensesStore', () => {
     expect(expenses.add(expense('a'))?.duplicateOf.localId).toBe('a');
     expect(expenses.add(expense('a', { receipt: '0002-00000001' }))).toBeNull();
     expect(storedIds()).toEqual(['a', 'a']);
+  });
+
+  describe('markPictureUploads', () => {
+    const pictures = (...paths: string[]) => ({ images: paths.map((path) => pictureFixture({ path })) });
+    const mark = { to: 'http://h/Resources/F/1.jpg', confirmed: true };
+
+    it('marks the pictures of those paths of that record only; the rest of the list stays as it was', () => {
+      open([
+        expense('x', pictures('file:///d/1.jpg')),
+        expense('a', pictures('file:///d/1.jpg', 'file:///d/2.jpg')),
+      ]);
+      expect(expenses.markPictureUploads('a', new Map([['file:///d/1.jpg', mark]]))).toBe(true);
+      const [other, own] = locals.getLocallySyncedExpenses();
+      expect(own!.images.map((picture) => picture.upload)).toEqual([mark, undefined]);
+      expect(own).toEqual({
+        ...expense('a', pictures('file:///d/1.jpg', 'file:///d/2.jpg')),
+        images: own!.images,
+      });
+      expect(other).toEqual(expense('x', pictures('file:///d/1.jpg')));
+    });
+
+    it('answers false and writes nothing for a record the device does not hold', () => {
+      open([expense('a', pictures('file:///d/1.jpg'))]);
+      const before = store.get('localExpenses');
+      expect(expenses.markPictureUploads('gone', new Map([['file:///d/1.jpg', mark]]))).toBe(false);
+      expect(store.get('localExpenses')).toBe(before);
+    });
   });
 
   it('removes exactly the records of those identities; the others keep their order', () => {

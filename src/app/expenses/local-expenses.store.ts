@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LocalsService } from '../core/locals.service';
 import { ensureLocalIds, indexOfLocalId, listedFor, withoutLocalIds } from './local-expenses';
-import type { Expense } from '../domain/records';
+import type { Expense, PictureUploadMark } from '../domain/records';
 import { findDuplicate } from './rules/duplicate';
 
 /** A new record that repeats one already kept on the device: nothing was written. */
@@ -70,6 +70,25 @@ export class LocalExpensesStore {
   /** Appended unless it repeats a stored record, whatever identity that one has. */
   add(expense: Expense): DuplicateRefusal | null {
     return this.append(this.locals.getLocallySyncedExpenses(), expense);
+  }
+
+  /**
+   * The upload marks of the stored record of that identity, on its pictures of those paths; answers
+   * whether the record is stored. Nothing else of the record changes.
+   */
+  markPictureUploads(localId: string, marks: ReadonlyMap<string, PictureUploadMark>): boolean {
+    const stored = this.locals.getLocallySyncedExpenses();
+    const record = stored[indexOfLocalId(stored, localId)];
+    if (!record) return false;
+    let changed = false;
+    for (const picture of record.images ?? []) {
+      const mark = picture.path === undefined ? undefined : marks.get(picture.path);
+      if (!mark || (picture.upload?.to === mark.to && picture.upload.confirmed === mark.confirmed)) continue;
+      picture.upload = mark;
+      changed = true;
+    }
+    if (changed) this.locals.setLocallySyncedExpenses(stored);
+    return true;
   }
 
   /** The records of those identities leave the device; their picture files stay. */

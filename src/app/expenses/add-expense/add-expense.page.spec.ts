@@ -307,6 +307,25 @@ describe('AddExpensePage synchronising a new capture', () => {
     ]).toEqual([1, 1, 1, 1]);
   });
 
+  it('the upload marks a failed synchronisation left on the pictures go with the next one and with "Guardar"', async () => {
+    const mark = { to: `${BASE}Resources/Norvel/VDL1-abcd.jpg`, confirmed: true };
+    syncOutcome = () => Promise.reject(new Error('sin conexión'));
+    const page = await filledNew();
+    // As the upload marks the record it is given, before the record post fails.
+    const data = TestBed.inject(DataService);
+    const sync = data.syncWithServer.bind(data);
+    vi.spyOn(data, 'syncWithServer').mockImplementation((expense) => {
+      const sent = sync(expense);
+      expense.images[0]!.upload = mark;
+      return sent;
+    });
+    await page.second();
+    await page.second();
+    expect(syncs.map((expense) => expense.images[0]!.upload)).toEqual([undefined, mark]);
+    await page.save();
+    expect(locals.getLocallySyncedExpenses()[0]!.images[0]!.upload).toEqual(mark);
+  });
+
   it('uploads the record built from the form with its identity', async () => {
     const page = await filledNew();
     const localId = expenses.currentExpense?.localId;
