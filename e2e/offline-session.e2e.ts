@@ -42,11 +42,10 @@ async function startOffline(page: Page): Promise<HomePage> {
   return home;
 }
 
-/** Two photographs on the kept parking provider, filled in as a user does. */
+/** Two photographs on the kept parking provider (its category fixes the aliquot), filled in as a user does. */
 async function captureOffline(page: Page, home: HomePage, receipt1: string): Promise<ExpenseFormPage> {
   const form = await capture(page, home, 2);
   await expect(form.providerName()).not.toHaveText('');
-  await form.choose('aliquot', 'SIN IVA');
   await form.choose('payment', 'Efectivo');
   await form.fillAndLeave('receipt0', '7');
   await form.fillAndLeave('receipt1', receipt1);
