@@ -117,7 +117,7 @@ async function earlierRun(): Promise<void> {
   locals.setAliquotList([]);
   locals.setUserPayments([]);
   locals.setSyncStatuses([]);
-  locals.setCompanies([{ id: 1, name: 'Norvel' } as never]);
+  locals.setCompanies([{ id: 1, name: 'Norvel' }]);
 }
 
 async function loginWithoutServer(credentials: Credentials = ana): Promise<boolean> {

@@ -274,7 +274,9 @@ export class AccountService {
       try {
         await this.openFirstCompany(loggedUser);
       } catch (failure: unknown) {
-        await this.notifications.displayToast(failure instanceof Error ? failure.message : MESSAGES.noCompany);
+        await this.notifications.displayToast(
+          failure instanceof Error ? failure.message : MESSAGES.noCompany,
+        );
         await this.logout();
         return;
       }
