@@ -311,3 +311,15 @@ describe('the reconnection of an offline session', () => {
     http.verify();
   });
 });
+
+describe('a login while offline', () => {
+  it('another login that finds no server (a tapped push message) keeps the offline session', async () => {
+    await earlierRun();
+    await loginWithoutServer();
+    expect(await loginWithoutServer()).toBe(false);
+    expect(notifications.toasts).toEqual(['No se puedo conectar con el servidor']);
+    expect(notifications.confirms).toHaveLength(1);
+    expect(offline.active()).toBe(true);
+    expect(locals.getLoggedUser()?.userId).toBe(7);
+  });
+});

@@ -89,7 +89,8 @@ export class AccountService {
       if (this.loggedUser === null && !this.offline.active() && this.offersOffline(credentials, failure))
         return this.askToGoOffline(credentials);
       await this.notifications.serverError(failure);
-      if (this.loggedUser !== null) await this.logout();
+      // An offline session expects no answer: it goes on, and logs in once the server is back.
+      if (this.loggedUser !== null && !this.offline.active()) await this.logout();
       return false;
     }
     await this.notifications.stopLoading();
