@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import { PRODUCTION_CLIENT_DIR } from './support/app-server';
 import { LoginPage } from './pages/login.page';
+import { waitForShellKept } from './support/service-worker';
 
 test.describe('an installable web app', () => {
   test.use({ serviceWorkers: 'allow', serverSettings: { clientDir: PRODUCTION_CLIENT_DIR } });
@@ -27,24 +28,7 @@ test.describe('an installable web app', () => {
     await login.open();
     await login.expectShown();
     // The shell is kept once every file the worker's manifest names is in its caches.
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const manifest = (await (await fetch('/ngsw.json')).json()) as {
-              assetGroups: { urls: string[] }[];
-            };
-            const kept = new Set<string>();
-            for (const name of await caches.keys()) {
-              for (const request of await (await caches.open(name)).keys())
-                kept.add(new URL(request.url).pathname);
-            }
-            return manifest.assetGroups.flatMap((group) => group.urls).filter((url) => !kept.has(url));
-          }),
-        { timeout: 20_000 },
-      )
-      .toEqual([]);
+    await waitForShellKept(page);
 
     await context.setOffline(true);
     await page.reload();

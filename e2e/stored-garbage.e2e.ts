@@ -23,6 +23,9 @@ const KEYS = [
   'userPayments',
   'companies',
   'localProviders',
+  'lastLoggedUser',
+  'keptProvider.getDefault',
+  'keptProvider.parking',
 ];
 
 test.describe('every stored key holding garbage at start-up', () => {

@@ -158,6 +158,23 @@ describe('ApiService answers', () => {
     expect(await failureOf(request)).toEqual({ kind: 'connection' });
   });
 
+  it.each([
+    [
+      "the service worker's empty 504 (it could not send the request) is a connection failure",
+      '',
+      { kind: 'connection' },
+    ],
+    [
+      "a gateway's 504 with a page of its own is an HTTP failure",
+      '<html>gateway</html>',
+      { kind: 'http', status: 504, body: '<html>gateway</html>' },
+    ],
+  ])('%s', async (_case, body, failure) => {
+    const request = api.post('api/account', {});
+    http.expectOne(() => true).flush(body, { status: 504, statusText: 'Gateway Timeout' });
+    expect(await failureOf(request)).toEqual(failure);
+  });
+
   it('a request that hangs ends as a connection failure after the time-out', async () => {
     vi.useFakeTimers();
     const request = api.get('api/aliquot');
@@ -166,6 +183,27 @@ describe('ApiService answers', () => {
     vi.advanceTimersByTime(REQUEST_TIMEOUT_MS + 1);
     expect(await outcome).toEqual({ kind: 'connection' });
     expect(sent.cancelled).toBe(true);
+  });
+});
+
+describe('ApiService reachable', () => {
+  it.each<[string, (request: ReturnType<HttpTestingController['expectOne']>) => void, boolean]>([
+    ['a refusal still answers', (request) => request.flush('', { status: 401, statusText: 'x' }), true],
+    ['a list answers', (request) => request.flush('[]'), true],
+    ['nothing came back', (request) => request.error(new ProgressEvent('error'), { status: 0 }), false],
+    [
+      'the service worker could not send it',
+      (request) => request.flush('', { status: 504, statusText: 'x' }),
+      false,
+    ],
+  ])('%s', async (_case, answer, reachable) => {
+    await logIn('dG9rZW4=');
+    const asked = api.reachable();
+    const request = http.expectOne('http://127.0.0.1:8000/api/expense/statuses');
+    // Asked without the credential: the server refuses it at once, with no password to check.
+    expect(request.request.headers.has('Authorization')).toBe(false);
+    answer(request);
+    expect(await asked).toBe(reachable);
   });
 });
 

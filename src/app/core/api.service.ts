@@ -14,6 +14,9 @@ import { INVALID_ANSWER_TEXT, RequestFailureError, type RequestFailure } from '.
 /** A request with no answer in this time ends as a connection failure. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
+const REACHABLE_PATH = 'api/expense/statuses';
+const REACHABLE_TIMEOUT_MS = 10_000;
+
 /** Slowest link an upload is still waited for on: 16 KiB per second. */
 const SLOWEST_UPLOAD_BYTES_PER_SECOND = 16 * 1024;
 
@@ -74,6 +77,22 @@ export class ApiService {
     );
   }
 
+  /**
+   * Whether the server answers at all: a request that carries no credential, which the server
+   * refuses at once without reading a password, so asking often costs it next to nothing.
+   */
+  async reachable(): Promise<boolean> {
+    const url = this.locals.getServerUrl() + REACHABLE_PATH;
+    try {
+      await firstValueFrom(
+        this.http.get(url, { observe: 'response', responseType: 'text' }).pipe(timeout(REACHABLE_TIMEOUT_MS)),
+      );
+      return true;
+    } catch (error: unknown) {
+      return error instanceof HttpErrorResponse && !isNoAnswer(error);
+    }
+  }
+
   private urlOf(path: string): string {
     this.lastUrl = this.locals.getServerUrl() + path;
     return this.lastUrl;
@@ -94,10 +113,20 @@ export class ApiService {
   }
 }
 
+/**
+ * No server answered: the browser got nothing, or the service worker, which passes API requests on,
+ * could not send it and answered with an empty 504 of its own.
+ */
+function isNoAnswer(error: HttpErrorResponse): boolean {
+  if (error.status === 0) return true;
+  const body: unknown = error.error;
+  return error.status === 504 && (body === null || body === undefined || body === '');
+}
+
 function failureOf(error: unknown): RequestFailure {
   if (error instanceof TimeoutError) return { kind: 'connection' };
   if (error instanceof HttpErrorResponse) {
-    if (error.status === 0) return { kind: 'connection' };
+    if (isNoAnswer(error)) return { kind: 'connection' };
     const body: unknown = error.error;
     return { kind: 'http', status: error.status, body: typeof body === 'string' ? body : '' };
   }

@@ -72,6 +72,9 @@ describe('LocalsService keys and defaults', () => {
     [STORE_KEYS.userPayments, (l) => l.getUserPayments(), null],
     [STORE_KEYS.companies, (l) => l.getCompanies(), null],
     [STORE_KEYS.localProviders, (l) => l.getLocalProviders(), []],
+    [STORE_KEYS.lastLoggedUser, (l) => l.getLastLoggedUser(), null],
+    [STORE_KEYS.keptDefaultProvider, (l) => l.getKeptProvider('getDefault'), null],
+    [STORE_KEYS.keptParkingProvider, (l) => l.getKeptProvider('parking'), null],
   ];
 
   it.each(getters)('"%s" absent or empty reads as its default', async (key, get, fallback) => {
@@ -244,6 +247,25 @@ describe('LocalsService credentials at rest', () => {
     expect(store.get('loggedUser')).toBeNull();
     expect(secrets.secrets.has('loggedUser.token')).toBe(false);
     expect(locals.getLoggedUser()).toBeNull();
+  });
+
+  it('keeps the last logged user through a logout, its token in the secret store alone', async () => {
+    const locals = await createLocals();
+    await locals.setLoggedUser(user('dG9rZW4='));
+    await locals.setLastLoggedUser(user('dG9rZW4='));
+    await locals.setLoggedUser(null);
+    expect(store.get('lastLoggedUser')).not.toContain('dG9rZW4=');
+    expect(secrets.secrets.get('lastLoggedUser.token')).toBe('dG9rZW4=');
+    const entries = Object.fromEntries(store.keys().map((key) => [key, store.get(key) ?? '']));
+    expect((await createLocals(entries)).getLastLoggedUser()).toEqual(user('dG9rZW4='));
+    await locals.setLastLoggedUser(null);
+    expect(secrets.secrets.has('lastLoggedUser.token')).toBe(false);
+    expect(locals.getLastLoggedUser()).toBeNull();
+  });
+
+  it('a token left in the kept record of the plain store is not taken', async () => {
+    const locals = await createLocals({ lastLoggedUser: JSON.stringify(user('cGxhaW4=')) });
+    expect(locals.getLastLoggedUser()?.token).toBeUndefined();
   });
 
   it('a failed secret write keeps the value for this run and does not fail the caller', async () => {

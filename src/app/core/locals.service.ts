@@ -31,6 +31,9 @@ export const STORE_KEYS = {
   userPayments: 'userPayments',
   companies: 'companies',
   localProviders: 'localProviders',
+  lastLoggedUser: 'lastLoggedUser',
+  keptDefaultProvider: 'keptProvider.getDefault',
+  keptParkingProvider: 'keptProvider.parking',
 } as const;
 
 /** Where the text of a key that no longer decodes is kept, so that a later save cannot erase it. */
@@ -38,6 +41,7 @@ export const UNREADABLE_SUFFIX = '.unreadable';
 
 const SECRET_TOKEN = 'loggedUser.token';
 const SECRET_PASSWORD = 'rememberedUser.password';
+const SECRET_LAST_TOKEN = 'lastLoggedUser.token';
 
 type Shape = 'any' | 'list' | 'record';
 
@@ -140,6 +144,38 @@ export class LocalsService {
     const { token, ...plain } = user;
     this.writeJson(STORE_KEYS.loggedUser, plain);
     return this.writeSecret(SECRET_TOKEN, typeof token === 'string' && token !== '' ? token : null);
+  }
+
+  /**
+   * The user of the last successful login, kept through logouts so that a start without connection
+   * can go on offline; its token (which proves the password of that login) lives in the secret
+   * store only.
+   */
+  getLastLoggedUser(): LoggedUser | null {
+    const user = this.readJson<LoggedUser | null>(STORE_KEYS.lastLoggedUser, null, 'record');
+    if (user === null) return null;
+    const { token: _plain, ...record } = user;
+    const token = this.secrets.get(SECRET_LAST_TOKEN);
+    return token === undefined ? record : { ...record, token };
+  }
+
+  setLastLoggedUser(user: LoggedUser | null): Promise<void> {
+    if (user === null) {
+      this.store.remove(STORE_KEYS.lastLoggedUser);
+      return this.writeSecret(SECRET_LAST_TOKEN, null);
+    }
+    const { token, ...plain } = user;
+    this.writeJson(STORE_KEYS.lastLoggedUser, plain);
+    return this.writeSecret(SECRET_LAST_TOKEN, typeof token === 'string' && token !== '' ? token : null);
+  }
+
+  /** The server's last answer for a new capture's provider, for a run without connection. */
+  getKeptProvider(kind: 'getDefault' | 'parking'): Provider | null {
+    return this.readJson<Provider | null>(keptProviderKey(kind), null, 'record');
+  }
+
+  setKeptProvider(kind: 'getDefault' | 'parking', provider: Provider): void {
+    this.writeJson(keptProviderKey(kind), provider);
   }
 
   getAppVersion(): string | null {
@@ -298,6 +334,10 @@ export class LocalsService {
     });
     return this.secretWrites;
   }
+}
+
+function keptProviderKey(kind: 'getDefault' | 'parking'): string {
+  return kind === 'getDefault' ? STORE_KEYS.keptDefaultProvider : STORE_KEYS.keptParkingProvider;
 }
 
 function withoutInlineBytes(picture: ExpensePicture): ExpensePicture {

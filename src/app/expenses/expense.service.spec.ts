@@ -7,6 +7,9 @@ import { NotificationService } from '../core/notification.service';
 import { ExpenseService } from './expense.service';
 import { expenseFixture } from '../domain/testing/expense-fixtures';
 import { flushPromises } from '../platform/testing/flush-promises';
+import { provideTestingPlatform } from '../platform/testing/provide-testing-platform';
+import { LocalsService } from '../core/locals.service';
+import { OFFLINE_TEXT, OfflineSessionService } from '../core/offline-session.service';
 
 /** A loading overlay as the controller makes it: visible between present() and dismiss(). */
 class FakeLoading {
@@ -47,6 +50,7 @@ beforeEach(() => {
       { provide: ToastController, useValue: {} },
       { provide: AlertController, useValue: {} },
       { provide: ApiService, useValue: {} },
+      provideTestingPlatform(),
     ],
   });
   bus = TestBed.inject(EventBus);
@@ -161,6 +165,28 @@ describe('ExpenseService requests of the expense form', () => {
       expect(calls).toEqual([['GET', `api/provider/${kind}`]]);
     },
   );
+
+  it('keeps the last answer of each kind, and without connection answers from it, asking nothing', async () => {
+    answer = () => Promise.resolve({ legalName: 'Estacionar SA', cuit: '30111111118' });
+    await service.getDefaultProvider('parking');
+    answer = () => Promise.resolve({ legalName: 'Varios', cuit: '20111111112' });
+    await service.getDefaultProvider('getDefault');
+    calls = [];
+    TestBed.inject(OfflineSessionService).start();
+    await expect(service.getDefaultProvider('parking')).resolves.toEqual({
+      legalName: 'Estacionar SA',
+      cuit: '30111111118',
+    });
+    await expect(service.getDefaultProvider('getDefault')).resolves.toMatchObject({ legalName: 'Varios' });
+    expect(calls).toEqual([]);
+  });
+
+  it('without connection and no kept answer the form cannot get a provider', async () => {
+    TestBed.inject(OfflineSessionService).start();
+    expect(TestBed.inject(LocalsService).getKeptProvider('parking')).toBeNull();
+    await expect(service.getDefaultProvider('parking')).rejects.toThrow(OFFLINE_TEXT);
+    expect(calls).toEqual([]);
+  });
 
   it('asks for a status change with empty reason and note', async () => {
     const editing = { id: 6, description: 'Editando' };

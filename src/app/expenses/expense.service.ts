@@ -1,7 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ApiService } from '../core/api.service';
 import { EventBus } from '../core/event-bus';
+import { LocalsService } from '../core/locals.service';
 import { NotificationService } from '../core/notification.service';
+import { OFFLINE_TEXT, OfflineSessionService } from '../core/offline-session.service';
 import type { Expense, Provider, SyncStatus } from '../domain/records';
 import { isEditable } from './rules/editing';
 import { syncLoaderText, type SyncCounters } from './rules/sync-progress';
@@ -24,6 +26,8 @@ export class ExpenseService implements SyncCounters {
   private readonly api = inject(ApiService);
   private readonly bus = inject(EventBus);
   private readonly notifications = inject(NotificationService);
+  private readonly locals = inject(LocalsService);
+  private readonly offline = inject(OfflineSessionService);
 
   /**
    * Shared, not copied: every holder sees changes made through it. Changes in place are announced
@@ -103,8 +107,17 @@ export class ExpenseService implements SyncCounters {
     }));
   }
 
-  getDefaultProvider(kind: DefaultProviderKind): Promise<Provider> {
-    return this.api.get<Provider>(`api/provider/${kind}`);
+  /** Without connection, the server's last answer kept on the device stands in for it. */
+  async getDefaultProvider(kind: DefaultProviderKind): Promise<Provider> {
+    if (this.offline.active()) {
+      const kept = this.locals.getKeptProvider(kind);
+      if (kept === null) throw new Error(OFFLINE_TEXT);
+      return kept;
+    }
+    const provider = await this.api.get<Provider>(`api/provider/${kind}`);
+    if (typeof provider === 'object' && provider !== null && !Array.isArray(provider))
+      this.locals.setKeptProvider(kind, provider);
+    return provider;
   }
 
   /** Asks the server to put an expense in another status; anything but `success: true` is a refusal. */

@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LocalsService } from '../core/locals.service';
+import { OfflineSessionService } from '../core/offline-session.service';
 import { UserService } from '../core/user.service';
 import { provideTestingPlatform } from '../platform/testing/provide-testing-platform';
 import { BackButtonSupport } from './back-button-support';
@@ -15,7 +16,7 @@ class GuardedPage extends BasePage {
 describe('BasePage', () => {
   let steps: string[];
 
-  async function build(options: { loggedIn: boolean; locked: boolean | Error }) {
+  async function build(options: { loggedIn: boolean; locked: boolean | Error; offline?: boolean }) {
     steps = [];
     TestBed.configureTestingModule({
       providers: [
@@ -31,14 +32,17 @@ describe('BasePage', () => {
         {
           provide: UserService,
           useValue: {
-            isLocked: () =>
-              options.locked instanceof Error
+            isLocked: () => {
+              steps.push('asked');
+              return options.locked instanceof Error
                 ? Promise.reject(options.locked)
-                : Promise.resolve(options.locked),
+                : Promise.resolve(options.locked);
+            },
           },
         },
       ],
     });
+    if (options.offline) TestBed.inject(OfflineSessionService).start();
     if (options.loggedIn) {
       await TestBed.inject(LocalsService).setLoggedUser({
         userId: 7,
@@ -55,12 +59,18 @@ describe('BasePage', () => {
       false,
       ['root LoginPage', 'back bound'],
     ],
-    ['with a user the server locked meanwhile logs out', true, true, ['back bound', 'log out']],
-    ['with an unlocked user lets the screen go on', true, false, ['back bound']],
-    ['when the check fails lets the screen go on', true, new Error('sin conexión'), ['back bound']],
+    ['with a user the server locked meanwhile logs out', true, true, ['asked', 'back bound', 'log out']],
+    ['with an unlocked user lets the screen go on', true, false, ['asked', 'back bound']],
+    ['when the check fails lets the screen go on', true, new Error('sin conexión'), ['asked', 'back bound']],
   ])('%s', async (_case, loggedIn, locked, expected) => {
     await build({ loggedIn, locked });
     await flushPromises();
     expect(steps).toEqual(expected);
+  });
+
+  it('in an offline session asks the server nothing', async () => {
+    await build({ loggedIn: true, locked: true, offline: true });
+    await flushPromises();
+    expect(steps).toEqual(['back bound']);
   });
 });

@@ -1,5 +1,6 @@
 import { Directive, inject } from '@angular/core';
 import { LocalsService } from '../core/locals.service';
+import { OfflineSessionService } from '../core/offline-session.service';
 import type { LoggedUser } from '../core/account.records';
 import { BackButtonSupport } from './back-button-support';
 import { RootNavService } from './root-nav.service';
@@ -15,6 +16,7 @@ export abstract class BasePage {
   protected readonly backButton = inject(BackButtonSupport);
   protected readonly loggedUser: LoggedUser | null = inject(LocalsService).getLoggedUser();
   protected readonly users = inject(UserService);
+  protected readonly offline = inject(OfflineSessionService);
   /** The screen's title ("" for the home screen). */
   abstract readonly title: string;
 
@@ -35,7 +37,8 @@ export abstract class BasePage {
 
   /** A failed check shows nothing: the screen goes on. */
   async isUserUnlocked(): Promise<void> {
-    if (this.loggedUser === null) return;
+    // Without connection there is no one to ask; the real login checks the account on return.
+    if (this.loggedUser === null || this.offline.active()) return;
     try {
       if (await this.users.isLocked(this.loggedUser.userId)) this.backButton.logOut();
     } catch {

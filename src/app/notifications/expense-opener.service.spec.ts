@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NotificationService } from '../core/notification.service';
+import { OFFLINE_TEXT, OfflineSessionService } from '../core/offline-session.service';
 import { ExpenseService } from '../expenses/expense.service';
 import { RootNavService } from '../navigation/root-nav.service';
 import type { Expense } from '../domain/records';
@@ -80,6 +81,12 @@ describe('ExpenseOpenerService', () => {
     expect(await opener.openFromClickParameter('{"Id":12}')).toBe(true);
     expect(steps).toEqual(['fetch 12', ...formOpened(12)]);
     expect(expenses.current?.id).toBe(12);
+  });
+
+  it('without connection asks the server nothing, opens nothing and says so', async () => {
+    TestBed.inject(OfflineSessionService).start();
+    expect(await opener.openFromClickParameter('{"Id":12}')).toBe(false);
+    expect(steps).toEqual(['overlay closed', `toast ${OFFLINE_TEXT}`]);
   });
 
   it('switches to the company of an expense of another company before opening it', async () => {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NotificationService } from '../core/notification.service';
+import { OFFLINE_TEXT, OfflineSessionService } from '../core/offline-session.service';
 import type { Expense } from '../domain/records';
 import { ExpenseService } from '../expenses/expense.service';
 import { RootNavService } from '../navigation/root-nav.service';
@@ -19,6 +20,7 @@ export class ExpenseOpenerService {
   private readonly notifications = inject(NotificationService);
   private readonly nav = inject(RootNavService);
   private readonly companies = inject(COMPANY_SWITCH);
+  private readonly offline = inject(OfflineSessionService);
 
   /**
    * True once the form is pushed (it closes the loading overlay itself). Otherwise the overlay is
@@ -26,6 +28,7 @@ export class ExpenseOpenerService {
    * asks the server nothing.
    */
   async openFromClickParameter(clickParameter: unknown): Promise<boolean> {
+    if (this.offline.active()) return this.fail(() => this.notifications.displayToast(OFFLINE_TEXT));
     const id = expenseIdFromClickParameter(clickParameter);
     if (id === null)
       return this.fail(() => this.notifications.serverError(undefined, EXPENSE_NOT_OPENED_TEXT));

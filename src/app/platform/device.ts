@@ -21,6 +21,8 @@ export interface DevicePlatform {
    * browser's back). Returns the function that unregisters this handler.
    */
   onBackButton(handler: () => void): () => void;
+  /** The system reports that a network came back. Returns the function that stops listening. */
+  onOnline(handler: () => void): () => void;
   exitApp(): void;
   closeKeyboard(): Promise<void>;
   setStatusBar(look: StatusBarLook): Promise<void>;

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../core/api.service';
 import { LocalsService } from '../core/locals.service';
 import { NotificationService } from '../core/notification.service';
+import { OfflineSessionService } from '../core/offline-session.service';
 import { serverErrorText } from '../core/server-error-text';
 import type { Credentials, DeviceRegistration, LoggedUser } from '../core/account.records';
 import { DataService } from '../expenses/data.service';
@@ -11,8 +12,12 @@ import { UNSUPPORTED_CHARACTERS_MESSAGE, credentialToken, fitsCredentialToken } 
 import { MenuStateService } from './menu-state.service';
 import { RootNavService } from '../navigation/root-nav.service';
 import { LoginPage } from './login/login.page';
+import { offersOfflineSession, refusesCredentials } from './offline-road';
 
 export const LOGOUT_DELAY_MS = 500;
+/** How often an offline session asks whether the server answers again. */
+export const RECONNECT_INTERVAL_MS = 20_000;
+export const OFFLINE_QUESTION = 'No hay conexión con el servidor. ¿Continuar sin conexión?';
 
 export const MESSAGES = {
   emptyFields: 'Complete ambos campos para iniciar sesión.',
@@ -26,6 +31,15 @@ export const MESSAGES = {
 } as const;
 
 class LoginStepError extends Error {}
+
+/** The toast of a login answer that does not log in, or null for one that does. */
+function refusalOf(answer: unknown): string | null {
+  const user = answer as Partial<LoggedUser> & { message?: unknown };
+  if (typeof answer !== 'object' || answer === null || user.success !== true)
+    return typeof user?.message === 'string' && user.message !== '' ? user.message : MESSAGES.refused;
+  if (user.role?.description !== 'Usuario') return MESSAGES.wrongRole;
+  return null;
+}
 
 /**
  * Login, logout, the forgotten password and the device registration for push messages. A login
@@ -41,9 +55,15 @@ export class AccountService {
   private readonly nav = inject(RootNavService);
   private readonly device = inject(DEVICE_PLATFORM);
   private readonly push = inject(PUSH_MESSAGING);
+  private readonly offline = inject(OfflineSessionService);
 
   /** The user logged in during this run; null at every start. */
   loggedUser: LoggedUser | null = null;
+
+  /** The credentials an offline session logs in with once the server answers again. */
+  private reconnectCredentials: Credentials | null = null;
+  private reconnecting: Promise<void> | null = null;
+  private stopWatching: () => void = () => undefined;
 
   /** Completes with true once the home screen is the root, false when the login did not succeed. */
   async login(credentials: Credentials): Promise<boolean> {
@@ -66,23 +86,24 @@ export class AccountService {
       } satisfies Credentials);
     } catch (failure: unknown) {
       await this.notifications.stopLoading();
+      if (this.loggedUser === null && !this.offline.active() && this.offersOffline(credentials, failure))
+        return this.askToGoOffline(credentials);
       await this.notifications.serverError(failure);
-      if (this.loggedUser !== null) await this.logout();
+      // An offline session expects no answer: it goes on, and logs in once the server is back.
+      if (this.loggedUser !== null && !this.offline.active()) await this.logout();
       return false;
     }
     await this.notifications.stopLoading();
-    const user = answer as Partial<LoggedUser> & { message?: unknown };
-    if (typeof answer !== 'object' || answer === null || user.success !== true) {
-      const message =
-        typeof user?.message === 'string' && user.message !== '' ? user.message : MESSAGES.refused;
-      await this.notifications.displayToast(message);
+    const refusal = refusalOf(answer);
+    if (refusal !== null) {
+      await this.forgetLastUserOf(email, password);
+      await this.notifications.displayToast(refusal);
       return false;
     }
-    if (user.role?.description !== 'Usuario') {
-      await this.notifications.displayToast(MESSAGES.wrongRole);
-      return false;
-    }
-    const loggedUser = { ...user, token: credentialToken(email, password) } as LoggedUser;
+    const loggedUser = { ...(answer as LoggedUser), token: credentialToken(email, password) };
+    // The catalogs about to be loaded are this user's: a kept user of another no longer matches them.
+    const last = this.locals.getLastLoggedUser();
+    if (last !== null && last.userId !== loggedUser.userId) await this.locals.setLastLoggedUser(null);
     this.loggedUser = loggedUser;
     await this.locals.setLoggedUser(loggedUser);
     try {
@@ -97,12 +118,28 @@ export class AccountService {
       await this.logout();
       return false;
     }
+    await this.locals.setLastLoggedUser(loggedUser);
+    this.endOfflineSession();
     if (this.device.isDevice) void this.registerDevice(loggedUser);
     await this.nav.setRootNamed('HomePage');
     return true;
   }
 
+  /**
+   * One attempt of an offline session to log in for real; nothing while another is under way or
+   * when there is no offline session. Runs by itself every few seconds and when the network is back.
+   */
+  reconnect(): Promise<void> {
+    const credentials = this.reconnectCredentials;
+    if (!this.offline.active() || credentials === null) return Promise.resolve();
+    this.reconnecting ??= this.logInAgain(credentials).finally(() => {
+      this.reconnecting = null;
+    });
+    return this.reconnecting;
+  }
+
   async logout(environment?: number): Promise<void> {
+    this.endOfflineSession();
     const remembered = this.locals.getRememberedUser();
     if (remembered) this.locals.setRememberedUser({ ...remembered, autoLogin: 0 });
     this.locals.setFCMData(null);
@@ -133,7 +170,7 @@ export class AccountService {
    */
   async syncDevice(token = ''): Promise<void> {
     const user = this.loggedUser;
-    if (user === null) return;
+    if (user === null || this.offline.active()) return;
     const stored = this.locals.getFCMData();
     const record: DeviceRegistration =
       stored !== null && stored.userId === user.userId
@@ -145,6 +182,122 @@ export class AccountService {
     } catch (failure: unknown) {
       await this.notifications.serverError(failure, MESSAGES.deviceSync);
     }
+  }
+
+  private offersOffline(credentials: Credentials, failure: unknown): boolean {
+    return offersOfflineSession(failure, {
+      credentials,
+      remembered: this.locals.getRememberedUser(),
+      lastUser: this.locals.getLastLoggedUser(),
+      catalogsStored: [
+        this.locals.getCategories(),
+        this.locals.getAliquotList(),
+        this.locals.getUserPayments(),
+        this.locals.getStatuses(),
+        this.locals.getCompanies(),
+      ].every((list) => list !== null),
+    });
+  }
+
+  /** "Continuar" opens the home screen on what the device holds; the server is watched for. */
+  private async askToGoOffline(credentials: Credentials): Promise<boolean> {
+    try {
+      await this.notifications.presentConfirm('', OFFLINE_QUESTION, 'Cancelar', 'Continuar');
+    } catch {
+      return false;
+    }
+    const user = this.locals.getLastLoggedUser();
+    if (user === null) return false;
+    this.offline.start();
+    this.reconnectCredentials = { ...credentials };
+    this.loggedUser = user;
+    await this.locals.setLoggedUser(user);
+    try {
+      await this.openFirstCompany(user);
+    } catch (failure: unknown) {
+      await this.notifications.displayToast(failure instanceof Error ? failure.message : MESSAGES.noCompany);
+      await this.logout();
+      return false;
+    }
+    this.watchForServer();
+    await this.nav.setRootNamed('HomePage');
+    return true;
+  }
+
+  private watchForServer(): void {
+    this.stopWatching();
+    const timer = setInterval(() => void this.reconnect(), RECONNECT_INTERVAL_MS);
+    const stopListening = this.device.onOnline(() => void this.reconnect());
+    this.stopWatching = () => {
+      clearInterval(timer);
+      stopListening();
+      this.stopWatching = () => undefined;
+    };
+  }
+
+  private endOfflineSession(): void {
+    this.offline.end();
+    this.stopWatching();
+    this.reconnectCredentials = null;
+  }
+
+  /**
+   * The real login, quietly: the screen shown stays. Until it has succeeded, catalogs included, the
+   * session stays offline, so no synchronisation can start before it. Refused credentials end the
+   * session as a logout does; any other failure waits for the next attempt.
+   */
+  private async logInAgain(credentials: Credentials): Promise<void> {
+    if (!(await this.api.reachable())) return;
+    const { email, password } = credentials;
+    let answer: unknown;
+    try {
+      answer = await this.api.post('api/account', { email, password, autoLogin: credentials.autoLogin });
+    } catch (failure: unknown) {
+      if (refusesCredentials(failure)) await this.endRefused(email, password, MESSAGES.refused);
+      return;
+    }
+    const refusal = refusalOf(answer);
+    if (refusal !== null) return this.endRefused(email, password, refusal);
+    if (this.reconnectCredentials !== credentials) return;
+    const loggedUser = { ...(answer as LoggedUser), token: credentialToken(email, password) };
+    this.loggedUser = loggedUser;
+    await this.locals.setLoggedUser(loggedUser);
+    try {
+      await this.data.loadServerData();
+    } catch {
+      return;
+    }
+    if (this.reconnectCredentials !== credentials) return;
+    await this.locals.setLastLoggedUser(loggedUser);
+    this.menu.rebuild();
+    const current = this.menu.currentCompanyId();
+    if (!this.menu.pages().some((entry) => entry.companyId !== undefined && entry.companyId === current)) {
+      try {
+        await this.openFirstCompany(loggedUser);
+      } catch (failure: unknown) {
+        await this.notifications.displayToast(
+          failure instanceof Error ? failure.message : MESSAGES.noCompany,
+        );
+        await this.logout();
+        return;
+      }
+    }
+    this.endOfflineSession();
+    if (this.device.isDevice) void this.registerDevice(loggedUser);
+  }
+
+  private async endRefused(email: string, password: string, message: string): Promise<void> {
+    if (!this.offline.active()) return;
+    await this.forgetLastUserOf(email, password);
+    await this.notifications.displayToast(message);
+    await this.logout();
+  }
+
+  /** The server refused these credentials: the kept user they proved can no longer start offline. */
+  private async forgetLastUserOf(email: string, password: string): Promise<void> {
+    const last = this.locals.getLastLoggedUser();
+    if (last?.token !== undefined && last.token === credentialToken(email, password))
+      await this.locals.setLastLoggedUser(null);
   }
 
   private async openFirstCompany(user: LoggedUser): Promise<void> {

@@ -5,6 +5,7 @@ import { RootNavService } from '../navigation/root-nav.service';
 import { NotificationService } from '../core/notification.service';
 import { LocalsService } from '../core/locals.service';
 import { EventBus } from '../core/event-bus';
+import { OFFLINE_TEXT, OfflineSessionService } from '../core/offline-session.service';
 import { provideTestingPlatform } from '../platform/testing/provide-testing-platform';
 import type { MenuEntry } from './menu.service';
 
@@ -124,6 +125,16 @@ describe('MenuStateService', () => {
     await menu.openPage(notificationsRow);
     expect(steps).toEqual(['root named NotificationsPage', 'menu closed']);
     expect(menu.checkActive(notificationsRow)).toBe(true);
+  });
+
+  it('without connection "Notificaciones" says so and the screen shown stays; the other rows still open', async () => {
+    TestBed.inject(OfflineSessionService).start();
+    await menu.openPage(notificationsRow);
+    expect(steps).toEqual([`toast ${OFFLINE_TEXT}`, 'menu closed']);
+    expect(menu.checkActive(notificationsRow)).toBe(false);
+    steps.length = 0;
+    await menu.openPage(about);
+    expect(steps).toEqual(['root about', 'menu closed']);
   });
 
   describe('switching to the company of an expense', () => {

@@ -2,6 +2,7 @@ import { Injectable, inject, signal, type Provider } from '@angular/core';
 import { MenuController } from '@ionic/angular/standalone';
 import { LocalsService } from '../core/locals.service';
 import { NotificationService } from '../core/notification.service';
+import { OfflineSessionService } from '../core/offline-session.service';
 import { EventBus } from '../core/event-bus';
 import { MenuService, isCompanyEntry, type MenuEntry } from './menu.service';
 import { ThemeService } from '../core/theme.service';
@@ -21,6 +22,7 @@ export class MenuStateService implements CompanySwitch {
   private readonly bus = inject(EventBus);
   private readonly nav = inject(RootNavService);
   private readonly menuController = inject(MenuController);
+  private readonly offline = inject(OfflineSessionService);
 
   readonly pages = signal<MenuEntry[]>([]);
   readonly activePage = signal<string>('rootPage');
@@ -38,6 +40,11 @@ export class MenuStateService implements CompanySwitch {
    */
   async openPage(entry: MenuEntry): Promise<void> {
     const page = SHELL_PAGES[entry.selector as PageSelector];
+    // The notifications are the server's: without it the screen shown stays.
+    if (entry.selector === 'notificationsPage' && this.offline.refuses()) {
+      await this.menuController.close();
+      return;
+    }
     if (!page) {
       await Promise.all([this.menuController.close(), this.notifications.displayToast(NOT_IMPLEMENTED)]);
       return;

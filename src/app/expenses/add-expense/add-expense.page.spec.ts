@@ -6,6 +6,7 @@ import { ModalController, PopoverController } from '@ionic/angular/standalone';
 import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
+import { OFFLINE_TEXT, OfflineSessionService } from '../../core/offline-session.service';
 import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { flushPromises } from '../../platform/testing/flush-promises';
 import { RootNavService } from '../../navigation/root-nav.service';
@@ -333,6 +334,40 @@ describe('AddExpensePage synchronising a new capture', () => {
     expect(syncs).toHaveLength(1);
     expect(syncs[0]).toMatchObject({ localId, total: '121.00', receipt: '0001-00000042' });
     expect(navigation).toEqual(['root']);
+  });
+});
+
+describe('AddExpensePage without connection', () => {
+  it.each<[string, () => Promise<AddExpensePage>]>([
+    ['"Sincronizar" of a new capture', () => filledNew()],
+    [
+      '"Editar" of a stored expense',
+      async () => {
+        locals.setLocallySyncedExpenses([storedRecord('a', '10.00')]);
+        expenses.currentExpense = locals.getLocallySyncedExpenses()[0]!;
+        return open(expenses.currentExpense.images, 0);
+      },
+    ],
+  ])('%s says so, sends nothing and changes nothing', async (_case, opened) => {
+    const page = await opened();
+    const before = page.group.getRawValue();
+    const stored = locals.getLocallySyncedExpenses();
+    TestBed.inject(OfflineSessionService).start();
+    await page.second();
+    expect(toasts).toEqual([OFFLINE_TEXT]);
+    expect(syncs).toEqual([]);
+    expect(http.match(`${BASE}api/expense/changeStatus/`)).toEqual([]);
+    expect(page.group.getRawValue()).toEqual(before);
+    expect(locals.getLocallySyncedExpenses()).toEqual(stored);
+    expect(navigation).toEqual([]);
+  });
+
+  it('"Guardar" still stores the expense on the device', async () => {
+    TestBed.inject(OfflineSessionService).start();
+    const page = await filledNew();
+    await page.save();
+    expect(locals.getLocallySyncedExpenses()).toHaveLength(1);
+    expect(navigation).toEqual(['pop']);
   });
 });
 

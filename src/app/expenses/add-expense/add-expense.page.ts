@@ -366,6 +366,8 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
 
   /** The second footer button: synchronise while the form is open, ask to edit while it is locked. */
   second(): Promise<void> {
+    // Both ask the server: without it the form stays exactly as it is.
+    if (this.offline.refuses()) return Promise.resolve();
     return this.oneRun(() => (this.group.disabled ? this.askToEdit() : this.synchronise()));
   }
 
@@ -492,6 +494,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
 
   /** The status history of the current expense, as a modal; its screen lives in the lists. */
   async openStatusLog(): Promise<void> {
+    if (this.offline.refuses()) return;
     let modal: HTMLIonModalElement;
     try {
       const component = await this.nav.loadNamed('StatusLogPage');

@@ -4,6 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ModalController, PopoverController } from '@ionic/angular/standalone';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
+import { OFFLINE_TEXT, OfflineSessionService } from '../../core/offline-session.service';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { RootNavService } from '../../navigation/root-nav.service';
 import { ExpenseService } from '../expense.service';
@@ -75,5 +76,12 @@ describe('AddExpensePage "Ver cambios de estado"', () => {
     const page = TestBed.runInInjectionContext(() => new AddExpensePage());
     await page.openStatusLog();
     expect(steps).toEqual(['load StatusLogPage', 'server error']);
+  });
+
+  it('without connection says so and opens nothing', async () => {
+    TestBed.inject(OfflineSessionService).start();
+    const page = TestBed.runInInjectionContext(() => new AddExpensePage());
+    await page.openStatusLog();
+    expect(steps).toEqual([`toast ${OFFLINE_TEXT}`]);
   });
 });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NotificationService } from '../../core/notification.service';
+import { OfflineSessionService } from '../../core/offline-session.service';
 import { DataService } from '../../expenses/data.service';
 import { ExpenseService } from '../../expenses/expense.service';
 import { LocalExpensesStore } from '../../expenses/local-expenses.store';
@@ -10,6 +11,8 @@ import { SYNC_RUN_FAILED_TEXT, syncOutcomeText } from './new-expenses-rules';
 export type BulkSyncOutcome =
   /** Another run was under way: nothing was sent. */
   | { readonly kind: 'busy' }
+  /** No connection in this run: nothing was sent, nothing changed. */
+  | { readonly kind: 'offline' }
   /** No expense to send: no overlay, no toast. */
   | { readonly kind: 'empty' }
   | { readonly kind: 'done'; readonly synced: number; readonly failed: number }
@@ -26,6 +29,7 @@ export class BulkSyncService {
   private readonly expenseService = inject(ExpenseService);
   private readonly data = inject(DataService);
   private readonly store = inject(LocalExpensesStore);
+  private readonly offline = inject(OfflineSessionService);
 
   /** A run under way: another request waits for its end, never sends twice. */
   private syncing = false;
@@ -36,6 +40,7 @@ export class BulkSyncService {
     synced: (expense: Expense) => void = () => undefined,
   ): Promise<BulkSyncOutcome> {
     if (this.syncing) return { kind: 'busy' };
+    if (this.offline.refuses()) return { kind: 'offline' };
     this.syncing = true;
     try {
       return await this.run(expenses, synced);

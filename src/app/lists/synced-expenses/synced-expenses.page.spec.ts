@@ -9,6 +9,7 @@ import {
 import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
+import { OFFLINE_TEXT, OfflineSessionService } from '../../core/offline-session.service';
 import type { FilterObject, Topic } from '../../core/topics';
 import { DataService } from '../../expenses/data.service';
 import { formatAmount } from '../../expenses/rules/amounts';
@@ -323,5 +324,27 @@ describe('SyncedExpensesPage filter object', () => {
     bus.publish('getSyncedExpensesConfig');
     expect(sent).toBe(page.config);
     expect(table().table.filters).toBe(page.config);
+  });
+});
+
+describe('SyncedExpensesPage without connection', () => {
+  it('shows the offline text and asks nothing, also for a search; the list loads once the session ends', async () => {
+    const offline = TestBed.inject(OfflineSessionService);
+    offline.start();
+    const { fixture, element, answer } = await shown();
+    await fixture.whenStable();
+    expect(element.querySelector('.offline-text')?.textContent?.trim()).toBe(OFFLINE_TEXT);
+    bus.publish('getSyncedExpensesConfig');
+    bus.publish('synctable:refresh');
+    // The home screen's search ends at once, with nothing sent.
+    expect(count('stopSearch')).toBe(1);
+    expect(count('sync-expenses-table:refresh')).toBe(0);
+    http.verify();
+
+    offline.end();
+    await fixture.whenStable();
+    expect(element.querySelector('.offline-text')).toBeNull();
+    const params = await answer({ totalItems: 0, results: [] });
+    expect(params.get('page')).toBe('1');
   });
 });

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnDestroy } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  signal,
+  untracked,
+  type OnDestroy,
+} from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -12,6 +20,7 @@ import {
 } from '@ionic/angular/standalone';
 import { EventBus, type Subscription } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
+import { OFFLINE_TEXT, OfflineSessionService } from '../../core/offline-session.service';
 import type { FilterObject } from '../../core/topics';
 import { DataService } from '../../expenses/data.service';
 import { pictureType } from '../../expenses/rules/picture-type';
@@ -64,6 +73,9 @@ export type RowPicture = { kind: 'server' | 'asset'; src: string } | null;
       gap: 8px;
       padding: 8px 16px;
     }
+    .offline-hidden {
+      display: none !important;
+    }
     .filter-buttons ion-button {
       flex: 1;
       --color: var(--current-company-text);
@@ -72,7 +84,12 @@ export type RowPicture = { kind: 'server' | 'asset'; src: string } | null;
   `,
   template: `
     <ion-content>
-      <ion-item class="payment-filter">
+      @if (isOffline()) {
+        <ion-item lines="none" class="offline-text">
+          <ion-label class="ion-text-wrap">{{ offlineText }}</ion-label>
+        </ion-item>
+      }
+      <ion-item class="payment-filter" [class.offline-hidden]="isOffline()">
         <ion-select
           label="Forma de pago"
           cancelText="Cancelar"
@@ -84,7 +101,7 @@ export type RowPicture = { kind: 'server' | 'asset'; src: string } | null;
           }
         </ion-select>
       </ion-item>
-      <ion-item class="status-filter">
+      <ion-item class="status-filter" [class.offline-hidden]="isOffline()">
         <ion-select
           label="Estado"
           cancelText="Cancelar"
@@ -96,18 +113,25 @@ export type RowPicture = { kind: 'server' | 'asset'; src: string } | null;
           }
         </ion-select>
       </ion-item>
-      <ion-item class="month-filter" button detail="false" (click)="monthOpen.set(!monthOpen())">
+      <ion-item
+        class="month-filter"
+        [class.offline-hidden]="isOffline()"
+        button
+        detail="false"
+        (click)="monthOpen.set(!monthOpen())"
+      >
         <ion-label>Mes</ion-label>
         <ion-note slot="end" class="month-value">{{ monthText() }}</ion-note>
       </ion-item>
-      @if (monthOpen()) {
+      @if (monthOpen() && !isOffline()) {
         <vdl-month-picker [value]="mesSelected()" (chosen)="chooseMonth($event)"></vdl-month-picker>
       }
-      <div class="filter-buttons">
+      <div class="filter-buttons" [class.offline-hidden]="isOffline()">
         <ion-button fill="outline" class="filter" (click)="filtrar()">Filtrar</ion-button>
         <ion-button fill="outline" class="clear-filters" (click)="clearFilters()">Limpiar filtros</ion-button>
       </div>
       <vdl-data-table
+        [class.offline-hidden]="isOffline()"
         name="sync-expenses-table"
         [isLocalSource]="false"
         controllerName="expense"
@@ -147,7 +171,11 @@ export class SyncedExpensesPage implements OnDestroy {
   private readonly bus = inject(EventBus);
   private readonly locals = inject(LocalsService);
   private readonly data = inject(DataService);
+  private readonly offline = inject(OfflineSessionService);
 
+  /** Without connection the list is not asked for: the text says why instead. */
+  readonly isOffline = this.offline.active;
+  readonly offlineText = OFFLINE_TEXT;
   readonly noExpensesText = NO_SYNCED_EXPENSES_TEXT;
   readonly payments: readonly Payment[] = this.locals.getUserPayments() ?? [];
   readonly statuses: readonly SyncStatus[] = this.locals.getStatuses() ?? [];
@@ -165,12 +193,26 @@ export class SyncedExpensesPage implements OnDestroy {
 
   private subscriptions: Subscription[] = [];
 
+  constructor() {
+    // The connection came back while the tab is shown: its first page loads now.
+    let wasOffline = this.isOffline();
+    effect(() => {
+      const offline = this.isOffline();
+      if (wasOffline && !offline && untracked(() => this.subscriptions.length > 0))
+        untracked(() => this.clearFilters());
+      wasOffline = offline;
+    });
+  }
+
   /** About to be shown: the filters are cleared, the first page loads, and the topics are answered. */
   ionViewWillEnter(): void {
     this.clearFilters();
     if (this.subscriptions.length > 0) return;
     this.subscriptions = [
-      this.bus.subscribe('getSyncedExpensesConfig', () => this.bus.publish('syncedConfig', this.config)),
+      this.bus.subscribe('getSyncedExpensesConfig', () => {
+        if (this.isOffline()) this.stopSearch();
+        else this.bus.publish('syncedConfig', this.config);
+      }),
       this.bus.subscribe('companyChanged', () => {
         this.expenses.set([]);
         this.bus.publish('sync-expenses-table:setdata', []);
@@ -210,6 +252,7 @@ export class SyncedExpensesPage implements OnDestroy {
   }
 
   refresh(): void {
+    if (this.isOffline()) return;
     this.bus.publish('sync-expenses-table:refresh', this.config);
   }
 

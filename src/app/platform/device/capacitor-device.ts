@@ -30,6 +30,13 @@ export class CapacitorDevice implements DevicePlatform {
     return this.backHandlers.add(handler);
   }
 
+  /** The web view reports the phone's network as a browser does. */
+  onOnline(handler: () => void): () => void {
+    const listener = (): void => handler();
+    globalThis.addEventListener('online', listener);
+    return () => globalThis.removeEventListener('online', listener);
+  }
+
   exitApp(): void {
     // Nothing is written on the way out, so a refusal leaves nothing to undo.
     App.exitApp().catch(() => undefined);

@@ -31,6 +31,19 @@ export class FakeDevice implements DevicePlatform {
     return this.backHandlers.press();
   }
 
+  private readonly onlineHandlers = new Set<() => void>();
+
+  onOnline(handler: () => void): () => void {
+    const listener = (): void => handler();
+    this.onlineHandlers.add(listener);
+    return () => this.onlineHandlers.delete(listener);
+  }
+
+  /** The network comes back: every listener hears it. */
+  goOnline(): void {
+    for (const handler of [...this.onlineHandlers]) handler();
+  }
+
   exitApp(): void {
     this.exitCalls++;
   }

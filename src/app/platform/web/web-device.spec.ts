@@ -61,3 +61,15 @@ describe('WebDevice', () => {
     expect(document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content).toBe('#5b7823');
   });
 });
+
+describe('WebDevice network', () => {
+  it("hears the browser's online event until it stops listening", () => {
+    const device = new WebDevice(window);
+    let heard = 0;
+    const stop = device.onOnline(() => heard++);
+    window.dispatchEvent(new Event('online'));
+    stop();
+    window.dispatchEvent(new Event('online'));
+    expect(heard).toBe(1);
+  });
+});

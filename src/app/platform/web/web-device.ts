@@ -48,6 +48,12 @@ export class WebDevice implements DevicePlatform {
     return this.backHandlers.add(handler);
   }
 
+  onOnline(handler: () => void): () => void {
+    const listener = (): void => handler();
+    this.window.addEventListener('online', listener);
+    return () => this.window.removeEventListener('online', listener);
+  }
+
   exitApp(): void {
     // Closes only a window that a script opened; any other stays, which is all a page may do.
     this.window.close();

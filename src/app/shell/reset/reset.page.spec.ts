@@ -4,6 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import type { Credentials, LoggedUser } from '../../core/account.records';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
+import { OFFLINE_TEXT, OfflineSessionService } from '../../core/offline-session.service';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { BackButtonSupport } from '../../navigation/back-button-support';
 import { credentialToken } from '../credential-token';
@@ -95,6 +96,7 @@ describe('ResetPage on screen', () => {
     const locals = TestBed.inject(LocalsService);
     await locals.openSecrets();
     await locals.setLoggedUser(user('ana.paz@verdal.local'));
+    await locals.setLastLoggedUser({ ...user('ana.paz@verdal.local'), token: 'dmllam8=' });
     if (remembered) locals.setRememberedUser(remembered);
     http = TestBed.inject(HttpTestingController);
     const fixture = TestBed.createComponent(ResetPage);
@@ -201,5 +203,20 @@ describe('ResetPage on screen', () => {
     });
     change.flush({});
     await vi.waitFor(() => expect(toasts).toEqual(['Su contraseña ha sido modificada con exito.']));
+    // A later start without connection checks the new password against the kept user.
+    expect(TestBed.inject(LocalsService).getLastLoggedUser()?.token).toBe(
+      btoa('ana.paz@verdal.local:Nueva-1'),
+    );
+  });
+
+  it('without connection says so and sends nothing', async () => {
+    const screen = await open(null);
+    TestBed.inject(OfflineSessionService).start();
+    typeInto(fieldLabelled(screen, 'Contraseña actual'), 'Secreta-123');
+    typeInto(fieldLabelled(screen, 'Nueva Contraseña'), 'Nueva-1');
+    typeInto(fieldLabelled(screen, 'Repita contraseña'), 'Nueva-1');
+    await flushPromises();
+    changeButton(screen).click();
+    await vi.waitFor(() => expect(toasts).toEqual([OFFLINE_TEXT]));
   });
 });

@@ -107,6 +107,7 @@ export class ResetPage extends BasePage {
   }
 
   async reset(): Promise<void> {
+    if (this.offline.refuses()) return;
     const dto = this.dto();
     if (!dto.currentPassword || dto.newPassword !== dto.confirmPassword || dto.newPassword === null) {
       await this.notifications.displayToast('Los campos ingresados no coinciden.');
@@ -131,7 +132,12 @@ export class ResetPage extends BasePage {
     const current = this.locals.getLoggedUser();
     const email = emailOfUser(current);
     if (current !== null && email !== null) {
-      await this.locals.setLoggedUser({ ...current, token: credentialToken(email, dto.newPassword) });
+      const token = credentialToken(email, dto.newPassword);
+      await this.locals.setLoggedUser({ ...current, token });
+      // The kept user proves the password of a start without connection: it follows the new one.
+      const last = this.locals.getLastLoggedUser();
+      if (last !== null && last.userId === current.userId)
+        await this.locals.setLastLoggedUser({ ...last, token });
     }
     // Told only once the device holds the new password: a restart right after logs in with it.
     await this.locals.whenSecretsWritten();

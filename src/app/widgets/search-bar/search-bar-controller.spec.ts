@@ -7,6 +7,7 @@ import {
 } from '@angular/common/http/testing';
 import { EventBus } from '../../core/event-bus';
 import { NotificationService } from '../../core/notification.service';
+import { OfflineSessionService } from '../../core/offline-session.service';
 import type { FilterObject } from '../../core/topics';
 import { provideTestingPlatform, TestingPlatform } from '../../platform/testing/provide-testing-platform';
 import {
@@ -247,5 +248,19 @@ describe('SearchBarController', () => {
     t.bar.input('otra');
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     http.expectNone(() => true);
+  });
+});
+
+describe('SearchBarController without connection', () => {
+  it('offers the device records at once and asks the server nothing', async () => {
+    TestBed.inject(OfflineSessionService).start();
+    const device = { legalName: 'Gomería Ñandú' };
+    const t = makeBar({ customSearchArray: [device, { legalName: 'Otro' }] });
+    await typeAndWait(t.bar, 'ñandú');
+    http.expectNone(() => true);
+    expect(t.shown).toEqual([{ records: [device], search: 'ñandú' }]);
+    expect(t.bar.searching()).toBe(false);
+    await t.choose(device);
+    expect(t.changes).toEqual(['nandu', device]);
   });
 });

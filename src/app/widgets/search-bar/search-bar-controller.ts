@@ -2,6 +2,7 @@ import { inject, signal } from '@angular/core';
 import { ApiService } from '../../core/api.service';
 import { EventBus } from '../../core/event-bus';
 import { NotificationService } from '../../core/notification.service';
+import { OfflineSessionService } from '../../core/offline-session.service';
 import type { FilterObject } from '../../core/topics';
 import type { Provider } from '../../domain/records';
 import { DEVICE_PLATFORM } from '../../platform/device';
@@ -51,6 +52,7 @@ export class SearchBarController {
   private readonly bus = inject(EventBus);
   private readonly notifications = inject(NotificationService);
   private readonly device = inject(DEVICE_PLATFORM);
+  private readonly offline = inject(OfflineSessionService);
 
   readonly showSearch = signal(false);
   readonly searchText = signal('');
@@ -92,6 +94,12 @@ export class SearchBarController {
       return;
     }
     if (this.searching()) return;
+    if (this.offline.active()) {
+      // No server to ask: the records kept on the device are all there is.
+      this.changed(removeAccents(text));
+      this.offer(this.deviceMatches(text, null), text);
+      return;
+    }
     const settings = this.settings();
     this.searching.set(true);
     this.hideSpinner.set(false);
