@@ -141,7 +141,7 @@ import {
           @for (week of weeks(); track $index) {
             <tr>
               @for (cell of week; track $index) {
-                <td>
+                <td [attr.aria-selected]="cell ? cell.iso === value() : null">
                   @if (cell) {
                     <button
                       type="button"
