@@ -1,10 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DEMO } from './support/app-server';
-import { fill } from './support/roads';
+import { capture, fill, logInAsAna } from './support/roads';
 import { AboutPage } from './pages/account.pages';
 import { CameraPage } from './pages/camera.page';
+import { DatePickerPage } from './pages/date-picker.page';
 import { ExpenseFormPage } from './pages/expense-form.page';
+import { GalleryPage } from './pages/gallery.page';
 import { HomePage } from './pages/home.page';
 import { LoginPage } from './pages/login.page';
 import { NewExpensesPage } from './pages/new-expenses.page';
@@ -111,4 +113,77 @@ test('a keyboard alone logs in, captures, selects a device expense and deletes i
   await expectFocusShown(page);
   await page.keyboard.press('Enter');
   await new AboutPage(page).expectShown();
+});
+
+test('the gallery by keyboard: Enter shows a picture, Shift+F10 selects and unselects, the toolbar deletes', async ({
+  page,
+}) => {
+  const home = await logInAsAna(page);
+  const form = await capture(page, home, 2);
+  const images = form.screen.getByRole('button', { name: 'Imágenes' });
+  await tabTo(page, images, { backwards: true });
+  await page.keyboard.press('Enter');
+  const gallery = new GalleryPage(page);
+  await gallery.expectShown();
+  await expect(gallery.cells()).toHaveCount(2);
+
+  await tabTo(page, gallery.cells().nth(0));
+  await expectFocusShown(page);
+  await page.keyboard.press('Enter');
+  await expect(gallery.viewer().getByRole('img', { name: 'Comprobante' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(gallery.viewer()).toHaveCount(0);
+  await tabTo(page, gallery.cells().nth(0));
+  await page.keyboard.press('Shift+F10');
+  await expect(gallery.title()).toHaveText('1 seleccionados.');
+  await expect(gallery.cells().nth(0)).toHaveAttribute('aria-pressed', 'true');
+  await expect(gallery.cells().nth(1)).toHaveAttribute('aria-pressed', 'false');
+  await tabTo(page, gallery.cells().nth(1));
+  await page.keyboard.press('ContextMenu');
+  await expect(gallery.title()).toHaveText('2 seleccionados.');
+
+  // Every picture selected: one must stay, and the gallery says so.
+  const remove = gallery.screen.getByRole('button', { name: 'Eliminar' });
+  await tabTo(page, remove, { backwards: true });
+  await page.keyboard.press('Enter');
+  await gallery.expectToast('Debés dejar minimo una imágen asociada al gasto');
+  await tabTo(page, gallery.cells().nth(0));
+  await page.keyboard.press('Shift+F10');
+  await expect(gallery.title()).toHaveText('1 seleccionados.');
+  await expect(gallery.cells().nth(0)).toHaveAttribute('aria-pressed', 'false');
+  await tabTo(page, remove, { backwards: true });
+  await page.keyboard.press('Enter');
+  await expect(gallery.cells()).toHaveCount(1);
+  await expect(gallery.title()).toHaveCount(0);
+  await expect(gallery.cells().nth(0)).not.toHaveAttribute('aria-pressed');
+});
+
+test('the date picker by keyboard: the arrows move between days and Enter chooses one', async ({ page }) => {
+  const home = await logInAsAna(page);
+  const form = await capture(page, home, 1);
+  const dateRow = form.screen.locator('ion-item.date');
+  await tabTo(page, dateRow, { backwards: true });
+  await page.keyboard.press('Enter');
+  const picker = new DatePickerPage(page);
+  await picker.expectShown();
+
+  const today = new Date();
+  const iso = (day: number) =>
+    `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  await tabTo(page, picker.day(iso(today.getDate())));
+  // Back a day, then a week, as far as the month allows; the days after today cannot be reached.
+  let day = today.getDate();
+  await page.keyboard.press('ArrowRight');
+  if (day > 1) {
+    await page.keyboard.press('ArrowLeft');
+    day -= 1;
+  }
+  if (day > 7) {
+    await page.keyboard.press('ArrowUp');
+    day -= 7;
+  }
+  await expect(picker.day(iso(day))).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(picker.dialog).toHaveCount(0);
+  await expect(form.dateValue()).toHaveText(iso(day).split('-').reverse().join('/'));
 });

@@ -22,7 +22,7 @@ export function isLongPressKey(
  * By keyboard the element is a button (a native `<button>`, or an `ion-item` with `button`):
  * Enter or Space is a tap (the button's own click), Shift+F10 or the context-menu key is a long
  * press. `vdlPressSelected` announces the selected state as `aria-pressed` on the focused element
- * (inside an `ion-item`, its native button); `null` outside select mode, where a tap opens.
+ * (inside an `ion-item`, its native button); `null` (outside select mode) announces none.
  */
 @Directive({
   selector: '[vdlPressGesture]',
