@@ -1,4 +1,12 @@
-import { contrastRatio, parseHexColor, readableOnWhite, textColorOn, toHexColor } from './contrast';
+import { STATUS } from '../../domain/statuses';
+import {
+  MIN_TEXT_CONTRAST,
+  contrastRatio,
+  parseHexColor,
+  readableOnWhite,
+  textColorOn,
+  toHexColor,
+} from './contrast';
 
 const WHITE = [255, 255, 255] as const;
 
@@ -31,5 +39,13 @@ describe('text colours on the company colours', () => {
 
   it.each(['7BA529', '#7BA52', 'red', '#GGGGGG', ''])('%j is no colour', (text) => {
     expect(parseHexColor(text)).toBeNull();
+  });
+});
+
+describe('status badges', () => {
+  it.each(Object.values(STATUS))('$description: its text reads on its colour', (status) => {
+    expect(
+      contrastRatio(parseHexColor(status.textColor)!, parseHexColor(status.color)!),
+    ).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
   });
 });

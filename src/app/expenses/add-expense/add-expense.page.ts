@@ -311,7 +311,10 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   }
 
   async addProvider(): Promise<void> {
-    const modal = await this.modals.create({ component: AddProviderPage });
+    const modal = await this.modals.create({
+      component: AddProviderPage,
+      htmlAttributes: { 'aria-label': 'Nuevo proveedor' },
+    });
     await modal.present();
     const { data, role } = await modal.onDidDismiss<Provider>();
     if (role !== 'apply' || !data) return;
@@ -501,6 +504,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
       modal = await this.modals.create({
         component,
         componentProps: { expenseId: this.expenses.currentExpense?.id },
+        htmlAttributes: { 'aria-label': 'Cambios de estado' },
       });
     } catch (failure: unknown) {
       // Its code could not be fetched (no connection on a first opening).

@@ -24,6 +24,14 @@ import {
   type YearMonth,
 } from './month-grid';
 
+/** The days an arrow key moves the focus by. */
+const DAY_KEYS: Readonly<Record<string, number>> = {
+  ArrowLeft: -1,
+  ArrowRight: 1,
+  ArrowUp: -7,
+  ArrowDown: 7,
+};
+
 /**
  * A month calendar with the app's own Spanish names: a tap on a day chooses it and ends the
  * dialog; "Cerrar" ends it without a choice and "Aceptar" with the day it opened on. Days after
@@ -141,7 +149,7 @@ import {
           @for (week of weeks(); track $index) {
             <tr>
               @for (cell of week; track $index) {
-                <td>
+                <td [attr.aria-selected]="cell ? cell.iso === value() : null">
                   @if (cell) {
                     <button
                       type="button"
@@ -151,6 +159,7 @@ import {
                       [attr.aria-label]="cell.label"
                       [attr.data-day]="cell.iso"
                       (click)="choose(cell)"
+                      (keydown)="moveFocus($event)"
                     >
                       {{ cell.day }}
                     </button>
@@ -211,6 +220,19 @@ export class MonthCalendarComponent {
   choose(cell: CalendarDay): void {
     if (cell.disabled) return;
     this.chosen.emit(cell.iso);
+  }
+
+  /** The arrow keys move the focus between the days of the shown month: a day, or a week. */
+  moveFocus(event: KeyboardEvent): void {
+    const step = DAY_KEYS[event.key];
+    if (step === undefined) return;
+    const day = event.currentTarget as HTMLButtonElement;
+    const days = [...(day.closest('table')?.querySelectorAll<HTMLButtonElement>('button.day') ?? [])];
+    const at = days.indexOf(day);
+    if (at < 0) return;
+    event.preventDefault();
+    const next = days[at + step];
+    if (next && !next.disabled) next.focus();
   }
 
   accept(): void {

@@ -38,7 +38,6 @@ import { formatExpenseDate } from '../new-expenses/new-expenses-rules';
       display: inline-block;
       padding: 2px 6px;
       border-radius: 4px;
-      color: #fff;
       font-size: 12px;
     }
     .amounts {
@@ -60,7 +59,9 @@ import { formatExpenseDate } from '../new-expenses/new-expenses-rules';
         <p class="payment">{{ shown.payment.description }}</p>
       }
       @if (badge(); as status) {
-        <span class="badge" [style.background-color]="status.color">{{ status.text }}</span>
+        <span class="badge" [style.background-color]="status.color" [style.color]="status.textColor">{{
+          status.text
+        }}</span>
       }
     </div>
     <div class="amounts">
@@ -79,7 +80,7 @@ export class ExpenseRowTextComponent {
   readonly badge = computed(() => {
     const syncStatus = this.expense().syncStatus;
     const status = syncStatus ? statusById(syncStatus.id) : undefined;
-    return status ? { text: status.description, color: status.color } : null;
+    return status ? { text: status.description, color: status.color, textColor: status.textColor } : null;
   });
   readonly total = computed(() => this.data.getFormattedTotal(this.expense().total));
   readonly date = computed(() => formatExpenseDate(this.expense().date));

@@ -10,6 +10,7 @@ import { ExpenseService } from '../../expenses/expense.service';
 import type { Expense } from '../../domain/records';
 import { formatAmount } from '../../expenses/rules/amounts';
 import { CAMERA_UNAVAILABLE_TEXT } from '../../platform/camera-preview';
+import { flushPromises } from '../../platform/testing/flush-promises';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { CameraCancelledError, type CapturedPicture } from '../../pictures/multi-camera/captured-picture';
 import { MultiCameraService } from '../../pictures/multi-camera/multi-camera.service';
@@ -19,6 +20,8 @@ import { HomePage } from './home.page';
 import { expenseFixture, pictureFixture } from '../../domain/testing/expense-fixtures';
 
 let steps: string[];
+/** Whether the side menu answers that it is open. */
+let menuOpen: boolean;
 let published: { topic: Topic; value: unknown }[];
 let camera: () => Promise<(CapturedPicture | null)[]>;
 let bus: EventBus;
@@ -30,6 +33,7 @@ let expenses: {
 };
 
 beforeEach(async () => {
+  menuOpen = true;
   steps = [];
   published = [];
   camera = () => Promise.resolve([]);
@@ -59,6 +63,7 @@ beforeEach(async () => {
         useValue: {
           enable: (on: boolean) => Promise.resolve(steps.push(on ? 'menu enabled' : 'menu disabled')),
           close: () => Promise.resolve(steps.push('menu closed')),
+          isOpen: () => Promise.resolve(menuOpen),
         },
       },
       { provide: MultiCameraService, useValue: { getPicture: () => camera() } },
@@ -135,6 +140,15 @@ describe('HomePage', () => {
       expect(steps).toEqual(['menu disabled', 'menu closed']);
     });
 
+    it('a closed menu is not closed again, which would take the focus off the selected row', async () => {
+      menuOpen = false;
+      const { render } = await open();
+      bus.publish('selectModeChanged', { mode: true, selected: 1 });
+      await render();
+      await flushPromises();
+      expect(steps.filter((step) => step.startsWith('menu'))).toEqual(['menu disabled']);
+    });
+
     it.each([
       ['cancelSelectMode', 0],
       ['syncWithServer', 3],
@@ -142,17 +156,20 @@ describe('HomePage', () => {
     ] as const)('the %s button ends select mode on the header at once', async (topic, selected) => {
       const { page } = await open();
       bus.publish('selectModeChanged', { mode: true, selected: 3 });
+      await flushPromises();
       steps = [];
       page.publishEvent(topic);
       expect(page.selectMode()).toBe(false);
       expect(page.selected()).toBe(selected);
       expect(count(topic)).toBe(1);
+      await flushPromises();
       expect(steps.filter((step) => step.startsWith('menu'))).toEqual(['menu enabled', 'menu closed']);
     });
 
     it('switching tabs while in select mode brings the normal header and the side menu back', async () => {
       const { page, render, header } = await open();
       bus.publish('selectModeChanged', { mode: true, selected: 3 });
+      await flushPromises();
       steps = [];
       page.tabChanged(1);
       await render();

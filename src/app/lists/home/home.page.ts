@@ -380,7 +380,9 @@ export class HomePage extends BasePage implements OnInit, AfterViewInit, OnDestr
     this.selectMode.set(mode);
     this.selected.set(selected);
     void this.menu.enable(!mode, SIDE_MENU);
-    void this.menu.close(SIDE_MENU);
+    // Ionic blurs the focused element on every close: closing a closed menu would take the keyboard
+    // focus off the row that was just selected.
+    void this.menu.isOpen(SIDE_MENU).then((open) => (open ? this.menu.close(SIDE_MENU) : false));
   }
 
   private restoreBackground(): void {

@@ -90,6 +90,7 @@ const OWN_TOPICS: readonly Topic[] = [
             [class.marked]="isSelected(expense)"
             [attr.data-local-id]="expense.localId"
             vdlPressGesture
+            [vdlPressSelected]="selectMode ? isSelected(expense) : null"
             (tap)="edit(expense)"
             (longPress)="select(expense)"
           >
@@ -98,7 +99,7 @@ const OWN_TOPICS: readonly Topic[] = [
                 <img [src]="source" alt="Comprobante" />
               }
               @if (isSelected(expense)) {
-                <ion-icon class="mark" name="vdl-check-circle" aria-label="Seleccionado"></ion-icon>
+                <ion-icon class="mark" name="vdl-check-circle" aria-hidden="true"></ion-icon>
               }
             </ion-thumbnail>
             <vdl-expense-row-text [expense]="expense" />

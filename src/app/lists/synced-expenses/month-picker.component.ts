@@ -78,6 +78,7 @@ const EARLIEST_YEAR = 2000;
           type="button"
           class="month"
           [class.chosen]="isChosen($index)"
+          [attr.aria-pressed]="isChosen($index)"
           [disabled]="isAfterLatest($index)"
           (click)="choose($index)"
         >

@@ -23,7 +23,9 @@ export interface AttachedFile {
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-back-button text="" aria-label="Volver"></ion-back-button
+        ></ion-buttons>
         <ion-title>Adjuntar PDF</ion-title>
       </ion-toolbar>
     </ion-header>

@@ -40,8 +40,9 @@ import { ProfessionalSearchPopoverComponent, displayText } from './professional-
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonLabel, IonIcon, IonButton, IonSearchbar, IonSpinner],
   styles: `
+    /* Not faded: on a locked form, which is dimmed already, a faded name would not read. */
     .disabled {
-      opacity: 0.5;
+      font-style: italic;
     }
     .search-row {
       display: flex;
@@ -138,6 +139,8 @@ export class SearchBarComponent implements OnDestroy {
     const popover = await this.popovers.create({
       component: ProfessionalSearchPopoverComponent,
       componentProps: { records, search: text, displayValues: this.displayValues() },
+      // A named dialog: Ionic marks the popover modal without giving it a role.
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Resultados de la búsqueda' },
     });
     // The hardware back button closes the popover with no choice, then goes back to its former owner.
     const release = this.device.onBackButton(() => void popover.dismiss(null, 'cancel'));
