@@ -129,5 +129,7 @@ crossOrigin(
     expect(apiCalls).toContain('/api/account');
     expect(await page.evaluate(() => window.__cspViolations ?? [])).toEqual([]);
     expect(pageProblems).toEqual([]);
+    // The API instance closes before the page would: a page still holding a connection keeps it open.
+    await page.close();
   },
 );
