@@ -314,6 +314,15 @@ describe('AddExpensePage synchronising a new capture', () => {
     expect(navigation).toEqual(['root']);
   });
 
+  it('is on the device from the tap on, before the overlay has opened', async () => {
+    TestBed.inject(NotificationService).presentLoading = () => new Promise<void>(() => undefined);
+    const page = await filledNew();
+    const localId = expenses.currentExpense?.localId;
+    void page.second();
+    expect(locals.getLocallySyncedExpenses().map((e) => e.localId)).toEqual([localId]);
+    expect(syncs).toEqual([]);
+  });
+
   it('deleting the form after a failed upload removes the kept record and its pictures', async () => {
     syncOutcome = () => Promise.reject(new Error('sin conexión'));
     const removed: string[] = [];

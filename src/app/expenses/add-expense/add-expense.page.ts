@@ -414,14 +414,15 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     if (current?.provider) this.form.provider = current.provider;
     if (this.pictureMissing()) return this.refuse(PICTURE_NOT_WRITTEN_TEXT);
     if (!this.form.readyToSend()) return this.refuse(FORM_ERRORS_TEXT);
-    await this.expenses.inicializeSaveExpenseLoaderContent(1, this.form.pictures.length);
     const record = this.form.buildRecord(
       this.loggedUser?.userId ?? null,
       this.form.statusNamed(STATUS.new.description),
     );
     if (!hasServerId(record)) record.localId ??= newLocalId();
-    this.expenses.currentExpense = record;
+    // Before anything is awaited: an app closed at any moment after the tap loses nothing.
     if (!this.openedFromDeviceList && !hasServerId(record)) this.keepOnDevice(record);
+    await this.expenses.inicializeSaveExpenseLoaderContent(1, this.form.pictures.length);
+    this.expenses.currentExpense = record;
     try {
       await this.data.syncWithServer(record);
     } catch (failure: unknown) {
