@@ -14,13 +14,7 @@ import { DEMO_USERS, type DemoUserKey } from '../server/src/seed/demo';
 import { encodeGreyJpeg } from '../server/src/seed/jpeg';
 import { tokenOf } from '../server/src/services/auth';
 import { dataLayout, ROOT_DIR } from '../server/src/settings';
-
-/** A whole-number setting of the environment, or its default. */
-function setting(name: string, fallback: number): number {
-  const value = Number(process.env[name] ?? fallback);
-  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0.`);
-  return value;
-}
+import { between, random, setting, sleep } from './soak-support';
 
 const SEED = setting('SOAK_SEED', 13);
 const CYCLES = setting('SOAK_CYCLES', 20);
@@ -45,21 +39,6 @@ const DEVICES: readonly { user: DemoUserKey; companyId: number }[] = [
   { user: 'bruno', companyId: 2 },
 ];
 
-/** mulberry32: small, seeded, good enough to pick delays and sizes. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const between = (next: () => number, range: { least: number; most: number }) =>
-  range.least + Math.floor(next() * (range.most - range.least + 1));
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 /** A grey picture of noise on a gradient; its size varies with the noise. */

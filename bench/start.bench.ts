@@ -2,17 +2,15 @@
 // app (bench/minimal-app/, `ng build minimal`), both served by the app server as `npm start` serves
 // the client (precompressed, with its security headers), in the system's headless Chromium.
 /// <reference lib="dom" />
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser } from '@playwright/test';
-import { precompress } from '../scripts/precompress.mjs';
+import { MINIMAL_BUILD, PRODUCTION_BUILD, ensureBuilt, type Build } from './builds';
 import { buildApp } from '../server/src/app';
 import { CHROMIUM_ARGS, INSTALL_CHROMIUM, findChromium } from '../e2e/support/chromium';
 
-const ROOT = path.resolve(__dirname, '..');
 /** Cold loads of each app, taking turns after one warm-up load each; each figure is the median. */
 const LOADS = Number(process.env['BENCH_LOADS'] ?? 5);
 const TRANSFER_TARGET = 1.3;
@@ -28,29 +26,7 @@ const LINK = {
 /** The field both login screens open with; usable when it is drawn, visible and enabled. */
 const EMAIL_FIELD = 'input[type="email"]';
 
-interface App {
-  readonly name: string;
-  readonly project: string;
-  readonly dir: string;
-  /** What the build is made from: a build older than any of these is rebuilt. */
-  readonly sources: readonly string[];
-}
-
-const SHARED_SOURCES = ['angular.json', 'package-lock.json', 'tsconfig.json'];
-const APPS: readonly App[] = [
-  {
-    name: 'production',
-    project: 'coralia',
-    dir: path.join(ROOT, 'dist', 'coralia', 'browser'),
-    sources: ['src', 'tsconfig.app.json', 'ngsw-config.json', ...SHARED_SOURCES],
-  },
-  {
-    name: 'minimal',
-    project: 'minimal',
-    dir: path.join(ROOT, 'dist', 'minimal', 'browser'),
-    sources: ['bench/minimal-app', ...SHARED_SOURCES],
-  },
-];
+const APPS: readonly Build[] = [PRODUCTION_BUILD, MINIMAL_BUILD];
 
 interface Load {
   /** Milliseconds from the start of the navigation to the frame that draws the usable e-mail field. */
@@ -63,36 +39,8 @@ interface Load {
   encodings: Record<string, number>;
 }
 
-function newestChange(file: string): number {
-  if (!existsSync(file)) return 0;
-  const stat = statSync(file);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(file)) newest = Math.max(newest, newestChange(path.join(file, entry)));
-  return newest;
-}
-
-/** Builds the app unless its build is newer than its sources (or BENCH_REBUILD=1); says which. */
-function ensureBuilt(app: App): string {
-  const index = path.join(app.dir, 'index.html');
-  const sourcesChanged = Math.max(...app.sources.map((source) => newestChange(path.join(ROOT, source))));
-  const fresh = existsSync(index) && statSync(index).mtimeMs > sourcesChanged;
-  let how: string;
-  if (fresh && process.env['BENCH_REBUILD'] !== '1') {
-    how = `reused ${path.relative(ROOT, app.dir)} (built ${new Date(statSync(index).mtimeMs).toISOString()}, newer than its sources)`;
-  } else {
-    const ng = path.join(ROOT, 'node_modules', '.bin', 'ng');
-    const built = spawnSync(ng, ['build', app.project], { cwd: ROOT, stdio: 'inherit' });
-    if (built.status !== 0) throw new Error(`ng build ${app.project} failed`);
-    how = `built now (ng build ${app.project})`;
-  }
-  // As every build step does; files already compressed are written again, which is quick.
-  precompress(app.dir);
-  return how;
-}
-
 /** The app server on a free port serving the build, on a throw-away database. */
-async function serve(app: App): Promise<{ origin: string; close: () => Promise<void> }> {
+async function serve(app: Build): Promise<{ origin: string; close: () => Promise<void> }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'coralia-bench-start-'));
   const server = buildApp({
     clientDir: app.dir,

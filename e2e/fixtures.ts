@@ -6,9 +6,7 @@ import {
   type AppServerOptions,
   type RunningServer,
 } from './support/app-server';
-
-/** The key under which the client keeps its server base URL. */
-const SERVER_URL_KEY = 'vdl-serverUrl';
+import { prepareContext } from './support/restarts';
 
 export interface CoraliaOptions {
   /** Turns on window.__coralia (the app's services) for tests that drive the services directly. */
@@ -42,19 +40,7 @@ export const test = base.extend<CoraliaOptions & CoraliaFixtures>({
   },
 
   context: async ({ context, baseURL, exposeServices }, use) => {
-    // Before the app runs, as a phone that already chose this server. Only when absent, so that an
-    // environment the app switches to survives a reload.
-    await context.addInitScript(
-      ([key, url]) => {
-        if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, url);
-      },
-      [SERVER_URL_KEY, `${baseURL}/`] as const,
-    );
-    if (exposeServices) {
-      await context.addInitScript(() => {
-        window.__coraliaE2E = true;
-      });
-    }
+    await prepareContext(context, baseURL!, exposeServices);
     await use(context);
   },
 

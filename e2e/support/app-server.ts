@@ -31,6 +31,8 @@ export interface RunningServer {
   readonly pushes: readonly PushMessage[];
   /** Where the server keeps uploaded pictures ("Resources/<folder>/<name>" below it). */
   readonly filesDir: string;
+  /** The server's SQLite file, to read what it holds. */
+  readonly databaseFile: string;
   close(): Promise<void>;
 }
 
@@ -64,6 +66,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
     coralia: app.coralia,
     pushes: push.sent,
     filesDir: path.join(dir, 'files'),
+    databaseFile: path.join(dir, 'coralia.sqlite'),
     close: async () => {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

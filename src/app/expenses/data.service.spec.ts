@@ -365,6 +365,27 @@ describe('DataService.syncWithServer', () => {
     },
   );
 
+  it('resolves only once the local files are removed, so a record that then leaves the device leaves no file', async () => {
+    const url = 'file:///data/VDL1-aaaa.jpg';
+    platform.files.seed(url, new Blob(['jpeg'], { type: 'image/jpeg' }));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const remove = platform.files.remove.bind(platform.files);
+    platform.files.remove = async (target: string) => {
+      await gate;
+      return remove(target);
+    };
+    platform.transfer.answerUploads(ok);
+    let settled = false;
+    const done = data.syncWithServer(expense([url])).then(() => void (settled = true));
+    (await vi.waitFor(() => http.expectOne(`${BASE}api/expense`))).flush('{"id":9}');
+    await flushPromises();
+    expect(settled).toBe(false);
+    release();
+    await done;
+    expect(platform.files.fileUrls()).toEqual([]);
+  });
+
   it.each([
     ['an answer without id', '{"success":true}'],
     ['an empty object', '{}'],

@@ -154,7 +154,13 @@ export class DataService {
     });
     if (!isAcceptedRecord(answer)) throw new Error('El servidor no confirmó el gasto.');
     this.bus.publish('expense-saved');
-    for (const { uploaded, local } of pictures) if (local) this.removeImage(uploaded.src);
+    // Gone before the caller drops the record: an app closed in between keeps a record whose retry
+    // finds its pictures on the server, never files of a record no longer on the device.
+    await Promise.all(
+      pictures
+        .filter(({ local }) => local)
+        .map(({ uploaded }) => this.store.remove(uploaded.src).catch(() => undefined)),
+    );
     return answer;
   }
 

@@ -281,14 +281,59 @@ describe('AddExpensePage with a stored expense', () => {
 });
 
 describe('AddExpensePage synchronising a new capture', () => {
-  it('a failed upload keeps the form open and the device list untouched', async () => {
+  it('a failed upload keeps the form open and the expense on the device, once', async () => {
     syncOutcome = () => Promise.reject(new Error('sin conexión'));
     const page = await filledNew();
+    const localId = expenses.currentExpense?.localId;
     await page.second();
     expect(toasts).toEqual([SYNC_FAILED_TEXT]);
     expect(navigation).toEqual([]);
     expect(page.group.controls.total.value).toBe('121');
+    expect(locals.getLocallySyncedExpenses().map((e) => [e.localId, e.total])).toEqual([[localId, '121.00']]);
+
+    // The same record: a second attempt and then "Guardar" replace it, never add a second one.
+    page.group.controls.total.setValue('130');
+    await page.second();
+    await page.save();
+    expect(toasts).toEqual([SYNC_FAILED_TEXT, SYNC_FAILED_TEXT]);
+    expect(locals.getLocallySyncedExpenses().map((e) => [e.localId, e.total])).toEqual([[localId, '130.00']]);
+    expect(navigation).toEqual(['pop']);
+  });
+
+  it('is on the device while it is sent, so an app closed mid-send loses nothing, and leaves it once the server holds it', async () => {
+    const during: (string | undefined)[][] = [];
+    syncOutcome = () => {
+      during.push(locals.getLocallySyncedExpenses().map((e) => e.localId));
+      return Promise.resolve({ id: 5 });
+    };
+    locals.setLocallySyncedExpenses([{ ...storedRecord('a', '10.00'), receipt: '0009-00000001' }]);
+    const page = await filledNew();
+    const localId = expenses.currentExpense?.localId;
+    await page.second();
+    expect(during).toEqual([['a', localId]]);
+    expect(locals.getLocallySyncedExpenses().map((e) => e.localId)).toEqual(['a']);
+    expect(navigation).toEqual(['root']);
+  });
+
+  it('is on the device from the tap on, before the overlay has opened', async () => {
+    TestBed.inject(NotificationService).presentLoading = () => new Promise<void>(() => undefined);
+    const page = await filledNew();
+    const localId = expenses.currentExpense?.localId;
+    void page.second();
+    expect(locals.getLocallySyncedExpenses().map((e) => e.localId)).toEqual([localId]);
+    expect(syncs).toEqual([]);
+  });
+
+  it('deleting the form after a failed upload removes the kept record and its pictures', async () => {
+    syncOutcome = () => Promise.reject(new Error('sin conexión'));
+    const removed: string[] = [];
+    const data = TestBed.inject(DataService);
+    data.removeImage = (url: string) => void removed.push(url);
+    const page = await filledNew();
+    await page.second();
+    await page.remove();
     expect(locals.getLocallySyncedExpenses()).toEqual([]);
+    expect(removed).toEqual(['file:///data/VDL1-abcd.jpg']);
   });
 
   it('a successful synchronisation leaves its counts until the next one opens', async () => {

@@ -158,6 +158,8 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   private running = false;
   /** Opened on a record of the device list, settled once as the form opens. */
   private openedFromDeviceList = false;
+  /** A new record this form stored on the device as it sent it: until the server holds it, it stays there. */
+  private keptOnDevice = false;
   private destroyed = false;
 
   constructor() {
@@ -395,9 +397,10 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     record.localId ??= newLocalId();
     try {
       // A record opened from the device list keeps its place; any other is checked as a new one.
-      const refusal = this.openedFromDeviceList
-        ? this.localExpenses.upsert(record)
-        : this.localExpenses.add(record);
+      const refusal =
+        this.openedFromDeviceList || this.keptOnDevice
+          ? this.localExpenses.upsert(record)
+          : this.localExpenses.add(record);
       if (refusal) return this.refuse(DUPLICATE_TEXT);
     } catch (error: unknown) {
       if (error instanceof StoreFullError) return this.refuse(STORE_FULL_TEXT);
@@ -416,12 +419,14 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     if (current?.provider) this.form.provider = current.provider;
     if (this.pictureMissing()) return this.refuse(PICTURE_NOT_WRITTEN_TEXT);
     if (!this.form.readyToSend()) return this.refuse(FORM_ERRORS_TEXT);
-    await this.expenses.inicializeSaveExpenseLoaderContent(1, this.form.pictures.length);
     const record = this.form.buildRecord(
       this.loggedUser?.userId ?? null,
       this.form.statusNamed(STATUS.new.description),
     );
     if (!hasServerId(record)) record.localId ??= newLocalId();
+    // Before anything is awaited: an app closed at any moment after the tap loses nothing.
+    if (!this.openedFromDeviceList && !hasServerId(record)) this.keepOnDevice(record);
+    await this.expenses.inicializeSaveExpenseLoaderContent(1, this.form.pictures.length);
     this.expenses.currentExpense = record;
     try {
       await this.data.syncWithServer(record);
@@ -436,7 +441,9 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
       this.afterChange();
       return;
     }
-    if (this.openedFromDeviceList && record.localId) this.localExpenses.removeByLocalIds([record.localId]);
+    if ((this.openedFromDeviceList || this.keptOnDevice) && record.localId)
+      this.localExpenses.removeByLocalIds([record.localId]);
+    this.keptOnDevice = false;
     // The run's counts stay until the next synchronisation opens its own.
     await this.notifications.stopLoading();
     await this.nav.popToRoot();
@@ -478,6 +485,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
       await this.nav.pop();
       return;
     }
+    if (this.keptOnDevice && current?.localId) this.localExpenses.removeByLocalIds([current.localId]);
     for (const picture of this.form.pictures)
       if (picture.path && isOwnDeviceFile(picture, this.files.dataDirectory))
         this.data.removeImage(picture.path);
@@ -512,6 +520,20 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
       return;
     }
     await modal.present();
+  }
+
+  /**
+   * A new record goes on the device before it is sent, as "Guardar" keeps it: an app closed or a
+   * connection lost mid-send then loses nothing, and the device list retries it. A record the store
+   * refuses (a duplicate, a full store) is sent all the same, as before.
+   */
+  private keepOnDevice(record: Expense): void {
+    try {
+      const refusal = this.keptOnDevice ? this.localExpenses.upsert(record) : this.localExpenses.add(record);
+      if (refusal === null) this.keptOnDevice = true;
+    } catch (error: unknown) {
+      if (!(error instanceof StoreFullError)) throw error;
+    }
   }
 
   private pictureMissing(): boolean {
