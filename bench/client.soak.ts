@@ -64,8 +64,9 @@ function describe(plan: Plan): string {
 
 /**
  * The cycle's fault. `photographs`: the pictures of each new expense; a sync from the list sends
- * them all (one existence check and one upload per picture, one record each), one from the form the
- * last one only. The list may also hold expenses a retry kept; their calls come on top.
+ * them all (one upload per picture, one record each), one from the form the last one only. An
+ * existence check is made only for a picture whose upload may have landed before, so a fault
+ * planned at one is reached only by a retry of an expense kept from an earlier cycle.
  */
 function pick(next: () => number, photographs: readonly number[]): Plan {
   const roll = next();

@@ -156,7 +156,10 @@ test('a push message tapped while logged out logs the remembered user in and ope
   // The logout ends once the login screen has replaced the home screen.
   await expect(page.locator('vdl-home')).toHaveCount(0);
 
-  await page.evaluate((data) => window.__coralia!.deliverPush({ data, tapped: true }), push.data);
+  await page.evaluate(
+    (data) => window.__coralia!.deliverPush({ data: { ...data }, tapped: true }),
+    push.data,
+  );
   const form = new ExpenseFormPage(page);
   await form.expectShown();
   await expect(form.input('receipt1')).toHaveValue('00000555');

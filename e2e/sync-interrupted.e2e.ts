@@ -99,7 +99,8 @@ test('the app closed right after "Guardar": the restarted app holds the expense 
 
 /** Where the app is closed, and from where the synchronisation was started. */
 const CLOSED_AT: readonly { name: string; step: Step; nth: number; from: 'form' | 'list' }[] = [
-  { name: 'the existence check of a sync from the form', step: 'exist', nth: 1, from: 'form' },
+  // A first synchronisation sends its pictures unchecked: the first request is the first upload.
+  { name: 'the first picture upload of a sync from the form', step: 'upload', nth: 1, from: 'form' },
   { name: 'the second picture upload', step: 'upload', nth: 2, from: 'list' },
   { name: 'the record post, before the server has it', step: 'record', nth: 1, from: 'list' },
   { name: 'the record post, after the server took it', step: 'answer', nth: 1, from: 'list' },

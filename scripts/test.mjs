@@ -23,6 +23,10 @@ const RUNNERS = [
       checks([
         ['eslint', ['.']],
         ['prettier', ['--check', '.']],
+        // The app's code is type-checked by its builds; the tests, server and benches only here.
+        ['tsc', ['--noEmit', '-p', 'e2e/tsconfig.json']],
+        ['tsc', ['--noEmit', '-p', 'server/tsconfig.json']],
+        ['tsc', ['--noEmit', '-p', 'bench/tsconfig.json']],
       ]),
   },
   {

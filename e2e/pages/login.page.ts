@@ -2,7 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The login screen: the first screen, and where every logout returns. */
 export class LoginPage {
-  private readonly screen: Locator;
+  readonly screen: Locator;
 
   constructor(private readonly page: Page) {
     this.screen = page.locator('vdl-login');
