@@ -7,17 +7,8 @@ export function setting(name: string, fallback: number): number {
   return value;
 }
 
-/** mulberry32: small, seeded, good enough to pick delays and sizes. */
-export function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** Small, seeded, good enough to pick delays and sizes. */
+export { seededRandom as random } from '../server/src/seed/random';
 
 /** A whole number from `least` to `most`, both included. */
 export const between = (next: () => number, range: { least: number; most: number }): number =>

@@ -1,20 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { expenseRowTexts, type ExpenseRowTexts } from './expense-row';
-
-const MONTHS = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-];
+import { MONTH_NAMES } from '../../src/app/widgets/calendar-names';
 
 /** The "Sincronizados" tab of the home screen: the expenses on the server and their filters. */
 export class SyncedExpensesPage {
@@ -91,7 +77,7 @@ export class SyncedExpensesPage {
       await picker.getByRole('button', { name: shown > year ? 'Año anterior' : 'Año siguiente' }).click();
       await expect(shownYear).not.toHaveText(String(shown));
     }
-    await picker.getByRole('button', { name: MONTHS[month], exact: true }).click();
+    await picker.getByRole('button', { name: MONTH_NAMES[month], exact: true }).click();
     await expect(picker).toHaveCount(0);
   }
 

@@ -24,6 +24,7 @@ import {
 import { receiptJpeg, receiptPdf } from './receipt-picture';
 import { registryEntries } from './registry';
 import { writeTransaction } from '../db/database';
+import { seededRandom as random } from './random';
 
 export interface DemoUser {
   email: string;
@@ -127,18 +128,6 @@ export function seedCatalogs(repos: Repositories): void {
       role: 'parking',
     });
   });
-}
-
-/** A small deterministic generator: the same demo every time, apart from the dates. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 type Outcome = 'pending' | Decision | 'refuseOther' | 'editing';
