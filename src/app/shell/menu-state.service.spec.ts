@@ -77,6 +77,16 @@ beforeEach(async () => {
 });
 
 describe('MenuStateService', () => {
+  it('a row tapped while the menu still opens closes it once its opening is over', async () => {
+    // Ionic refuses a close during the opening animation and says it is still animating.
+    let opening = 2;
+    const controller = TestBed.inject(MenuController) as unknown as Record<string, unknown>;
+    controller['close'] = () => Promise.resolve(opening-- <= 0 && steps.push('menu closed') > 0);
+    controller['isAnimating'] = () => Promise.resolve(opening >= 0);
+    await menu.openPage(about);
+    expect(steps).toEqual(['root about', 'menu closed']);
+  });
+
   it('choosing the active company again still switches it and navigates nowhere', async () => {
     await menu.openPage(pelmar);
     expect(steps).toEqual(['companyChanged Pelmar', 'menu closed']);

@@ -11,6 +11,8 @@ import { COMPANY_SWITCH, type CompanySwitch } from '../notifications/company-swi
 import { SHELL_PAGES, type PageSelector } from './shell-pages';
 
 export const NOT_IMPLEMENTED = 'Funcionalidad no implementada';
+const MENU_CLOSE_ATTEMPTS = 20;
+const MENU_CLOSE_RETRY_MS = 50;
 
 /** The side menu's rows, the active row and the current company. */
 @Injectable({ providedIn: 'root' })
@@ -42,11 +44,11 @@ export class MenuStateService implements CompanySwitch {
     const page = SHELL_PAGES[entry.selector as PageSelector];
     // The notifications are the server's: without it the screen shown stays.
     if (entry.selector === 'notificationsPage' && this.offline.refuses()) {
-      await this.menuController.close();
+      await this.closeMenu();
       return;
     }
     if (!page) {
-      await Promise.all([this.menuController.close(), this.notifications.displayToast(NOT_IMPLEMENTED)]);
+      await Promise.all([this.closeMenu(), this.notifications.displayToast(NOT_IMPLEMENTED)]);
       return;
     }
     const isCompany = entry.isNotNavigable && entry.companyId !== undefined;
@@ -57,16 +59,28 @@ export class MenuStateService implements CompanySwitch {
       this.locals.setCurrentCompanyName(entry.title);
       this.bus.publish('companyChanged', entry.title);
       this.scrollMenuToTop();
-      await this.menuController.close();
+      await this.closeMenu();
     }
     if (entry.selector !== this.activePage()) {
       this.activePage.set(entry.selector);
       await (typeof page === 'string' ? this.nav.setRootNamed(page) : this.nav.setRoot(page));
       this.scrollMenuToTop();
-      await this.menuController.close();
+      await this.closeMenu();
     } else if (!isCompany) {
       // The screen is already the one shown.
-      await this.menuController.close();
+      await this.closeMenu();
+    }
+  }
+
+  /**
+   * Ionic refuses to close a menu still in its opening animation, which a quick tap on a row
+   * meets: the close is asked again until the menu stands, so it never stays open over the screen.
+   */
+  private async closeMenu(): Promise<void> {
+    for (let attempt = 0; attempt < MENU_CLOSE_ATTEMPTS; attempt++) {
+      if (await this.menuController.close()) return;
+      if (!(await this.menuController.isAnimating())) return;
+      await new Promise((resolve) => setTimeout(resolve, MENU_CLOSE_RETRY_MS));
     }
   }
 
