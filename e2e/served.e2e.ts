@@ -101,6 +101,8 @@ const crossOrigin = base.extend<{ apiPort: number; apiOrigin: string }>({
     });
     await api.listen({ host: '127.0.0.1', port: apiPort });
     await use(`http://127.0.0.1:${apiPort}`);
+    // The browser may still hold a connection to this instance: the test is over, so cut them all.
+    api.server.closeAllConnections();
     await api.close();
     rmSync(dir, { recursive: true, force: true });
   },
@@ -129,7 +131,5 @@ crossOrigin(
     expect(apiCalls).toContain('/api/account');
     expect(await page.evaluate(() => window.__cspViolations ?? [])).toEqual([]);
     expect(pageProblems).toEqual([]);
-    // The API instance closes before the page would: a page still holding a connection keeps it open.
-    await page.close();
   },
 );
