@@ -1,70 +1,23 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { MenuController } from '@ionic/angular/standalone';
-import type { Type } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { AccountService, LOGOUT_DELAY_MS, OFFLINE_QUESTION, RECONNECT_INTERVAL_MS } from './account.service';
-import { RootNavService } from '../navigation/root-nav.service';
-import { ConfirmCancelled, NotificationService } from '../core/notification.service';
 import { LocalsService } from '../core/locals.service';
 import { OFFLINE_TEXT, OfflineSessionService } from '../core/offline-session.service';
-import { TestingPlatform, provideTestingPlatform } from '../platform/testing/provide-testing-platform';
+import { TestingPlatform } from '../platform/testing/provide-testing-platform';
 import type { Credentials, LoggedUser } from '../core/account.records';
-import type { PageName } from '../navigation/named-pages';
 import { LoginPage } from './login/login.page';
+import {
+  BASE,
+  CATALOGS,
+  RecordingNav,
+  RecordingNotifications,
+  setUpAccountService,
+} from './testing/account-harness';
 import { flushPromises } from '../platform/testing/flush-promises';
 import { BulkSyncService } from '../lists/new-expenses/bulk-sync.service';
 import { expenseFixture } from '../domain/testing/expense-fixtures';
 import { LocalExpensesStore } from '../expenses/local-expenses.store';
 
-class RecordingNav {
-  readonly roots: (Type<unknown> | PageName)[] = [];
-  setRoot(page: Type<unknown>): Promise<void> {
-    this.roots.push(page);
-    return Promise.resolve();
-  }
-  setRootNamed(name: PageName): Promise<void> {
-    this.roots.push(name);
-    return Promise.resolve();
-  }
-}
-
-class RecordingNotifications {
-  readonly toasts: string[] = [];
-  readonly confirms: string[] = [];
-  /** The button the user taps in the next confirm. */
-  answer: 'Continuar' | 'Cancelar' = 'Continuar';
-  displayToast(text: string): Promise<void> {
-    this.toasts.push(text);
-    return Promise.resolve();
-  }
-  serverError(_failure: unknown, base = 'No se puedo conectar con el servidor'): Promise<void> {
-    this.toasts.push(base);
-    return Promise.resolve();
-  }
-  presentConfirm(_title: string, message: string, cancel: string, accept: string): Promise<void> {
-    this.confirms.push(`${message} [${cancel}/${accept}]`);
-    return this.answer === accept ? Promise.resolve() : Promise.reject(new ConfirmCancelled());
-  }
-  presentLoading(): Promise<void> {
-    return Promise.resolve();
-  }
-  stopLoading(): Promise<void> {
-    return Promise.resolve();
-  }
-  setContent(): void {
-    // The overlay's text is not looked at here.
-  }
-}
-
-const BASE = 'http://127.0.0.1:8000/';
-const CATALOGS = [
-  'api/category/all',
-  'api/aliquot',
-  'api/payments/ofCurrentUser',
-  'api/expense/statuses',
-  'api/company/all',
-];
 const ana: Credentials = { email: 'ana@verdal.com.ar', password: 'Secreta-123', autoLogin: 1 };
 const anaToken = btoa('ana@verdal.com.ar:Secreta-123');
 const anaAnswer: LoggedUser = {
@@ -83,24 +36,8 @@ let offline: OfflineSessionService;
 let platform: TestingPlatform;
 
 beforeEach(async () => {
-  nav = new RecordingNav();
-  notifications = new RecordingNotifications();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideTestingPlatform(),
-      { provide: RootNavService, useValue: nav },
-      { provide: NotificationService, useValue: notifications },
-      { provide: MenuController, useValue: { close: () => Promise.resolve(true) } },
-    ],
-  });
-  platform = TestBed.inject(TestingPlatform);
-  locals = TestBed.inject(LocalsService);
-  await locals.openSecrets();
-  account = TestBed.inject(AccountService);
+  ({ account, http, nav, notifications, locals, platform } = await setUpAccountService());
   offline = TestBed.inject(OfflineSessionService);
-  http = TestBed.inject(HttpTestingController);
 });
 
 afterEach(async () => {

@@ -1,65 +1,19 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { MenuController } from '@ionic/angular/standalone';
-import type { Type } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { AccountService, LOGOUT_DELAY_MS, MESSAGES } from './account.service';
-import { RootNavService } from '../navigation/root-nav.service';
-import { NotificationService } from '../core/notification.service';
 import { LocalsService } from '../core/locals.service';
 import { EventBus } from '../core/event-bus';
-import { serverErrorText } from '../core/server-error-text';
-import { TestingPlatform, provideTestingPlatform } from '../platform/testing/provide-testing-platform';
+import { TestingPlatform } from '../platform/testing/provide-testing-platform';
 import type { LoggedUser } from '../core/account.records';
-import type { PageName } from '../navigation/named-pages';
 import { LoginPage } from './login/login.page';
+import {
+  BASE,
+  CATALOGS,
+  RecordingNav,
+  RecordingNotifications,
+  setUpAccountService,
+} from './testing/account-harness';
 import { flushPromises } from '../platform/testing/flush-promises';
-
-class RecordingNav {
-  readonly roots: (Type<unknown> | PageName)[] = [];
-  setRoot(page: Type<unknown>): Promise<void> {
-    this.roots.push(page);
-    return Promise.resolve();
-  }
-  setRootNamed(name: PageName): Promise<void> {
-    this.roots.push(name);
-    return Promise.resolve();
-  }
-  popToRoot(): Promise<void> {
-    this.roots.push(LoginPage);
-    return Promise.resolve();
-  }
-}
-
-class RecordingNotifications {
-  readonly toasts: string[] = [];
-  /** The text the real service's server-error toast would show. */
-  readonly serverErrorTexts: string[] = [];
-  displayToast(text: string): Promise<void> {
-    this.toasts.push(text);
-    return Promise.resolve();
-  }
-  serverError(failure: unknown, base = 'No se puedo conectar con el servidor'): Promise<void> {
-    this.toasts.push(base);
-    this.serverErrorTexts.push(serverErrorText(failure, base));
-    return Promise.resolve();
-  }
-  presentLoading(): Promise<void> {
-    return Promise.resolve();
-  }
-  stopLoading(): Promise<void> {
-    return Promise.resolve();
-  }
-}
-
-const BASE = 'http://127.0.0.1:8000/';
-const CATALOGS = [
-  'api/category/all',
-  'api/aliquot',
-  'api/payments/ofCurrentUser',
-  'api/expense/statuses',
-  'api/company/all',
-];
 
 const answer = (companies: [number, string][], role = 'Usuario'): Partial<LoggedUser> => ({
   success: true,
@@ -76,23 +30,7 @@ let locals: LocalsService;
 let platform: TestingPlatform;
 
 beforeEach(async () => {
-  nav = new RecordingNav();
-  notifications = new RecordingNotifications();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideTestingPlatform(),
-      { provide: RootNavService, useValue: nav },
-      { provide: NotificationService, useValue: notifications },
-      { provide: MenuController, useValue: { close: () => Promise.resolve(true) } },
-    ],
-  });
-  platform = TestBed.inject(TestingPlatform);
-  locals = TestBed.inject(LocalsService);
-  await locals.openSecrets();
-  account = TestBed.inject(AccountService);
-  http = TestBed.inject(HttpTestingController);
+  ({ account, http, nav, notifications, locals, platform } = await setUpAccountService());
 });
 
 afterEach(() => {
