@@ -217,6 +217,11 @@ export class FileService {
     return path.startsWith('file://') ? this.files.displayUrl(path) : path;
   }
 
+  /** What an <img> shows for a server picture: its cached copy, fetched first when missing. */
+  async serverPictureUrl(serverPath: string): Promise<string> {
+    return this.displayUrl(await this.downloadFile(serverPath));
+  }
+
   /** The view that asked for a display URL no longer shows it. */
   releaseDisplayUrl(url: string): void {
     this.files.releaseDisplayUrl(url);

@@ -70,7 +70,7 @@ export class ExpensePicturesService {
     const path = picture.path;
     if (!path || isPdf(picture)) return null;
     if (path.includes('file://')) return picture.pathTemp ?? (await this.files.displayUrl(path));
-    return this.files.displayUrl(await this.files.downloadFile(path));
+    return this.files.serverPictureUrl(path);
   }
 
   /**

@@ -54,7 +54,7 @@ export class SyncSrcDirective {
     this.image.src = LOADING_IMAGE;
     let url: string;
     try {
-      url = await this.files.displayUrl(await this.files.downloadFile(serverPath));
+      url = await this.files.serverPictureUrl(serverPath);
     } catch {
       if (turn === this.turn) this.image.src = NO_IMAGE;
       return;
