@@ -40,21 +40,4 @@ export function caretAfterTyped(mask: InputMask, masked: string): number {
   return 0;
 }
 
-const CUIT_WEIGHTS = [5, 4, 3, 2, 7, 6, 5, 4, 3, 2] as const;
-
-/** A CUIT as typed ("20-12345678-6", blanks for missing digits) down to what was typed. */
-export function cuitDigits(typed: string): string {
-  return typed.replace(/[-\s]/g, '');
-}
-
-/** Eleven digits whose last is the mod-11 check digit of the first ten. */
-export function isValidCuit(typed: string): boolean {
-  const cuit = cuitDigits(typed);
-  if (!/^\d{11}$/.test(cuit)) return false;
-  let sum = 0;
-  for (let i = 0; i < 10; i++) sum += Number(cuit[i]) * (CUIT_WEIGHTS[i] ?? 0);
-  const check = 11 - (sum % 11);
-  // A remainder that asks for 10 has no check digit: such numbers are never issued.
-  if (check === 10) return false;
-  return (check === 11 ? 0 : check) === Number(cuit[10]);
-}
+export { cuitDigits, isValidCuit } from '../rules/cuit';

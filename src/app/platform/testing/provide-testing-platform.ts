@@ -10,6 +10,7 @@ import { IMAGE_VIEWER } from '../image-viewer';
 import { KEY_VALUE_STORE } from '../key-value-store';
 import { MOTION_SENSOR } from '../motion-sensor';
 import { PUSH_MESSAGING } from '../push-messaging';
+import { QR_READER } from '../qr-reader';
 import { SECRET_STORE } from '../secret-store';
 import { FakeDevice } from './fake-device';
 import { MemoryFileStore } from './memory-file-store';
@@ -23,6 +24,7 @@ import { ScriptedImagePicker } from './scripted-image-picker';
 import { ScriptedImageViewer } from './scripted-image-viewer';
 import { ScriptedMotionSensor } from './scripted-motion-sensor';
 import { ScriptedPushMessaging } from './scripted-push-messaging';
+import { ScriptedQrReader } from './scripted-qr-reader';
 
 export interface TestingPlatformOverrides {
   readonly keyValueStore?: MemoryKeyValueStore;
@@ -37,6 +39,7 @@ export interface TestingPlatformOverrides {
   readonly imageCodec?: PixelImageCodec;
   readonly imagePicker?: ScriptedImagePicker;
   readonly imageViewer?: ScriptedImageViewer;
+  readonly qrReader?: ScriptedQrReader;
 }
 
 /** The fakes behind the platform tokens of one test injector: `TestBed.inject(TestingPlatform).files`. */
@@ -53,6 +56,7 @@ export class TestingPlatform {
   readonly codec: PixelImageCodec;
   readonly picker: ScriptedImagePicker;
   readonly viewer: ScriptedImageViewer;
+  readonly qr: ScriptedQrReader;
 
   constructor(overrides: TestingPlatformOverrides) {
     this.store = overrides.keyValueStore ?? new MemoryKeyValueStore();
@@ -67,10 +71,11 @@ export class TestingPlatform {
     this.codec = overrides.imageCodec ?? new PixelImageCodec();
     this.picker = overrides.imagePicker ?? new ScriptedImagePicker();
     this.viewer = overrides.imageViewer ?? new ScriptedImageViewer();
+    this.qr = overrides.qrReader ?? new ScriptedQrReader();
   }
 }
 
-/** Fresh fakes for the twelve platform tokens; pass instances to start from a prepared state. */
+/** Fresh fakes for the thirteen platform tokens; pass instances to start from a prepared state. */
 export function provideTestingPlatform(overrides: TestingPlatformOverrides = {}): Provider[] {
   return [
     { provide: TestingPlatform, useFactory: () => new TestingPlatform(overrides) },
@@ -86,5 +91,6 @@ export function provideTestingPlatform(overrides: TestingPlatformOverrides = {})
     { provide: IMAGE_CODEC, useFactory: () => inject(TestingPlatform).codec },
     { provide: IMAGE_PICKER, useFactory: () => inject(TestingPlatform).picker },
     { provide: IMAGE_VIEWER, useFactory: () => inject(TestingPlatform).viewer },
+    { provide: QR_READER, useFactory: () => inject(TestingPlatform).qr },
   ];
 }
