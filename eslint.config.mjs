@@ -137,6 +137,28 @@ export default tseslint.config(
     },
   },
   {
+    // Ionic's Angular wrappers all sit in one module, which would bring every element any screen
+    // uses into the first download: elements are bound through widgets/ionic-elements/ and the
+    // controllers come from core/ionic/, each defined by the chunk that uses it.
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        ...['@ionic/angular', '@ionic/angular/standalone'].map((name) => ({
+          name,
+          allowTypeImports: true,
+          message:
+            'Bind Ionic elements through widgets/ionic-elements/ and its controllers through core/ionic/.',
+        })),
+      ],
+    },
+  },
+  {
+    // These bind Ionic's own elements, which keep their tag names.
+    files: ['src/app/widgets/ionic-elements/**/*.ts'],
+    rules: { '@angular-eslint/directive-selector': 'off', '@angular-eslint/component-selector': 'off' },
+  },
+  {
     // The device's expense list has one owner.
     files: ['src/**/*.ts'],
     ignores: [

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { AlertController, LoadingController, ToastController } from './ionic/controllers';
 import { ConfirmCancelled, NotificationService } from './notification.service';
 import { RequestFailureError } from '../platform/request-failure';
 import { flushPromises } from '../platform/testing/flush-promises';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { AlertController, LoadingController, ToastController } from './ionic/controllers';
 import { DEFAULT_SERVER_ERROR, failureReason, serverErrorText, type FailureLike } from './server-error-text';
 
 /** The user tapped the cancel button (or closed the dialog) of a confirm. */

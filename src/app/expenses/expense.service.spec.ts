@@ -1,6 +1,6 @@
 import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { AlertController, LoadingController, ToastController } from '../core/ionic/controllers';
 import { ApiService } from '../core/api.service';
 import { EventBus } from '../core/event-bus';
 import { NotificationService } from '../core/notification.service';

@@ -1,4 +1,4 @@
-import type { ModalController } from '@ionic/angular/standalone';
+import type { ModalController } from '../core/ionic/controllers';
 import type { DevicePlatform } from '../platform/device';
 import type { BackButtonSupport } from './back-button-support';
 import type { RootNavService } from './root-nav.service';

@@ -1,5 +1,5 @@
 import { Injectable, inject, type Type } from '@angular/core';
-import type { IonNav } from '@ionic/angular/standalone';
+import type { IonNav } from '@ionic/angular/common';
 import { NAMED_PAGES, type NamedPage, type PageName, type PreloadPriority } from './named-pages';
 
 export type PageParams = Record<string, unknown>;

@@ -1,14 +1,16 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+  ButtonsElement,
+  MenuButtonElement,
+  TitleElement,
+  ToolbarElement,
+} from '../widgets/ionic-elements/bar-elements';
+import {
+  ContentElement,
+  HeaderElement,
+  ItemElement,
+  LabelElement,
+} from '../widgets/ionic-elements/core-elements';
 import { NotificationService } from '../core/notification.service';
 import type { FilterObject } from '../core/topics';
 import { DataTableComponent } from '../lists/data-table/data-table.component';
@@ -33,18 +35,19 @@ export function notificationDateText(value: unknown, timeZone?: string): string 
  * and messages may hold anything the reviewer wrote: they are shown as text only.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'vdl-notifications',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     DataTableComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonLabel,
+    HeaderElement,
+    ToolbarElement,
+    ButtonsElement,
+    MenuButtonElement,
+    TitleElement,
+    ContentElement,
+    ItemElement,
+    LabelElement,
   ],
   styles: `
     .notification p,

@@ -1,11 +1,15 @@
 import type { EnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { provideDevicePlatform } from './provide-device-platform';
 import { provideWebPlatform } from './provide-web-platform';
 
-/** The device adapters inside the packed app, the browser's everywhere else. */
-export function providePlatform(): EnvironmentProviders {
-  return Capacitor.isNativePlatform() ? provideDevicePlatform() : provideWebPlatform();
+/**
+ * The device adapters inside the packed app, the browser's everywhere else. The device ones and
+ * their plugins load from a chunk of their own, which the packed app reads from the phone: the
+ * browser's first download does not carry them.
+ */
+export async function loadPlatform(): Promise<EnvironmentProviders> {
+  if (!Capacitor.isNativePlatform()) return provideWebPlatform();
+  return (await import('./provide-device-platform')).provideDevicePlatform();
 }
 
 /**

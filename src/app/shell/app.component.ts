@@ -6,21 +6,21 @@ import {
   signal,
   viewChild,
   type AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
 } from '@angular/core';
 import {
-  IonApp,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  MenuController,
-} from '@ionic/angular/standalone';
+  AppElement,
+  ContentElement,
+  FooterElement,
+  HeaderElement,
+  IconElement,
+  ItemElement,
+  LabelElement,
+  ListElement,
+  MenuElement,
+  NavElement,
+} from '../widgets/ionic-elements/core-elements';
+import { MenuController } from '../core/ionic/controllers';
 import { LocalsService } from '../core/locals.service';
 import { NotificationService } from '../core/notification.service';
 import { EventBus } from '../core/event-bus';
@@ -39,20 +39,20 @@ import { PushHandlerService } from './push-handler.service';
 
 /** Root of the app: the side menu beside the one navigation stack, the account topics, push messages. */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'vdl-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonContent,
-    IonList,
-    IonItem,
-    IonItemDivider,
-    IonIcon,
-    IonLabel,
-    IonFooter,
-    IonNav,
+    AppElement,
+    MenuElement,
+    HeaderElement,
+    ContentElement,
+    ListElement,
+    ItemElement,
+    IconElement,
+    LabelElement,
+    FooterElement,
+    NavElement,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',
@@ -74,8 +74,8 @@ export class AppComponent implements AfterViewInit {
 
   readonly loginPage = LoginPage;
   readonly trasparentView = signal(false);
-  private readonly nav = viewChild.required(IonNav);
-  private readonly menuContent = viewChild.required(IonContent, { read: ElementRef });
+  private readonly nav = viewChild.required(NavElement);
+  private readonly menuContent = viewChild.required(ContentElement, { read: ElementRef });
   private unregisterMenuBack: (() => void) | null = null;
 
   constructor() {

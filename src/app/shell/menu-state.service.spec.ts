@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/standalone';
+import { MenuController } from '../core/ionic/controllers';
 import { MenuStateService, NOT_IMPLEMENTED } from './menu-state.service';
 import { RootNavService } from '../navigation/root-nav.service';
 import { NotificationService } from '../core/notification.service';

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal, type Provider } from '@angular/core';
-import { MenuController } from '@ionic/angular/standalone';
+import { MenuController } from '../core/ionic/controllers';
 import { LocalsService } from '../core/locals.service';
 import { NotificationService } from '../core/notification.service';
 import { OfflineSessionService } from '../core/offline-session.service';

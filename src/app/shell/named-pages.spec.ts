@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { IonNav } from '@ionic/angular/standalone';
+import type { IonNav } from '@ionic/angular/common';
 import { AttachPage } from '../pictures/attach/attach.page';
 import { LoginPage } from './login/login.page';
 import { SHELL_NAMED_PAGES, provideNamedPages } from './named-pages';

@@ -1,6 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  output,
+  signal,
+  CUSTOM_ELEMENTS_SCHEMA,
+} from '@angular/core';
 import { ReactiveFormsModule, type FormControl } from '@angular/forms';
-import { IonInput, IonItem, IonNote } from '@ionic/angular/standalone';
+import { InputElement, ItemElement } from '../../widgets/ionic-elements/core-elements';
+import { NoteElement } from '../../widgets/ionic-elements/text-elements';
 import type { ControlValue } from '../rules/vat';
 
 /** When "$" shows before the number: never, once the field has the focus or a value, always. */
@@ -17,15 +26,16 @@ export function showsPrefix(prefix: AmountPrefix, focused: boolean, filled: bool
  * its messages carry with "-error".
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'vdl-amount-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonItem, IonInput, IonNote],
+  imports: [ReactiveFormsModule, ItemElement, InputElement, NoteElement],
   template: `
     <ion-item>
       <ion-input
         [class]="name()"
         [label]="label()"
-        labelPlacement="floating"
+        label-placement="floating"
         type="tel"
         [placeholder]="placeholder()"
         [formControl]="control()"

@@ -1,23 +1,20 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonNote,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular/standalone';
+  ButtonElement,
+  ContentElement,
+  FooterElement,
+  HeaderElement,
+  IconElement,
+  InputElement,
+  ItemElement,
+  ListElement,
+} from '../../widgets/ionic-elements/core-elements';
+import { ButtonsElement, TitleElement, ToolbarElement } from '../../widgets/ionic-elements/bar-elements';
+import { NoteElement } from '../../widgets/ionic-elements/text-elements';
+import { ModalController } from '../../core/ionic/controllers';
+import { SelectElement } from '../../widgets/ionic-elements/form-elements';
 import { NotificationService } from '../../core/notification.service';
 import { BaseModal } from '../../navigation/base-modal';
 import { DEVICE_PLATFORM } from '../../platform/device';
@@ -50,23 +47,23 @@ const filled: ValidatorFn = (control) =>
 @Component({
   selector: 'vdl-add-provider',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     ReactiveFormsModule,
     MaskDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonNote,
-    IonFooter,
+    HeaderElement,
+    ToolbarElement,
+    ButtonsElement,
+    ButtonElement,
+    IconElement,
+    TitleElement,
+    ContentElement,
+    ListElement,
+    ItemElement,
+    InputElement,
+    NoteElement,
+    FooterElement,
+    SelectElement,
   ],
   templateUrl: './add-provider.page.html',
   styleUrl: './add-provider.page.css',

@@ -1,14 +1,20 @@
-import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  linkedSignal,
+  output,
+  CUSTOM_ELEMENTS_SCHEMA,
+} from '@angular/core';
+import {
+  ButtonElement,
+  ContentElement,
+  FooterElement,
+  HeaderElement,
+  IconElement,
+} from '../../widgets/ionic-elements/core-elements';
+import { ButtonsElement, TitleElement, ToolbarElement } from '../../widgets/ionic-elements/bar-elements';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { DAY_INITIALS, DAY_NAMES, MONTH_NAMES } from '../../widgets/calendar-names';
@@ -38,9 +44,19 @@ const DAY_KEYS: Readonly<Record<string, number>> = {
  * `latest` are shown but cannot be chosen.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'vdl-month-calendar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButtons, IonButton, IonIcon],
+  imports: [
+    HeaderElement,
+    ToolbarElement,
+    TitleElement,
+    ContentElement,
+    FooterElement,
+    ButtonsElement,
+    ButtonElement,
+    IconElement,
+  ],
   styles: `
     :host {
       display: flex;

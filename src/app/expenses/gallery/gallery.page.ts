@@ -7,19 +7,16 @@ import {
   signal,
   type OnDestroy,
   type OnInit,
+  CUSTOM_ELEMENTS_SCHEMA,
 } from '@angular/core';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFabList,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+  ButtonElement,
+  ContentElement,
+  HeaderElement,
+  IconElement,
+} from '../../widgets/ionic-elements/core-elements';
+import { ButtonsElement, TitleElement, ToolbarElement } from '../../widgets/ionic-elements/bar-elements';
+import { FabElement } from '../../widgets/ionic-elements/list-elements';
 import { addIcons } from 'ionicons';
 import {
   add,
@@ -77,19 +74,18 @@ interface Cell {
 @Component({
   selector: 'vdl-gallery',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonFab,
-    IonFabButton,
-    IonFabList,
+    HeaderElement,
+    ToolbarElement,
+    ButtonsElement,
+    ButtonElement,
+    IconElement,
+    TitleElement,
+    ContentElement,
     SyncSrcDirective,
     PressGestureDirective,
+    FabElement,
   ],
   templateUrl: './gallery.page.html',
   styleUrl: './gallery.page.css',

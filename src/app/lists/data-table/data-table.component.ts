@@ -9,19 +9,13 @@ import {
   TemplateRef,
   type AfterViewInit,
   type OnDestroy,
+  CUSTOM_ELEMENTS_SCHEMA,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import {
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type InfiniteScrollCustomEvent,
-  type RefresherCustomEvent,
-} from '@ionic/angular/standalone';
+import { type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '@ionic/core/components';
+import { ItemElement, LabelElement } from '../../widgets/ionic-elements/core-elements';
+import { SpinnerElement } from '../../widgets/ionic-elements/text-elements';
+import { InfiniteScrollElement, RefresherElement } from '../../widgets/ionic-elements/list-elements';
 import type { FilterObject, TableName } from '../../core/topics';
 import { DataTableController, type TableResults, type TableRow } from './data-table-controller';
 
@@ -38,15 +32,14 @@ export interface DataTableRowContext {
 @Component({
   selector: 'vdl-data-table',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     NgTemplateOutlet,
-    IonRefresher,
-    IonRefresherContent,
-    IonSpinner,
-    IonItem,
-    IonLabel,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    SpinnerElement,
+    ItemElement,
+    LabelElement,
+    InfiniteScrollElement,
+    RefresherElement,
   ],
   styles: `
     .loading {
@@ -63,7 +56,7 @@ export interface DataTableRowContext {
   template: `
     @if (paginate()) {
       <ion-refresher slot="fixed" (ionRefresh)="onRefresh($event)">
-        <ion-refresher-content refreshingSpinner="circles"></ion-refresher-content>
+        <ion-refresher-content refreshing-spinner="circles"></ion-refresher-content>
       </ion-refresher>
     }
     @if (rowTemplate(); as template) {
@@ -85,7 +78,7 @@ export interface DataTableRowContext {
     }
     @if (!isLocalSource() && paginate() && !endTable()) {
       <ion-infinite-scroll (ionInfinite)="onInfinite($event)">
-        <ion-infinite-scroll-content loadingText="Cargando..."></ion-infinite-scroll-content>
+        <ion-infinite-scroll-content loading-text="Cargando..."></ion-infinite-scroll-content>
       </ion-infinite-scroll>
     }
   `,

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/standalone';
+import { MenuController } from '../../core/ionic/controllers';
 import { ApiService } from '../../core/api.service';
 import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';

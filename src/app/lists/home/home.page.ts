@@ -7,26 +7,24 @@ import {
   type AfterViewInit,
   type OnDestroy,
   type OnInit,
+  CUSTOM_ELEMENTS_SCHEMA,
 } from '@angular/core';
+import { type SearchbarInputEventDetail, type SegmentCustomEvent } from '@ionic/core/components';
 import {
-  IonButton,
-  IonButtons,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonMenuButton,
-  IonSearchbar,
-  IonSegment,
-  IonSegmentButton,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-  type SearchbarInputEventDetail,
-  type SegmentCustomEvent,
-} from '@ionic/angular/standalone';
+  ButtonElement,
+  HeaderElement,
+  IconElement,
+  LabelElement,
+} from '../../widgets/ionic-elements/core-elements';
+import {
+  ButtonsElement,
+  MenuButtonElement,
+  TitleElement,
+  ToolbarElement,
+} from '../../widgets/ionic-elements/bar-elements';
+import { SpinnerElement } from '../../widgets/ionic-elements/text-elements';
+import { MenuController } from '../../core/ionic/controllers';
+import { FabElement, SearchbarElement, SegmentElement } from '../../widgets/ionic-elements/list-elements';
 import { LocalsService } from '../../core/locals.service';
 import { EventBus, type Subscription } from '../../core/event-bus';
 import type { EditExpense, SelectMode } from '../../core/topics';
@@ -69,23 +67,22 @@ const SIDE_MENU = 'start';
 @Component({
   selector: 'vdl-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonMenuButton,
-    IonTitle,
-    IonSearchbar,
-    IonSpinner,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
-    IonFab,
-    IonFabButton,
-    IonIcon,
+    HeaderElement,
+    ToolbarElement,
+    ButtonsElement,
+    ButtonElement,
+    MenuButtonElement,
+    TitleElement,
+    SpinnerElement,
+    LabelElement,
+    IconElement,
     NewExpensesPage,
     SyncedExpensesPage,
+    FabElement,
+    SearchbarElement,
+    SegmentElement,
   ],
   styles: `
     .add-button {
@@ -135,8 +132,8 @@ const SIDE_MENU = 'start';
             placeholder="Buscar"
             autocomplete="on"
             autocorrect="on"
-            showCancelButton="never"
-            showClearButton="focus"
+            show-cancel-button="never"
+            show-clear-button="focus"
             [debounce]="searchDebounce"
             [value]="searchResult()"
             (ionInput)="onSearchInput($event)"

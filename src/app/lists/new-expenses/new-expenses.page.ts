@@ -1,5 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnDestroy } from '@angular/core';
-import { IonContent, IonIcon, IonItem, IonThumbnail } from '@ionic/angular/standalone';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+  type OnDestroy,
+  CUSTOM_ELEMENTS_SCHEMA,
+} from '@angular/core';
+import { ContentElement, IconElement, ItemElement } from '../../widgets/ionic-elements/core-elements';
+import { ThumbnailElement } from '../../widgets/ionic-elements/text-elements';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { EventBus, type Subscription } from '../../core/event-bus';
@@ -37,14 +45,15 @@ const OWN_TOPICS: readonly Topic[] = [
  * amounts, and only the logged user's records are listed or touched.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'vdl-new-expenses',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     DataTableComponent,
-    IonContent,
-    IonItem,
-    IonThumbnail,
-    IonIcon,
+    ContentElement,
+    ItemElement,
+    ThumbnailElement,
+    IconElement,
     PressGestureDirective,
     ExpenseRowTextComponent,
   ],

@@ -1,16 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular/standalone';
+  ButtonElement,
+  ContentElement,
+  HeaderElement,
+  IconElement,
+  ItemElement,
+  LabelElement,
+} from '../../widgets/ionic-elements/core-elements';
+import { ButtonsElement, TitleElement, ToolbarElement } from '../../widgets/ionic-elements/bar-elements';
+import { ModalController } from '../../core/ionic/controllers';
 import type { FilterObject } from '../../core/topics';
 import type { ExpenseLog } from '../../domain/records';
 import { ExpenseService } from '../../expenses/expense.service';
@@ -30,19 +28,20 @@ export const LOG_PAGE_SIZE = 20;
  * text: they are shown as text only, never read as markup.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'vdl-status-log',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     DataTableComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonLabel,
+    HeaderElement,
+    ToolbarElement,
+    ButtonsElement,
+    ButtonElement,
+    IconElement,
+    TitleElement,
+    ContentElement,
+    ItemElement,
+    LabelElement,
   ],
   styles: `
     .log-line {

@@ -1,5 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular/standalone';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  linkedSignal,
+  output,
+  CUSTOM_ELEMENTS_SCHEMA,
+} from '@angular/core';
+import { ButtonElement, IconElement } from '../../widgets/ionic-elements/core-elements';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { MONTH_NAMES } from '../../widgets/calendar-names';
@@ -13,9 +21,10 @@ const EARLIEST_YEAR = 2000;
  * chooses it. Months after the current one cannot be chosen.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'vdl-month-picker',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon],
+  imports: [ButtonElement, IconElement],
   styles: `
     .year-bar {
       display: flex;

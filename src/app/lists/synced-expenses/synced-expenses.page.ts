@@ -6,18 +6,17 @@ import {
   signal,
   untracked,
   type OnDestroy,
+  CUSTOM_ELEMENTS_SCHEMA,
 } from '@angular/core';
+import { type SelectCustomEvent } from '@ionic/core/components';
 import {
-  IonButton,
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonNote,
-  IonSelect,
-  IonSelectOption,
-  IonThumbnail,
-  type SelectCustomEvent,
-} from '@ionic/angular/standalone';
+  ButtonElement,
+  ContentElement,
+  ItemElement,
+  LabelElement,
+} from '../../widgets/ionic-elements/core-elements';
+import { NoteElement, ThumbnailElement } from '../../widgets/ionic-elements/text-elements';
+import { SelectElement } from '../../widgets/ionic-elements/form-elements';
 import { EventBus, type Subscription } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import { OFFLINE_TEXT, OfflineSessionService } from '../../core/offline-session.service';
@@ -46,19 +45,19 @@ export type RowPicture = { kind: 'server' | 'asset'; src: string } | null;
 @Component({
   selector: 'vdl-synced-expenses',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     DataTableComponent,
     ExpenseRowTextComponent,
     MonthPickerComponent,
     SyncSrcDirective,
-    IonButton,
-    IonContent,
-    IonItem,
-    IonLabel,
-    IonNote,
-    IonSelect,
-    IonSelectOption,
-    IonThumbnail,
+    ButtonElement,
+    ContentElement,
+    ItemElement,
+    LabelElement,
+    NoteElement,
+    ThumbnailElement,
+    SelectElement,
   ],
   styles: `
     :host {
@@ -92,7 +91,7 @@ export type RowPicture = { kind: 'server' | 'asset'; src: string } | null;
       <ion-item class="payment-filter" [class.offline-hidden]="isOffline()">
         <ion-select
           label="Forma de pago"
-          cancelText="Cancelar"
+          cancel-text="Cancelar"
           [value]="paymentselect()"
           (ionChange)="paymentselect.set(choiceOf($event))"
         >
@@ -104,7 +103,7 @@ export type RowPicture = { kind: 'server' | 'asset'; src: string } | null;
       <ion-item class="status-filter" [class.offline-hidden]="isOffline()">
         <ion-select
           label="Estado"
-          cancelText="Cancelar"
+          cancel-text="Cancelar"
           [value]="statusselect()"
           (ionChange)="statusselect.set(choiceOf($event))"
         >

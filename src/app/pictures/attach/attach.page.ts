@@ -1,13 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { ButtonElement, ContentElement, HeaderElement } from '../../widgets/ionic-elements/core-elements';
 import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+  ButtonsElement,
+  TitleElement,
+  ToolbarElement,
+  BackButtonElement,
+} from '../../widgets/ionic-elements/bar-elements';
 import { FILE_CHOOSER } from '../../platform/file-chooser';
 import { PDF_MIME_TYPE } from '../multi-camera/captured-picture';
 
@@ -19,7 +17,16 @@ export interface AttachedFile {
 @Component({
   selector: 'vdl-attach',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    HeaderElement,
+    ToolbarElement,
+    ButtonsElement,
+    TitleElement,
+    ContentElement,
+    ButtonElement,
+    BackButtonElement,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">

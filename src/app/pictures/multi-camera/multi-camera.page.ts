@@ -6,17 +6,17 @@ import {
   signal,
   viewChild,
   type OnDestroy,
+  CUSTOM_ELEMENTS_SCHEMA,
 } from '@angular/core';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular/standalone';
+  ButtonElement,
+  ContentElement,
+  FooterElement,
+  HeaderElement,
+  IconElement,
+} from '../../widgets/ionic-elements/core-elements';
+import { ButtonsElement, ToolbarElement } from '../../widgets/ionic-elements/bar-elements';
+import { MenuController } from '../../core/ionic/controllers';
 import { NotificationService } from '../../core/notification.service';
 import {
   CAMERA_PREVIEW,
@@ -60,9 +60,18 @@ const FLASH_CHOICES = ['auto', 'on', 'off'] as const;
  * was left removes its file.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'vdl-multi-camera',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
+  imports: [
+    HeaderElement,
+    ToolbarElement,
+    ButtonsElement,
+    ButtonElement,
+    IconElement,
+    ContentElement,
+    FooterElement,
+  ],
   templateUrl: './multi-camera.page.html',
   styleUrl: './multi-camera.page.css',
 })

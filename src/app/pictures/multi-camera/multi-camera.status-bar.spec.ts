@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/standalone';
+import { MenuController } from '../../core/ionic/controllers';
 import { FakeDevice } from '../../platform/testing/fake-device';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { ThemeService } from '../../core/theme.service';

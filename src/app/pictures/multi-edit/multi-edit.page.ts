@@ -1,5 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject, signal, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import {
+  ButtonElement,
+  ContentElement,
+  HeaderElement,
+  IconElement,
+} from '../../widgets/ionic-elements/core-elements';
+import { ButtonsElement, ToolbarElement } from '../../widgets/ionic-elements/bar-elements';
 import { NotificationService } from '../../core/notification.service';
 import { CAMERA_PREVIEW } from '../../platform/camera-preview';
 import { DEVICE_PLATFORM } from '../../platform/device';
@@ -16,9 +22,10 @@ const SWIPE_DISTANCE = 50;
  * camera screen's own list, so the thumbnails and the finish see every change at once.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'vdl-multi-edit',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [HeaderElement, ToolbarElement, ButtonsElement, ButtonElement, IconElement, ContentElement],
   templateUrl: './multi-edit.page.html',
   styleUrl: './multi-edit.page.css',
 })

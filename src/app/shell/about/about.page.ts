@@ -1,16 +1,17 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonList,
-  IonMenuButton,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+  ButtonsElement,
+  MenuButtonElement,
+  TitleElement,
+  ToolbarElement,
+} from '../../widgets/ionic-elements/bar-elements';
+import {
+  ContentElement,
+  HeaderElement,
+  ItemElement,
+  ListElement,
+} from '../../widgets/ionic-elements/core-elements';
+import { SelectElement } from '../../widgets/ionic-elements/form-elements';
 import { LocalsService } from '../../core/locals.service';
 import { EventBus } from '../../core/event-bus';
 import { BasePage } from '../../navigation/base-page';
@@ -21,17 +22,17 @@ export const ENVIRONMENT_LABELS = ['Testing', 'Staging', 'Producción'] as const
 @Component({
   selector: 'vdl-about',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
+    HeaderElement,
+    ToolbarElement,
+    ButtonsElement,
+    MenuButtonElement,
+    TitleElement,
+    ContentElement,
+    ListElement,
+    ItemElement,
+    SelectElement,
   ],
   templateUrl: './about.page.html',
   styleUrl: './about.page.css',

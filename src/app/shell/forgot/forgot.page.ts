@@ -1,16 +1,32 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, IonList, IonNote } from '@ionic/angular/standalone';
+import {
+  ButtonElement,
+  ContentElement,
+  InputElement,
+  ItemElement,
+  ListElement,
+} from '../../widgets/ionic-elements/core-elements';
+import { NoteElement } from '../../widgets/ionic-elements/text-elements';
 import { EventBus } from '../../core/event-bus';
 import { RootNavService } from '../../navigation/root-nav.service';
 import { ValidationService } from '../validation.service';
 
 /** Asks the server to send a new password to the typed address. */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'vdl-forgot',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonNote, IonButton],
+  imports: [
+    ReactiveFormsModule,
+    ContentElement,
+    ListElement,
+    ItemElement,
+    InputElement,
+    NoteElement,
+    ButtonElement,
+  ],
   templateUrl: './forgot.page.html',
   styleUrl: '../login/login.page.css',
 })

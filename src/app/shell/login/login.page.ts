@@ -1,6 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonButton, IonCheckbox, IonContent, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject, signal, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import {
+  ButtonElement,
+  CheckboxElement,
+  ContentElement,
+  InputElement,
+  ItemElement,
+  ListElement,
+} from '../../widgets/ionic-elements/core-elements';
+import { preloadOverlays } from '../../core/ionic/controllers';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
 import { EventBus } from '../../core/event-bus';
@@ -14,16 +21,16 @@ import { PasswordFieldComponent } from '../widgets/password-field.component';
 export const PRELOAD_AFTER_MS = 1000;
 
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'vdl-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonCheckbox,
-    IonButton,
+    ContentElement,
+    ListElement,
+    ItemElement,
+    InputElement,
+    CheckboxElement,
+    ButtonElement,
     PasswordFieldComponent,
   ],
   templateUrl: './login.page.html',
@@ -82,6 +89,10 @@ export class LoginPage {
 
   /** Once this screen stands, the screens that follow the login are fetched in the background. */
   ionViewDidEnter(): void {
-    setTimeout(() => void this.nav.preload('high'), PRELOAD_AFTER_MS);
+    setTimeout(() => {
+      void this.nav.preload('high');
+      // A toast or a dialog then needs no download, even once the server is gone.
+      preloadOverlays().catch((error: unknown) => console.warn('Overlays not preloaded', error));
+    }, PRELOAD_AFTER_MS);
   }
 }

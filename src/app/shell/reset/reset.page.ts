@@ -1,17 +1,19 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonList,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+  ButtonElement,
+  ContentElement,
+  HeaderElement,
+  ItemElement,
+  ListElement,
+} from '../../widgets/ionic-elements/core-elements';
+import {
+  ButtonsElement,
+  MenuButtonElement,
+  TitleElement,
+  ToolbarElement,
+  BackButtonElement,
+} from '../../widgets/ionic-elements/bar-elements';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
 import { BasePage } from '../../navigation/base-page';
@@ -68,19 +70,20 @@ function accountEmailKey(email: string): string {
 @Component({
   selector: 'vdl-reset',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonButton,
+    HeaderElement,
+    ToolbarElement,
+    ButtonsElement,
+    MenuButtonElement,
+    TitleElement,
+    ContentElement,
+    ListElement,
+    ItemElement,
+    ButtonElement,
     PasswordFieldComponent,
+    BackButtonElement,
   ],
   templateUrl: './reset.page.html',
 })

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { MenuController } from '@ionic/angular/standalone';
+import { MenuController } from '../../core/ionic/controllers';
 import type { Type } from '@angular/core';
 import { AccountService } from '../account.service';
 import { RootNavService } from '../../navigation/root-nav.service';

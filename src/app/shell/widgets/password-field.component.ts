@@ -9,13 +9,15 @@ import {
   forwardRef,
   inject,
   input,
+  model,
   numberAttribute,
   signal,
   viewChild,
+  CUSTOM_ELEMENTS_SCHEMA,
 } from '@angular/core';
 import { type ControlValueAccessor, NG_VALUE_ACCESSOR, NgControl } from '@angular/forms';
 import { setIonicClasses } from '@ionic/angular/common';
-import { IonInput } from '@ionic/angular/standalone';
+import { InputElement } from '../../widgets/ionic-elements/core-elements';
 
 /** Which password the browser's password manager offers or saves for the field. */
 export type PasswordPurpose = 'current-password' | 'new-password';
@@ -26,16 +28,17 @@ export type PasswordPurpose = 'current-password' | 'new-password';
  * own validators of the control, so the rule is written once, where the field is placed.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'vdl-password-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonInput],
+  imports: [InputElement],
   providers: [
     { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => PasswordFieldComponent), multi: true },
   ],
   template: `
     <ion-input
       [label]="label()"
-      labelPlacement="floating"
+      label-placement="floating"
       type="password"
       [name]="name()"
       [autocomplete]="autocomplete()"
@@ -53,7 +56,7 @@ export type PasswordPurpose = 'current-password' | 'new-password';
 export class PasswordFieldComponent implements ControlValueAccessor, AfterViewInit {
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly field = viewChild.required(IonInput, { read: ElementRef });
+  private readonly field = viewChild.required(InputElement, { read: ElementRef });
 
   readonly label = input.required<string>();
   readonly name = input.required<string>();
@@ -64,7 +67,8 @@ export class PasswordFieldComponent implements ControlValueAccessor, AfterViewIn
       length === undefined || length === null ? undefined : numberAttribute(length),
   });
 
-  protected readonly value = signal('');
+  /** The typed password, for a screen that binds it as `[(value)]` rather than as a form control. */
+  readonly value = model('');
   protected readonly disabled = signal(false);
 
   private onChange: (value: string) => void = () => undefined;

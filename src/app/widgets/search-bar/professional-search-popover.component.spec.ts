@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular/standalone';
+import { PopoverController } from '../../core/ionic/controllers';
 import { ProfessionalSearchPopoverComponent, displayText } from './professional-search-popover.component';
 import type { SearchRecord } from './search-bar-controller';
 

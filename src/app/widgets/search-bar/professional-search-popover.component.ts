@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { ItemElement, LabelElement, ListElement } from '../ionic-elements/core-elements';
+import { PopoverController } from '../../core/ionic/controllers';
 import { fieldText } from '../rules/field-text';
 import { highlightSegments, type TextSegment } from '../rules/highlight';
 import type { SearchRecord } from './search-bar-controller';
@@ -14,9 +15,10 @@ export function displayText(record: SearchRecord, displayValues: readonly string
  * records are handed back exactly as they came, and every text is rendered as text, never as markup.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'vdl-professional-search-popover',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItem, IonLabel],
+  imports: [ListElement, ItemElement, LabelElement],
   styles: `
     .highlight {
       background-color: #b0c4de;

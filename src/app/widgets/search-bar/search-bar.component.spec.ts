@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { PopoverController } from '@ionic/angular/standalone';
+import { PopoverController } from '../../core/ionic/controllers';
 import type { FilterObject } from '../../core/topics';
 import { provideTestingPlatform, TestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { SearchBarComponent } from './search-bar.component';

@@ -6,16 +6,12 @@ import {
   input,
   output,
   type OnDestroy,
+  CUSTOM_ELEMENTS_SCHEMA,
 } from '@angular/core';
-import {
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonSearchbar,
-  IonSpinner,
-  PopoverController,
-} from '@ionic/angular/standalone';
+import { ButtonElement, IconElement, ItemElement, LabelElement } from '../ionic-elements/core-elements';
+import { SpinnerElement } from '../ionic-elements/text-elements';
+import { PopoverController } from '../../core/ionic/controllers';
+import { SearchbarElement } from '../ionic-elements/list-elements';
 import { addIcons } from 'ionicons';
 import { closeCircle, search } from 'ionicons/icons';
 
@@ -38,7 +34,8 @@ import { ProfessionalSearchPopoverComponent, displayText } from './professional-
 @Component({
   selector: 'vdl-search-bar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, IonIcon, IonButton, IonSearchbar, IonSpinner],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [ItemElement, LabelElement, IconElement, ButtonElement, SpinnerElement, SearchbarElement],
   styles: `
     /* Not faded: on a locked form, which is dimmed already, a faded name would not read. */
     .disabled {
@@ -68,8 +65,8 @@ import { ProfessionalSearchPopoverComponent, displayText } from './professional-
           [placeholder]="placeholder()"
           [value]="bar.searchText()"
           [debounce]="0"
-          showCancelButton="always"
-          cancelButtonText="Cancelar"
+          show-cancel-button="always"
+          cancel-button-text="Cancelar"
           (ionInput)="bar.input($event.detail.value ?? '')"
           (ionCancel)="bar.cancelSearch()"
           (ionClear)="bar.cancelSearch()"

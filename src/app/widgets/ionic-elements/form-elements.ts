@@ -1,0 +1,34 @@
+import { Directive, forwardRef } from '@angular/core';
+import { NG_VALUE_ACCESSOR } from '@angular/forms';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { ElementValueAccessor } from './element-value-accessor';
+
+// The form fields of the screens after the login (see core-elements.ts for why these are ours).
+
+@Directive({
+  selector: 'ion-select',
+  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => SelectElement), multi: true }],
+  host: { '(ionChange)': 'changed($event)' },
+})
+export class SelectElement extends ElementValueAccessor {
+  constructor() {
+    defineSelect();
+    defineSelectOption();
+    super();
+  }
+}
+
+@Directive({
+  selector: 'ion-textarea',
+  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => TextareaElement), multi: true }],
+  // Text follows each keystroke, not only the field's change on leaving it.
+  host: { '(ionInput)': 'changed($event)' },
+})
+export class TextareaElement extends ElementValueAccessor {
+  constructor() {
+    defineTextarea();
+    super();
+  }
+}
