@@ -1,7 +1,9 @@
 import { STATUS } from '../domain/statuses';
 
-/** The catalogs every database holds: the client relies on these ids and texts. */
-/** The CUITs are also those the database upgrade gives these companies: change them in both. */
+/**
+ * The catalogs every database holds: the client relies on these ids and texts. The companies'
+ * CUITs are also the ones the database upgrade gives them: a change goes in both.
+ */
 export const COMPANIES = [
   { id: 1, name: 'Norvel', cuit: '30500000003' },
   { id: 2, name: 'Pelmar', cuit: '30685123475' },
