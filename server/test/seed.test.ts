@@ -55,17 +55,24 @@ describe('the catalogs hold every value the client relies on', () => {
     ]);
   });
 
-  it('legal conditions 1, 2 and 3; the four companies with their ids and exact names', async () => {
+  it('legal conditions 1, 2 and 3; the four companies with their ids, exact names and CUITs', async () => {
     expect((await get<Described[]>('/api/legalCondition')).map((condition) => condition.id)).toEqual([
       1, 2, 3,
     ]);
-    expect(await get('/api/company/all')).toEqual([
-      { id: 1, name: 'Norvel' },
-      { id: 2, name: 'Pelmar' },
-      { id: 3, name: 'Quendo' },
-      { id: 4, name: 'Sartel' },
+    const companies = await get<{ id: number; name: string; cuit: string }[]>('/api/company/all');
+    expect(companies).toEqual([
+      { id: 1, name: 'Norvel', cuit: '30500000003' },
+      { id: 2, name: 'Pelmar', cuit: expect.any(String) as string },
+      { id: 3, name: 'Quendo', cuit: expect.any(String) as string },
+      { id: 4, name: 'Sartel', cuit: expect.any(String) as string },
     ]);
-    expect(await get('/api/company/all', 'bruno')).toEqual([{ id: 2, name: 'Pelmar' }]);
+    const cuits = companies.map((company) => company.cuit);
+    expect(cuits.filter((cuit) => !isValidCuit(cuit))).toEqual([]);
+    expect(new Set(cuits).size).toBe(4);
+    // Neither a provider's nor one of the registry: an invoice to a company is never from itself.
+    const registry = new Set(registryEntries().map((entry) => entry.cuit));
+    expect(cuits.filter((cuit) => registry.has(cuit) || cuit === '30714593311')).toEqual([]);
+    expect(await get('/api/company/all', 'bruno')).toEqual([companies[1]]);
   });
 
   it.each<[string, string]>([

@@ -178,4 +178,24 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX devices_by_user ON devices (user_id);
   `,
+  // The company's own CUIT, against which the buyer of an invoice is checked. The four companies
+  // every database holds get theirs; any other keeps NULL until it is recorded: a guessed number
+  // would make the check pass or warn wrongly.
+  `
+  ALTER TABLE companies ADD COLUMN cuit TEXT
+    CHECK (cuit IS NULL OR (length(cuit) = 11 AND cuit NOT GLOB '*[^0-9]*'));
+  UPDATE companies SET cuit = '30500000003' WHERE id = 1 AND name = 'Norvel';
+  UPDATE companies SET cuit = '30685123475' WHERE id = 2 AND name = 'Pelmar';
+  UPDATE companies SET cuit = '30711029385' WHERE id = 3 AND name = 'Quendo';
+  UPDATE companies SET cuit = '30704561233' WHERE id = 4 AND name = 'Sartel';
+  `,
+  // The key of the invoice an expense was read from ("30714593311-1-3-1234": issuer, receipt type,
+  // point of sale, number): one expense per invoice and user, whatever its company or status.
+  // Stored records gain the member too, so every record read has the same shape.
+  `
+  ALTER TABLE expenses ADD COLUMN fiscal_key TEXT;
+  CREATE UNIQUE INDEX expenses_by_fiscal_key ON expenses (user_id, fiscal_key) WHERE fiscal_key IS NOT NULL;
+  UPDATE expenses SET record = CAST(json_set(CAST(record AS TEXT), '$.fiscalKey', NULL) AS BLOB)
+    WHERE json_valid(CAST(record AS TEXT));
+  `,
 ];

@@ -45,6 +45,8 @@ export function expenseRecord(source: ExpenseSource, logs: readonly LogRow[]) {
     vehiculeMileage: source.vehicule_mileage,
     notes: source.notes,
     images: images.map((image) => ({ path: image.path, name: image.name })),
+    /** The invoice key of an expense read from its fiscal QR code; null for the others. */
+    fiscalKey: source.fiscal_key,
     logs: logs.map(logRecord),
     createdDateTime: source.created_at,
     updatedDateTime: source.updated_at,

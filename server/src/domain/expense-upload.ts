@@ -99,6 +99,8 @@ function amountOrEmpty(what: string) {
 /** Kilometres from 0 to 100 000 000, as a number or as the text of one; "" or null for none. */
 const MILEAGE_TEXT = '^\\s*(?:0*(?:\\d{1,8}(?:\\.\\d*)?|\\.\\d+|100000000(?:\\.0*)?))?\\s*$';
 
+const FISCAL_KEY_OR_EMPTY_TEXT = '^(?:\\d{11}-\\d{1,3}-\\d{1,5}-\\d{1,8})?$';
+
 /** A provider of the server by its id, or one created on the device (id "0") by its CUIT. */
 const ProviderReference = Type.Object(
   {
@@ -144,6 +146,16 @@ export const ExpenseUpload = Type.Object({
     Type.Union(
       [Type.Null(), Type.String({ pattern: '^\\d{0,8}$' })],
       refusal('El campo receipt1 no es válido.'),
+    ),
+  ),
+  /**
+   * The key of the invoice whose fiscal QR code filled the expense: issuer CUIT, receipt type, point
+   * of sale and number, in plain digits ("30714593311-1-3-1234"); "" or null for none.
+   */
+  fiscalKey: Type.Optional(
+    Type.Union(
+      [Type.Null(), Type.String({ pattern: FISCAL_KEY_OR_EMPTY_TEXT })],
+      refusal('El campo fiscalKey no es válido.'),
     ),
   ),
   vehiculeMileage: Type.Optional(

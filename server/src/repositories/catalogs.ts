@@ -17,6 +17,7 @@ export interface Described {
 export interface Company {
   id: number;
   name: string;
+  cuit: string | null;
 }
 
 /** The catalogs are small and change only with the seed: each read is one short query. */

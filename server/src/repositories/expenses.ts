@@ -1,4 +1,4 @@
-import type { Statement } from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import type { Db } from '../db/database';
 import { containsPattern, searchForm } from '../domain/folding';
 
@@ -28,6 +28,28 @@ export interface ExpenseFields {
   vehiculeMileage: number;
   notes: string;
   images: StoredImage[];
+  /**
+   * The invoice's key ("30714593311-1-3-1234"), null for none; left out, an insertion stores none
+   * and an update keeps the key the expense has.
+   */
+  fiscalKey?: string | null;
+}
+
+/** Another expense of the same user already holds the invoice key. */
+export class FiscalKeyTakenError extends Error {
+  constructor() {
+    super('Another expense of the user holds this invoice key.');
+    this.name = 'FiscalKeyTakenError';
+  }
+}
+
+/** The unique index of (user, invoice key) refused a row. */
+function isFiscalKeyConflict(error: unknown): boolean {
+  return (
+    error instanceof Database.SqliteError &&
+    error.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    error.message.includes('expenses.fiscal_key')
+  );
 }
 
 export interface ExpenseRow {
@@ -59,6 +81,7 @@ export interface ExpenseSource {
   vehicule_mileage: number;
   notes: string;
   images: string;
+  fiscal_key: string | null;
   created_at: string;
   updated_at: string;
   category_id: number;
@@ -152,17 +175,18 @@ export class ExpensesRepository {
     this.insertion = db.prepare(
       `INSERT INTO expenses (local_id, user_id, company_id, status_id, payment_id, category_id, aliquot_id, provider_id,
          provider, date, receipt0, receipt1, total, net_value, iva, not_taxed_concepts, gross_income, vehicule_mileage,
-         notes, images, search_text, created_at, updated_at)
+         notes, images, fiscal_key, search_text, created_at, updated_at)
        VALUES (@localId, @userId, @companyId, @statusId, @paymentId, @categoryId, @aliquotId, @providerId,
          @provider, @date, @receipt0, @receipt1, @total, @netValue, @iva, @notTaxedConcepts, @grossIncome,
-         @vehiculeMileage, @notes, @images, '', @at, @at)`,
+         @vehiculeMileage, @notes, @images, @fiscalKey, '', @at, @at)`,
     );
     this.fieldsUpdate = db.prepare(
       `UPDATE expenses SET company_id = @companyId, status_id = @statusId, payment_id = @paymentId,
          category_id = @categoryId, aliquot_id = @aliquotId, provider_id = @providerId, provider = @provider,
          date = @date, receipt0 = @receipt0, receipt1 = @receipt1, total = @total, net_value = @netValue, iva = @iva,
          not_taxed_concepts = @notTaxedConcepts, gross_income = @grossIncome, vehicule_mileage = @vehiculeMileage,
-         notes = @notes, images = @images, updated_at = @at
+         notes = @notes, images = @images,
+         fiscal_key = CASE WHEN @keepFiscalKey = 1 THEN fiscal_key ELSE @fiscalKey END, updated_at = @at
        WHERE id = @id`,
     );
     this.statusUpdate = db.prepare<[number, string, number]>(
@@ -192,13 +216,17 @@ export class ExpensesRepository {
     return this.sourceById.get(id);
   }
 
+  /** Throws `FiscalKeyTakenError` when another expense of the user holds the invoice key. */
   insert(userId: number, localId: string | null, fields: ExpenseFields, at: string): number {
-    const result = this.insertion.run({ ...this.columns(fields), userId, localId, at });
+    const result = refusingTakenKeys(() =>
+      this.insertion.run({ ...this.columns(fields), userId, localId, at }),
+    );
     return Number(result.lastInsertRowid);
   }
 
+  /** Throws `FiscalKeyTakenError` when another expense of the user holds the invoice key. */
   update(id: number, fields: ExpenseFields, at: string): void {
-    this.fieldsUpdate.run({ ...this.columns(fields), id, at });
+    refusingTakenKeys(() => this.fieldsUpdate.run({ ...this.columns(fields), id, at }));
   }
 
   setStatus(id: number, statusId: number, at: string): void {
@@ -307,6 +335,17 @@ export class ExpensesRepository {
       vehiculeMileage: fields.vehiculeMileage,
       notes: fields.notes,
       images: JSON.stringify(fields.images),
+      fiscalKey: fields.fiscalKey ?? null,
+      keepFiscalKey: fields.fiscalKey === undefined ? 1 : 0,
     };
+  }
+}
+
+function refusingTakenKeys<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (error: unknown) {
+    if (isFiscalKeyConflict(error)) throw new FiscalKeyTakenError();
+    throw error;
   }
 }

@@ -15,6 +15,8 @@ export interface CompanyRow {
   id: number;
   name: string;
   folder: string;
+  /** 11 digits; null for a company whose CUIT is not recorded. */
+  cuit: string | null;
   /** The id of the user's enablement for the company. */
   enablementId: number;
 }
@@ -62,7 +64,7 @@ export class UsersRepository {
     this.byEmail = db.prepare<[string], RawUser>(`${SELECT_USER} WHERE u.email = ?`);
     this.byId = db.prepare<[number], RawUser>(`${SELECT_USER} WHERE u.id = ?`);
     this.companiesOf = db.prepare<[number], CompanyRow>(
-      `SELECT c.id, c.name, c.folder, uc.id AS enablementId
+      `SELECT c.id, c.name, c.folder, c.cuit, uc.id AS enablementId
        FROM user_companies uc JOIN companies c ON c.id = uc.company_id
        WHERE uc.user_id = ? ORDER BY c.id`,
     );

@@ -9,6 +9,8 @@ export function catalogRoutes(app: FastifyInstance): void {
   app.get('/api/payments/ofCurrentUser', (request) => catalogs.paymentsOf(callerOf(request).id));
   app.get('/api/expense/statuses', () => catalogs.statuses());
   // The companies the caller works for: those are the only ones the client can switch to.
-  app.get('/api/company/all', (request) => callerOf(request).companies.map(({ id, name }) => ({ id, name })));
+  app.get('/api/company/all', (request) =>
+    callerOf(request).companies.map(({ id, name, cuit }) => ({ id, name, cuit })),
+  );
   app.get('/api/legalCondition', () => catalogs.legalConditions());
 }

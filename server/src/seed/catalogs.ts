@@ -1,11 +1,14 @@
 import { STATUS } from '../domain/statuses';
 
-/** The catalogs every database holds: the client relies on these ids and texts. */
+/**
+ * The catalogs every database holds: the client relies on these ids and texts. The companies'
+ * CUITs are also the ones the database upgrade gives them: a change goes in both.
+ */
 export const COMPANIES = [
-  { id: 1, name: 'Norvel' },
-  { id: 2, name: 'Pelmar' },
-  { id: 3, name: 'Quendo' },
-  { id: 4, name: 'Sartel' },
+  { id: 1, name: 'Norvel', cuit: '30500000003' },
+  { id: 2, name: 'Pelmar', cuit: '30685123475' },
+  { id: 3, name: 'Quendo', cuit: '30711029385' },
+  { id: 4, name: 'Sartel', cuit: '30704561233' },
 ] as const;
 
 export const ROLES = [

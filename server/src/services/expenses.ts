@@ -10,7 +10,12 @@ import { mayBeEdited, STATUS } from '../domain/statuses';
 import { nowIso } from '../domain/time';
 import { legalConditionOf, legalNameOf, type RegistryRecord } from '../domain/registry';
 import type { Repositories } from '../repositories';
-import type { ExpenseFields, ExpenseRow, StoredImage } from '../repositories/expenses';
+import {
+  FiscalKeyTakenError,
+  type ExpenseFields,
+  type ExpenseRow,
+  type StoredImage,
+} from '../repositories/expenses';
 import type { Aliquot } from '../repositories/catalogs';
 import type { Provider } from '../repositories/providers';
 import type { Caller } from './auth';
@@ -68,6 +73,29 @@ function receiptPart(sent: string | null | undefined, typed: string, what: strin
 }
 
 /**
+ * The invoice key as stored: null for none, each number without the zeros in front, so that one
+ * invoice has one key however its parts were written. Left out, it is left as the expense has it.
+ */
+function fiscalKeyOf(sent: ExpenseUpload['fiscalKey']): string | null | undefined {
+  if (sent === undefined) return undefined;
+  if (sent === null || sent === '') return null;
+  const [issuer = '', ...numbers] = sent.split('-');
+  return [issuer, ...numbers.map((number) => String(Number(number)))].join('-');
+}
+
+const DUPLICATE_INVOICE = 'Ya cargaste otro gasto con este mismo comprobante.';
+
+/** Writes an expense; the index of invoice keys is what refuses a second expense of one invoice. */
+function unlessInvoiceTaken<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (error: unknown) {
+    if (error instanceof FiscalKeyTakenError) throw conflict(DUPLICATE_INVOICE);
+    throw error;
+  }
+}
+
+/**
  * With VAT the form needs a total above zero (the net value is below it and not negative); an
  * expense "SIN IVA" may be of zero, as the form lets it be.
  */
@@ -120,7 +148,7 @@ export class ExpenseService {
           throw conflict(`El gasto se encuentra ${row.status.toLowerCase()} y no puede modificarse.`);
         }
         const fields = this.fieldsOf(caller, body, row.companyId);
-        this.repos.expenses.update(serverId, fields, at);
+        unlessInvoiceTaken(() => this.repos.expenses.update(serverId, fields, at));
         this.log(serverId, at, caller.fullName, STATUS.editing.description, STATUS.pending.description);
         this.refresh(serverId);
         return this.repos.expenses.find(serverId)!.record;
@@ -133,7 +161,8 @@ export class ExpenseService {
       if (companyId === null || !caller.companies.some((company) => company.id === companyId)) {
         throw forbidden('La empresa del gasto no está habilitada para tu usuario.');
       }
-      const id = this.repos.expenses.insert(caller.id, localId, this.fieldsOf(caller, body, companyId), at);
+      const fields = this.fieldsOf(caller, body, companyId);
+      const id = unlessInvoiceTaken(() => this.repos.expenses.insert(caller.id, localId, fields, at));
       this.log(id, at, caller.fullName, STATUS.new.description, STATUS.pending.description);
       this.refresh(id);
       return this.repos.expenses.find(id)!.record;
@@ -226,6 +255,7 @@ export class ExpenseService {
       vehiculeMileage: Number(body.vehiculeMileage ?? 0),
       notes: body.notes ?? '',
       images: this.imagesOf(caller, body.images),
+      fiscalKey: fiscalKeyOf(body.fiscalKey),
     };
   }
 

@@ -1,0 +1,103 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../src/db/database';
+import { MIGRATIONS } from '../src/db/migrations';
+import { COMPANIES } from '../src/seed/catalogs';
+
+let dir: string;
+let file: string;
+const opened: Db[] = [];
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'coralia-migrations-test-'));
+  file = path.join(dir, 'coralia.sqlite');
+});
+afterEach(() => {
+  opened.splice(0).forEach((db) => db.close());
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const RECORD = { id: 1, localId: null, receipt: '0003-00012345', total: '1210.00', notes: 'Peaje ñandú' };
+
+/**
+ * A database as the first schema left it: the four companies, a fifth one the seed does not know,
+ * two users and one expense with its stored record.
+ */
+function firstVersionDatabase(): void {
+  const db = new Database(file);
+  db.exec(MIGRATIONS[0]!);
+  db.pragma('user_version = 1');
+  const company = db.prepare('INSERT INTO companies (id, name, folder) VALUES (?, ?, ?)');
+  for (const { id, name } of COMPANIES) company.run(id, name, name);
+  company.run(5, 'Campos del Sur', 'CamposdelSur');
+  db.exec(`
+    INSERT INTO roles (id, description) VALUES (1, 'Usuario');
+    INSERT INTO users (id, email, full_name, password_hash, role_id) VALUES
+      (1, 'ana@verdal.local', 'Ana', 'x', 1), (2, 'bruno@verdal.local', 'Bruno', 'x', 1);
+    INSERT INTO statuses (id, description) VALUES (1, 'Pendiente');
+    INSERT INTO payments (id, description) VALUES (1, 'Efectivo');
+    INSERT INTO categories (id, description, show_to) VALUES (1, 'Combustible', 0);
+    INSERT INTO aliquots (id, description, value) VALUES (3, 'IVA 21%', 21);
+  `);
+  db.prepare(
+    `INSERT INTO expenses (id, local_id, user_id, company_id, status_id, payment_id, category_id, aliquot_id,
+       provider, date, receipt0, receipt1, total, net_value, iva, not_taxed_concepts, gross_income,
+       vehicule_mileage, notes, images, search_text, created_at, updated_at, record)
+     VALUES (1, NULL, 1, 1, 1, 1, 1, 3, '{}', '2026-01-15', '0003', '00012345', '1210.00', '1000.00', '210.00',
+       '0', '', 0, '', '[]', '', '2026-01-15T10:00:00Z', '2026-01-15T10:00:00Z', ?)`,
+  ).run(Buffer.from(JSON.stringify(RECORD)));
+  db.close();
+}
+
+function upgraded(): Db {
+  const db = openDatabase(file);
+  opened.push(db);
+  return db;
+}
+
+describe('a database of the first schema, upgraded', () => {
+  beforeEach(firstVersionDatabase);
+
+  it("gives the four companies the seed's CUITs, and none to a company it does not know", () => {
+    const rows = upgraded().prepare('SELECT id, name, cuit FROM companies ORDER BY id').all();
+    expect(rows).toEqual([...COMPANIES, { id: 5, name: 'Campos del Sur', cuit: null }]);
+  });
+
+  it('takes no company CUIT other than eleven digits', () => {
+    const db = upgraded();
+    for (const cuit of ['3050000000', '305000000031', '30-50000000-3', '']) {
+      expect(() => db.prepare('UPDATE companies SET cuit = ? WHERE id = 5').run(cuit), cuit).toThrow(
+        /CHECK constraint/,
+      );
+    }
+    db.prepare('UPDATE companies SET cuit = ? WHERE id = 5').run('30546678136');
+  });
+
+  it('keeps the stored expense, whose record gains an empty invoice key and keeps every member', () => {
+    const db = upgraded();
+    const row = db.prepare('SELECT fiscal_key, record FROM expenses WHERE id = 1').get() as {
+      fiscal_key: string | null;
+      record: Buffer;
+    };
+    expect(row.fiscal_key).toBeNull();
+    expect(JSON.parse(row.record.toString('utf8'))).toEqual({ ...RECORD, fiscalKey: null });
+  });
+
+  it('holds one expense per user and invoice key, and any number without a key', () => {
+    const db = upgraded();
+    const copy = db.prepare(
+      `INSERT INTO expenses (user_id, company_id, status_id, payment_id, category_id, aliquot_id, provider, date,
+         receipt0, receipt1, total, net_value, iva, not_taxed_concepts, gross_income, vehicule_mileage, notes,
+         images, search_text, created_at, updated_at, fiscal_key)
+       SELECT ?, company_id, status_id, payment_id, category_id, aliquot_id, provider, date, receipt0, receipt1,
+         total, net_value, iva, not_taxed_concepts, gross_income, vehicule_mileage, notes, images, search_text,
+         created_at, updated_at, ? FROM expenses WHERE id = 1`,
+    );
+    copy.run(1, null);
+    copy.run(1, '30714593311-1-3-1234');
+    copy.run(2, '30714593311-1-3-1234');
+    expect(() => copy.run(1, '30714593311-1-3-1234')).toThrow(/UNIQUE constraint/);
+  });
+});
