@@ -4,6 +4,7 @@ import { LoginPage } from './pages/login.page';
 import { CLIENT_DIR } from './support/app-server';
 import { builtScripts } from './support/built-scripts';
 import { type QrFixture, qrFixtureBase64, qrFixtures } from './support/qr-fixtures';
+import { filesNotKept, waitForShellKept } from './support/service-worker';
 import { waitForServices } from './support/services';
 
 declare global {
@@ -115,6 +116,30 @@ test('a decoder that cannot be loaded fails the read, and the next read loads it
 
   await page.unroute(`**${WASM_PATH}`);
   expect(await readFixture(page, fixture!)).toEqual(fixture!.texts);
+});
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('keeps the decoder once it has read a picture, and reads offline afterwards', async ({
+    page,
+    context,
+  }) => {
+    const [fixture] = qrFixtures().filter((one) => one.kind === 'two codes');
+    await openApp(page);
+    await waitForShellKept(page);
+    // Installed without the WebAssembly: a first visit does not download it.
+    expect(await filesNotKept(page, 'lazy')).toEqual([WASM_PATH]);
+
+    expect((await readFixture(page, fixture!)).sort()).toEqual([...fixture!.texts].sort());
+    await expect.poll(() => filesNotKept(page, 'lazy')).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await new LoginPage(page).expectShown();
+    await waitForServices(page);
+    expect((await readFixture(page, fixture!)).sort()).toEqual([...fixture!.texts].sort());
+  });
 });
 
 function sameTexts(found: readonly string[], expected: readonly string[]): boolean {
