@@ -1,23 +1,27 @@
 import { expect, type Page } from '@playwright/test';
 
-/** Waits until the service worker holds every file its manifest names: the shell then starts offline. */
+/**
+ * Waits until the service worker holds every file its manifest prefetches at install: the shell then
+ * starts offline. Files of a lazy group (the QR decoder's WebAssembly) are kept only once used.
+ */
 export async function waitForShellKept(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const manifest = (await (await fetch('/ngsw.json')).json()) as {
-            assetGroups: { urls: string[] }[];
-          };
-          const kept = new Set<string>();
-          for (const name of await caches.keys()) {
-            for (const request of await (await caches.open(name)).keys())
-              kept.add(new URL(request.url).pathname);
-          }
-          return manifest.assetGroups.flatMap((group) => group.urls).filter((url) => !kept.has(url));
-        }),
-      { timeout: 20_000 },
-    )
-    .toEqual([]);
+  await expect.poll(() => filesNotKept(page, 'prefetch'), { timeout: 20_000 }).toEqual([]);
+}
+
+/** The files of the worker's manifest, in groups of that install mode, that none of its caches holds. */
+export function filesNotKept(page: Page, installMode: 'prefetch' | 'lazy'): Promise<string[]> {
+  return page.evaluate(async (mode) => {
+    const manifest = (await (await fetch('/ngsw.json')).json()) as {
+      assetGroups: { installMode: string; urls: string[] }[];
+    };
+    const kept = new Set<string>();
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) kept.add(new URL(request.url).pathname);
+    }
+    return manifest.assetGroups
+      .filter((group) => group.installMode === mode)
+      .flatMap((group) => group.urls)
+      .filter((url) => !kept.has(url));
+  }, installMode);
 }
