@@ -8,6 +8,7 @@ import { ProviderRegistryService } from '../add-provider/provider-registry.servi
 import { ExpenseService } from '../expense.service';
 import { LocalExpensesStore } from '../local-expenses.store';
 import { formatCuit } from '../rules/cuit';
+import { pictureType } from '../rules/picture-type';
 import { fiscalKeyOf, parseFiscalQr, type FiscalInvoice } from '../rules/fiscal-qr';
 import {
   blankPart,
@@ -94,7 +95,8 @@ export class FiscalInvoiceFill {
   read(pictures: readonly ExpensePicture[]): void {
     for (const picture of pictures) {
       const path = picture.path;
-      if (!path?.startsWith('file://') || picture.fromServer === true || picture.type === 'pdf') continue;
+      if (!path?.startsWith('file://') || picture.fromServer === true) continue;
+      if (pictureType(picture).toLowerCase() === 'pdf') continue;
       if (this.seen.has(path)) continue;
       this.seen.add(path);
       this.queue.push(path);
