@@ -60,7 +60,7 @@ test('the compressed production build logs in and reaches the home screen under 
   const login = new LoginPage(page);
   const answer = await page.goto('/');
   const policy = (await answer!.allHeaders())['content-security-policy'] ?? '';
-  expect(policy).toMatch(/(?:^|;)\s*script-src 'self'(?:;|$)/);
+  expect(policy).toMatch(/(?:^|;)\s*script-src 'self' 'wasm-unsafe-eval'(?:;|$)/);
   expect(policy).toMatch(/frame-ancestors 'none'/);
   await login.expectShown();
   await login.logIn(demo.users.ana.email, demo.password);

@@ -184,7 +184,8 @@ describe('security headers', () => {
     const response = await get(url, headers);
     const policy = policyOf(response);
     expect(policy.get('default-src')).toEqual(["'self'"]);
-    expect(policy.get('script-src')).toEqual(["'self'"]);
+    // WebAssembly may be compiled (the QR decoder), JavaScript never evaluated from text.
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(policy.get('script-src-attr')).toEqual(["'none'"]);
     expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
     expect(policy.get('connect-src')).toEqual([

@@ -10,6 +10,7 @@ import { DataService } from './expenses/data.service';
 import { MultiCameraService } from './pictures/multi-camera/multi-camera.service';
 import { DEVICE_FILE_STORE, type DeviceFileStore } from './platform/device-file-store';
 import type { ReceivedPush } from './platform/push-messaging';
+import { QR_READER, type QrReader } from './platform/qr-reader';
 import { PushHandlerService } from './shell/push-handler.service';
 
 declare global {
@@ -22,6 +23,7 @@ declare global {
       data: DataService;
       files: FileService;
       fileStore: DeviceFileStore;
+      qrReader: QrReader;
       notifications: NotificationService;
       reports: Record<string, unknown>;
       /** Hands a push message to the app as the device's push plugin does (a browser receives none). */
@@ -43,6 +45,7 @@ export function exposeForEndToEndTests(app: ApplicationRef): void {
     data: get(DataService),
     files: get(FileService),
     fileStore: get(DEVICE_FILE_STORE),
+    qrReader: get(QR_READER),
     notifications: get(NotificationService),
     reports: {},
     deliverPush: (received) => get(PushHandlerService).onPush(received),

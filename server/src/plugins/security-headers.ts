@@ -3,15 +3,17 @@ import fp from 'fastify-plugin';
 
 /**
  * The Content-Security-Policy of everything this server answers, and the headers beside it. The
- * client runs only its own scripts (no inline script or handler), talks only to its own origin and
- * to the environments it may be switched to, and is never framed. Styles allow inline ones: Ionic's
+ * client runs only its own scripts (no inline script or handler, no eval; WebAssembly may be
+ * compiled), talks only to its own origin and to the environments it may be switched to, and is
+ * never framed. Styles allow inline ones: Ionic's
  * components and Angular's view styles are added to the page as style elements at run time.
  */
 export function contentSecurityPolicy(connectSources: readonly string[]): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],
-    'script-src': ["'self'"],
+    // The QR decoder is WebAssembly: compiling it needs 'wasm-unsafe-eval', which allows no JS eval.
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     // Captured pictures are shown from blob: and data: URLs; the camera preview is a video of a stream.

@@ -25,9 +25,11 @@ import { IMAGE_VIEWER } from './image-viewer';
 import { KEY_VALUE_STORE } from './key-value-store';
 import { MOTION_SENSOR } from './motion-sensor';
 import { PUSH_MESSAGING } from './push-messaging';
+import { QR_READER } from './qr-reader';
 import { SECRET_STORE } from './secret-store';
 import { CanvasImageCodec } from './web/canvas-image-codec';
 import { WebImageViewer } from './web/web-image-viewer';
+import { ZxingQrReader } from './web/zxing-qr-reader';
 
 /** The platform of the packed app on a phone. */
 export function provideDevicePlatform(): EnvironmentProviders {
@@ -47,6 +49,8 @@ export function provideDevicePlatform(): EnvironmentProviders {
     { provide: IMAGE_PICKER, useFactory: () => new CapacitorImagePicker(inject(DEVICE_FILE_STORE)) },
     // No viewer plugin is shipped: the browser's full-screen layer serves in the web view.
     { provide: IMAGE_VIEWER, useFactory: () => new WebImageViewer(inject(DEVICE_PLATFORM)) },
+    // The web view runs the same WebAssembly decoder, from the app's own assets.
+    { provide: QR_READER, useFactory: () => new ZxingQrReader(inject(DEVICE_FILE_STORE)) },
     // The data directory is asked of the system once; every file URL is read against it afterwards.
     provideAppInitializer(() => inject(CapacitorFileStore).open()),
   ]);

@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 import { provideWebPlatform } from './provide-web-platform';
+import { QR_READER } from './qr-reader';
 import { SECRET_STORE } from './secret-store';
+import { ZxingQrReader } from './web/zxing-qr-reader';
 
 describe('provideWebPlatform', () => {
   let databases: IDBFactory;
@@ -26,5 +28,13 @@ describe('provideWebPlatform', () => {
     expect(await secrets.readAll()).toEqual(new Map([['rememberedUser.password', 'clave']]));
     expect(secrets.persistent).toBe(false);
     expect(await databases.databases()).toEqual([]);
+  });
+
+  it('serves the WebAssembly QR reader, which fetches nothing before a picture is read', () => {
+    const fetches = vi.spyOn(globalThis, 'fetch');
+    TestBed.configureTestingModule({ providers: [provideWebPlatform()] });
+    expect(TestBed.inject(QR_READER)).toBeInstanceOf(ZxingQrReader);
+    expect(fetches).not.toHaveBeenCalled();
+    fetches.mockRestore();
   });
 });

@@ -10,6 +10,7 @@ import { IMAGE_VIEWER } from './image-viewer';
 import { KEY_VALUE_STORE } from './key-value-store';
 import { MOTION_SENSOR } from './motion-sensor';
 import { PUSH_MESSAGING } from './push-messaging';
+import { QR_READER } from './qr-reader';
 import { SECRET_STORE } from './secret-store';
 import { CanvasImageCodec } from './web/canvas-image-codec';
 import { WebCameraPreview } from './web/web-camera-preview';
@@ -23,6 +24,7 @@ import { WebKeyValueStore } from './web/web-key-value-store';
 import { WebMotionSensor } from './web/web-motion-sensor';
 import { WebPushMessaging } from './web/web-push-messaging';
 import { webSecretStore } from './web/web-secret-store';
+import { ZxingQrReader } from './web/zxing-qr-reader';
 
 /** The platform of a browser: development, tests of the built app, and the browser build. */
 export function provideWebPlatform(): EnvironmentProviders {
@@ -39,5 +41,6 @@ export function provideWebPlatform(): EnvironmentProviders {
     { provide: IMAGE_CODEC, useFactory: () => new CanvasImageCodec() },
     { provide: IMAGE_PICKER, useFactory: () => new WebImagePicker(inject(DEVICE_FILE_STORE)) },
     { provide: IMAGE_VIEWER, useFactory: () => new WebImageViewer(inject(DEVICE_PLATFORM)) },
+    { provide: QR_READER, useFactory: () => new ZxingQrReader(inject(DEVICE_FILE_STORE)) },
   ]);
 }

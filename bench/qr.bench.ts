@@ -1,0 +1,271 @@
+// `npm run bench:qr`: the app's own QR reader (zxing-wasm, loaded on the first read) on the receipt
+// photographs of e2e/fixtures/qr/ in the system's headless Chromium, the end-to-end build served by
+// the app server; then the first start of the production build, to show that the login screen
+// loads no part of the decoder.
+/// <reference lib="dom" />
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser } from '@playwright/test';
+import type {} from '../src/app/e2e-hooks.enabled';
+import { E2E_BUILD, PRODUCTION_BUILD, ensureBuilt, type Build } from './builds';
+import { buildApp } from '../server/src/app';
+import { DEMO } from '../e2e/support/app-server';
+import { CHROMIUM_ARGS, INSTALL_CHROMIUM, findChromium } from '../e2e/support/chromium';
+import { type QrFixture, qrFixtureBase64, qrFixtures } from '../e2e/support/qr-fixtures';
+
+/** Every picture is read this many times after the first read; each figure is the median. */
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
+/** A phone: a CPU four times slower than this machine's (as `bench:start`). */
+const PHONE_CPU_SLOWDOWN = 4;
+/** A name of the decoder's own bindings: only the decoder's chunk holds it. */
+const DECODER_MARKER = 'readBarcodesFromPixmap';
+const WASM_PATH = '/assets/zxing/zxing_reader.wasm';
+const EMAIL_FIELD = 'input[type="email"]';
+/** Where the client keeps its server base URL: this server, as a phone that chose it. */
+const SERVER_URL_KEY = 'vdl-serverUrl';
+
+interface Server {
+  origin: string;
+  close: () => Promise<void>;
+}
+
+/** The app server on a free loopback port serving the build, on a throw-away demo database. */
+async function serve(build: Build): Promise<Server> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'coralia-bench-qr-'));
+  const server = buildApp({
+    clientDir: build.dir,
+    demo: { password: DEMO.password },
+    passwordCost: 10,
+    databaseFile: path.join(dir, 'coralia.sqlite'),
+    filesDir: path.join(dir, 'files'),
+  });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = server.server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface Reads {
+  /** The first read of the page: the decoder's chunk and WebAssembly fetched and compiled, then one picture decoded. */
+  firstMs: number;
+  /** Per fixture, in manifest order: each later read's milliseconds, and the texts of the first of them. */
+  ms: number[][];
+  texts: string[][];
+  outside: string[];
+}
+
+/** A fresh page (no cache, no worker) on the login screen; every picture written, then read in turns. */
+async function readAll(
+  browser: Browser,
+  origin: string,
+  fixtures: readonly QrFixture[],
+  cpuSlowdown: number,
+): Promise<Reads> {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  try {
+    await context.addInitScript(() => {
+      window.__coraliaE2E = true;
+    });
+    const page = await context.newPage();
+    const outside: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (/^https?:$/.test(url.protocol) && url.origin !== origin) outside.push(url.href);
+    });
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    await page.addInitScript(
+      (key) => window.localStorage.setItem(key, location.origin + '/'),
+      SERVER_URL_KEY,
+    );
+    await page.goto(`${origin}/`);
+    await page.locator(EMAIL_FIELD).waitFor();
+    await page.waitForFunction(() => window.__coralia !== undefined);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const files = fixtures.map((fixture) => ({ name: fixture.file, base64: qrFixtureBase64(fixture) }));
+    const reads = await page.evaluate(
+      async ({ files, rounds }) => {
+        const { fileStore, qrReader } = window.__coralia!;
+        const urls: string[] = [];
+        for (const file of files) {
+          const url = `${fileStore.dataDirectory}VDL-bench-${file.name}`;
+          await fileStore.write(url, { base64: file.base64 }, { replace: true });
+          urls.push(url);
+        }
+        const firstAt = performance.now();
+        await qrReader.readCodes(urls[0]!);
+        const firstMs = performance.now() - firstAt;
+        const ms: number[][] = urls.map(() => []);
+        const texts: string[][] = [];
+        for (let round = 0; round < rounds; round++) {
+          for (const [at, url] of urls.entries()) {
+            const start = performance.now();
+            const found = await qrReader.readCodes(url);
+            ms[at]!.push(performance.now() - start);
+            if (round === 0) texts.push(found);
+          }
+        }
+        return { firstMs, ms, texts };
+      },
+      { files, rounds: ROUNDS },
+    );
+    return { ...reads, outside };
+  } finally {
+    await context.close();
+  }
+}
+
+interface Script {
+  name: string;
+  bytes: number;
+  /** Its gzip twin's size, as the server sends it to a browser that asks for gzip. */
+  gzipBytes: number;
+  decoder: boolean;
+}
+
+interface FirstStart {
+  /** The scripts that had arrived when the login screen stood, then those fetched after. */
+  initial: Script[];
+  later: Script[];
+  wasmFetched: boolean;
+  decoderChunk: string | null;
+}
+
+/** The production build's login screen, cold: the scripts it fetched until the network was idle. */
+async function firstStart(browser: Browser, build: Build, origin: string): Promise<FirstStart> {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  try {
+    await context.addInitScript(
+      (key) => window.localStorage.setItem(key, location.origin + '/'),
+      SERVER_URL_KEY,
+    );
+    const page = await context.newPage();
+    const fetched: string[] = [];
+    page.on('requestfinished', (request) => fetched.push(new URL(request.url()).pathname));
+    await page.goto(`${origin}/`);
+    await page.locator(EMAIL_FIELD).waitFor();
+    const standing = new Set(fetched.map((name) => name.slice(1)));
+    // The screens off the login road are fetched a second after it stands: wait for them too.
+    await page.waitForTimeout(2500);
+    await page.waitForLoadState('networkidle');
+    const scripts = fetched
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => name.slice(1))
+      .map((name): Script => {
+        const file = path.join(build.dir, name);
+        const gzip = `${file}.gz`;
+        return {
+          name,
+          bytes: statSync(file).size,
+          gzipBytes: existsSync(gzip) ? statSync(gzip).size : statSync(file).size,
+          decoder: readFileSync(file, 'utf8').includes(DECODER_MARKER),
+        };
+      });
+    return {
+      initial: scripts.filter((script) => standing.has(script.name)),
+      later: scripts.filter((script) => !standing.has(script.name)),
+      wasmFetched: fetched.includes(WASM_PATH),
+      decoderChunk: decoderChunkOf(build),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function decoderChunkOf(build: Build): string | null {
+  const index = readFileSync(path.join(build.dir, 'ngsw.json'), 'utf8');
+  const scripts = (JSON.parse(index) as { assetGroups: { urls: string[] }[] }).assetGroups
+    .flatMap((group) => group.urls)
+    .filter((url) => url.endsWith('.js'));
+  return (
+    scripts
+      .map((url) => url.slice(1))
+      .find((name) => readFileSync(path.join(build.dir, name), 'utf8').includes(DECODER_MARKER)) ?? null
+  );
+}
+
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+const sameTexts = (found: readonly string[], expected: readonly string[]) =>
+  JSON.stringify([...found].sort()) === JSON.stringify([...expected].sort());
+
+function reportReads(label: string, fixtures: readonly QrFixture[], reads: Reads): void {
+  const medians = reads.ms.map(median);
+  const read = fixtures.filter((fixture, at) => sameTexts(reads.texts[at]!, fixture.texts));
+  console.log(`\n${label}`);
+  console.log(
+    `  first read (decoder chunk and WebAssembly fetched and compiled, then ${fixtures[0]!.file} decoded): ` +
+      `${reads.firstMs.toFixed(0)} ms; the same picture afterwards: ${medians[0]!.toFixed(0)} ms`,
+  );
+  for (const [at, fixture] of fixtures.entries()) {
+    const ok = sameTexts(reads.texts[at]!, fixture.texts);
+    console.log(
+      `  ${fixture.file.padEnd(18)} ${fixture.kind.padEnd(17)} ${medians[at]!.toFixed(0).padStart(5)} ms  ` +
+        `${reads.texts[at]!.length} code(s) ${ok ? 'read' : 'MISSED'}`,
+    );
+  }
+  console.log(
+    `  read time per picture (768×1024, median over the set of the per-picture medians): ${median(medians).toFixed(0)} ms ` +
+      `(fastest ${Math.min(...medians).toFixed(0)}, slowest ${Math.max(...medians).toFixed(0)})`,
+  );
+  console.log(`  share of the fixture set read: ${read.length} of ${fixtures.length}`);
+  if (reads.outside.length > 0) console.log(`  REQUESTS AWAY FROM THE SERVER: ${reads.outside.join(', ')}`);
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error(INSTALL_CHROMIUM);
+  const built = { e2e: ensureBuilt(E2E_BUILD), production: ensureBuilt(PRODUCTION_BUILD) };
+  const fixtures = qrFixtures();
+  const [e2e, production] = await Promise.all([serve(E2E_BUILD), serve(PRODUCTION_BUILD)]);
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  try {
+    console.log(
+      `\nQR benchmark, Chromium ${browser.version()} headless, loopback, ${fixtures.length} receipt photographs ` +
+        `(e2e/fixtures/qr), ${ROUNDS} reads of each after the first; each read takes the picture from the ` +
+        `app's file store (IndexedDB) and decodes it\n  end-to-end build: ${built.e2e}\n  production build: ${built.production}`,
+    );
+    reportReads("this machine's CPU", fixtures, await readAll(browser, e2e.origin, fixtures, 1));
+    reportReads(
+      `CPU ${PHONE_CPU_SLOWDOWN}× slower (a phone)`,
+      fixtures,
+      await readAll(browser, e2e.origin, fixtures, PHONE_CPU_SLOWDOWN),
+    );
+
+    const start = await firstStart(browser, PRODUCTION_BUILD, production.origin);
+    const sum = (scripts: readonly Script[], of: 'bytes' | 'gzipBytes') =>
+      scripts.reduce((total, script) => total + script[of], 0);
+    const holding = [...start.initial, ...start.later].filter((script) => script.decoder);
+    console.log(
+      '\nFirst start (production build, cold, the login screen and the screens it fetches a second later)',
+    );
+    for (const [label, scripts] of [
+      ['by the time the login screen stood', start.initial],
+      ['fetched after', start.later],
+    ] as const)
+      console.log(
+        `  ${label}: ${scripts.length} JS files, ${sum(scripts, 'bytes')} B, gzip ${sum(scripts, 'gzipBytes')} B`,
+      );
+    console.log(
+      `  the decoder's chunk (${start.decoderChunk ?? 'none found'}) among them: ` +
+        `${holding.length > 0 ? `YES (${holding.map((script) => script.name).join(', ')})` : 'no'}; ` +
+        `${WASM_PATH} fetched: ${start.wasmFetched ? 'YES' : 'no'}`,
+    );
+  } finally {
+    await browser.close();
+    await Promise.all([e2e.close(), production.close()]);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

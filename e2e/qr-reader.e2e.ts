@@ -1,0 +1,122 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { LoginPage } from './pages/login.page';
+import { CLIENT_DIR } from './support/app-server';
+import { builtScripts } from './support/built-scripts';
+import { type QrFixture, qrFixtureBase64, qrFixtures } from './support/qr-fixtures';
+import { waitForServices } from './support/services';
+
+declare global {
+  interface Window {
+    __cspViolations?: string[];
+  }
+}
+
+/** A name of the decoder's own bindings: only the decoder's chunk holds it. */
+const DECODER_MARKER = 'readBarcodesFromPixmap';
+const WASM_PATH = '/assets/zxing/zxing_reader.wasm';
+
+/** What each kind of photograph must yield: every code printed on it, and nothing else. */
+const EXPECTED_KINDS = [
+  'straight',
+  'scaled small',
+  'turned 90°',
+  'slightly rotated',
+  'blurred',
+  'low contrast',
+  'two codes',
+  'non-fiscal code',
+  'no code',
+];
+
+test.use({ exposeServices: true });
+
+/** The login screen up, services exposed, security policy violations recorded. */
+async function openApp(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      (window.__cspViolations ??= []).push(`${event.effectiveDirective} refused ${event.blockedURI}`);
+    });
+  });
+  const login = new LoginPage(page);
+  await login.open();
+  await login.expectShown();
+  await waitForServices(page);
+}
+
+/** The fixture written into the data directory through the app's file store, then read by its QR reader. */
+function readFixture(page: Page, fixture: QrFixture): Promise<string[]> {
+  return page.evaluate(
+    async ({ name, base64 }) => {
+      const { fileStore, qrReader } = window.__coralia!;
+      const url = `${fileStore.dataDirectory}${name}`;
+      await fileStore.write(url, { base64 }, { replace: true });
+      return qrReader.readCodes(url);
+    },
+    { name: `VDL-qr-${fixture.file}`, base64: qrFixtureBase64(fixture) },
+  );
+}
+
+function decoderChunk(): string {
+  const holding = [...builtScripts(CLIENT_DIR)].filter(([, text]) => text.includes(DECODER_MARKER));
+  expect(holding).toHaveLength(1);
+  return holding[0]![0];
+}
+
+test('the app reads the QR codes of the receipt photographs, loading its decoder from its own assets on the first read', async ({
+  page,
+  pageProblems,
+  appServer,
+}) => {
+  const fixtures = qrFixtures();
+  expect([...new Set(fixtures.map((fixture) => fixture.kind))].sort()).toEqual([...EXPECTED_KINDS].sort());
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(request.url()));
+  await openApp(page);
+
+  const chunk = decoderChunk();
+  const fetchedBeforeReading = requested.map((url) => new URL(url).pathname);
+  expect(fetchedBeforeReading).not.toContain(`/${chunk}`);
+  expect(fetchedBeforeReading).not.toContain(WASM_PATH);
+
+  const outcomes: { fixture: QrFixture; texts: string[] }[] = [];
+  for (const fixture of fixtures) outcomes.push({ fixture, texts: await readFixture(page, fixture) });
+  const read = outcomes.filter(({ fixture, texts }) => sameTexts(texts, fixture.texts));
+  console.log(
+    `QR fixtures read: ${read.length} of ${outcomes.length}\n` +
+      outcomes
+        .map(
+          ({ fixture, texts }) =>
+            `  ${sameTexts(texts, fixture.texts) ? 'read' : 'MISSED'}  ${fixture.file} (${fixture.kind})`,
+        )
+        .join('\n'),
+  );
+  for (const { fixture, texts } of outcomes)
+    expect(texts.sort(), fixture.file).toEqual([...fixture.texts].sort());
+
+  const fetched = requested.map((url) => new URL(url));
+  expect(fetched.filter((url) => url.pathname === WASM_PATH).map((url) => url.origin)).toEqual([
+    appServer.origin,
+  ]);
+  expect(fetched.some((url) => url.pathname === `/${chunk}`)).toBe(true);
+  // Nothing leaves the machine: every request went to the test's own server (or stayed in the page).
+  expect(fetched.filter((url) => /^https?:$/.test(url.protocol) && url.origin !== appServer.origin)).toEqual(
+    [],
+  );
+  expect(await page.evaluate(() => window.__cspViolations ?? [])).toEqual([]);
+  expect(pageProblems).toEqual([]);
+});
+
+test('a decoder that cannot be loaded fails the read, and the next read loads it', async ({ page }) => {
+  const [fixture] = qrFixtures().filter((one) => one.kind === 'straight');
+  await page.route(`**${WASM_PATH}`, (route) => route.abort('internetdisconnected'));
+  await openApp(page);
+  await expect(readFixture(page, fixture!)).rejects.toThrow();
+
+  await page.unroute(`**${WASM_PATH}`);
+  expect(await readFixture(page, fixture!)).toEqual(fixture!.texts);
+});
+
+function sameTexts(found: readonly string[], expected: readonly string[]): boolean {
+  return JSON.stringify([...found].sort()) === JSON.stringify([...expected].sort());
+}

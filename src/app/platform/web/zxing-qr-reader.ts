@@ -1,0 +1,74 @@
+import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
+import type { DeviceFileStore } from '../device-file-store';
+import type { QrReader } from '../qr-reader';
+
+/** Where the build copies the decoder's WebAssembly, relative to the app's base URL. */
+export const ZXING_WASM_PATH = 'assets/zxing/zxing_reader.wasm';
+
+/** Decodes the bytes of an image file (JPEG or PNG) into the codes it holds. */
+export type ReadBarcodes = (image: Blob, options: ReaderOptions) => Promise<ReadResult[]>;
+
+/** Loads the decoder with its WebAssembly taken from `wasmUrl`; fails when either cannot be had. */
+export type DecoderLoader = (wasmUrl: string) => Promise<ReadBarcodes>;
+
+/**
+ * Tuned for a phone's photograph of a paper receipt: QR codes only, small or off-centre, turned,
+ * on grey paper or printed light; an invoice may carry a second, unrelated code.
+ */
+export const RECEIPT_READER_OPTIONS: ReaderOptions = {
+  formats: ['QRCode'],
+  tryHarder: true,
+  tryRotate: true,
+  tryInvert: true,
+  tryDownscale: true,
+  maxNumberOfSymbols: 4,
+};
+
+/**
+ * The QR reader of the browser and of the packed app's web view: ZXing compiled to WebAssembly.
+ * Neither the script nor its WebAssembly is fetched before the first picture is read, and the
+ * WebAssembly comes from the app's own assets, never from a content network, so a phone offline
+ * reads codes too.
+ */
+export class ZxingQrReader implements QrReader {
+  private decoder: Promise<ReadBarcodes> | null = null;
+
+  constructor(
+    private readonly files: Pick<DeviceFileStore, 'read'>,
+    private readonly load: DecoderLoader = loadZxingReader,
+    private readonly baseUri: () => string = () => document.baseURI,
+  ) {}
+
+  async readCodes(url: string): Promise<string[]> {
+    const [image, read] = await Promise.all([this.files.read(url), this.loadedDecoder()]);
+    const results = await read(image, RECEIPT_READER_OPTIONS);
+    return [...new Set(results.filter((result) => result.isValid).map((result) => result.text))];
+  }
+
+  private loadedDecoder(): Promise<ReadBarcodes> {
+    // A failed load is forgotten, so the next picture tries again (the network may be back).
+    this.decoder ??= this.load(new URL(ZXING_WASM_PATH, this.baseUri()).href).catch((error: unknown) => {
+      this.decoder = null;
+      throw error;
+    });
+    return this.decoder;
+  }
+}
+
+/** The reader build of zxing-wasm, by dynamic import so that it is a chunk of its own. */
+export async function loadZxingReader(wasmUrl: string): Promise<ReadBarcodes> {
+  const zxing = await import('zxing-wasm/reader');
+  try {
+    await zxing.prepareZXingModule({
+      overrides: {
+        locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? wasmUrl : prefix + file),
+      },
+      fireImmediately: true,
+    });
+  } catch (error) {
+    // The library keeps the failed module; without this, every later read would fail the same way.
+    zxing.purgeZXingModule();
+    throw error;
+  }
+  return (image, options) => zxing.readBarcodes(image, options);
+}
