@@ -461,7 +461,8 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     const mayGo = this.invoiceMayGo(record);
     // Awaited only when there was something to ask or refuse.
     if (mayGo !== true && !(await mayGo)) return;
-    // Before anything is awaited: an app closed at any moment after the tap loses nothing.
+    // Before anything else is awaited (only a question to the user may come first): an app closed
+    // at any moment after the tap, or after the answer, loses nothing.
     if (!this.openedFromDeviceList && !hasServerId(record)) this.keepOnDevice(record);
     await this.expenses.inicializeSaveExpenseLoaderContent(1, this.form.pictures.length);
     this.expenses.currentExpense = record;
