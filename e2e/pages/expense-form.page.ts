@@ -99,6 +99,11 @@ export class ExpenseFormPage {
     await this.screen.getByRole('button', { name: 'Imágenes' }).click();
   }
 
+  /** The card of the invoice read from a picture's fiscal QR code, over the form. */
+  fiscalCard(): Locator {
+    return this.screen.getByRole('region', { name: 'Factura electrónica leída' });
+  }
+
   async addProvider(): Promise<void> {
     await this.screen.getByRole('button', { name: 'Nuevo proveedor' }).click();
   }

@@ -31,6 +31,8 @@ export interface SyncStatus {
 export interface Company {
   id: number;
   name: string;
+  /** The company's own CUIT, eleven digits; the server may not send one. */
+  cuit?: string;
   [field: string]: unknown;
 }
 
@@ -121,5 +123,12 @@ export interface Expense {
   images: ExpensePicture[];
   logs?: ExpenseLog[];
   selected?: boolean;
+  /**
+   * The electronic invoice the expense was filled from (`fiscalKeyOf`: issuer, receipt type, point
+   * of sale, number); the server refuses a second expense of the user with the same key.
+   */
+  fiscalKey?: string | null;
+  /** That invoice's buyer CUIT, for the check before saving; kept on the device, never sent. */
+  fiscalBuyerCuit?: string | null;
   [field: string]: unknown;
 }

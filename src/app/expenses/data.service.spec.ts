@@ -122,6 +122,18 @@ describe('upload record', () => {
     expect([copy.iva, copy.netValue, copy.notTaxedConcepts]).toEqual(['', '', '']);
   });
 
+  it('sends the invoice key but keeps the invoice’s buyer on the device', () => {
+    const original = {
+      ...expense([]),
+      fiscalKey: '30714593311-1-3-1234',
+      fiscalBuyerCuit: '30500000003',
+    };
+    const copy = uploadedExpense(original, 'F', PENDING);
+    expect(copy.fiscalKey).toBe('30714593311-1-3-1234');
+    expect('fiscalBuyerCuit' in copy).toBe(false);
+    expect(original.fiscalBuyerCuit).toBe('30500000003');
+  });
+
   it('takes the folder from the name without white space', () => {
     expect(companyFolder({ name: ' Norvel \tAgro ' })).toBe('NorvelAgro');
   });

@@ -37,7 +37,9 @@ export function uploadedExpense(expense: Expense, folder: string, pending: SyncS
     const name = src.slice(src.lastIndexOf('/') + 1);
     return { path: `Resources/${folder}/${name}`, src, name };
   });
-  const copy: Expense = { ...expense, images: images as unknown as Expense['images'] };
+  // The invoice's buyer is the device's own check before saving; the server is not told.
+  const { fiscalBuyerCuit: _buyer, ...sent } = expense;
+  const copy: Expense = { ...sent, images: images as unknown as Expense['images'] };
   if (pending) copy.syncStatus = pending;
   if (copy.aliquot?.description === NO_VAT) {
     copy.notTaxedConcepts = '';

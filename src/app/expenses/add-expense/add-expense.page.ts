@@ -55,6 +55,8 @@ import { expenseFormView, hasId } from './expense-form-view';
 import { NOTES_MAX_LENGTH } from './form-validators';
 import { registerExpenseFormIcons } from './expense-form-icons';
 import { AmountFieldComponent } from './amount-field.component';
+import { FiscalCardComponent } from './fiscal-card.component';
+import { FiscalInvoiceFill, SAME_INVOICE_TEXT } from './fiscal-invoice-fill';
 
 export const FORM_ERRORS_TEXT = 'El formulario se encuentra con errores.';
 export const DUPLICATE_TEXT = 'El gasto actual se encuentra duplicado con uno cargado con anterioridad.';
@@ -96,6 +98,7 @@ const LOAD_FAILURE_TOAST_MS = 6000;
     BackButtonElement,
     SelectElement,
     TextareaElement,
+    FiscalCardComponent,
   ],
   templateUrl: './add-expense.page.html',
   styleUrl: './add-expense.page.css',
@@ -128,6 +131,13 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     () => this.expenses.currentExpense,
   );
   readonly group = this.form.group;
+  /** The invoice read from a picture's fiscal QR code, and the fill of the form from it. */
+  readonly fiscal = new FiscalInvoiceFill({
+    form: this.form,
+    providerLocked: () => this.view().providerLocked,
+    createProvider: (cuit) => this.openAddProvider(cuit),
+    afterChange: () => this.afterChange(),
+  });
   readonly notesMax = NOTES_MAX_LENGTH;
 
   readonly isNew = signal(false);
@@ -182,6 +192,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.fiscal.stop();
     this.stopTimer();
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     for (const handle of this.topics) this.bus.unsubscribe(handle);
@@ -214,6 +225,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
       // Pictures still being written keep the overlay; their last write closes it.
       if (!writing || this.writeProgress >= 100) await this.notifications.stopLoading();
       void this.showBand();
+      this.readCaptured();
     } catch (failure: unknown) {
       void this.notifications.displayToast(failure, LOAD_FAILURE_TOAST_MS);
       await this.notifications.stopLoading();
@@ -267,6 +279,12 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     });
     this.form.picturesWritten();
     void this.showBand();
+    this.readCaptured();
+  }
+
+  /** The pictures of a new capture are read for an invoice's code once they are files. */
+  private readCaptured(): void {
+    if (this.isNew()) this.fiscal.read(this.form.pictures);
   }
 
   /** What the band shows for the first picture; tapping it opens the pictures. */
@@ -300,6 +318,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   /** After any change: the rules run again, and their check leaves the state the screen shows. */
   private afterChange(): void {
     this.form.refresh();
+    this.fiscal.keepKeyTrue();
   }
 
   leaveReceipt(name: 'receipt0' | 'receipt1'): void {
@@ -313,19 +332,27 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   }
 
   async addProvider(): Promise<void> {
+    await this.openAddProvider();
+  }
+
+  /** The add-provider screen, on a CUIT already known when one is given; the provider it created. */
+  private async openAddProvider(cuit?: string): Promise<Provider | null> {
     const modal = await this.modals.create({
       component: AddProviderPage,
+      ...(cuit === undefined ? {} : { componentProps: { cuit } }),
       htmlAttributes: { 'aria-label': 'Nuevo proveedor' },
     });
     await modal.present();
     const { data, role } = await modal.onDidDismiss<Provider>();
-    if (role !== 'apply' || !data) return;
+    if (role !== 'apply' || !data) return null;
     this.localProviders.set(this.locals.getLocalProviders());
     this.form.providerCreated(data);
     this.afterChange();
+    return data;
   }
 
   private picturesChanged(pictures: ExpensePicture[]): void {
+    const before = new Set(this.form.pictures.map((picture) => picture.path));
     this.form.setPictures(pictures);
     this.expenses.updateCurrent((expense) => {
       expense.images = this.form.pictures;
@@ -334,6 +361,8 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     this.form.categoryRule();
     this.afterChange();
     void this.showBand();
+    // Pictures the gallery added are read for an invoice's code, as a new capture's are.
+    this.fiscal.read(this.form.pictures.filter((picture) => !before.has(picture.path)));
   }
 
   /** The device providers the server now knows leave the list; one created meanwhile stays. */
@@ -353,9 +382,11 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
 
   /** A day tapped in the picker ("YYYY-MM-DD") becomes the expense's date, and the picker closes. */
   dateChosen(chosen: string): void {
+    this.fiscal.dateChosen();
     this.expenses.updateCurrent((expense) => {
       expense.date = chosen;
     });
+    this.fiscal.keepKeyTrue();
     this.dateOpen.set(false);
   }
 
@@ -395,6 +426,9 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     const record = this.form.buildRecord(this.loggedUser?.userId ?? null, fresh);
     record.syncStatus = fresh;
     record.localId ??= newLocalId();
+    const mayGo = this.invoiceMayGo(record);
+    // Awaited only when there was something to ask or refuse.
+    if (mayGo !== true && !(await mayGo)) return;
     try {
       // A record opened from the device list keeps its place; any other is checked as a new one.
       const refusal =
@@ -424,7 +458,11 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
       this.form.statusNamed(STATUS.new.description),
     );
     if (!hasServerId(record)) record.localId ??= newLocalId();
-    // Before anything is awaited: an app closed at any moment after the tap loses nothing.
+    const mayGo = this.invoiceMayGo(record);
+    // Awaited only when there was something to ask or refuse.
+    if (mayGo !== true && !(await mayGo)) return;
+    // Before anything else is awaited (only a question to the user may come first): an app closed
+    // at any moment after the tap, or after the answer, loses nothing.
     if (!this.openedFromDeviceList && !hasServerId(record)) this.keepOnDevice(record);
     await this.expenses.inicializeSaveExpenseLoaderContent(1, this.form.pictures.length);
     this.expenses.currentExpense = record;
@@ -534,6 +572,21 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     } catch (error: unknown) {
       if (!(error instanceof StoreFullError)) throw error;
     }
+  }
+
+  /**
+   * A record filled from an invoice that another record of the device holds is refused; one made
+   * out to another company's CUIT goes only when the user confirms. Without a question nothing is
+   * awaited, so a synchronisation keeps the record on the device from the tap on.
+   */
+  private invoiceMayGo(record: Expense): boolean | Promise<boolean> {
+    if (this.fiscal.repeatsStoredInvoice(record)) return this.refuse(SAME_INVOICE_TEXT).then(() => false);
+    const question = this.fiscal.buyerQuestion(record);
+    if (question === null) return true;
+    return this.fiscal.saveAnyway(question).then((accepted) => {
+      if (!accepted) this.afterChange();
+      return accepted;
+    });
   }
 
   private pictureMissing(): boolean {

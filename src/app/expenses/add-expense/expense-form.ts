@@ -165,6 +165,8 @@ export class ExpenseForm {
   private readonly pictureList = signal<ExpensePicture[]>([], { equal: () => false });
   private readonly disabledByStatus = signal(false);
   private readonly pressed = signal(false);
+  /** The server's default or parking provider, as the form set it at opening. */
+  private defaulted: Provider | null = null;
 
   get categories(): Category[] {
     return this.categoryList();
@@ -189,6 +191,11 @@ export class ExpenseForm {
 
   get provider(): Provider | null {
     return this.chosenProvider();
+  }
+
+  /** A provider the user (or a record) chose, not the one the form started with. */
+  get providerChosen(): boolean {
+    return this.provider !== null && this.provider !== this.defaulted;
   }
   set provider(provider: Provider | null) {
     this.chosenProvider.set(provider);
@@ -428,6 +435,7 @@ export class ExpenseForm {
 
   /** The provider fetched for an expense with no or several pictures. */
   defaultProvider(provider: Provider): void {
+    this.defaulted = provider;
     this.provider = provider;
     const current = this.current();
     if (current) current.provider = provider;
@@ -557,6 +565,9 @@ export class ExpenseForm {
       ...(raw as Record<string, unknown>),
       id: raw.id as Expense['id'],
       ...(current?.localId ? { localId: current.localId } : {}),
+      ...(current?.fiscalKey
+        ? { fiscalKey: current.fiscalKey, fiscalBuyerCuit: current.fiscalBuyerCuit ?? null }
+        : {}),
       receipt0,
       receipt1,
       receipt: receiptText(receipt0, receipt1),

@@ -117,6 +117,21 @@ describe('AddProviderPage', () => {
     expect(page.legalConditions()).toEqual(CONDITIONS);
   });
 
+  it('opened with a known CUIT shows it masked and looks it up once the conditions are there', async () => {
+    const page = TestBed.runInInjectionContext(() => new AddProviderPage());
+    page.cuit = '30714593311';
+    page.ngOnInit();
+    expect(page.providerForm.controls.cuit.value).toBe('30-71459331-1');
+    http.expectOne((r) => r.url.endsWith('api/legalCondition')).flush(CONDITIONS);
+    const request = await vi.waitFor(() =>
+      http.expectOne((r) => r.url.endsWith('api/provider/obtenerPersona')),
+    );
+    expect(request.request.params.get('cuit')).toBe('30-71459331-1');
+    request.flush(COMPANY);
+    await flushPromises();
+    expect(fields(page)).toEqual({ cuit: '30-71459331-1', legalName: 'AGRO NORTE SA', legalCondition: 3 });
+  });
+
   it('shows a failed list of legal conditions in a toast and keeps the list empty', async () => {
     const page = await openPage('refused');
     expect(steps).toEqual(['server error toast']);

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+  type OnInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
 import {
@@ -21,6 +28,7 @@ import { DEVICE_PLATFORM } from '../../platform/device';
 import { BackButtonSupport } from '../../navigation/back-button-support';
 import type { LegalCondition, Provider } from '../../domain/records';
 import { CUIT_PATTERN, cuitDigits, isValidCuit } from './cuit-mask';
+import { formatCuit } from '../rules/cuit';
 import { MaskDirective } from './mask.directive';
 import { ProviderRegistryService } from './provider-registry.service';
 import type { LookupOutcome } from './registry-answer';
@@ -68,7 +76,10 @@ const filled: ValidatorFn = (control) =>
   templateUrl: './add-provider.page.html',
   styleUrl: './add-provider.page.css',
 })
-export class AddProviderPage extends BaseModal<Provider> {
+export class AddProviderPage extends BaseModal<Provider> implements OnInit {
+  /** Opening parameter: a CUIT already known (eleven digits), filled in and looked up at once. */
+  cuit?: string;
+
   private readonly registry = inject(ProviderRegistryService);
   private readonly notifications = inject(NotificationService);
 
@@ -95,10 +106,23 @@ export class AddProviderPage extends BaseModal<Provider> {
   /** The CUIT whose registry record gave no name, while the user types the name. */
   private nameTypedFor: string | null = null;
   private creating = false;
+  /** The lookup sets a condition from the list: a CUIT given at opening waits for it. */
+  private readonly conditionsLoaded: Promise<void>;
 
   constructor() {
     super(inject(ModalController), inject(DEVICE_PLATFORM), inject(BackButtonSupport));
-    void this.loadLegalConditions();
+    this.conditionsLoaded = this.loadLegalConditions();
+  }
+
+  ngOnInit(): void {
+    if (!this.cuit) return;
+    const typed = formatCuit(cuitDigits(this.cuit));
+    this.providerForm.controls.cuit.setValue(typed);
+    void this.conditionsLoaded.then(() => {
+      // Typed over meanwhile: the user's own leaving of the field looks it up.
+      if (this.providerForm.controls.cuit.value === typed) return this.lookUp();
+      return undefined;
+    });
   }
 
   readonly compareConditions = (a: LegalCondition | '' | null, b: LegalCondition | '' | null): boolean =>

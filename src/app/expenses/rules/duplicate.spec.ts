@@ -1,5 +1,5 @@
 import type { Provider } from '../../domain/records';
-import { findDuplicate, isDuplicate, sameProvider, type DuplicateKey } from './duplicate';
+import { findDuplicate, findSameInvoice, isDuplicate, sameProvider, type DuplicateKey } from './duplicate';
 
 const device: Provider = { legalName: 'Agro Sur', cuit: '20123456789', id: '0' };
 const server: Provider = { legalName: 'Agro Sur SA', cuit: 20123456789, id: 77 };
@@ -83,5 +83,24 @@ describe('findDuplicate', () => {
     expect(findDuplicate(expense({ total: '150', date: '2026-12-03' }), stored)).toBe(stored[1]);
     expect(findDuplicate(expense({ total: '150.00' }), stored)).toBeUndefined();
     expect(findDuplicate(expense({}), [])).toBeUndefined();
+  });
+});
+
+describe('findSameInvoice', () => {
+  const KEY = '30714593311-1-3-1234';
+  const stored = [
+    { localId: 'a', fiscalKey: null },
+    { localId: 'b', fiscalKey: '30714593311-1-3-1235' },
+    { localId: 'c', fiscalKey: KEY },
+  ];
+  it.each<[string, { localId?: string; fiscalKey?: string | null }, string | undefined]>([
+    ['another record with the same key', { localId: 'new', fiscalKey: KEY }, 'c'],
+    ['a new record without identity yet', { fiscalKey: KEY }, 'c'],
+    ['the record itself', { localId: 'c', fiscalKey: KEY }, undefined],
+    ['another number of the same issuer', { localId: 'new', fiscalKey: '30714593311-1-3-1236' }, undefined],
+    ['a record without key', { localId: 'new', fiscalKey: null }, undefined],
+    ['a record never filled from an invoice', { localId: 'new' }, undefined],
+  ])('%s', (_case, candidate, found) => {
+    expect(findSameInvoice(candidate, stored)?.localId).toBe(found);
   });
 });

@@ -53,3 +53,23 @@ export function findDuplicate<T extends DuplicateKey>(
 ): T | undefined {
   return stored.find((expense) => isDuplicate(candidate, expense));
 }
+
+/** What tells one invoice from every other: the key of the fiscal QR it was filled from. */
+export type InvoiceIdentity = Pick<Expense, 'fiscalKey' | 'localId'>;
+
+/**
+ * Another stored expense filled from the same invoice, whatever its amounts; the expense itself
+ * (same `localId`) is no repetition. An expense without a key repeats none.
+ */
+export function findSameInvoice<T extends InvoiceIdentity>(
+  candidate: InvoiceIdentity,
+  stored: readonly T[],
+): T | undefined {
+  const key = candidate.fiscalKey;
+  if (!key) return undefined;
+  return stored.find(
+    (expense) =>
+      expense.fiscalKey === key &&
+      !(candidate.localId !== undefined && expense.localId === candidate.localId),
+  );
+}

@@ -1,0 +1,336 @@
+import { computed, inject, signal } from '@angular/core';
+import { LocalsService } from '../../core/locals.service';
+import { NotificationService } from '../../core/notification.service';
+import { OfflineSessionService } from '../../core/offline-session.service';
+import type { Expense, ExpensePicture, Provider } from '../../domain/records';
+import { QR_READER } from '../../platform/qr-reader';
+import { ProviderRegistryService } from '../add-provider/provider-registry.service';
+import { ExpenseService } from '../expense.service';
+import { LocalExpensesStore } from '../local-expenses.store';
+import { formatCuit } from '../rules/cuit';
+import { pictureType } from '../rules/picture-type';
+import { fiscalKeyOf, parseFiscalQr, type FiscalInvoice } from '../rules/fiscal-qr';
+import {
+  blankPart,
+  conversionNote,
+  DATE_QUESTION,
+  invoiceCard,
+  invoiceReceipt,
+  keyDescribes,
+  otherBuyerQuestion,
+  otherTotal,
+  pointOfSaleNote,
+  PROVIDER_QUESTION,
+  RECEIPT_QUESTION,
+  sameCuit,
+  samePart,
+  TOTAL_QUESTION,
+  type InvoiceCard,
+} from '../rules/fiscal-fill';
+import type { ExpenseForm } from './expense-form';
+
+export const SAME_INVOICE_TEXT = 'Ya hay otro gasto con este mismo comprobante en el dispositivo.';
+export const REPLACE_TEXT = 'Reemplazar';
+export const KEEP_TEXT = 'Conservar';
+export const SAVE_ANYWAY_TEXT = 'Guardar igual';
+
+/** What the fill needs of the screen that shows the form. */
+export interface FiscalFillScreen {
+  readonly form: ExpenseForm;
+  /** The provider search and its add button are locked. */
+  providerLocked(): boolean;
+  /** The add-provider screen opened on that CUIT; the provider it created, or null. */
+  createProvider(cuit: string): Promise<Provider | null>;
+  /** After each change: the form's rules run again. */
+  afterChange(): void;
+}
+
+interface Issuer {
+  readonly provider: Provider | null;
+  readonly name: string | null;
+}
+
+/**
+ * The form's side of the invoice's fiscal QR code: reads the device's pictures one at a time in the
+ * background, offers the first invoice found, fills the form from it through the form's own
+ * controls (asking before it replaces what the user wrote), and keeps the invoice's key on the
+ * expense while it still describes it. Made by the form, in its injection context.
+ */
+export class FiscalInvoiceFill {
+  private readonly reader = inject(QR_READER);
+  private readonly registry = inject(ProviderRegistryService);
+  private readonly offline = inject(OfflineSessionService);
+  private readonly notifications = inject(NotificationService);
+  private readonly expenses = inject(ExpenseService);
+  private readonly localExpenses = inject(LocalExpensesStore);
+  private readonly locals = inject(LocalsService);
+
+  private readonly found = signal<readonly FiscalInvoice[]>([]);
+  /** Keys of the invoices ignored or completed: their card is not shown again. */
+  private readonly handled = signal<ReadonlySet<string>>(new Set());
+  private readonly names = signal<ReadonlyMap<string, string>>(new Map());
+  private readonly shownInvoice = computed(
+    () => this.found().find((invoice) => !this.handled().has(fiscalKeyOf(invoice))) ?? null,
+  );
+
+  /** The card over the form, for the first invoice not yet ignored or completed. */
+  readonly card = computed<InvoiceCard | null>(() => {
+    const invoice = this.shownInvoice();
+    return invoice ? invoiceCard(invoice, this.names().get(invoice.issuerCuit) ?? null) : null;
+  });
+
+  private readonly queue: string[] = [];
+  private readonly seen = new Set<string>();
+  private reading = false;
+  private filling = false;
+  private stopped = false;
+  /** The invoice the form was last completed from, while this form lives: its date counts too. */
+  private filledFrom: FiscalInvoice | null = null;
+  /** The user picked the date in this form. */
+  private dateByHand = false;
+
+  constructor(private readonly screen: FiscalFillScreen) {}
+
+  /** Pictures of this device are read in turn; server pictures and PDFs are not, nor one read before. */
+  read(pictures: readonly ExpensePicture[]): void {
+    for (const picture of pictures) {
+      const path = picture.path;
+      if (!path?.startsWith('file://') || picture.fromServer === true) continue;
+      if (pictureType(picture).toLowerCase() === 'pdf') continue;
+      if (this.seen.has(path)) continue;
+      this.seen.add(path);
+      this.queue.push(path);
+    }
+    void this.readQueued();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.queue.length = 0;
+  }
+
+  ignore(): void {
+    const invoice = this.shownInvoice();
+    if (invoice) this.markHandled(invoice);
+  }
+
+  /** The user picked a date: from now on it is theirs, asked about before it is replaced. */
+  dateChosen(): void {
+    this.dateByHand = true;
+  }
+
+  /** After any change: a key that no longer describes the expense leaves it. */
+  keepKeyTrue(): void {
+    const current = this.expenses.currentExpense;
+    const key = current?.fiscalKey;
+    if (!current || !key) return;
+    const form = this.screen.form;
+    const filledDate =
+      this.filledFrom !== null && fiscalKeyOf(this.filledFrom) === key ? this.filledFrom.date : null;
+    const fields = {
+      providerCuit: (form.provider ?? current.provider)?.cuit,
+      receipt0: form.controls.receipt0.value,
+      receipt1: form.controls.receipt1.value,
+      date: current.date,
+    };
+    if (keyDescribes(key, fields, filledDate)) return;
+    current.fiscalKey = null;
+    current.fiscalBuyerCuit = null;
+  }
+
+  /** "Completar": every field the form leaves open takes the invoice's value, asking before a replacement. */
+  async complete(): Promise<void> {
+    const invoice = this.shownInvoice();
+    if (!invoice || this.filling) return;
+    this.filling = true;
+    try {
+      this.markHandled(invoice);
+      const notes: string[] = [];
+      await this.fillProvider(invoice);
+      await this.fillReceipt(invoice, notes);
+      await this.fillDate(invoice);
+      await this.fillTotal(invoice, notes);
+      this.keepKey(invoice);
+      this.screen.afterChange();
+      if (notes.length > 0) void this.notifications.displayToast(notes.join(' '), 4000);
+    } finally {
+      this.filling = false;
+    }
+  }
+
+  /** Another record of the device holds the same invoice. */
+  repeatsStoredInvoice(record: Expense): boolean {
+    return this.localExpenses.sameInvoiceAs(record) !== undefined;
+  }
+
+  /** The question before saving an invoice made out to another CUIT than the company's; or none. */
+  buyerQuestion(record: Expense): string | null {
+    const companyId = Number(record.companyId ?? this.locals.getCompanyId());
+    const company = (this.locals.getCompanies() ?? []).find((candidate) => candidate.id === companyId);
+    return otherBuyerQuestion(record.fiscalBuyerCuit, company?.cuit);
+  }
+
+  /** Completes with true when the user saves all the same. */
+  saveAnyway(question: string): Promise<boolean> {
+    return this.ask(question, 'Cancelar', SAVE_ANYWAY_TEXT);
+  }
+
+  // ---- Reading ---------------------------------------------------------------------------------
+
+  private async readQueued(): Promise<void> {
+    if (this.reading) return;
+    this.reading = true;
+    try {
+      for (let url = this.queue.shift(); url !== undefined && !this.stopped; url = this.queue.shift()) {
+        let texts: string[];
+        try {
+          texts = await this.reader.readCodes(url);
+        } catch (error: unknown) {
+          // A picture that cannot be read is simply one without an invoice to offer.
+          console.warn(`No se pudo leer el código QR de ${url}`, error);
+          continue;
+        }
+        if (this.stopped) return;
+        for (const text of texts) this.offer(parseFiscalQr(text));
+      }
+    } finally {
+      this.reading = false;
+    }
+  }
+
+  private offer(invoice: FiscalInvoice | null): void {
+    if (invoice === null) return;
+    const key = fiscalKeyOf(invoice);
+    if (this.found().some((known) => fiscalKeyOf(known) === key)) return;
+    this.found.update((list) => [...list, invoice]);
+    void this.issuerOf(invoice.issuerCuit).then(({ name }) => {
+      if (name !== null) this.names.update((names) => new Map(names).set(invoice.issuerCuit, name));
+    });
+  }
+
+  /** A provider with that CUIT, the device's first; none when the search fails. */
+  private async providerOf(cuit: string): Promise<Provider | null> {
+    try {
+      return await this.registry.findByCuit(cuit, !this.offline.active());
+    } catch (error: unknown) {
+      console.warn('No se pudo buscar el proveedor del comprobante', error);
+      return null;
+    }
+  }
+
+  /** The issuer's name: a provider with that CUIT, else the tax registry's record. */
+  private async issuerOf(cuit: string): Promise<Issuer> {
+    const provider = await this.providerOf(cuit);
+    if (provider) return { provider, name: provider.legalName };
+    if (this.offline.active()) return { provider: null, name: null };
+    try {
+      const outcome = await this.registry.lookUp(formatCuit(cuit));
+      return { provider: null, name: outcome.kind === 'found' ? (outcome.legalName ?? null) : null };
+    } catch (error: unknown) {
+      console.warn('No se pudo consultar el padrón por el emisor del comprobante', error);
+      return { provider: null, name: null };
+    }
+  }
+
+  private markHandled(invoice: FiscalInvoice): void {
+    this.handled.update((keys) => new Set(keys).add(fiscalKeyOf(invoice)));
+  }
+
+  // ---- Filling ---------------------------------------------------------------------------------
+
+  /** Completes with true on "Reemplazar" (or the accept text given), false otherwise. */
+  private ask(question: string, cancelText = KEEP_TEXT, acceptText = REPLACE_TEXT): Promise<boolean> {
+    return this.notifications.presentConfirm('', question, cancelText, acceptText).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  private async fillProvider(invoice: FiscalInvoice): Promise<void> {
+    const { form } = this.screen;
+    if (this.screen.providerLocked()) return;
+    if (form.provider && sameCuit(form.provider.cuit, invoice.issuerCuit)) return;
+    if (form.providerChosen && !(await this.ask(PROVIDER_QUESTION))) return;
+    const provider = await this.providerOf(invoice.issuerCuit);
+    if (provider) {
+      form.providerChanged(provider);
+      this.screen.afterChange();
+      return;
+    }
+    await this.screen.createProvider(invoice.issuerCuit);
+  }
+
+  private async fillReceipt(invoice: FiscalInvoice, notes: string[]): Promise<void> {
+    const { controls } = this.screen.form;
+    const { receipt0, receipt1 } = invoiceReceipt(invoice);
+    const pointOfSaleNoteText = pointOfSaleNote(invoice);
+    const parts = (
+      [
+        ['receipt0', receipt0],
+        ['receipt1', receipt1],
+      ] as const
+    ).filter(
+      (part): part is readonly ['receipt0' | 'receipt1', string] =>
+        part[1] !== null && controls[part[0]].enabled,
+    );
+    if (parts.length === 0) return;
+    const written = parts.some(
+      ([name, value]) => !blankPart(controls[name].value) && !samePart(controls[name].value, value),
+    );
+    if (written && !(await this.ask(RECEIPT_QUESTION))) return;
+    for (const [name, value] of parts) {
+      controls[name].setValue(value);
+      this.screen.form.zeroFill(name);
+    }
+    if (pointOfSaleNoteText !== null && parts.some(([name]) => name === 'receipt1'))
+      notes.push(pointOfSaleNoteText);
+  }
+
+  private async fillDate(invoice: FiscalInvoice): Promise<void> {
+    const current = this.expenses.currentExpense;
+    if (!current || this.screen.form.formDisabled || current.date === invoice.date) return;
+    // The draft's own date (today) is no choice of the user's; a stored record's date is.
+    const theirs = current.date !== '' && (this.dateByHand || hasRecordId(current));
+    if (theirs && !(await this.ask(DATE_QUESTION))) return;
+    this.expenses.updateCurrent((expense) => {
+      expense.date = invoice.date;
+    });
+  }
+
+  private async fillTotal(invoice: FiscalInvoice, notes: string[]): Promise<void> {
+    const { total } = this.screen.form.controls;
+    if (total.disabled) return;
+    if (otherTotal(total.value, invoice.totalInPesos) && !(await this.ask(TOTAL_QUESTION))) return;
+    // Through the control's own change, so VAT and the not-taxed concepts follow.
+    total.setValue(invoice.totalInPesos);
+    const note = conversionNote(invoice);
+    if (note !== null) notes.push(note);
+  }
+
+  /** The key goes on the expense only when the form now holds this invoice's identity. */
+  private keepKey(invoice: FiscalInvoice): void {
+    const current = this.expenses.currentExpense;
+    if (!current) return;
+    const key = fiscalKeyOf(invoice);
+    this.filledFrom = invoice;
+    const form = this.screen.form;
+    const holds = keyDescribes(
+      key,
+      {
+        providerCuit: (form.provider ?? current.provider)?.cuit,
+        receipt0: form.controls.receipt0.value,
+        receipt1: form.controls.receipt1.value,
+        date: current.date,
+      },
+      invoice.date,
+    );
+    this.expenses.updateCurrent((expense) => {
+      expense.fiscalKey = holds ? key : null;
+      expense.fiscalBuyerCuit = holds ? invoice.buyerCuit : null;
+    });
+  }
+}
+
+function hasRecordId(expense: Expense): boolean {
+  return expense.id !== '' && expense.id !== null && expense.id !== undefined;
+}
