@@ -42,3 +42,32 @@ test('the QR decoder is a chunk imported only on demand, and its WebAssembly is 
   const groups = worker.assetGroups.filter((group) => group.urls.includes(`/${wasm}`));
   expect(groups.map((group) => group.installMode)).toEqual(['lazy']);
 });
+
+/** The scripts the page runs before anything is imported on demand: main and what it imports. */
+function firstDownload(built: Map<string, string>): string[] {
+  const main = [...built.keys()].find((name) => /^main(-[A-Z0-9]+)?\.js$/.test(name));
+  expect(main).toBeDefined();
+  const reached = new Set<string>();
+  const waiting = [main!];
+  while (waiting.length > 0) {
+    const name = waiting.pop()!;
+    if (reached.has(name)) continue;
+    reached.add(name);
+    for (const [, imported] of (built.get(name) ?? '').matchAll(/(?:from|import)\s*"\.\/([\w-]+\.js)"/g)) {
+      waiting.push(imported!);
+    }
+  }
+  return [...reached];
+}
+
+test('the first download holds neither the router nor the forms package', () => {
+  const built = builtScripts(CLIENT_DIR);
+  const first = firstDownload(built);
+  expect(first.length).toBeGreaterThan(1);
+  // Selectors only those packages (or Ionic's Angular bindings of them) declare. The router is in
+  // no script at all; the forms package is, for the screens after the login.
+  const holding = (marker: string) => first.filter((name) => built.get(name)!.includes(marker));
+  expect(holding('routerLink')).toEqual([]);
+  expect(holding('formControlName')).toEqual([]);
+  expect([...built.values()].some((text) => text.includes('formControlName'))).toBe(true);
+});

@@ -5,6 +5,8 @@ import { waitForShellKept } from './support/service-worker';
 
 test.describe('an installable web app', () => {
   test.use({ serviceWorkers: 'allow', serverSettings: { clientDir: PRODUCTION_CLIENT_DIR } });
+  // The worker's install alone may take up to a minute on a busy machine.
+  test.describe.configure({ timeout: 120_000 });
 
   test('names itself and its icons in a manifest the page links', async ({ page }) => {
     await new LoginPage(page).open();

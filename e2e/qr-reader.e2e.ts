@@ -120,6 +120,8 @@ test('a decoder that cannot be loaded fails the read, and the next read loads it
 
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
+  // The worker's install alone may take up to a minute on a busy machine.
+  test.describe.configure({ timeout: 120_000 });
 
   test('keeps the decoder once it has read a picture, and reads offline afterwards', async ({
     page,

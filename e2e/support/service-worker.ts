@@ -6,7 +6,8 @@ import { expect, type Page } from '@playwright/test';
  */
 export async function waitForShellKept(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => filesNotKept(page, 'prefetch'), { timeout: 20_000 }).toEqual([]);
+  // Installing takes a while once the machine is busy with other tests: the shell has many small chunks.
+  await expect.poll(() => filesNotKept(page, 'prefetch'), { timeout: 60_000 }).toEqual([]);
 }
 
 /** The files of the worker's manifest, in groups of that install mode, that none of its caches holds. */

@@ -1,5 +1,4 @@
 import { Injectable, inject, type Type } from '@angular/core';
-import type { IonNav } from '@ionic/angular/common';
 import { NAMED_PAGES, type NamedPage, type PageName, type PreloadPriority } from './named-pages';
 
 export type PageParams = Record<string, unknown>;
@@ -14,12 +13,12 @@ const BACKWARD = { animated: true, direction: 'back' } as const;
 @Injectable({ providedIn: 'root' })
 export class RootNavService {
   private readonly pages = inject(NAMED_PAGES, { optional: true });
-  private nav: IonNav | null = null;
+  private nav: HTMLIonNavElement | null = null;
   private readonly preloaded = new Set<PreloadPriority>();
-  private attached!: (nav: IonNav) => void;
-  private readonly ready = new Promise<IonNav>((resolve) => (this.attached = resolve));
+  private attached!: (nav: HTMLIonNavElement) => void;
+  private readonly ready = new Promise<HTMLIonNavElement>((resolve) => (this.attached = resolve));
 
-  attach(nav: IonNav): void {
+  attach(nav: HTMLIonNavElement): void {
     this.nav = nav;
     this.attached(nav);
   }

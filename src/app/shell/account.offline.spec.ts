@@ -1,6 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { AccountService, LOGOUT_DELAY_MS, OFFLINE_QUESTION, RECONNECT_INTERVAL_MS } from './account.service';
+import {
+  AccountService,
+  LOGOUT_DELAY_MS,
+  OFFLINE_QUESTION,
+  ONLINE_RETRY_DELAYS_MS,
+  RECONNECT_INTERVAL_MS,
+} from './account.service';
 import { LocalsService } from '../core/locals.service';
 import { OFFLINE_TEXT, OfflineSessionService } from '../core/offline-session.service';
 import { TestingPlatform } from '../platform/testing/provide-testing-platform';
@@ -245,6 +251,25 @@ describe('the reconnection of an offline session', () => {
     await flushPromises();
     platform.device.goOnline();
     await answerProbe(false);
+    http.verify();
+  });
+
+  it('tries again a moment after the network comes back when the first attempt finds no server yet', async () => {
+    platform.device.goOnline();
+    // The service worker still answers for a network it does not have yet.
+    await flushPromises();
+    http.expectOne(`${BASE}api/expense/statuses`).flush('', { status: 504, statusText: 'Gateway Timeout' });
+    await flushPromises();
+    expect(offline.active()).toBe(true);
+    const retry = await vi.waitFor(() => http.expectOne(`${BASE}api/expense/statuses`), {
+      timeout: ONLINE_RETRY_DELAYS_MS[0]! + 1_000,
+      interval: 20,
+    });
+    retry.flush('', { status: 401, statusText: 'Unauthorized' });
+    await flushPromises();
+    answerLogin(anaAnswer);
+    await answerCatalogs();
+    expect(offline.active()).toBe(false);
     http.verify();
   });
 });

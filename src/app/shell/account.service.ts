@@ -17,6 +17,11 @@ import { offersOfflineSession, refusesCredentials } from './offline-road';
 export const LOGOUT_DELAY_MS = 500;
 /** How often an offline session asks whether the server answers again. */
 export const RECONNECT_INTERVAL_MS = 20_000;
+/**
+ * Further attempts after the network comes back: the first requests may still fail then (a
+ * service worker answers 504 until its own fetches go through), and the next timed one is far.
+ */
+export const ONLINE_RETRY_DELAYS_MS: readonly number[] = [1_000, 3_000];
 export const OFFLINE_QUESTION = 'No hay conexión con el servidor. ¿Continuar sin conexión?';
 
 export const MESSAGES = {
@@ -227,9 +232,15 @@ export class AccountService {
   private watchForServer(): void {
     this.stopWatching();
     const timer = setInterval(() => void this.reconnect(), RECONNECT_INTERVAL_MS);
-    const stopListening = this.device.onOnline(() => void this.reconnect());
+    let retries: ReturnType<typeof setTimeout>[] = [];
+    const stopListening = this.device.onOnline(() => {
+      void this.reconnect();
+      retries.forEach((retry) => clearTimeout(retry));
+      retries = ONLINE_RETRY_DELAYS_MS.map((delay) => setTimeout(() => void this.reconnect(), delay));
+    });
     this.stopWatching = () => {
       clearInterval(timer);
+      retries.forEach((retry) => clearTimeout(retry));
       stopListening();
       this.stopWatching = () => undefined;
     };

@@ -88,7 +88,7 @@ export class AppComponent implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.rootNav.attach(this.nav());
+    this.rootNav.attach(this.nav().element);
     this.backButton.set();
     this.menu.scrollMenuToTop = () => {
       const content = this.menuContent().nativeElement as HTMLIonContentElement;

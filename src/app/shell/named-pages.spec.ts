@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import type { IonNav } from '@ionic/angular/common';
 import { AttachPage } from '../pictures/attach/attach.page';
 import { LoginPage } from './login/login.page';
 import { SHELL_NAMED_PAGES, provideNamedPages } from './named-pages';
@@ -23,7 +22,7 @@ describe('named screens', () => {
     nav.attach({
       push: (...args: unknown[]) => Promise.resolve(void calls.push(['push', ...args])),
       setRoot: (page: unknown, params: unknown) => Promise.resolve(void calls.push(['root', page, params])),
-    } as unknown as IonNav);
+    } as unknown as HTMLIonNavElement);
     await nav.pushNamed('AttachPage', { from: 'menu' });
     await nav.setRootNamed('LoginPage');
     expect(calls).toEqual([

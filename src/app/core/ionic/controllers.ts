@@ -1,11 +1,4 @@
-import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
-import {
-  AngularDelegate,
-  MenuController as IonicMenuController,
-  OverlayBaseController,
-  type ModalOptions,
-  type PopoverOptions,
-} from '@ionic/angular/common';
+import { ApplicationRef, EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
 import {
   alertController,
   loadingController,
@@ -15,54 +8,62 @@ import {
   toastController,
   type AlertOptions,
   type LoadingOptions,
+  type ModalOptions,
+  type PopoverOptions,
   type ToastOptions,
 } from '@ionic/core/components';
+import { AngularPageDelegate } from './page-delegate';
 
-// Ionic's overlay controllers, each defining its element from a chunk of its own on first use:
+// Ionic's controllers, each defining its overlay's element from a chunk of its own on first use:
 // none of them is needed to show the login screen, and an overlay's element costs tens of KB.
-// The feedback service loads them ahead (`preloadOverlays`) once the first screen is up, so a
-// server error still finds its toast when the server is gone.
+// The login screen loads the feedback ones ahead (`preloadOverlays`), so that a server error still
+// finds its toast once the server is gone.
 
-@Injectable({ providedIn: 'root' })
-export class MenuController extends IonicMenuController {
-  constructor() {
-    super(menuController);
+interface IonicController<Options, Overlay> {
+  create(options: Options): Promise<Overlay>;
+  dismiss(data?: unknown, role?: string, id?: string): Promise<boolean>;
+  getTop(): Promise<Overlay | undefined>;
+}
+
+abstract class OverlayController<Options, Overlay> {
+  constructor(
+    private readonly controller: IonicController<Options, Overlay>,
+    private readonly define: () => Promise<{ defineCustomElement(): void }>,
+  ) {}
+
+  async create(options: Options): Promise<Overlay> {
+    (await this.define()).defineCustomElement();
+    return this.controller.create(options);
+  }
+
+  /** The top overlay of this kind (or the one with `id`) closes. */
+  dismiss(data?: unknown, role?: string, id?: string): Promise<boolean> {
+    return this.controller.dismiss(data, role, id);
+  }
+
+  getTop(): Promise<Overlay | undefined> {
+    return this.controller.getTop();
   }
 }
 
 @Injectable({ providedIn: 'root' })
-export class AlertController extends OverlayBaseController<AlertOptions, HTMLIonAlertElement> {
+export class AlertController extends OverlayController<AlertOptions, HTMLIonAlertElement> {
   constructor() {
-    super(alertController);
-  }
-
-  override async create(options?: AlertOptions): Promise<HTMLIonAlertElement> {
-    (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
-    return super.create(options);
+    super(alertController, () => import('@ionic/core/components/ion-alert.js'));
   }
 }
 
 @Injectable({ providedIn: 'root' })
-export class ToastController extends OverlayBaseController<ToastOptions, HTMLIonToastElement> {
+export class ToastController extends OverlayController<ToastOptions, HTMLIonToastElement> {
   constructor() {
-    super(toastController);
-  }
-
-  override async create(options?: ToastOptions): Promise<HTMLIonToastElement> {
-    (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
-    return super.create(options);
+    super(toastController, () => import('@ionic/core/components/ion-toast.js'));
   }
 }
 
 @Injectable({ providedIn: 'root' })
-export class LoadingController extends OverlayBaseController<LoadingOptions, HTMLIonLoadingElement> {
+export class LoadingController extends OverlayController<LoadingOptions, HTMLIonLoadingElement> {
   constructor() {
-    super(loadingController);
-  }
-
-  override async create(options?: LoadingOptions): Promise<HTMLIonLoadingElement> {
-    (await import('@ionic/core/components/ion-loading.js')).defineCustomElement();
-    return super.create(options);
+    super(loadingController, () => import('@ionic/core/components/ion-loading.js'));
   }
 }
 
@@ -76,44 +77,76 @@ export async function preloadOverlays(): Promise<void> {
   for (const overlay of loaded) overlay.defineCustomElement();
 }
 
-/** Modals whose content is an Angular component. */
-@Injectable({ providedIn: 'root' })
-export class ModalController extends OverlayBaseController<ModalOptions, HTMLIonModalElement> {
-  private readonly angularDelegate = inject(AngularDelegate);
-  private readonly injector = inject(Injector);
+/** An overlay whose content is an Angular component, created under the caller's injector. */
+abstract class ComponentOverlayController<
+  Options extends { component: unknown },
+  Overlay,
+> extends OverlayController<Options, Overlay> {
   private readonly environmentInjector = inject(EnvironmentInjector);
+  private readonly injector = inject(Injector);
+  private readonly applicationRef = inject(ApplicationRef);
 
-  constructor() {
-    super(modalController);
+  constructor(
+    controller: IonicController<Options, Overlay>,
+    define: () => Promise<{ defineCustomElement(): void }>,
+    private readonly containerKey: string,
+  ) {
+    super(controller, define);
   }
 
-  override async create(options: ModalOptions): Promise<HTMLIonModalElement> {
-    (await import('@ionic/core/components/ion-modal.js')).defineCustomElement();
-    const { injector, ...rest } = options;
-    return super.create({
-      ...rest,
-      delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'modal', injector),
-    });
+  override create(options: Options): Promise<Overlay> {
+    const delegate = new AngularPageDelegate(
+      this.environmentInjector,
+      this.injector,
+      this.applicationRef,
+      this.containerKey,
+    );
+    return super.create({ ...options, delegate });
   }
 }
 
-/** Popovers whose content is an Angular component. */
 @Injectable({ providedIn: 'root' })
-export class PopoverController extends OverlayBaseController<PopoverOptions, HTMLIonPopoverElement> {
-  private readonly angularDelegate = inject(AngularDelegate);
-  private readonly injector = inject(Injector);
-  private readonly environmentInjector = inject(EnvironmentInjector);
-
+export class ModalController extends ComponentOverlayController<ModalOptions, HTMLIonModalElement> {
   constructor() {
-    super(popoverController);
+    super(modalController, () => import('@ionic/core/components/ion-modal.js'), 'modal');
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class PopoverController extends ComponentOverlayController<PopoverOptions, HTMLIonPopoverElement> {
+  constructor() {
+    super(popoverController, () => import('@ionic/core/components/ion-popover.js'), 'popover');
+  }
+}
+
+/** The side menus, by Ionic's own menu controller. */
+@Injectable({ providedIn: 'root' })
+export class MenuController {
+  open(menuId?: string): Promise<boolean> {
+    return menuController.open(menuId);
   }
 
-  override async create(options: PopoverOptions): Promise<HTMLIonPopoverElement> {
-    (await import('@ionic/core/components/ion-popover.js')).defineCustomElement();
-    const { injector, ...rest } = options;
-    return super.create({
-      ...rest,
-      delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'popover', injector),
-    });
+  close(menuId?: string): Promise<boolean> {
+    return menuController.close(menuId);
+  }
+
+  toggle(menuId?: string): Promise<boolean> {
+    return menuController.toggle(menuId);
+  }
+
+  enable(shouldEnable: boolean, menuId?: string): Promise<HTMLIonMenuElement | undefined> {
+    return menuController.enable(shouldEnable, menuId);
+  }
+
+  swipeGesture(shouldEnable: boolean, menuId?: string): Promise<HTMLIonMenuElement | undefined> {
+    return menuController.swipeGesture(shouldEnable, menuId);
+  }
+
+  isOpen(menuId?: string): Promise<boolean> {
+    return menuController.isOpen(menuId);
+  }
+
+  isAnimating(): Promise<boolean> {
+    return menuController.isAnimating();
   }
 }

@@ -5,19 +5,16 @@ import {
   provideAppInitializer,
   type EnvironmentProviders,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
  * Ionic's set-up for an app whose screens bind Ionic's elements through their own directives
- * (`widgets/ionic-elements/`): the configuration, the delegate that hands Angular components to
- * the navigation stack and the overlays, and component inputs from navigation parameters.
+ * (`widgets/ionic-elements/`) and whose pages and overlays Ionic gets through
+ * `AngularPageDelegate`: nothing of Ionic's Angular packages, which bring the router and the forms
+ * into the first download.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
-    AngularDelegate,
-    provideComponentInputBinding(),
     provideAppInitializer(() => {
       // Elements are defined as custom elements, never hydrated: Ionic hides them otherwise.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');

@@ -8,7 +8,8 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
 } from '@angular/core';
 import { ReactiveFormsModule, type FormControl } from '@angular/forms';
-import { InputElement, ItemElement } from '../../widgets/ionic-elements/core-elements';
+import { ItemElement } from '../../widgets/ionic-elements/core-elements';
+import { InputAccessor } from '../../widgets/ionic-elements/form-elements';
 import { NoteElement } from '../../widgets/ionic-elements/text-elements';
 import type { ControlValue } from '../rules/vat';
 
@@ -29,7 +30,7 @@ export function showsPrefix(prefix: AmountPrefix, focused: boolean, filled: bool
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'vdl-amount-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, ItemElement, InputElement, NoteElement],
+  imports: [ReactiveFormsModule, ItemElement, InputAccessor, NoteElement],
   template: `
     <ion-item>
       <ion-input

@@ -14,14 +14,13 @@ import {
   FooterElement,
   HeaderElement,
   IconElement,
-  InputElement,
   ItemElement,
   ListElement,
 } from '../../widgets/ionic-elements/core-elements';
 import { ButtonsElement, TitleElement, ToolbarElement } from '../../widgets/ionic-elements/bar-elements';
 import { NoteElement } from '../../widgets/ionic-elements/text-elements';
 import { ModalController } from '../../core/ionic/controllers';
-import { SelectElement } from '../../widgets/ionic-elements/form-elements';
+import { SelectElement, InputAccessor } from '../../widgets/ionic-elements/form-elements';
 import { NotificationService } from '../../core/notification.service';
 import { BaseModal } from '../../navigation/base-modal';
 import { DEVICE_PLATFORM } from '../../platform/device';
@@ -68,7 +67,7 @@ const filled: ValidatorFn = (control) =>
     ContentElement,
     ListElement,
     ItemElement,
-    InputElement,
+    InputAccessor,
     NoteElement,
     FooterElement,
     SelectElement,

@@ -4,10 +4,10 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import {
   ButtonElement,
   ContentElement,
-  InputElement,
   ItemElement,
   ListElement,
 } from '../../widgets/ionic-elements/core-elements';
+import { InputAccessor } from '../../widgets/ionic-elements/form-elements';
 import { NoteElement } from '../../widgets/ionic-elements/text-elements';
 import { EventBus } from '../../core/event-bus';
 import { RootNavService } from '../../navigation/root-nav.service';
@@ -23,7 +23,7 @@ import { ValidationService } from '../validation.service';
     ContentElement,
     ListElement,
     ItemElement,
-    InputElement,
+    InputAccessor,
     NoteElement,
     ButtonElement,
   ],

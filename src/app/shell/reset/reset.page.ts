@@ -26,6 +26,7 @@ import {
 } from '../credential-token';
 import type { Credentials, LoggedUser } from '../../core/account.records';
 import { PasswordFieldComponent } from '../widgets/password-field.component';
+import { PasswordFieldAccessor } from '../widgets/password-field-accessor';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -83,6 +84,7 @@ function accountEmailKey(email: string): string {
     ItemElement,
     ButtonElement,
     PasswordFieldComponent,
+    PasswordFieldAccessor,
     BackButtonElement,
   ],
   templateUrl: './reset.page.html',

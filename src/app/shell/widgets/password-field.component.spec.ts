@@ -2,11 +2,12 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { PasswordFieldComponent, type PasswordPurpose } from './password-field.component';
+import { PasswordFieldAccessor } from './password-field-accessor';
 import { flushPromises } from '../../platform/testing/flush-promises';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, PasswordFieldComponent],
+  imports: [ReactiveFormsModule, PasswordFieldComponent, PasswordFieldAccessor],
   template: `
     <vdl-password-field
       [label]="label()"
@@ -26,7 +27,7 @@ class ReactiveHost {
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, PasswordFieldComponent],
+  imports: [FormsModule, PasswordFieldComponent, PasswordFieldAccessor],
   template: `
     <form>
       <vdl-password-field

@@ -1,17 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  Directive,
-  ElementRef,
-  EnvironmentInjector,
-  Injector,
-  NgZone,
-  forwardRef,
-  inject,
-} from '@angular/core';
-import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { AngularDelegate, IonNav, setIonicClasses } from '@ionic/angular/common';
+import { ApplicationRef, Directive, ElementRef, EnvironmentInjector, Injector, inject } from '@angular/core';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
@@ -25,9 +12,9 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { ElementValueAccessor } from './element-value-accessor';
+import { AngularPageDelegate } from '../../core/ionic/page-delegate';
 
-// The Ionic elements of the shell and the login screen. Every screen binds Ionic's elements
+// The Ionic elements of the shell and the login screen (the form bindings are form-elements.ts'). Every screen binds Ionic's elements
 // through directives of this folder rather than Ionic's Angular wrappers, which all sit in one
 // module: whatever element any screen used then came with the first download. Here each file
 // defines its own elements, so each lands in the chunk of the screens that use it. Inputs are the
@@ -104,56 +91,34 @@ export class MenuElement {
   }
 }
 
-@Directive({
-  selector: 'ion-input',
-  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => InputElement), multi: true }],
-  host: { '(ionInput)': 'changed($event)' },
-})
-export class InputElement extends ElementValueAccessor {
+@Directive({ selector: 'ion-input' })
+export class InputElement {
   constructor() {
     defineInput();
-    super();
   }
 }
 
-@Directive({
-  selector: 'ion-checkbox',
-  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => CheckboxElement), multi: true }],
-  host: { '(ionChange)': 'toggled($event)' },
-})
-export class CheckboxElement extends ElementValueAccessor {
+@Directive({ selector: 'ion-checkbox' })
+export class CheckboxElement {
   constructor() {
     defineCheckbox();
-    super();
-  }
-
-  override writeValue(value: unknown): void {
-    (this.elementRef.nativeElement as { checked: unknown }).checked = this.lastValue = value;
-    setIonicClasses(this.elementRef);
-  }
-
-  protected toggled(event: Event): void {
-    const element = event.target as HTMLElement & { checked?: boolean };
-    this.handleValueChange(element, element.checked);
   }
 }
 
-/** The navigation stack: Ionic's own binding, which hands pages to Angular, on the element. */
-@Component({
-  selector: 'ion-nav',
-  template: '<ng-content></ng-content>',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-export class NavElement extends IonNav {
+/**
+ * The navigation stack, whose pages are Angular components: the element gets its delegate here,
+ * before `[root]` reaches it. `element` is what the navigation service drives.
+ */
+@Directive({ selector: 'ion-nav' })
+export class NavElement {
+  readonly element = inject<ElementRef<HTMLIonNavElement>>(ElementRef).nativeElement;
+
   constructor() {
     defineNav();
-    super(
-      inject(ElementRef),
+    this.element.delegate = new AngularPageDelegate(
       inject(EnvironmentInjector),
       inject(Injector),
-      inject(AngularDelegate),
-      inject(NgZone),
-      inject(ChangeDetectorRef),
+      inject(ApplicationRef),
     );
   }
 }

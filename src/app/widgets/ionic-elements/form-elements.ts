@@ -1,11 +1,13 @@
 import { Directive, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { ElementValueAccessor } from './element-value-accessor';
 
-// The form fields of the screens after the login (see core-elements.ts for why these are ours).
+// The form fields of the screens after the login, as value accessors (see core-elements.ts for
+// why these are ours; the shell's plain fields stay out of the forms package).
 
 @Directive({
   selector: 'ion-select',
@@ -29,6 +31,19 @@ export class SelectElement extends ElementValueAccessor {
 export class TextareaElement extends ElementValueAccessor {
   constructor() {
     defineTextarea();
+    super();
+  }
+}
+
+/** An `ion-input` bound to a form control; a plain one is `InputElement` (core-elements.ts). */
+@Directive({
+  selector: 'ion-input[formControlName], ion-input[formControl], ion-input[ngModel]',
+  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => InputAccessor), multi: true }],
+  host: { '(ionInput)': 'changed($event)' },
+})
+export class InputAccessor extends ElementValueAccessor {
+  constructor() {
+    defineInput();
     super();
   }
 }
