@@ -219,4 +219,55 @@ test('the server refuses an invoice it holds for the user from another device, a
   expect(stored).toMatchObject([{ receipt: '0003-00001234', total: '12100.00', fiscalKey: KEY }]);
   expect(stored[0]!.images).toHaveLength(1);
   expect(heldWithKey(appServer).map((record) => record.total)).toEqual(['500.00']);
+
+  // Sent again with the others of the device list: refused again, and still kept.
+  await form.screen.getByRole('button', { name: 'Volver' }).click();
+  const list = new NewExpensesPage(page);
+  await list.expectCount(1);
+  await list.longPress(list.row(stored[0]!.localId!));
+  await home.synchroniseSelected();
+  await expect(page.locator('ion-toast').last()).toContainText(
+    'No se pudieron sincronizar algunos gastos. Cantidad sincronizados: 0. Con error: 1 .Vuelva a intentarlo.',
+  );
+  await home.expectNoSelectMode();
+  await list.expectCount(1);
+  expect(await storedOnDevice(page)).toMatchObject([{ localId: stored[0]!.localId, fiscalKey: KEY }]);
+  expect(heldWithKey(appServer).map((record) => record.total)).toEqual(['500.00']);
+});
+
+test('a bulk synchronisation sends one invoice once: a second device expense of it is skipped and says why', async ({
+  page,
+  appServer,
+}) => {
+  knowIssuer(appServer);
+  const home = await logInAsAna(page);
+  const form = await photographAndComplete(page, home);
+  await form.save();
+  const list = new NewExpensesPage(page);
+  await list.expectCount(1);
+  // A second record of the same invoice, as one kept on the device before it was checked.
+  const [first] = await storedOnDevice(page);
+  await page.evaluate(
+    (copy) => {
+      const locals = window.__coralia!.locals;
+      locals.setLocallySyncedExpenses([...locals.getLocallySyncedExpenses(), copy]);
+    },
+    { ...first!, localId: 'kept-before', images: [] },
+  );
+  // The app starts again on the login screen and lists what the device holds.
+  await page.reload();
+  await logInAsAna(page);
+  await list.expectCount(2);
+
+  await list.longPress(list.row(first!.localId!));
+  await list.tap(list.row('kept-before'));
+  await home.expectSelected(2);
+  await home.synchroniseSelected();
+  await expect(page.locator('ion-toast').last()).toContainText(
+    'No se pudieron sincronizar algunos gastos. Cantidad sincronizados: 1. Con error: 1 .Vuelva a intentarlo.' +
+      ' Ya hay otro gasto con este mismo comprobante en el dispositivo.',
+  );
+  await list.expectCount(1);
+  expect(await storedOnDevice(page)).toMatchObject([{ localId: 'kept-before', fiscalKey: KEY }]);
+  expect(heldWithKey(appServer)).toMatchObject([{ total: '12100.00', fiscalKey: KEY }]);
 });
