@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { LocalsService } from '../core/locals.service';
 import { ensureLocalIds, indexOfLocalId, listedFor, withoutLocalIds } from './local-expenses';
 import type { Expense, PictureUploadMark } from '../domain/records';
-import { findDuplicate, findSameInvoice } from './rules/duplicate';
+import { findDuplicate, findSameInvoice, repeatedInvoicesOfRun } from './rules/duplicate';
 
 /** A new record that repeats one already kept on the device: nothing was written. */
 export interface DuplicateRefusal {
@@ -94,6 +94,11 @@ export class LocalExpensesStore {
   /** Another record of the device, of any company or user, filled from the same invoice. */
   sameInvoiceAs(expense: Expense): Expense | undefined {
     return findSameInvoice(expense, this.locals.getLocallySyncedExpenses());
+  }
+
+  /** The positions in a run sent together whose invoice is taken already (`repeatedInvoicesOfRun`). */
+  repeatedInvoicesOf(run: readonly Expense[]): number[] {
+    return repeatedInvoicesOfRun(run, this.locals.getLocallySyncedExpenses());
   }
 
   /** The records of those identities leave the device; their picture files stay. */

@@ -29,7 +29,7 @@ import {
 } from '../rules/fiscal-fill';
 import type { ExpenseForm } from './expense-form';
 
-export const SAME_INVOICE_TEXT = 'Ya hay otro gasto con este mismo comprobante en el dispositivo.';
+export { SAME_INVOICE_TEXT } from '../rules/duplicate';
 export const REPLACE_TEXT = 'Reemplazar';
 export const KEEP_TEXT = 'Conservar';
 export const SAVE_ANYWAY_TEXT = 'Guardar igual';

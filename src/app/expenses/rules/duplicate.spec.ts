@@ -1,5 +1,12 @@
 import type { Provider } from '../../domain/records';
-import { findDuplicate, findSameInvoice, isDuplicate, sameProvider, type DuplicateKey } from './duplicate';
+import {
+  findDuplicate,
+  findSameInvoice,
+  isDuplicate,
+  repeatedInvoicesOfRun,
+  sameProvider,
+  type DuplicateKey,
+} from './duplicate';
 
 const device: Provider = { legalName: 'Agro Sur', cuit: '20123456789', id: '0' };
 const server: Provider = { legalName: 'Agro Sur SA', cuit: 20123456789, id: 77 };
@@ -102,5 +109,29 @@ describe('findSameInvoice', () => {
     ['a record never filled from an invoice', { localId: 'new' }, undefined],
   ])('%s', (_case, candidate, found) => {
     expect(findSameInvoice(candidate, stored)?.localId).toBe(found);
+  });
+});
+
+describe('repeatedInvoicesOfRun', () => {
+  const K = '30714593311-6-3-1234';
+  const L = '30714593311-6-3-1235';
+  type Run = { localId: string; fiscalKey?: string | null; id?: number | string };
+  const a: Run = { localId: 'a', fiscalKey: K };
+  const b: Run = { localId: 'b', fiscalKey: K };
+  const c: Run = { localId: 'c', fiscalKey: L };
+  const plain: Run = { localId: 'p', fiscalKey: null };
+  const synced: Run = { localId: 's', fiscalKey: K, id: 41 };
+  const keptAlone: Run = { localId: 'k', fiscalKey: K, id: '' };
+  it.each<[string, Run[], Run[], number[]]>([
+    ['one invoice each', [a, c, plain], [a, c, plain], []],
+    ['the same invoice selected twice: the first goes', [b, c, a], [a, b, c], [2]],
+    ['three of one invoice: all but the first', [a, b, { localId: 'd', fiscalKey: K }], [a, b], [1, 2]],
+    ['expenses without key never repeat', [plain, { ...plain, localId: 'q' }], [], []],
+    ['a record of the device the server holds takes the invoice', [a, c], [synced, a, c], [0]],
+    ['that record itself, sent again, is no repetition', [synced], [synced], []],
+    ['an unsent record of the device not in the run takes nothing', [b], [a, b], []],
+    ['a server id of zero or empty is not on the server', [a], [{ ...synced, id: 0 }, keptAlone, a], []],
+  ])('%s', (_case, run, device, repeated) => {
+    expect(repeatedInvoicesOfRun(run, device)).toEqual(repeated);
   });
 });

@@ -57,6 +57,9 @@ export function findDuplicate<T extends DuplicateKey>(
 /** What tells one invoice from every other: the key of the fiscal QR it was filled from. */
 export type InvoiceIdentity = Pick<Expense, 'fiscalKey' | 'localId'>;
 
+/** Why the device refuses to save or send an expense filled from an invoice it already holds. */
+export const SAME_INVOICE_TEXT = 'Ya hay otro gasto con este mismo comprobante en el dispositivo.';
+
 /**
  * Another stored expense filled from the same invoice, whatever its amounts; the expense itself
  * (same `localId`) is no repetition. An expense without a key repeats none.
@@ -72,4 +75,24 @@ export function findSameInvoice<T extends InvoiceIdentity>(
       expense.fiscalKey === key &&
       !(candidate.localId !== undefined && expense.localId === candidate.localId),
   );
+}
+
+function onServer(expense: Partial<Pick<Expense, 'id'>>): boolean {
+  return Number(expense.id) > 0;
+}
+
+/**
+ * The positions in a run of expenses sent together whose invoice is taken already: by an expense
+ * before it in the run, or by another record of the device that the server holds (one with a
+ * server id). The first of each invoice goes, so a run never sends one invoice twice.
+ */
+export function repeatedInvoicesOfRun<T extends InvoiceIdentity & Partial<Pick<Expense, 'id'>>>(
+  run: readonly T[],
+  device: readonly T[],
+): number[] {
+  const repeated: number[] = [];
+  run.forEach((expense, at) => {
+    if (findSameInvoice(expense, [...run.slice(0, at), ...device.filter(onServer)])) repeated.push(at);
+  });
+  return repeated;
 }

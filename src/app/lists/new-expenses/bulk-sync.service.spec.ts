@@ -102,6 +102,26 @@ describe('BulkSyncService', () => {
     expect(storedIds()).toEqual(['a']);
   });
 
+  it('an invoice taken already is not sent and counts as failed with its reason; the rest goes as before', async () => {
+    const KEY = '30714593311-6-3-1234';
+    const onServer = record('s', { id: 41, fiscalKey: '30714593311-6-3-9' });
+    const first = record('a', { fiscalKey: KEY, images: [{ path: 'file:///data/1.jpg' }] });
+    const again = record('b', { fiscalKey: KEY, images: [{ path: 'file:///data/2.jpg' }] });
+    const taken = record('c', { fiscalKey: '30714593311-6-3-9' });
+    const plain = record('d');
+    locals.setLocallySyncedExpenses([onServer, first, again, taken, plain]);
+    const run = service.synchronise([first, again, taken, plain]);
+    expect(steps).toEqual(['loading Guardando...', 'progress 2 expenses 1 pictures', 'sync a', 'sync d']);
+    pending[0]?.resolve({ id: 1 });
+    pending[1]?.resolve({ id: 2 });
+    expect(await run).toEqual({ kind: 'done', synced: 2, failed: 2 });
+    expect(storedIds()).toEqual(['s', 'b', 'c']);
+    expect(steps.at(-1)).toBe(
+      'toast No se pudieron sincronizar algunos gastos. Cantidad sincronizados: 2. Con error: 2 .Vuelva a intentarlo.' +
+        ' Ya hay otro gasto con este mismo comprobante en el dispositivo.',
+    );
+  });
+
   it('nothing to send: no overlay, no toast', async () => {
     expect(await service.synchronise([])).toEqual({ kind: 'empty' });
     expect(steps).toEqual([]);

@@ -4,6 +4,7 @@ import { OfflineSessionService } from '../../core/offline-session.service';
 import { DataService } from '../../expenses/data.service';
 import { ExpenseService } from '../../expenses/expense.service';
 import { LocalExpensesStore } from '../../expenses/local-expenses.store';
+import { SAME_INVOICE_TEXT } from '../../expenses/rules/duplicate';
 import type { Expense } from '../../domain/records';
 import { SYNC_RUN_FAILED_TEXT, syncOutcomeText } from './new-expenses-rules';
 
@@ -56,13 +57,19 @@ export class BulkSyncService {
     if (expenses.length === 0) return { kind: 'empty' };
     let synced = 0;
     let failed = 0;
+    let repeatsInvoice = false;
     let unexpected = false;
     try {
       void this.notifications.presentLoading('Guardando...');
-      const pictures = expenses.reduce((count, expense) => count + (expense.images ?? []).length, 0);
-      void this.expenseService.inicializeSaveExpenseLoaderContent(expenses.length, pictures);
+      // An invoice taken already is not sent: it counts among the failures, with its reason.
+      const repeated = new Set(this.store.repeatedInvoicesOf(expenses));
+      const sent = expenses.filter((_expense, at) => !repeated.has(at));
+      failed = repeated.size;
+      repeatsInvoice = repeated.size > 0;
+      const pictures = sent.reduce((count, expense) => count + (expense.images ?? []).length, 0);
+      void this.expenseService.inicializeSaveExpenseLoaderContent(sent.length, pictures);
       const outcomes = await Promise.allSettled(
-        expenses.map((expense) =>
+        sent.map((expense) =>
           this.data.syncWithServer(expense).then(
             () => {
               synced++;
@@ -83,7 +90,8 @@ export class BulkSyncService {
       if (unexpected) throw new Error('La sincronización no terminó como se esperaba.');
       // The run's counts stay until the next synchronisation opens its own.
       await this.notifications.stopLoading();
-      void this.notifications.displayToast(syncOutcomeText(synced, failed));
+      const outcome = syncOutcomeText(synced, failed);
+      void this.notifications.displayToast(repeatsInvoice ? `${outcome} ${SAME_INVOICE_TEXT}` : outcome);
       return { kind: 'done', synced, failed };
     } catch {
       void this.notifications.displayToast(SYNC_RUN_FAILED_TEXT);
