@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { clientBuildEnv } from '../scripts/client-build.mjs';
 import { precompress } from '../scripts/precompress.mjs';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -60,7 +61,11 @@ export function ensureBuilt(build: Build): string {
     how = `reused ${path.relative(ROOT, build.dir)} (built ${new Date(statSync(index).mtimeMs).toISOString()}, newer than its sources)`;
   } else {
     const ng = path.join(ROOT, 'node_modules', '.bin', 'ng');
-    const built = spawnSync(ng, ['build', ...build.args], { cwd: ROOT, stdio: 'inherit' });
+    const built = spawnSync(ng, ['build', ...build.args], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: clientBuildEnv(),
+    });
     if (built.status !== 0) throw new Error(`ng build ${build.args.join(' ')} failed`);
     how = `built now (ng build ${build.args.join(' ')})`;
   }

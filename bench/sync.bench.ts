@@ -18,6 +18,7 @@ import { buildApp } from '../server/src/app';
 import { encodeGreyJpeg } from '../server/src/seed/jpeg';
 import { CLIENT_DIR, DEMO } from '../e2e/support/app-server';
 import { CHROMIUM_ARGS, INSTALL_CHROMIUM, findChromium } from '../e2e/support/chromium';
+import { clientBuildEnv } from '../scripts/client-build.mjs';
 
 const PICTURES = 20;
 const PICTURE_BYTES = 150 * 1024;
@@ -231,6 +232,7 @@ async function main(): Promise<void> {
     const built = spawnSync(ng, ['build', '--configuration', 'production,e2e'], {
       cwd: path.resolve(__dirname, '..'),
       stdio: 'inherit',
+      env: clientBuildEnv(),
     });
     if (built.status !== 0) throw new Error('ng build --configuration production,e2e failed');
   }

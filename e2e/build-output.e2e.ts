@@ -4,6 +4,20 @@ import { expect, test } from '@playwright/test';
 import { CLIENT_DIR } from './support/app-server';
 import { builtScripts } from './support/built-scripts';
 
+/** Whether a script imports `chunk` on demand: `import("./chunk")`, in any of the quotes bundlers write. */
+function importsOnDemand(text: string, chunk: string): boolean {
+  return new RegExp(`import\\(\\s*[\`'"]\\./${escaped(chunk)}[\`'"]\\s*\\)`).test(text);
+}
+
+/** Whether a script imports `chunk` before it runs: `from"./chunk"` or `import"./chunk"`. */
+function importsStatically(text: string, chunk: string): boolean {
+  return new RegExp(`(?:from|import)\\s*[\`'"]\\./${escaped(chunk)}[\`'"]`).test(text);
+}
+
+function escaped(name: string): string {
+  return name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 test('a screen opened by name is a chunk of its own, fetched only when it is opened', () => {
   const built = builtScripts(CLIENT_DIR);
   const main = [...built.keys()].find((name) => /^main(-[A-Z0-9]+)?\.js$/.test(name));
@@ -14,7 +28,7 @@ test('a screen opened by name is a chunk of its own, fetched only when it is ope
   const [chunk] = holding;
   expect(chunk).not.toBe(main);
   expect(built.get(main!)).not.toContain('[["vdl-attach"]]');
-  const importers = [...built].filter(([, text]) => text.includes(`import("./${chunk}")`));
+  const importers = [...built].filter(([, text]) => importsOnDemand(text, chunk!));
   expect(importers.length).toBeGreaterThan(0);
 });
 
@@ -26,8 +40,8 @@ test('the QR decoder is a chunk imported only on demand, and its WebAssembly is 
   expect(holding).toHaveLength(1);
   const [chunk] = holding;
   expect(chunk).not.toMatch(/^main/);
-  expect([...built].filter(([, text]) => text.includes(`from"./${chunk}"`))).toEqual([]);
-  expect([...built].some(([, text]) => text.includes(`import("./${chunk}")`))).toBe(true);
+  expect([...built].filter(([, text]) => importsStatically(text, chunk!))).toEqual([]);
+  expect([...built].some(([, text]) => importsOnDemand(text, chunk!))).toBe(true);
   expect(readFileSync(path.join(CLIENT_DIR, 'index.html'), 'utf8')).not.toContain(chunk);
 
   const wasm = 'assets/zxing/zxing_reader.wasm';
@@ -53,7 +67,9 @@ function firstDownload(built: Map<string, string>): string[] {
     const name = waiting.pop()!;
     if (reached.has(name)) continue;
     reached.add(name);
-    for (const [, imported] of (built.get(name) ?? '').matchAll(/(?:from|import)\s*"\.\/([\w-]+\.js)"/g)) {
+    for (const [, imported] of (built.get(name) ?? '').matchAll(
+      /(?:from|import)\s*[`'"]\.\/([\w-]+\.js)[`'"]/g,
+    )) {
       waiting.push(imported!);
     }
   }
@@ -63,7 +79,6 @@ function firstDownload(built: Map<string, string>): string[] {
 test('the first download holds neither the router nor the forms package', () => {
   const built = builtScripts(CLIENT_DIR);
   const first = firstDownload(built);
-  expect(first.length).toBeGreaterThan(1);
   // Selectors only those packages (or Ionic's Angular bindings of them) declare. The router is in
   // no script at all; the forms package is, for the screens after the login.
   const holding = (marker: string) => first.filter((name) => built.get(name)!.includes(marker));

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { precompress } from './precompress.mjs';
+import { clientBuildEnv } from './client-build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // The same rule the app applies to its settings when it starts.
@@ -59,7 +60,11 @@ const args = [
   '--define',
   'CORALIA_RELEASE=true',
 ];
-const ng = spawn(path.join(root, 'node_modules', '.bin', 'ng'), args, { cwd: root, stdio: 'inherit' });
+const ng = spawn(path.join(root, 'node_modules', '.bin', 'ng'), args, {
+  cwd: root,
+  stdio: 'inherit',
+  env: clientBuildEnv(),
+});
 ng.on('close', (code, signal) => {
   if (signal || code !== 0) process.exit(1);
   // The server sends the Brotli and gzip twins as they are.

@@ -6,7 +6,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-/** Text formats that shrink; pictures and fonts are compressed already and are sent as they are. */
+/**
+ * Formats that shrink (text, and WebAssembly: the QR decoder's drops to a third); pictures and fonts
+ * are compressed already and are sent as they are.
+ */
 const COMPRESSIBLE = new Set([
   '.js',
   '.mjs',
@@ -17,6 +20,7 @@ const COMPRESSIBLE = new Set([
   '.webmanifest',
   '.txt',
   '.ico',
+  '.wasm',
 ]);
 
 /** Below this a twin saves less than a packet, and costs a file and a look-up. */

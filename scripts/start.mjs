@@ -4,13 +4,14 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { clientBuildEnv } from './client-build.mjs';
 import { precompress } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function run(command, args) {
+function run(command, args, env = process.env) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit' });
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env });
     child.on('error', (error) => {
       console.error(`${command}: ${error.message}`);
       resolve(1);
@@ -19,7 +20,7 @@ function run(command, args) {
   });
 }
 
-const built = await run(path.join(root, 'node_modules', '.bin', 'ng'), ['build']);
+const built = await run(path.join(root, 'node_modules', '.bin', 'ng'), ['build'], clientBuildEnv());
 if (built !== 0) process.exit(built);
 // Served as compressed at build time, never per request.
 precompress(path.join(root, 'dist', 'coralia', 'browser'));

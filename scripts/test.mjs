@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { clientBuildEnv } from './client-build.mjs';
 import { precompress } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -105,7 +106,7 @@ function run(tool, args, env = {}) {
     const child = spawn(path.join(root, 'node_modules', '.bin', tool), args, {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, ...env },
+      env: tool === 'ng' ? clientBuildEnv({ ...process.env, ...env }) : { ...process.env, ...env },
     });
     child.on('error', (error) => {
       console.error(`${tool}: ${error.message}`);

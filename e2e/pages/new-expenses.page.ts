@@ -45,13 +45,20 @@ export class NewExpensesPage {
 
   /** Press and hold: starts select mode with the row selected. */
   async longPress(row: Locator): Promise<void> {
-    await row.scrollIntoViewIfNeeded();
-    const box = await row.boundingBox();
-    if (!box) throw new Error('The row is not on the screen.');
-    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await this.page.mouse.down();
-    await expect(row).toHaveClass(/marked/);
-    await this.page.mouse.up();
+    // Held far longer than a long press takes: no mark by then means the list drew the row anew
+    // under the pointer (a refresh after the login), and the press starts again on the new one.
+    await expect(async () => {
+      await row.scrollIntoViewIfNeeded();
+      const box = await row.boundingBox();
+      if (!box) throw new Error('The row is not on the screen.');
+      await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await this.page.mouse.down();
+      try {
+        await expect(row).toHaveClass(/marked/, { timeout: 2_500 });
+      } finally {
+        await this.page.mouse.up();
+      }
+    }).toPass({ timeout: 10_000 });
   }
 
   async expectMarked(row: Locator, marked = true): Promise<void> {

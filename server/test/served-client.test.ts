@@ -29,6 +29,10 @@ const BUILD: Record<string, string | Buffer> = {
   'ngsw.json': JSON.stringify({ hashTable: Array(300).fill('abc') }),
   'ngsw-worker.js': text('worker'),
   'tiny-UVWX1234.js': 'export const tiny = 1;',
+  'assets/zxing/zxing_reader.wasm': Buffer.concat([
+    Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]),
+    Buffer.alloc(8192, 9),
+  ]),
 };
 
 let dir: string;
@@ -73,6 +77,7 @@ describe('the build step', () => {
     ['styles-IJKL9012.css', true],
     ['index.html', true],
     ['manifest.webmanifest', true],
+    ['assets/zxing/zxing_reader.wasm', true],
     // Below a kilobyte, and formats that are compressed already.
     ['tiny-UVWX1234.js', false],
     ['media/icons-MNOP3456.woff2', false],
@@ -118,9 +123,14 @@ describe('the served build', () => {
     expect(String(response.headers['vary'])).toMatch(/\bAccept-Encoding\b/);
   });
 
-  it('keeps the plain type of a compressed file', async () => {
-    const response = await get('/styles-IJKL9012.css', { 'accept-encoding': 'br' });
-    expect(response.headers['content-type']).toMatch(/^text\/css/);
+  it.each<[string, RegExp]>([
+    ['/styles-IJKL9012.css', /^text\/css/],
+    // Compiled as it streams in only when it comes as application/wasm.
+    ['/assets/zxing/zxing_reader.wasm', /^application\/wasm$/],
+  ])('keeps the plain type of the compressed %s', async (url, type) => {
+    const response = await get(url, { 'accept-encoding': 'br' });
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.headers['content-type']).toMatch(type);
   });
 
   it("answers a screen's address with index.html, compressed and revalidated", async () => {
