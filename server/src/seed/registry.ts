@@ -15,6 +15,9 @@ interface Person {
 }
 
 const PERSONS: readonly Person[] = [
+  // The issuer of the invoices on the receipt photographs of e2e/fixtures/qr/: the demo reads their
+  // codes, and the registry names the provider to create.
+  { prefix: '30', number: 71459331, name: 'Agroservicios del Sur S.A.', kind: 'general', city: 'Tandil' },
   {
     prefix: '30',
     number: 71234561,
