@@ -1,7 +1,10 @@
 // Builds of the client for the benchmarks and soaks: made again only when older than their sources.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { buildApp } from '../server/src/app';
 import { clientBuildEnv } from '../scripts/client-build.mjs';
 import { precompress } from '../scripts/precompress.mjs';
 
@@ -72,4 +75,35 @@ export function ensureBuilt(build: Build): string {
   // As every build step does; files already compressed are written again, which is quick.
   precompress(build.dir);
   return how;
+}
+
+export interface ServedBuild {
+  origin: string;
+  close: () => Promise<void>;
+}
+
+/**
+ * The app server on a free loopback port serving the build, on a throw-away database; `settings`
+ * add to that (the demo data, a cheaper password hash).
+ */
+export async function serveBuild(
+  build: Build,
+  settings: Partial<Parameters<typeof buildApp>[0]> = {},
+): Promise<ServedBuild> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'coralia-bench-'));
+  const server = buildApp({
+    ...settings,
+    clientDir: build.dir,
+    databaseFile: path.join(dir, 'coralia.sqlite'),
+    filesDir: path.join(dir, 'files'),
+  });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = server.server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

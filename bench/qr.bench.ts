@@ -3,14 +3,11 @@
 // the app server; then the first start of the production build, to show that the login screen
 // loads no part of the decoder.
 /// <reference lib="dom" />
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { chromium, type Browser } from '@playwright/test';
 import type {} from '../src/app/e2e-hooks.enabled';
-import { E2E_BUILD, PRODUCTION_BUILD, ensureBuilt, type Build } from './builds';
-import { buildApp } from '../server/src/app';
+import { E2E_BUILD, PRODUCTION_BUILD, ensureBuilt, serveBuild, type Build } from './builds';
 import { DEMO } from '../e2e/support/app-server';
 import { CHROMIUM_ARGS, INSTALL_CHROMIUM, findChromium } from '../e2e/support/chromium';
 import { type QrFixture, qrFixtureBase64, qrFixtures } from '../e2e/support/qr-fixtures';
@@ -25,32 +22,6 @@ const WASM_PATH = '/assets/zxing/zxing_reader.wasm';
 const EMAIL_FIELD = 'input[type="email"]';
 /** Where the client keeps its server base URL: this server, as a phone that chose it. */
 const SERVER_URL_KEY = 'vdl-serverUrl';
-
-interface Server {
-  origin: string;
-  close: () => Promise<void>;
-}
-
-/** The app server on a free loopback port serving the build, on a throw-away demo database. */
-async function serve(build: Build): Promise<Server> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'coralia-bench-qr-'));
-  const server = buildApp({
-    clientDir: build.dir,
-    demo: { password: DEMO.password },
-    passwordCost: 10,
-    databaseFile: path.join(dir, 'coralia.sqlite'),
-    filesDir: path.join(dir, 'files'),
-  });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = server.server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: async () => {
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 interface Reads {
   /** The first read of the page: the decoder's chunk and WebAssembly fetched and compiled, then one picture decoded. */
@@ -225,7 +196,11 @@ async function main(): Promise<void> {
   if (executablePath === null) throw new Error(INSTALL_CHROMIUM);
   const built = { e2e: ensureBuilt(E2E_BUILD), production: ensureBuilt(PRODUCTION_BUILD) };
   const fixtures = qrFixtures();
-  const [e2e, production] = await Promise.all([serve(E2E_BUILD), serve(PRODUCTION_BUILD)]);
+  const demo = { demo: { password: DEMO.password }, passwordCost: 10 };
+  const [e2e, production] = await Promise.all([
+    serveBuild(E2E_BUILD, demo),
+    serveBuild(PRODUCTION_BUILD, demo),
+  ]);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   try {
     console.log(

@@ -2,13 +2,9 @@
 // app (bench/minimal-app/, `ng build minimal`), both served by the app server as `npm start` serves
 // the client (precompressed, with its security headers), in the system's headless Chromium.
 /// <reference lib="dom" />
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { chromium, type Browser } from '@playwright/test';
-import { MINIMAL_BUILD, PRODUCTION_BUILD, ensureBuilt, type Build } from './builds';
-import { buildApp } from '../server/src/app';
+import { MINIMAL_BUILD, PRODUCTION_BUILD, ensureBuilt, serveBuild, type Build } from './builds';
 import { CHROMIUM_ARGS, INSTALL_CHROMIUM, findChromium } from '../e2e/support/chromium';
 
 /** Cold loads of each app, taking turns after one warm-up load each; each figure is the median. */
@@ -37,25 +33,6 @@ interface Load {
   files: number;
   /** Content-Encoding of those responses, with their count. */
   encodings: Record<string, number>;
-}
-
-/** The app server on a free port serving the build, on a throw-away database. */
-async function serve(app: Build): Promise<{ origin: string; close: () => Promise<void> }> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'coralia-bench-start-'));
-  const server = buildApp({
-    clientDir: app.dir,
-    databaseFile: path.join(dir, 'coralia.sqlite'),
-    filesDir: path.join(dir, 'files'),
-  });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = server.server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: async () => {
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
 }
 
 /** Runs in the page from its first script on: the time of the first frame that shows the field usable. */
@@ -178,7 +155,7 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error(INSTALL_CHROMIUM);
   const builds = Object.fromEntries(APPS.map((app) => [app.name, ensureBuilt(app)]));
-  const servers = await Promise.all(APPS.map(serve));
+  const servers = await Promise.all(APPS.map((app) => serveBuild(app)));
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   try {
     const runs: Record<string, Load[]> = Object.fromEntries(APPS.map((app) => [app.name, []]));
