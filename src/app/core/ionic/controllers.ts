@@ -19,6 +19,12 @@ import { AngularPageDelegate } from './page-delegate';
 // The login screen loads the feedback ones ahead (`preloadOverlays`), so that a server error still
 // finds its toast once the server is gone.
 
+type ElementDefinition = () => Promise<{ defineCustomElement(): void }>;
+
+const ALERT: ElementDefinition = () => import('@ionic/core/components/ion-alert.js');
+const TOAST: ElementDefinition = () => import('@ionic/core/components/ion-toast.js');
+const LOADING: ElementDefinition = () => import('@ionic/core/components/ion-loading.js');
+
 interface IonicController<Options, Overlay> {
   create(options: Options): Promise<Overlay>;
   dismiss(data?: unknown, role?: string, id?: string): Promise<boolean>;
@@ -28,7 +34,7 @@ interface IonicController<Options, Overlay> {
 abstract class OverlayController<Options, Overlay> {
   constructor(
     private readonly controller: IonicController<Options, Overlay>,
-    private readonly define: () => Promise<{ defineCustomElement(): void }>,
+    private readonly define: ElementDefinition,
   ) {}
 
   async create(options: Options): Promise<Overlay> {
@@ -49,31 +55,27 @@ abstract class OverlayController<Options, Overlay> {
 @Injectable({ providedIn: 'root' })
 export class AlertController extends OverlayController<AlertOptions, HTMLIonAlertElement> {
   constructor() {
-    super(alertController, () => import('@ionic/core/components/ion-alert.js'));
+    super(alertController, ALERT);
   }
 }
 
 @Injectable({ providedIn: 'root' })
 export class ToastController extends OverlayController<ToastOptions, HTMLIonToastElement> {
   constructor() {
-    super(toastController, () => import('@ionic/core/components/ion-toast.js'));
+    super(toastController, TOAST);
   }
 }
 
 @Injectable({ providedIn: 'root' })
 export class LoadingController extends OverlayController<LoadingOptions, HTMLIonLoadingElement> {
   constructor() {
-    super(loadingController, () => import('@ionic/core/components/ion-loading.js'));
+    super(loadingController, LOADING);
   }
 }
 
 /** Defines the feedback overlays' elements now, so that later ones need no download. */
 export async function preloadOverlays(): Promise<void> {
-  const loaded = await Promise.all([
-    import('@ionic/core/components/ion-alert.js'),
-    import('@ionic/core/components/ion-toast.js'),
-    import('@ionic/core/components/ion-loading.js'),
-  ]);
+  const loaded = await Promise.all([ALERT(), TOAST(), LOADING()]);
   for (const overlay of loaded) overlay.defineCustomElement();
 }
 
@@ -88,7 +90,7 @@ abstract class ComponentOverlayController<
 
   constructor(
     controller: IonicController<Options, Overlay>,
-    define: () => Promise<{ defineCustomElement(): void }>,
+    define: ElementDefinition,
     private readonly containerKey: string,
   ) {
     super(controller, define);

@@ -48,6 +48,7 @@ import { newLocalId } from '../local-expenses';
 import { LocalExpensesStore } from '../local-expenses.store';
 import type { Expense, ExpensePicture, Provider } from '../../domain/records';
 import { localIsoDate } from '../rules/dates';
+import { hasServerId } from '../rules/duplicate';
 import { STATUS } from '../../domain/statuses';
 import { draftExpense } from './draft-expense';
 import { ExpenseForm } from './expense-form';
@@ -602,8 +603,4 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
   }
-}
-
-function hasServerId(expense: Expense): boolean {
-  return Number(expense.id) > 0;
 }

@@ -26,8 +26,10 @@ import {
   samePart,
   TOTAL_QUESTION,
   type InvoiceCard,
+  type InvoiceFields,
 } from '../rules/fiscal-fill';
 import type { ExpenseForm } from './expense-form';
+import { hasId } from './expense-form-view';
 
 export { SAME_INVOICE_TEXT } from '../rules/duplicate';
 export const REPLACE_TEXT = 'Reemplazar';
@@ -124,18 +126,24 @@ export class FiscalInvoiceFill {
     const current = this.expenses.currentExpense;
     const key = current?.fiscalKey;
     if (!current || !key) return;
-    const form = this.screen.form;
     const filledDate =
       this.filledFrom !== null && fiscalKeyOf(this.filledFrom) === key ? this.filledFrom.date : null;
-    const fields = {
+    if (keyDescribes(key, this.invoiceFields(current), filledDate)) return;
+    this.expenses.updateCurrent((expense) => {
+      expense.fiscalKey = null;
+      expense.fiscalBuyerCuit = null;
+    });
+  }
+
+  /** What of the form an invoice's key names: the provider's CUIT, the receipt and the date. */
+  private invoiceFields(current: Expense): InvoiceFields {
+    const form = this.screen.form;
+    return {
       providerCuit: (form.provider ?? current.provider)?.cuit,
       receipt0: form.controls.receipt0.value,
       receipt1: form.controls.receipt1.value,
       date: current.date,
     };
-    if (keyDescribes(key, fields, filledDate)) return;
-    current.fiscalKey = null;
-    current.fiscalBuyerCuit = null;
   }
 
   /** "Completar": every field the form leaves open takes the invoice's value, asking before a replacement. */
@@ -290,7 +298,7 @@ export class FiscalInvoiceFill {
     const current = this.expenses.currentExpense;
     if (!current || this.screen.form.formDisabled || current.date === invoice.date) return;
     // The draft's own date (today) is no choice of the user's; a stored record's date is.
-    const theirs = current.date !== '' && (this.dateByHand || hasRecordId(current));
+    const theirs = current.date !== '' && (this.dateByHand || hasId(current));
     if (theirs && !(await this.ask(DATE_QUESTION))) return;
     this.expenses.updateCurrent((expense) => {
       expense.date = invoice.date;
@@ -313,24 +321,10 @@ export class FiscalInvoiceFill {
     if (!current) return;
     const key = fiscalKeyOf(invoice);
     this.filledFrom = invoice;
-    const form = this.screen.form;
-    const holds = keyDescribes(
-      key,
-      {
-        providerCuit: (form.provider ?? current.provider)?.cuit,
-        receipt0: form.controls.receipt0.value,
-        receipt1: form.controls.receipt1.value,
-        date: current.date,
-      },
-      invoice.date,
-    );
+    const holds = keyDescribes(key, this.invoiceFields(current), invoice.date);
     this.expenses.updateCurrent((expense) => {
       expense.fiscalKey = holds ? key : null;
       expense.fiscalBuyerCuit = holds ? invoice.buyerCuit : null;
     });
   }
-}
-
-function hasRecordId(expense: Expense): boolean {
-  return expense.id !== '' && expense.id !== null && expense.id !== undefined;
 }

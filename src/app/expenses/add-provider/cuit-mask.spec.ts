@@ -1,4 +1,5 @@
-import { CUIT_PATTERN, applyMask, caretAfterTyped, compileMask, cuitDigits, isValidCuit } from './cuit-mask';
+import { cuitDigits, isValidCuit } from '../rules/cuit';
+import { CUIT_PATTERN, applyMask, caretAfterTyped, compileMask } from './cuit-mask';
 
 const cuitMask = compileMask(CUIT_PATTERN);
 

@@ -39,5 +39,3 @@ export function caretAfterTyped(mask: InputMask, masked: string): number {
   for (let at = masked.length; at > 0; at--) if (!mask.dividers.includes(masked.charAt(at - 1))) return at;
   return 0;
 }
-
-export { cuitDigits, isValidCuit } from '../rules/cuit';

@@ -77,7 +77,8 @@ export function findSameInvoice<T extends InvoiceIdentity>(
   );
 }
 
-function onServer(expense: Partial<Pick<Expense, 'id'>>): boolean {
+/** The server holds the record: it has a server id. */
+export function hasServerId(expense: Partial<Pick<Expense, 'id'>>): boolean {
   return Number(expense.id) > 0;
 }
 
@@ -92,7 +93,7 @@ export function repeatedInvoicesOfRun<T extends InvoiceIdentity & Partial<Pick<E
 ): number[] {
   const repeated: number[] = [];
   run.forEach((expense, at) => {
-    if (findSameInvoice(expense, [...run.slice(0, at), ...device.filter(onServer)])) repeated.push(at);
+    if (findSameInvoice(expense, [...run.slice(0, at), ...device.filter(hasServerId)])) repeated.push(at);
   });
   return repeated;
 }
