@@ -1,13 +1,8 @@
 // Builds the client for real users: the environments come from CORALIA_SERVER_URLS, the developer
 // pair is left out, and every URL must be https (or this very machine).
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
-import { precompress } from './precompress.mjs';
-import { clientBuildEnv } from './client-build.mjs';
+import { buildClient } from './client-build.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // The same rule the app applies to its settings when it starts.
 const { isAcceptableReleaseUrl } = await tsImport('../src/app/config/settings-check.ts', import.meta.url);
 
@@ -51,23 +46,16 @@ const settings = {
   release: true,
 };
 
-const args = [
-  'build',
-  '--configuration',
-  'production',
-  '--define',
-  `CORALIA_RELEASE_SETTINGS=${JSON.stringify(settings)}`,
-  '--define',
-  'CORALIA_RELEASE=true',
-];
-const ng = spawn(path.join(root, 'node_modules', '.bin', 'ng'), args, {
-  cwd: root,
-  stdio: 'inherit',
-  env: clientBuildEnv(),
-});
-ng.on('close', (code, signal) => {
-  if (signal || code !== 0) process.exit(1);
-  // The server sends the Brotli and gzip twins as they are.
-  precompress(path.join(root, 'dist', 'coralia', 'browser'));
-  process.exit(0);
-});
+// The server sends the Brotli and gzip twins as they are.
+process.exit(
+  buildClient([
+    '--configuration',
+    'production',
+    '--define',
+    `CORALIA_RELEASE_SETTINGS=${JSON.stringify(settings)}`,
+    '--define',
+    'CORALIA_RELEASE=true',
+  ]) === 0
+    ? 0
+    : 1,
+);

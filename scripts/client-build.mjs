@@ -1,7 +1,30 @@
-// The environment of every build of the client. Angular's chunk optimizer is on: left alone, the
-// bundler cuts the first download into some thirty files (one per set of screens that share a
-// module), and on a phone's link each costs a round trip before the login screen can show; merged,
-// the first download is one file, and each screen's chunk stays its own.
+// Every build of the client runs with Angular's chunk optimizer on: left alone, the bundler cuts
+// the first download into some thirty files (one per set of screens that share a module), and on a
+// phone's link each costs a round trip before the login screen can show; merged, the first download
+// is one file, and each screen's chunk stays its own.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The environment of a client build. */
 export function clientBuildEnv(env = process.env) {
   return { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+}
+
+/**
+ * `ng build` of the production client with these extra arguments, then its Brotli and gzip twins
+ * for the server to send as they are; the build's exit code.
+ */
+export function buildClient(args = []) {
+  const built = spawnSync(path.join(root, 'node_modules', '.bin', 'ng'), ['build', ...args], {
+    cwd: root,
+    stdio: 'inherit',
+    env: clientBuildEnv(),
+  });
+  if (built.status !== 0) return built.status ?? 1;
+  precompress(path.join(root, 'dist', 'coralia', 'browser'));
+  return 0;
 }

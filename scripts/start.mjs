@@ -4,26 +4,13 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { clientBuildEnv } from './client-build.mjs';
-import { precompress } from './precompress.mjs';
+import { buildClient } from './client-build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function run(command, args, env = process.env) {
-  return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env });
-    child.on('error', (error) => {
-      console.error(`${command}: ${error.message}`);
-      resolve(1);
-    });
-    child.on('close', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
-  });
-}
-
-const built = await run(path.join(root, 'node_modules', '.bin', 'ng'), ['build'], clientBuildEnv());
-if (built !== 0) process.exit(built);
 // Served as compressed at build time, never per request.
-precompress(path.join(root, 'dist', 'coralia', 'browser'));
+const built = buildClient();
+if (built !== 0) process.exit(built);
 
 const INSTANCES = [
   {
