@@ -6,6 +6,7 @@ import type { ExpenseFormPage } from './pages/expense-form.page';
 import { HomePage } from './pages/home.page';
 import { NewExpensesPage } from './pages/new-expenses.page';
 import type { RunningServer } from './support/app-server';
+import { ISSUER, completeInvoice, expectFilledFromInvoice, knowIssuer } from './support/fiscal-invoice';
 import { QR_FIXTURES_DIR, qrFixtures } from './support/qr-fixtures';
 import { capture, logInAsAna } from './support/roads';
 import { ALIQUOT, CATEGORY, PAYMENT } from '../server/src/seed/catalogs';
@@ -45,23 +46,11 @@ test.use({ exposeServices: true });
 test.describe.configure({ timeout: 120_000 });
 
 /** The invoice printed on the receipt: a Factura B in pesos of Agro Norte, made out to Norvel. */
-const ISSUER = { cuit: '30714593311', legalName: 'Agro Norte S.A.' };
 const KEY = '30714593311-6-3-1234';
 const NORVEL = 1;
 const QUENDO = 3;
 const OTHER_BUYER_QUESTION = 'La factura está emitida a otro CUIT (30-50000000-3). ¿Guardar igual?';
 const SERVER_REFUSAL = 'Ya cargaste otro gasto con este mismo comprobante.';
-
-function knowIssuer(server: RunningServer): void {
-  server.coralia.repos.providers.insert({
-    ...ISSUER,
-    contactFullName: 'Ventas',
-    categoryId: null,
-    legalConditionId: 1,
-    showTo: 0,
-    role: null,
-  });
-}
 
 function anaId(server: RunningServer): number {
   return server.coralia.demo!.users.ana;
@@ -87,13 +76,7 @@ async function photographAndComplete(page: Page, home: HomePage): Promise<Expens
   await expect(card).toBeVisible({ timeout: 30_000 });
   await expect(card).toContainText(`${ISSUER.legalName} · CUIT 30-71459331-1`);
   await expect(card).toContainText('Factura B 0003-00001234');
-  await card.getByRole('button', { name: 'Completar' }).click();
-  await expect(card).toHaveCount(0);
-  await expect(form.providerName()).toHaveText(ISSUER.legalName);
-  await form.choose('category', 'Alojamiento');
-  await form.choose('aliquot', 'IVA 21%');
-  await form.choose('payment', 'Efectivo');
-  await form.fillAndLeave('net', '10000');
+  await completeInvoice(form);
   return form;
 }
 
@@ -109,12 +92,7 @@ test('the camera photographs a receipt: its code fills the form, the expense is 
   const home = await logInAsAna(page);
 
   const form = await photographAndComplete(page, home);
-  await expect(form.input('receipt0')).toHaveValue('0003');
-  await expect(form.input('receipt1')).toHaveValue('00001234');
-  await expect(form.dateValue()).toHaveText('18/12/2026');
-  await expect(form.input('total')).toHaveValue('12100.00');
-  await expect(form.input('iva')).toHaveValue('2100.00');
-  await expect(form.input('not-taxed')).toHaveValue('0');
+  await expectFilledFromInvoice(form);
   await form.save();
 
   const list = new NewExpensesPage(page);

@@ -7,6 +7,7 @@ import type { ExpenseFormPage } from './pages/expense-form.page';
 import { GalleryPage } from './pages/gallery.page';
 import type { HomePage } from './pages/home.page';
 import { NewExpensesPage } from './pages/new-expenses.page';
+import { ISSUER, completeInvoice, expectFilledFromInvoice, knowIssuer } from './support/fiscal-invoice';
 import { QR_FIXTURES_DIR, qrFixtures } from './support/qr-fixtures';
 import { capture, logInAsAna } from './support/roads';
 
@@ -14,8 +15,6 @@ test.use({ exposeServices: true });
 // The camera, the gallery, the decoder's first load and the form, twice.
 test.describe.configure({ timeout: 120_000 });
 
-/** The issuer of the invoice printed on the receipt photographs, as the server knows it. */
-const ISSUER = { cuit: '30714593311', legalName: 'Agro Norte S.A.' };
 const SAME_INVOICE_TEXT = 'Ya hay otro gasto con este mismo comprobante en el dispositivo.';
 
 /** The photograph of a receipt lying straight in the frame: one fiscal code, a Factura B in pesos. */
@@ -39,31 +38,17 @@ async function captureReceipt(page: Page, home: HomePage): Promise<ExpenseFormPa
   return form;
 }
 
-/** "Completar" on the invoice's card, then what the code does not say: category, VAT, payment, net. */
+/** The invoice's card appears, then "Completar" and the rest of the form. */
 async function completeAndFill(form: ExpenseFormPage): Promise<void> {
-  const card = form.fiscalCard();
-  await expect(card).toBeVisible({ timeout: 30_000 });
-  await card.getByRole('button', { name: 'Completar' }).click();
-  await expect(card).toHaveCount(0);
-  await expect(form.providerName()).toHaveText(ISSUER.legalName);
-  await form.choose('category', 'Alojamiento');
-  await form.choose('aliquot', 'IVA 21%');
-  await form.choose('payment', 'Efectivo');
-  await form.fillAndLeave('net', '10000');
+  await expect(form.fiscalCard()).toBeVisible({ timeout: 30_000 });
+  await completeInvoice(form);
 }
 
 test('a receipt’s fiscal QR code fills the form, which keeps the invoice’s key; the same invoice again is refused', async ({
   page,
   appServer,
 }) => {
-  appServer.coralia.repos.providers.insert({
-    ...ISSUER,
-    contactFullName: 'Ventas',
-    categoryId: null,
-    legalConditionId: 1,
-    showTo: 0,
-    role: null,
-  });
+  knowIssuer(appServer);
   const home = await logInAsAna(page);
 
   const form = await captureReceipt(page, home);
@@ -78,12 +63,7 @@ test('a receipt’s fiscal QR code fills the form, which keeps the invoice’s k
   expect(violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
 
   await completeAndFill(form);
-  await expect(form.input('receipt0')).toHaveValue('0003');
-  await expect(form.input('receipt1')).toHaveValue('00001234');
-  await expect(form.dateValue()).toHaveText('18/12/2026');
-  await expect(form.input('total')).toHaveValue('12100.00');
-  await expect(form.input('iva')).toHaveValue('2100.00');
-  await expect(form.input('not-taxed')).toHaveValue('0');
+  await expectFilledFromInvoice(form);
   await form.save();
   const list = new NewExpensesPage(page);
   await list.expectCount(1);
