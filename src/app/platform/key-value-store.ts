@@ -1,9 +1,12 @@
 import { InjectionToken } from '@angular/core';
 
-/** The store refused a write (quota full); the value under the key is the one stored before. */
+/**
+ * The store refused a write (quota full); the value under the key is the one stored before. Its
+ * message may reach a toast: it names no key, which would mean nothing to the user.
+ */
 export class StoreFullError extends Error {
   constructor(readonly key: string) {
-    super(`No hay espacio para guardar "${key}" en el dispositivo.`);
+    super('No hay espacio suficiente en el dispositivo.');
     this.name = 'StoreFullError';
   }
 }

@@ -16,6 +16,8 @@ describe('WebKeyValueStore', () => {
     expect(() => store.set('localExpenses', '[1,2]')).toThrow(
       expect.objectContaining({ key: 'localExpenses' }),
     );
+    // The message may reach a toast: a sentence for the user, never the store's key.
+    expect(() => store.set('localExpenses', '[1,2]')).toThrow('No hay espacio suficiente en el dispositivo.');
     expect(store.get('localExpenses')).toBe('[1]');
   });
 
