@@ -25,7 +25,7 @@ export type AppServerOptions = Omit<Partial<ServerSettings>, 'databaseFile' | 'f
 export interface RunningServer {
   /** "http://127.0.0.1:<port>", without the final slash (Playwright's baseURL). */
   readonly origin: string;
-  /** The server's services: the reviewer's decisions, the repositories. */
+  /** The server's services: the reviewer's decisions, the repositories (of the run now serving). */
   readonly coralia: Coralia;
   /** The push messages the server handed out, oldest first. */
   readonly pushes: readonly PushMessage[];
@@ -33,6 +33,10 @@ export interface RunningServer {
   readonly filesDir: string;
   /** The server's SQLite file, to read what it holds. */
   readonly databaseFile: string;
+  /** Ends the server as its process ending would: its port refuses connections; its data stays. */
+  stop(): Promise<void>;
+  /** A stopped server starts again on the same port, database and files, as after a restart. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -45,15 +49,17 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
   }
   const dir = mkdtempSync(path.join(tmpdir(), 'coralia-e2e-'));
   const push = new RecordingPushSender(null);
-  const app = buildApp({
-    demo: { password: DEMO.password },
-    // The database is thrown away after the test: a cheap hash keeps logins quick.
-    passwordCost: 10,
-    pushSender: push,
-    ...options,
-    databaseFile: path.join(dir, 'coralia.sqlite'),
-    filesDir: path.join(dir, 'files'),
-  });
+  const build = () =>
+    buildApp({
+      demo: { password: DEMO.password },
+      // The database is thrown away after the test: a cheap hash keeps logins quick.
+      passwordCost: 10,
+      pushSender: push,
+      ...options,
+      databaseFile: path.join(dir, 'coralia.sqlite'),
+      filesDir: path.join(dir, 'files'),
+    });
+  let app: ReturnType<typeof buildApp> | null = build();
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
   } catch (error) {
@@ -61,14 +67,31 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
     throw error;
   }
   const { port } = app.server.address() as AddressInfo;
+  let coralia = app.coralia;
   return {
     origin: `http://127.0.0.1:${port}`,
-    coralia: app.coralia,
+    get coralia() {
+      return coralia;
+    },
     pushes: push.sent,
     filesDir: path.join(dir, 'files'),
     databaseFile: path.join(dir, 'coralia.sqlite'),
+    stop: async () => {
+      const running = app;
+      app = null;
+      await running?.close();
+    },
+    restart: async () => {
+      if (app !== null) throw new Error('The server is running already.');
+      const again = build();
+      // The same port: the phone keeps the address it knew.
+      await again.listen({ host: '127.0.0.1', port });
+      app = again;
+      coralia = again.coralia;
+    },
     close: async () => {
-      await app.close();
+      await app?.close();
+      app = null;
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -9,6 +9,7 @@ import type {
   Company,
   Expense,
   ExpensePicture,
+  KeptProviders,
   Payment,
   Provider,
   SyncStatus,
@@ -34,6 +35,7 @@ export const STORE_KEYS = {
   lastLoggedUser: 'lastLoggedUser',
   keptDefaultProvider: 'keptProvider.getDefault',
   keptParkingProvider: 'keptProvider.parking',
+  keptProviders: 'keptProviders',
 } as const;
 
 /** Where the text of a key that no longer decodes is kept, so that a later save cannot erase it. */
@@ -176,6 +178,22 @@ export class LocalsService {
 
   setKeptProvider(kind: 'getDefault' | 'parking', provider: Provider): void {
     this.writeJson(keptProviderKey(kind), provider);
+  }
+
+  /**
+   * The server providers kept for a search without connection (one user's, by company); another
+   * user's login replaces them.
+   */
+  getKeptProviders(): KeptProviders | null {
+    const kept = this.readJson<KeptProviders | null>(STORE_KEYS.keptProviders, null, 'record');
+    if (kept === null || typeof kept.userId !== 'number' || typeof kept.companies !== 'object') return null;
+    return kept.companies === null ? null : kept;
+  }
+
+  /** null removes them. */
+  setKeptProviders(kept: KeptProviders | null): void {
+    if (kept === null) this.store.remove(STORE_KEYS.keptProviders);
+    else this.writeJson(STORE_KEYS.keptProviders, kept);
   }
 
   getAppVersion(): string | null {

@@ -53,6 +53,15 @@ export interface Provider {
   [field: string]: unknown;
 }
 
+/**
+ * The server providers a user is likely to need without connection, by company id (as text): those
+ * of the user's recent expenses and those the user chose in a search. One user's only.
+ */
+export interface KeptProviders {
+  readonly userId: number;
+  readonly companies: Readonly<Record<string, readonly Provider[]>>;
+}
+
 /** One attached file: a JPEG photograph or a PDF. */
 export interface ExpensePicture {
   /** "file://…" in the data directory, or a server path "Resources/<folder>/<name>". */

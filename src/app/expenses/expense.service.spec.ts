@@ -7,7 +7,7 @@ import { NotificationService } from '../core/notification.service';
 import { ExpenseService } from './expense.service';
 import { expenseFixture } from '../domain/testing/expense-fixtures';
 import { flushPromises } from '../platform/testing/flush-promises';
-import { provideTestingPlatform } from '../platform/testing/provide-testing-platform';
+import { TestingPlatform, provideTestingPlatform } from '../platform/testing/provide-testing-platform';
 import { LocalsService } from '../core/locals.service';
 import { OFFLINE_TEXT, OfflineSessionService } from '../core/offline-session.service';
 
@@ -179,6 +179,16 @@ describe('ExpenseService requests of the expense form', () => {
     });
     await expect(service.getDefaultProvider('getDefault')).resolves.toMatchObject({ legalName: 'Varios' });
     expect(calls).toEqual([]);
+  });
+
+  it('a store too full to keep the answer still gives the form its provider', async () => {
+    const store = TestBed.inject(TestingPlatform).store;
+    store.quota = store.usedCharacters();
+    answer = () => Promise.resolve({ legalName: 'Estacionar SA', cuit: '30111111118' });
+    await expect(service.getDefaultProvider('parking')).resolves.toMatchObject({
+      legalName: 'Estacionar SA',
+    });
+    expect(TestBed.inject(LocalsService).getKeptProvider('parking')).toBeNull();
   });
 
   it('without connection and no kept answer the form cannot get a provider', async () => {

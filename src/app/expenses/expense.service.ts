@@ -5,6 +5,7 @@ import { LocalsService } from '../core/locals.service';
 import { NotificationService } from '../core/notification.service';
 import { OFFLINE_TEXT, OfflineSessionService } from '../core/offline-session.service';
 import type { Expense, Provider, SyncStatus } from '../domain/records';
+import { StoreFullError } from '../platform/key-value-store';
 import { isEditable } from './rules/editing';
 import { syncLoaderText, type SyncCounters } from './rules/sync-progress';
 
@@ -115,8 +116,14 @@ export class ExpenseService implements SyncCounters {
       return kept;
     }
     const provider = await this.api.get<Provider>(`api/provider/${kind}`);
-    if (typeof provider === 'object' && provider !== null && !Array.isArray(provider))
-      this.locals.setKeptProvider(kind, provider);
+    if (typeof provider === 'object' && provider !== null && !Array.isArray(provider)) {
+      try {
+        this.locals.setKeptProvider(kind, provider);
+      } catch (error: unknown) {
+        // Kept for a later run without signal: a full store must not cost this one its provider.
+        if (!(error instanceof StoreFullError)) throw error;
+      }
+    }
     return provider;
   }
 

@@ -23,6 +23,7 @@ import { flushPromises } from '../platform/testing/flush-promises';
 import { BulkSyncService } from '../lists/new-expenses/bulk-sync.service';
 import { expenseFixture } from '../domain/testing/expense-fixtures';
 import { LocalExpensesStore } from '../expenses/local-expenses.store';
+import type { RecordingOfflineKit } from '../expenses/testing/recording-offline-kit';
 
 const ana: Credentials = { email: 'ana@verdal.com.ar', password: 'Secreta-123', autoLogin: 1 };
 const anaToken = btoa('ana@verdal.com.ar:Secreta-123');
@@ -40,9 +41,10 @@ let notifications: RecordingNotifications;
 let locals: LocalsService;
 let offline: OfflineSessionService;
 let platform: TestingPlatform;
+let offlineKit: RecordingOfflineKit;
 
 beforeEach(async () => {
-  ({ account, http, nav, notifications, locals, platform } = await setUpAccountService());
+  ({ account, http, nav, notifications, locals, platform, offlineKit } = await setUpAccountService());
   offline = TestBed.inject(OfflineSessionService);
 });
 
@@ -96,6 +98,9 @@ describe('the offline road at the login', () => {
     answerLogin(anaAnswer);
     await answerCatalogs();
     expect(await done).toBe(true);
+    // What a later start without signal needs is kept once the home screen stands.
+    expect(nav.roots).toEqual(['HomePage']);
+    expect(offlineKit.refreshed.map((user) => user.userId)).toEqual([7]);
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const out = account.logout();
     await vi.advanceTimersByTimeAsync(LOGOUT_DELAY_MS);
@@ -126,6 +131,8 @@ describe('the offline road at the login', () => {
     expect(locals.getLoggedUser()).toMatchObject({ userId: 7, token: anaToken });
     expect(locals.getCompanyId()).toBe('1');
     expect(nav.roots).toEqual(['HomePage']);
+    // Nothing to refresh it from.
+    expect(offlineKit.refreshed).toEqual([]);
     http.verify();
   });
 
@@ -156,6 +163,7 @@ describe('the offline road at the login', () => {
     answerLogin({ success: false, message: 'El e-mail o la contraseña no son correctos.' });
     expect(await done).toBe(false);
     expect(locals.getLastLoggedUser()).toBeNull();
+    expect(offlineKit.refreshed).toEqual([]);
   });
 });
 
@@ -178,9 +186,11 @@ describe('the reconnection of an offline session', () => {
     expect(offline.active()).toBe(true);
     expect(await bulk.synchronise(store.list(1, 7))).toEqual({ kind: 'offline' });
     expect(notifications.toasts).toEqual([OFFLINE_TEXT]);
+    expect(offlineKit.refreshed).toEqual([]);
     await answerCatalogs();
     await reconnection;
     expect(offline.active()).toBe(false);
+    expect(offlineKit.refreshed.map((user) => user.userId)).toEqual([7]);
     expect(locals.getLoggedUser()?.token).toBe(anaToken);
     // Silently: the screen shown stays.
     expect(nav.roots).toEqual([]);

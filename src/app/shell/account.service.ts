@@ -6,6 +6,7 @@ import { OfflineSessionService } from '../core/offline-session.service';
 import { serverErrorText } from '../core/server-error-text';
 import type { Credentials, DeviceRegistration, LoggedUser } from '../core/account.records';
 import { DataService } from '../expenses/data.service';
+import { OfflineKitService } from '../expenses/offline-kit.service';
 import { DEVICE_PLATFORM } from '../platform/device';
 import { PUSH_MESSAGING } from '../platform/push-messaging';
 import { UNSUPPORTED_CHARACTERS_MESSAGE, credentialToken, fitsCredentialToken } from './credential-token';
@@ -61,6 +62,7 @@ export class AccountService {
   private readonly device = inject(DEVICE_PLATFORM);
   private readonly push = inject(PUSH_MESSAGING);
   private readonly offline = inject(OfflineSessionService);
+  private readonly offlineKit = inject(OfflineKitService);
 
   /** The user logged in during this run; null at every start. */
   loggedUser: LoggedUser | null = null;
@@ -127,6 +129,8 @@ export class AccountService {
     this.endOfflineSession();
     if (this.device.isDevice) void this.registerDevice(loggedUser);
     await this.nav.setRootNamed('HomePage');
+    // What a later start without signal needs, once the home screen stands.
+    void this.offlineKit.refresh(loggedUser);
     return true;
   }
 
@@ -295,6 +299,7 @@ export class AccountService {
     }
     this.endOfflineSession();
     if (this.device.isDevice) void this.registerDevice(loggedUser);
+    void this.offlineKit.refresh(loggedUser);
   }
 
   private async endRefused(email: string, password: string, message: string): Promise<void> {

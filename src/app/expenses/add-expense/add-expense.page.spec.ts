@@ -28,9 +28,10 @@ import {
   FORM_ERRORS_TEXT,
   RECHECK_INTERVAL_MS,
   PICTURE_NOT_WRITTEN_TEXT,
-  STORE_FULL_TEXT,
   SYNC_FAILED_TEXT,
 } from './add-expense.page';
+import { CAPTURE_KEPT_TEXT, CAPTURE_STORE_FULL_TEXT, STORE_FULL_TEXT } from '../capture-rescue.service';
+import { OfflineKitService } from '../offline-kit.service';
 
 const BASE = 'http://127.0.0.1:8000/';
 const PROVIDER = providerFixture({ legalName: 'Agro Sur SA', cuit: '20123456786', id: 9 });
@@ -48,6 +49,8 @@ let syncs: Expense[];
 let syncOutcome: () => Promise<unknown>;
 let overlayShown: boolean;
 let pushed: { page: unknown; params: unknown }[];
+/** The device files the form removed. */
+let removed: string[];
 
 beforeEach(async () => {
   toasts = [];
@@ -57,6 +60,7 @@ beforeEach(async () => {
   syncOutcome = () => Promise.resolve({ id: 50 });
   overlayShown = false;
   pushed = [];
+  removed = [];
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -95,7 +99,7 @@ beforeEach(async () => {
             syncs.push(structuredClone(expense));
             return syncOutcome();
           },
-          removeImage: () => undefined,
+          removeImage: (path: string) => void removed.push(path),
         },
       },
       { provide: ModalController, useValue: {} },
@@ -386,11 +390,15 @@ describe('AddExpensePage without connection', () => {
   it.each<[string, () => Promise<AddExpensePage>]>([
     ['"Sincronizar" of a new capture', () => filledNew()],
     [
-      '"Editar" of a stored expense',
+      '"Editar" of a server expense refused for data errors',
       async () => {
-        locals.setLocallySyncedExpenses([storedRecord('a', '10.00')]);
-        expenses.currentExpense = locals.getLocallySyncedExpenses()[0]!;
-        return open(expenses.currentExpense.images, 0);
+        expenses.currentExpense = expenseFixture({
+          ...storedRecord('a', '10.00'),
+          id: 12,
+          syncStatus: statusFixture({ id: 2, description: 'Rechazado' }),
+          logs: [{ reasonOfChange: 'Error en los datos', notes: 'Falta el CUIT' }],
+        });
+        return open(expenses.currentExpense.images);
       },
     ],
   ])('%s says so, sends nothing and changes nothing', async (_case, opened) => {
@@ -405,6 +413,27 @@ describe('AddExpensePage without connection', () => {
     expect(page.group.getRawValue()).toEqual(before);
     expect(locals.getLocallySyncedExpenses()).toEqual(stored);
     expect(navigation).toEqual([]);
+  });
+
+  it('"Editar" of a device expense never sent opens it on the device; "Guardar" keeps the change there', async () => {
+    locals.setLocallySyncedExpenses([storedRecord('a', '10.00'), storedRecord('b', '20.00')]);
+    expenses.currentExpense = locals.getLocallySyncedExpenses()[0]!;
+    const page = await open(expenses.currentExpense.images, 0);
+    expect(page.group.disabled).toBe(true);
+    TestBed.inject(OfflineSessionService).start();
+    await page.second();
+    expect(toasts).toEqual([]);
+    expect(http.match(`${BASE}api/expense/changeStatus/`)).toEqual([]);
+    expect(page.group.controls.total.enabled).toBe(true);
+    expect(page.view().showSave).toBe(true);
+    page.group.controls.total.setValue('15');
+    await page.save();
+    expect(locals.getLocallySyncedExpenses().map((expense) => [expense.localId, expense.total])).toEqual([
+      ['a', '15.00'],
+      ['b', '20.00'],
+    ]);
+    expect(locals.getLocallySyncedExpenses()[0]?.syncStatus).toEqual(NEW);
+    expect(navigation).toEqual(['pop']);
   });
 
   it('"Guardar" still stores the expense on the device', async () => {
@@ -835,4 +864,97 @@ describe('AddExpensePage rendered with its template', () => {
       expect(published).toEqual(went.length > 0 ? [0] : []);
     },
   );
+});
+
+describe('AddExpensePage and the photographs of a new capture', () => {
+  const three = (): ExpensePicture[] => [
+    { path: 'file:///data/VDL1-a.jpg' },
+    { path: 'file:///data/VDL2-a.jpg' },
+    { path: 'file:///data/VDL3-a.jpg' },
+  ];
+
+  it('without connection and no provider to start from, they are kept as a device expense, not thrown away', async () => {
+    TestBed.inject(OfflineSessionService).start();
+    for (const picture of three()) platform.files.seed(picture.path!);
+    await open(three());
+    await vi.waitFor(() => expect(navigation).toEqual(['root']));
+    const stored = locals.getLocallySyncedExpenses();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ id: 0, userId: 7, companyId: 1, syncStatus: NEW, provider: null });
+    expect(stored[0]!.images.map((picture) => picture.path)).toEqual(three().map((picture) => picture.path));
+    expect(toasts).toEqual([CAPTURE_KEPT_TEXT]);
+    expect(toasts).not.toContain(OFFLINE_TEXT);
+    expect(published).toEqual([0]);
+    expect(overlayShown).toBe(false);
+    for (const picture of three()) expect(await platform.files.exists(picture.path!)).toBe(true);
+  });
+
+  it('a failed request of the starting provider keeps them the same way', async () => {
+    await open(three());
+    http
+      .expectOne(`${BASE}api/provider/parking`)
+      .flush('{"message":"caído"}', { status: 500, statusText: 'x' });
+    await vi.waitFor(() => expect(navigation).toEqual(['root']));
+    expect(locals.getLocallySyncedExpenses()).toHaveLength(1);
+    expect(toasts).toEqual([CAPTURE_KEPT_TEXT]);
+  });
+
+  it('when the store cannot keep them either, their files leave the phone and the toast says so', async () => {
+    TestBed.inject(OfflineSessionService).start();
+    for (const picture of three()) platform.files.seed(picture.path!);
+    platform.store.quota = platform.store.usedCharacters();
+    await open(three());
+    await vi.waitFor(() => expect(navigation).toEqual(['root']));
+    expect(locals.getLocallySyncedExpenses()).toEqual([]);
+    expect(toasts).toEqual([CAPTURE_STORE_FULL_TEXT]);
+    for (const picture of three()) expect(await platform.files.exists(picture.path!)).toBe(false);
+    expect(published).toEqual([]);
+  });
+
+  it('a store too full for the form to keep the server’s provider still opens the form', async () => {
+    platform.store.quota = platform.store.usedCharacters();
+    const page = await open(three());
+    http
+      .expectOne(`${BASE}api/provider/parking`)
+      .flush(JSON.stringify({ id: 5, legalName: 'Estacionar SA', cuit: '30111111118' }));
+    await vi.waitFor(() => expect(page.form.provider?.legalName).toBe('Estacionar SA'));
+    expect(navigation).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each<[string, (page: AddExpensePage) => Promise<unknown>, boolean]>([
+    ['left without saving: the files go', () => Promise.resolve(), true],
+    ['saved on the device: the files stay', (page) => page.save(), false],
+    ['kept on the device by a failed synchronisation: the files stay', (page) => page.second(), false],
+  ])('a capture %s', async (_case, act, gone) => {
+    syncOutcome = () => Promise.reject(new Error('sin red'));
+    const page = await filledNew();
+    await act(page);
+    page.ngOnDestroy();
+    await flushPromises();
+    expect(removed).toEqual(gone ? ['file:///data/VDL1-abcd.jpg'] : []);
+  });
+
+  it('an expense opened from the device list keeps its files when left', async () => {
+    locals.setLocallySyncedExpenses([storedRecord('a', '10.00')]);
+    expenses.currentExpense = locals.getLocallySyncedExpenses()[0]!;
+    const page = await open(expenses.currentExpense.images, 0);
+    page.ngOnDestroy();
+    await flushPromises();
+    expect(removed).toEqual([]);
+  });
+
+  it('offers the kept server providers to the search, and keeps one the user chooses', async () => {
+    const kit = TestBed.inject(OfflineKitService);
+    const hotel = providerFixture({ id: 12, legalName: 'Hotel Los Aromos S.A.', cuit: '30712345671' });
+    kit.remember(hotel);
+    const page = await open([{ path: 'file:///data/VDL1-abcd.jpg' }]);
+    expect(page.keptProviders()).toEqual([hotel]);
+    expect(page.matchesKept(hotel, 'aromos')).toBe(true);
+    page.providerChanged(PROVIDER);
+    expect(page.keptProviders().map((provider) => provider.legalName)).toEqual([
+      'Agro Sur SA',
+      'Hotel Los Aromos S.A.',
+    ]);
+  });
 });

@@ -37,18 +37,22 @@ import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
 import { SearchBarComponent } from '../../widgets/search-bar/search-bar.component';
 import { StoreFullError } from '../../platform/key-value-store';
+import type { SearchRecord } from '../../widgets/search-bar/search-bar-controller';
 import { BasePage } from '../../navigation/base-page';
 import { AddProviderPage } from '../add-provider/add-provider.page';
 import { GalleryPage } from '../gallery/gallery.page';
 import { MonthCalendarComponent } from '../date-picker/month-calendar.component';
+import { CaptureRescueService, STORE_FULL_TEXT } from '../capture-rescue.service';
 import { DataService, isOwnDeviceFile } from '../data.service';
 import { ExpensePicturesService } from '../expense-pictures.service';
 import { ExpenseService } from '../expense.service';
 import { newLocalId } from '../local-expenses';
 import { LocalExpensesStore } from '../local-expenses.store';
+import { OfflineKitService } from '../offline-kit.service';
 import type { Expense, ExpensePicture, Provider } from '../../domain/records';
 import { localIsoDate } from '../rules/dates';
 import { hasServerId } from '../rules/duplicate';
+import { isServerProvider, matchesOffline } from '../rules/kept-providers';
 import { STATUS } from '../../domain/statuses';
 import { draftExpense } from './draft-expense';
 import { ExpenseForm } from './expense-form';
@@ -63,7 +67,6 @@ export const FORM_ERRORS_TEXT = 'El formulario se encuentra con errores.';
 export const DUPLICATE_TEXT = 'El gasto actual se encuentra duplicado con uno cargado con anterioridad.';
 export const SYNC_FAILED_TEXT =
   'No se pudo guardar el gasto debido a un error. Intente nuevamente en unos minutos...';
-export const STORE_FULL_TEXT = 'No hay espacio suficiente en el dispositivo para guardar el gasto.';
 export const PICTURE_NOT_WRITTEN_TEXT = 'Una de las imágenes no se pudo guardar en el dispositivo.';
 export const CHECKING_EDIT_TEXT = 'Verificando si es posible editar el gasto.';
 export const EDIT_REFUSED_TEXT = 'El servidor no permitió editar el gasto.';
@@ -120,6 +123,8 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   private readonly files = inject(FileService);
   private readonly pictureFiles = inject(ExpensePicturesService);
   private readonly modals = inject(ModalController);
+  private readonly offlineKit = inject(OfflineKitService);
+  private readonly rescue = inject(CaptureRescueService);
 
   readonly form = new ExpenseForm(
     {
@@ -146,6 +151,10 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   readonly dateOpen = signal(false);
   readonly bandUrl = signal<string | null>(null);
   readonly localProviders = signal<Provider[]>(this.locals.getLocalProviders());
+  /** Server providers kept on the device, which the provider search offers without connection. */
+  readonly keptProviders = signal<Provider[]>(this.offlineKit.providers());
+  readonly matchesKept = (record: SearchRecord, typed: string): boolean =>
+    isServerProvider(record) && matchesOffline(record, typed);
   /** The latest day the picker offers: the day the form was created. */
   readonly maxDate = localIsoDate();
   readonly providerSearch = {
@@ -171,6 +180,11 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   private openedFromDeviceList = false;
   /** A new record this form stored on the device as it sent it: until the server holds it, it stays there. */
   private keptOnDevice = false;
+  /** Opened on the photographs of a new capture, whose files only this form names until it stores them. */
+  private newCapture = false;
+  /** A record names this form's pictures (stored, sent or kept), or they were removed with it. */
+  private picturesOwned = false;
+  private writing: Promise<void> | null = null;
   private destroyed = false;
 
   constructor() {
@@ -193,6 +207,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.dropUnsavedCapture();
     this.fiscal.stop();
     this.stopTimer();
     for (const subscription of this.subscriptions) subscription.unsubscribe();
@@ -212,8 +227,10 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   private async open(): Promise<void> {
     this.openedFromDeviceList = this.indexInDeviceList();
     const pictures = this.expensePictures ?? [];
+    this.newCapture = this.expenses.currentExpense === null && pictures.length > 0;
     this.form.setPictures(pictures);
     const writing = pictures.some((picture) => !picture.path) ? this.writeNewPictures() : null;
+    this.writing = writing;
     void this.notifications.presentLoading();
     try {
       await this.load();
@@ -228,10 +245,43 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
       void this.showBand();
       this.readCaptured();
     } catch (failure: unknown) {
+      if (this.newCapture) return this.keepUnopenedCapture();
       void this.notifications.displayToast(failure, LOAD_FAILURE_TOAST_MS);
       await this.notifications.stopLoading();
       await this.nav.popToRoot();
     }
+  }
+
+  /**
+   * The form could not open on new photographs: they become a device expense to complete later,
+   * or, when even that cannot be written, leave the phone; the toast says which.
+   */
+  private async keepUnopenedCapture(): Promise<void> {
+    await this.writing;
+    const outcome = await this.rescue.keep(this.form.pictures, this.loggedUser?.userId ?? null);
+    this.picturesOwned = true;
+    this.expenses.currentExpense = null;
+    void this.notifications.displayToast(outcome.message, LOAD_FAILURE_TOAST_MS);
+    await this.notifications.stopLoading();
+    await this.nav.popToRoot();
+    if (outcome.kind === 'kept') this.bus.publish('changeToTab', 0);
+  }
+
+  /**
+   * A new capture left without saving: its files would stay on the phone with no record naming
+   * them. A record that holds them (stored, sent, kept while sending) keeps them.
+   */
+  private dropUnsavedCapture(): void {
+    if (!this.newCapture || this.picturesOwned || this.keptOnDevice) return;
+    this.picturesOwned = true;
+    const pictures = this.form.pictures;
+    void (this.writing ?? Promise.resolve()).then(() => this.removeOwnFiles(pictures));
+  }
+
+  private removeOwnFiles(pictures: readonly ExpensePicture[]): void {
+    for (const picture of pictures)
+      if (picture.path && isOwnDeviceFile(picture, this.files.dataDirectory))
+        this.data.removeImage(picture.path);
   }
 
   private async load(): Promise<void> {
@@ -329,6 +379,11 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
 
   providerChanged(change: unknown): void {
     this.form.providerChanged(change);
+    // A server provider chosen now is offered again in a search without connection.
+    if (isServerProvider(change)) {
+      this.offlineKit.remember(change);
+      this.keptProviders.set(this.offlineKit.providers());
+    }
     this.afterChange();
   }
 
@@ -403,6 +458,9 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
 
   /** The second footer button: synchronise while the form is open, ask to edit while it is locked. */
   second(): Promise<void> {
+    // A record never sent is the device's own: without connection "Editar" opens it here.
+    if (this.offline.active() && this.group.disabled && !this.sentEver())
+      return this.oneRun(() => this.editOnDevice());
     // Both ask the server: without it the form stays exactly as it is.
     if (this.offline.refuses()) return Promise.resolve();
     return this.oneRun(() => (this.group.disabled ? this.askToEdit() : this.synchronise()));
@@ -441,6 +499,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
       if (error instanceof StoreFullError) return this.refuse(STORE_FULL_TEXT);
       throw error;
     }
+    this.picturesOwned = true;
     this.expenses.currentExpense = record;
     await this.nav.pop();
     this.bus.publish('changeToTab', 0);
@@ -482,11 +541,26 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     }
     if ((this.openedFromDeviceList || this.keptOnDevice) && record.localId)
       this.localExpenses.removeByLocalIds([record.localId]);
+    // The server holds them now; the upload took the files that were sent.
+    this.picturesOwned = true;
     this.keptOnDevice = false;
     // The run's counts stay until the next synchronisation opens its own.
     await this.notifications.stopLoading();
     await this.nav.popToRoot();
     this.bus.publish('changeToTab', 1);
+  }
+
+  private sentEver(): boolean {
+    const current = this.expenses.currentExpense;
+    return current !== null && hasServerId(current);
+  }
+
+  /** Unlocked as an edit request would, its status still "Nuevo": "Guardar" keeps the changes. */
+  private editOnDevice(): Promise<void> {
+    this.group.enable({ emitEvent: false });
+    this.form.editingLayout();
+    this.afterChange();
+    return Promise.resolve();
   }
 
   private async askToEdit(): Promise<void> {
@@ -525,9 +599,9 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
       return;
     }
     if (this.keptOnDevice && current?.localId) this.localExpenses.removeByLocalIds([current.localId]);
-    for (const picture of this.form.pictures)
-      if (picture.path && isOwnDeviceFile(picture, this.files.dataDirectory))
-        this.data.removeImage(picture.path);
+    this.keptOnDevice = false;
+    this.picturesOwned = true;
+    this.removeOwnFiles(this.form.pictures);
     if (await this.nav.canGoBack()) await this.nav.pop();
   }
 

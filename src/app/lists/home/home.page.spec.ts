@@ -11,7 +11,9 @@ import type { Expense } from '../../domain/records';
 import { formatAmount } from '../../expenses/rules/amounts';
 import { CAMERA_UNAVAILABLE_TEXT } from '../../platform/camera-preview';
 import { flushPromises } from '../../platform/testing/flush-promises';
-import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
+import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
+import { CAPTURE_KEPT_TEXT } from '../../expenses/capture-rescue.service';
+import { LocalExpensesStore } from '../../expenses/local-expenses.store';
 import { CameraCancelledError, type CapturedPicture } from '../../pictures/multi-camera/captured-picture';
 import { MultiCameraService } from '../../pictures/multi-camera/multi-camera.service';
 import { BackButtonSupport } from '../../navigation/back-button-support';
@@ -23,6 +25,7 @@ let steps: string[];
 /** Whether the side menu answers that it is open. */
 let menuOpen: boolean;
 let published: { topic: Topic; value: unknown }[];
+let pushFails: boolean;
 let camera: () => Promise<(CapturedPicture | null)[]>;
 let bus: EventBus;
 let locals: LocalsService;
@@ -34,6 +37,7 @@ let expenses: {
 
 beforeEach(async () => {
   menuOpen = true;
+  pushFails = false;
   steps = [];
   published = [];
   camera = () => Promise.resolve([]);
@@ -51,6 +55,7 @@ beforeEach(async () => {
         provide: RootNavService,
         useValue: {
           pushNamed: (name: string, params: unknown) => {
+            if (pushFails) return Promise.reject(new Error('Failed to fetch dynamically imported module'));
             steps.push(name === 'AddExpensePage' ? 'push form' : 'push ?');
             published.push({ topic: 'push' as Topic, value: params });
             return Promise.resolve();
@@ -346,6 +351,22 @@ describe('HomePage', () => {
         ],
       });
       expect(page.transparentBackground()).toBe(false);
+    });
+
+    it('photographs whose form cannot be loaded are kept as a device expense', async () => {
+      const { page } = await open();
+      TestBed.inject(TestingPlatform).files.seed('file:///data/VDL1.jpg');
+      camera = () =>
+        Promise.resolve([{ base64Data: 'AAA', imageOrientation: 0, normalizedURL: 'file:///data/VDL1.jpg' }]);
+      pushFails = true;
+      steps = [];
+      await page.add();
+      expect(steps).toEqual(['loading Cargando...', `toast ${CAPTURE_KEPT_TEXT}`]);
+      const kept = TestBed.inject(LocalExpensesStore).list(1, 7);
+      expect(kept.map((expense) => expense.images.map((picture) => picture.path))).toEqual([
+        ['file:///data/VDL1.jpg'],
+      ]);
+      expect(count('updateExpenses')).toBeGreaterThan(1);
     });
 
     it.each([

@@ -29,6 +29,7 @@ import { LocalsService } from '../../core/locals.service';
 import { EventBus, type Subscription } from '../../core/event-bus';
 import type { EditExpense, SelectMode } from '../../core/topics';
 import { NotificationService } from '../../core/notification.service';
+import { CaptureRescueService } from '../../expenses/capture-rescue.service';
 import { ExpenseService } from '../../expenses/expense.service';
 import type { ExpensePicture } from '../../domain/records';
 import { CAMERA_UNAVAILABLE_TEXT } from '../../platform/camera-preview';
@@ -186,6 +187,7 @@ export class HomePage extends BasePage implements OnInit, AfterViewInit, OnDestr
   private readonly notifications = inject(NotificationService);
   private readonly expenseService = inject(ExpenseService);
   private readonly menu = inject(MenuController);
+  private readonly rescue = inject(CaptureRescueService);
 
   private readonly newExpenses = viewChild(NewExpensesPage);
   private readonly syncedExpenses = viewChild(SyncedExpensesPage);
@@ -279,7 +281,16 @@ export class HomePage extends BasePage implements OnInit, AfterViewInit, OnDestr
     this.expenseService.currentExpense = null;
     void this.notifications.presentLoading();
     this.restoreBackground();
-    await this.nav.pushNamed('AddExpensePage', { expensePictures });
+    try {
+      await this.nav.pushNamed('AddExpensePage', { expensePictures });
+    } catch {
+      // The form itself could not be loaded (its code not yet on the phone, no signal): the
+      // photographs are kept on the device all the same, never thrown away.
+      const outcome = await this.rescue.keep(expensePictures, this.loggedUser?.userId ?? null);
+      await this.notifications.stopLoading();
+      void this.notifications.displayToast(outcome.message);
+      this.bus.publish('updateExpenses');
+    }
   }
 
   /** An expense reported by a list opens in the form, as the current expense. */

@@ -11,6 +11,8 @@ import { LocalsService } from '../../core/locals.service';
 import { serverErrorText } from '../../core/server-error-text';
 import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { LoginPage } from '../login/login.page';
+import { OfflineKitService } from '../../expenses/offline-kit.service';
+import { RecordingOfflineKit } from '../../expenses/testing/recording-offline-kit';
 
 export const BASE = 'http://127.0.0.1:8000/';
 
@@ -79,12 +81,15 @@ export interface AccountHarness {
   notifications: RecordingNotifications;
   locals: LocalsService;
   platform: TestingPlatform;
+  /** What a later start without signal is to keep; its own requests are tested apart. */
+  offlineKit: RecordingOfflineKit;
 }
 
 /** The account service on the testing platform, a recording navigation and feedback, and real HTTP testing. */
 export async function setUpAccountService(): Promise<AccountHarness> {
   const nav = new RecordingNav();
   const notifications = new RecordingNotifications();
+  const offlineKit = new RecordingOfflineKit();
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -93,6 +98,7 @@ export async function setUpAccountService(): Promise<AccountHarness> {
       { provide: RootNavService, useValue: nav },
       { provide: NotificationService, useValue: notifications },
       { provide: MenuController, useValue: { close: () => Promise.resolve(true) } },
+      { provide: OfflineKitService, useValue: offlineKit },
     ],
   });
   const platform = TestBed.inject(TestingPlatform);
@@ -105,5 +111,6 @@ export async function setUpAccountService(): Promise<AccountHarness> {
     notifications,
     locals,
     platform,
+    offlineKit,
   };
 }

@@ -14,12 +14,17 @@ function shownText(element: Element | null): string {
 
 let dismiss: ReturnType<typeof vi.fn>;
 
-async function render(records: SearchRecord[] | null, search: string, displayValues = ['legalName']) {
+async function render(
+  records: SearchRecord[] | null,
+  search: string,
+  displayValues = ['legalName'],
+  note: string | null = null,
+) {
   dismiss = vi.fn(() => Promise.resolve(true));
   TestBed.configureTestingModule({ providers: [{ provide: PopoverController, useValue: { dismiss } }] });
   const fixture = TestBed.createComponent(ProfessionalSearchPopoverComponent);
   // As the popover controller hands them over: assigned onto the instance before the first render.
-  Object.assign(fixture.componentInstance, { records, search, displayValues });
+  Object.assign(fixture.componentInstance, { records, search, displayValues, note });
   await fixture.whenStable();
   return { fixture, element: fixture.nativeElement as HTMLElement };
 }
@@ -58,6 +63,22 @@ describe('ProfessionalSearchPopoverComponent', () => {
     const { element } = await render(records, 'agro');
     expect(shownText(element).trim()).toBe(text);
   });
+
+  it.each<[string, SearchRecord[], string, string[]]>([
+    ['the matches', [{ id: 1, legalName: 'Hotel Los Aromos' }], 'Hotel Los Aromos', ['Aromos']],
+    ['no match', [], 'No se encontraron resultados.', []],
+  ])(
+    'a note shows above %s, unmarked, and a tap on it chooses nothing',
+    async (_case, records, rest, marks) => {
+      const note = 'Sin conexión: se muestran los proveedores guardados en el dispositivo.';
+      const { element } = await render(records, 'aromos', ['legalName'], note);
+      const items = [...element.querySelectorAll('ion-item')];
+      expect(items.map((item) => shownText(item).trim())).toEqual([note, rest]);
+      expect([...element.querySelectorAll('span.highlight')].map((mark) => mark.textContent)).toEqual(marks);
+      (items[0] as HTMLElement).click();
+      expect(dismiss).not.toHaveBeenCalled();
+    },
+  );
 
   it('shows the display fields in order, each followed by one space', () => {
     expect(

@@ -23,10 +23,18 @@ export function displayText(record: SearchRecord, displayValues: readonly string
     .highlight {
       background-color: #b0c4de;
     }
+    .note {
+      font-size: 0.85em;
+    }
   `,
   template: `
     @if (rows(); as rows) {
       <ion-list>
+        @if (note) {
+          <ion-item lines="full" class="note">
+            <ion-label class="ion-text-wrap" role="status">{{ note }}</ion-label>
+          </ion-item>
+        }
         @for (row of rows; track $index) {
           <ion-item button detail="false" (click)="selectOption($index)">
             <ion-label class="ion-text-wrap">
@@ -50,6 +58,8 @@ export class ProfessionalSearchPopoverComponent {
   records: SearchRecord[] | null = null;
   search = '';
   displayValues: readonly string[] = ['description'];
+  /** Why the list is what it is, such as a search without connection; none by default. */
+  note: string | null = null;
 
   rows(): TextSegment[][] | null {
     const records = this.records;

@@ -13,6 +13,7 @@ import { provideTestingPlatform, TestingPlatform } from '../../platform/testing/
 import {
   SEARCH_BUSY_TEXT,
   SEARCH_DEBOUNCE_MS,
+  SEARCH_OFFLINE_TEXT,
   SEARCH_TIMEOUT_MS,
   SearchBarController,
   type SearchChange,
@@ -48,7 +49,7 @@ interface Bar {
   bar: SearchBarController;
   config: FilterObject;
   changes: SearchChange[];
-  shown: { records: SearchRecord[]; search: string }[];
+  shown: { records: SearchRecord[]; search: string; note?: string }[];
   /** Closes the popover shown last with this record (or none). */
   choose: (record: SearchRecord | null) => Promise<void>;
 }
@@ -70,8 +71,8 @@ function makeBar(settings: Partial<SearchSettings> = {}): Bar {
           debounce: SEARCH_DEBOUNCE_MS,
           ...settings,
         }),
-        (records, search) => {
-          shown.push({ records, search });
+        (records, search, note) => {
+          shown.push({ records, search, ...(note === undefined ? {} : { note }) });
           return new Promise((resolve) => (close = resolve));
         },
         (change) => changes.push(change),
@@ -258,9 +259,60 @@ describe('SearchBarController without connection', () => {
     const t = makeBar({ customSearchArray: [device, { legalName: 'Otro' }] });
     await typeAndWait(t.bar, 'ñandú');
     http.expectNone(() => true);
-    expect(t.shown).toEqual([{ records: [device], search: 'ñandú' }]);
+    expect(t.shown).toEqual([{ records: [device], search: 'ñandú', note: SEARCH_OFFLINE_TEXT }]);
     expect(t.bar.searching()).toBe(false);
     await t.choose(device);
     expect(t.changes).toEqual(['nandu', device]);
+  });
+
+  const hotel = { id: 12, legalName: 'Hotel Los Aromos S.A.', cuit: 30712345671 };
+  const parrilla = { id: 13, legalName: 'Parrilla Don Julio' };
+
+  it.each<[string, () => void]>([
+    ['in an offline session, asking nothing', () => TestBed.inject(OfflineSessionService).start()],
+    ['when the server is not reached', () => undefined],
+  ])('offers the server records kept on the device %s, under the note', async (_case, arrange) => {
+    arrange();
+    const cleaned = vi.fn();
+    bus.subscribe('search:cleanRepeated', cleaned);
+    const device = { id: '0', legalName: 'Aromos del Sur' };
+    const t = makeBar({ customSearchArray: [device], offlineRecords: [parrilla, hotel] });
+    await typeAndWait(t.bar, 'aromos');
+    if (!TestBed.inject(OfflineSessionService).active())
+      searchRequest().error(new ProgressEvent('error'), { status: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.shown).toEqual([{ records: [device, hotel], search: 'aromos', note: SEARCH_OFFLINE_TEXT }]);
+    // Kept server records are no device records the server "repeats".
+    expect(cleaned).not.toHaveBeenCalled();
+  });
+
+  it('a server that answers with an error still offers the kept records, without the note', async () => {
+    const t = makeBar({ offlineRecords: [hotel] });
+    await typeAndWait(t.bar, 'hotel');
+    searchRequest().flush('{}', { status: 500, statusText: 'Error' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.shown).toEqual([{ records: [hotel], search: 'hotel' }]);
+  });
+
+  it.each<[string, string, Partial<SearchSettings>, SearchRecord[]]>([
+    ['folded, without case', 'HOTÉL', {}, [hotel]],
+    ['nothing kept matches', 'gomería', {}, []],
+    [
+      'by the owner’s own match',
+      '3071234',
+      { offlineMatch: (record, typed) => String(record['cuit']).includes(typed) },
+      [hotel],
+    ],
+    [
+      'a kept record equal to a device one is offered once',
+      'hotel',
+      { customSearchArray: [{ legalName: hotel.legalName }] },
+      [{ legalName: hotel.legalName }],
+    ],
+  ])('kept records match %s', async (_case, typed, settings, expected) => {
+    TestBed.inject(OfflineSessionService).start();
+    const t = makeBar({ offlineRecords: [hotel, parrilla], ...settings });
+    await typeAndWait(t.bar, typed);
+    expect(t.shown[0]?.records).toEqual(expected);
   });
 });

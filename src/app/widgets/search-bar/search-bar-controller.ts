@@ -6,6 +6,7 @@ import { OfflineSessionService } from '../../core/offline-session.service';
 import type { FilterObject } from '../../core/topics';
 import type { Provider } from '../../domain/records';
 import { DEVICE_PLATFORM } from '../../platform/device';
+import { RequestFailureError } from '../../platform/request-failure';
 import { fieldText } from '../rules/field-text';
 import { removeAccents } from '../rules/accent-folding';
 
@@ -16,6 +17,11 @@ export const SEARCH_MIN_CHARACTERS = 3;
 export const SEARCH_DEBOUNCE_MS = 1500;
 export const SEARCH_TIMEOUT_MS = 7000;
 export const SEARCH_BUSY_TEXT = 'No se pudieron obtener los resultados. El servidor está ocupado.';
+/** Above the matches of a search that could not reach the server. */
+export const SEARCH_OFFLINE_TEXT = 'Sin conexión: se muestran los proveedores guardados en el dispositivo.';
+
+/** Whether a record kept for a search without connection matches the typed text. */
+export type OfflineMatch = (record: SearchRecord, typed: string) => boolean;
 
 export interface SearchSettings {
   controllerName?: string | undefined;
@@ -23,11 +29,25 @@ export interface SearchSettings {
   config: FilterObject;
   customSearchArray: readonly SearchRecord[];
   customSearchArrayProperties: readonly string[];
+  /**
+   * Server records kept on the device, offered only when the server cannot be reached; unlike
+   * `customSearchArray` they are never dropped for being on the server.
+   */
+  offlineRecords?: readonly SearchRecord[];
+  /** How a kept record matches; by default its `customSearchArrayProperties` fields, folded. */
+  offlineMatch?: OfflineMatch;
   debounce: number;
 }
 
-/** Shows the matches and settles with the chosen record, or null when closed without a choice. */
-export type PresentMatches = (records: SearchRecord[], search: string) => Promise<SearchRecord | null>;
+/**
+ * Shows the matches, under a note when there is one, and settles with the chosen record, or null
+ * when closed without a choice.
+ */
+export type PresentMatches = (
+  records: SearchRecord[],
+  search: string,
+  note?: string,
+) => Promise<SearchRecord | null>;
 
 /** What the owner hears: the folded search text when a search starts, the chosen record or null. */
 export type SearchChange = string | SearchRecord | null;
@@ -41,6 +61,11 @@ function sameValue(a: unknown, b: unknown): boolean {
 
 function containsText(record: SearchRecord, field: string, lowerSearch: string): boolean {
   return fieldText(record[field])?.toLowerCase().includes(lowerSearch) ?? false;
+}
+
+/** A failure that says the server was not reached at all (the service worker's 504 counts). */
+function unreachable(failure: unknown): boolean {
+  return failure instanceof RequestFailureError && failure.failure.kind === 'connection';
 }
 
 /**
@@ -97,7 +122,7 @@ export class SearchBarController {
     if (this.offline.active()) {
       // No server to ask: the records kept on the device are all there is.
       this.changed(removeAccents(text));
-      this.offer(this.deviceMatches(text, null), text);
+      this.offer(this.withoutServer(text), text, SEARCH_OFFLINE_TEXT);
       return;
     }
     const settings = this.settings();
@@ -125,9 +150,9 @@ export class SearchBarController {
           : [];
         this.offer([...found, ...this.deviceMatches(text, found)], text);
       },
-      () => {
+      (failure: unknown) => {
         if (!this.answered(run)) return;
-        this.offer(this.deviceMatches(text, null), text);
+        this.offer(this.withoutServer(text), text, unreachable(failure) ? SEARCH_OFFLINE_TEXT : undefined);
         this.searching.set(false);
       },
     );
@@ -196,12 +221,38 @@ export class SearchBarController {
     return matches;
   }
 
-  private offer(records: SearchRecord[], text: string): void {
+  /**
+   * What a search offers without the server's answer: the matching device records, then the
+   * matching server records kept on the device, each record once.
+   */
+  private withoutServer(text: string): SearchRecord[] {
+    const { offlineRecords = [], offlineMatch, customSearchArrayProperties } = this.settings();
+    const device = this.deviceMatches(text, null);
+    const lowerText = removeAccents(text).toLowerCase();
+    const matches: OfflineMatch =
+      offlineMatch ??
+      ((record) =>
+        customSearchArrayProperties.some((field) =>
+          removeAccents(fieldText(record[field]) ?? '')
+            .toLowerCase()
+            .includes(lowerText),
+        ));
+    const kept = offlineRecords.filter(
+      (record) =>
+        matches(record, text) &&
+        !device.some((shown) =>
+          customSearchArrayProperties.some((field) => sameValue(shown[field], record[field])),
+        ),
+    );
+    return [...device, ...kept];
+  }
+
+  private offer(records: SearchRecord[], text: string, note?: string): void {
     void this.device.closeKeyboard();
     this.hideSpinner.set(true);
     if (!this.openPopOver) return;
     this.openPopOver = false;
-    this.present(records, text).then(
+    this.present(records, text, note).then(
       (chosen) => this.closed(chosen),
       () => this.closed(null),
     );

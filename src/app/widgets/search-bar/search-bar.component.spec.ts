@@ -95,6 +95,7 @@ describe('SearchBarComponent', () => {
       records: [chosen],
       search: 'agró',
       displayValues: ['legalName'],
+      note: null,
     });
     closeWith(chosen);
     await vi.advanceTimersByTimeAsync(0);

@@ -25,6 +25,7 @@ import { DEVICE_PLATFORM } from '../../platform/device';
 import {
   SEARCH_DEBOUNCE_MS,
   SearchBarController,
+  type OfflineMatch,
   type SearchChange,
   type SearchRecord,
 } from './search-bar-controller';
@@ -95,6 +96,9 @@ export class SearchBarComponent implements OnDestroy {
   readonly displayValues = input<readonly string[]>(['description']);
   readonly customSearchArray = input<readonly SearchRecord[]>([]);
   readonly customSearchArrayProperties = input<readonly string[]>([]);
+  /** Server records kept on the device, offered when the server cannot be reached. */
+  readonly offlineRecords = input<readonly SearchRecord[]>([]);
+  readonly offlineMatch = input<OfflineMatch | undefined>(undefined);
   readonly model = input<SearchRecord | null>(null);
   readonly placeholder = input('Buscar');
   readonly hideSearchIcon = input(false);
@@ -112,9 +116,11 @@ export class SearchBarComponent implements OnDestroy {
       config: this.config(),
       customSearchArray: this.customSearchArray(),
       customSearchArrayProperties: this.customSearchArrayProperties(),
+      offlineRecords: this.offlineRecords(),
+      offlineMatch: this.offlineMatch(),
       debounce: this.debounce(),
     }),
-    (records, text) => this.presentMatches(records, text),
+    (records, text, note) => this.presentMatches(records, text, note),
     (change) => this.onChange.emit(change),
   );
 
@@ -132,10 +138,14 @@ export class SearchBarComponent implements OnDestroy {
     return displayText(record, this.displayValues());
   }
 
-  private async presentMatches(records: SearchRecord[], text: string): Promise<SearchRecord | null> {
+  private async presentMatches(
+    records: SearchRecord[],
+    text: string,
+    note?: string,
+  ): Promise<SearchRecord | null> {
     const popover = await this.popovers.create({
       component: ProfessionalSearchPopoverComponent,
-      componentProps: { records, search: text, displayValues: this.displayValues() },
+      componentProps: { records, search: text, displayValues: this.displayValues(), note: note ?? null },
       // A named dialog: Ionic marks the popover modal without giving it a role.
       htmlAttributes: { role: 'dialog', 'aria-label': 'Resultados de la búsqueda' },
     });
