@@ -41,8 +41,8 @@ export class ExpenseFormPage {
     await expect(alert).toHaveCount(0);
   }
 
-  /** Searches the server's providers and takes the first match whose name holds `name`. */
-  async searchProvider(text: string, name: string): Promise<void> {
+  /** Types a provider search and waits for its list of matches, which it gives back. */
+  async openProviderSearch(text: string): Promise<Locator> {
     const bar = this.screen.locator('vdl-search-bar');
     const chosen = bar.getByRole('button', { name: 'Quitar' });
     if (await chosen.isVisible()) await chosen.click();
@@ -50,8 +50,19 @@ export class ExpenseFormPage {
     const search = this.screen.locator('vdl-search-bar ion-searchbar input');
     await search.fill(text);
     const popover = this.page.locator('ion-popover');
+    await expect(popover.locator('ion-item').first()).toBeVisible();
+    return popover;
+  }
+
+  /** Takes the first match whose name holds `name` from the list of an open search. */
+  async chooseProvider(popover: Locator, name: string): Promise<void> {
     await popover.locator('ion-item', { hasText: name }).first().click();
     await expect(popover).toHaveCount(0);
+  }
+
+  /** Searches the server's providers and takes the first match whose name holds `name`. */
+  async searchProvider(text: string, name: string): Promise<void> {
+    await this.chooseProvider(await this.openProviderSearch(text), name);
   }
 
   providerName(): Locator {
