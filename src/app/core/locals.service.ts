@@ -9,6 +9,7 @@ import type {
   Company,
   Expense,
   ExpensePicture,
+  LegalCondition,
   Payment,
   Provider,
   SyncStatus,
@@ -34,6 +35,7 @@ export const STORE_KEYS = {
   lastLoggedUser: 'lastLoggedUser',
   keptDefaultProvider: 'keptProvider.getDefault',
   keptParkingProvider: 'keptProvider.parking',
+  legalConditions: 'legalConditions',
 } as const;
 
 /** Where the text of a key that no longer decodes is kept, so that a later save cannot erase it. */
@@ -274,6 +276,15 @@ export class LocalsService {
 
   setLocalProviders(list: readonly Provider[]): void {
     this.writeJson(STORE_KEYS.localProviders, list);
+  }
+
+  /** The server's last list of legal conditions, for the add-provider screen without connection. */
+  getLegalConditions(): LegalCondition[] | null {
+    return this.readJson<LegalCondition[] | null>(STORE_KEYS.legalConditions, null, 'list');
+  }
+
+  setLegalConditions(list: readonly LegalCondition[]): void {
+    this.writeJson(STORE_KEYS.legalConditions, list);
   }
 
   /** The stored text; absent and empty both read as null. */
