@@ -117,6 +117,26 @@ describe('an uploaded expense', () => {
     );
     expect(search.results.map((found) => found.id)).toEqual([provider.id]);
   });
+
+  it('from a phone provider with a typed name and a CUIT without dashes takes the registry record, once', async () => {
+    const cuit = cuitOf('HERRERA');
+    const typed = { id: '0', cuit, legalName: 'Silvia (tipeado)', contactFullName: 'Silvia', showTo: 2 };
+    const first = await post('ana', expenseBody(server, { provider: typed }));
+    expect(first.statusCode, first.body).toBe(200);
+    const provider = json<ExpenseRecord>(first).provider as Record<string, unknown>;
+    expect(provider).toMatchObject({
+      cuit,
+      legalName: 'HERRERA SILVIA',
+      contactFullName: 'Silvia',
+      legalCondition: { id: 1 },
+    });
+    const again = await post(
+      'ana',
+      expenseBody(server, { provider: { ...typed, legalName: 'Otro nombre' } }),
+    );
+    expect(again.statusCode, again.body).toBe(200);
+    expect((json<ExpenseRecord>(again).provider as { id: unknown }).id).toBe(provider['id']);
+  });
 });
 
 describe('what matters is taken from the credential, never from the body', () => {

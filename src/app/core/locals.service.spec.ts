@@ -75,6 +75,7 @@ describe('LocalsService keys and defaults', () => {
     [STORE_KEYS.lastLoggedUser, (l) => l.getLastLoggedUser(), null],
     [STORE_KEYS.keptDefaultProvider, (l) => l.getKeptProvider('getDefault'), null],
     [STORE_KEYS.keptParkingProvider, (l) => l.getKeptProvider('parking'), null],
+    [STORE_KEYS.legalConditions, (l) => l.getLegalConditions(), null],
   ];
 
   it.each(getters)('"%s" absent or empty reads as its default', async (key, get, fallback) => {
@@ -116,6 +117,19 @@ describe('LocalsService keys and defaults', () => {
     expect(locals.getLocalProviders()).toEqual([]);
     expect(store.get('localProviders.unreadable')).toBe('{"legalName":"x"}');
     expect(locals.getLocallySyncedExpenses()).toEqual([]);
+  });
+
+  it('keeps the legal conditions as a list; a record under their key reads as none, backed up', async () => {
+    const conditions = [{ id: 2, description: 'Monotributista' }];
+    const locals = await createLocals();
+    locals.setLegalConditions(conditions);
+    expect(JSON.parse(store.get('legalConditions')!)).toEqual(conditions);
+    expect(
+      (await createLocals({ legalConditions: store.get('legalConditions')! })).getLegalConditions(),
+    ).toEqual(conditions);
+    const damaged = await createLocals({ legalConditions: '{"id":2}' });
+    expect(damaged.getLegalConditions()).toBeNull();
+    expect(store.get('legalConditions.unreadable')).toBe('{"id":2}');
   });
 
   it('writes the version as JSON text at creation', async () => {

@@ -10,6 +10,7 @@ import type {
   Expense,
   ExpensePicture,
   KeptProviders,
+  LegalCondition,
   Payment,
   Provider,
   SyncStatus,
@@ -36,6 +37,7 @@ export const STORE_KEYS = {
   keptDefaultProvider: 'keptProvider.getDefault',
   keptParkingProvider: 'keptProvider.parking',
   keptProviders: 'keptProviders',
+  legalConditions: 'legalConditions',
 } as const;
 
 /** Where the text of a key that no longer decodes is kept, so that a later save cannot erase it. */
@@ -292,6 +294,15 @@ export class LocalsService {
 
   setLocalProviders(list: readonly Provider[]): void {
     this.writeJson(STORE_KEYS.localProviders, list);
+  }
+
+  /** The server's last list of legal conditions, for the add-provider screen without connection. */
+  getLegalConditions(): LegalCondition[] | null {
+    return this.readJson<LegalCondition[] | null>(STORE_KEYS.legalConditions, null, 'list');
+  }
+
+  setLegalConditions(list: readonly LegalCondition[]): void {
+    this.writeJson(STORE_KEYS.legalConditions, list);
   }
 
   /** The stored text; absent and empty both read as null. */

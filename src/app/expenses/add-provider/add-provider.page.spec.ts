@@ -1,9 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
 import { ModalController } from '../../core/ionic/controllers';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
+import { OfflineSessionService } from '../../core/offline-session.service';
 import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { registerAppIcons } from '../../widgets/app-icons';
 import { BackButtonSupport } from '../../navigation/back-button-support';
@@ -12,9 +17,11 @@ import {
   AddProviderPage,
   INACTIVE_CUIT_MESSAGE,
   INVALID_CUIT_MESSAGE,
+  REGISTRY_UNREACHABLE_MESSAGE,
   REQUIRED_MESSAGE,
   UNKNOWN_CUIT_MESSAGE,
 } from './add-provider.page';
+import { REGISTRY_TIMEOUT_MS } from './provider-registry.service';
 import { UNKNOWN_PERSON } from './registry-answer';
 import { flushPromises } from '../../platform/testing/flush-promises';
 
@@ -85,6 +92,24 @@ async function openPage(conditions: LegalCondition[] | 'refused' = CONDITIONS): 
   return page;
 }
 
+/** The screen as opened in an offline session, the conditions kept on the device in place of the server's. */
+async function openOffline(cuit?: string): Promise<AddProviderPage> {
+  locals.setLegalConditions(CONDITIONS);
+  TestBed.inject(OfflineSessionService).start();
+  const page = TestBed.runInInjectionContext(() => new AddProviderPage());
+  if (cuit !== undefined) {
+    page.cuit = cuit;
+    page.ngOnInit();
+  }
+  await flushPromises();
+  http.expectNone((r) => r.url.endsWith('api/legalCondition'));
+  return page;
+}
+
+const lookupRequest = () => http.expectOne((r) => r.url.endsWith('api/provider/obtenerPersona'));
+/** No answer came back: the network or the server is down. */
+const noAnswer = (request: TestRequest) => request.error(new ProgressEvent('error'), { status: 0 });
+
 /** Types a CUIT, leaves the field and answers the lookup. */
 async function lookUp(page: AddProviderPage, cuit: string, answer: unknown): Promise<void> {
   page.providerForm.controls.cuit.setValue(cuit);
@@ -130,6 +155,21 @@ describe('AddProviderPage', () => {
     request.flush(COMPANY);
     await flushPromises();
     expect(fields(page)).toEqual({ cuit: '30-71459331-1', legalName: 'AGRO NORTE SA', legalCondition: 3 });
+  });
+
+  it.each<[string, () => Promise<AddProviderPage>]>([
+    ['in an offline session, asking nothing', () => openOffline()],
+    [
+      'when the server fails',
+      () => {
+        locals.setLegalConditions(CONDITIONS);
+        return openPage('refused');
+      },
+    ],
+  ])('shows the legal conditions kept on the device %s, without a toast', async (_, open) => {
+    const page = await open();
+    expect(page.legalConditions()).toEqual(CONDITIONS);
+    expect(steps).toEqual([]);
   });
 
   it('shows a failed list of legal conditions in a toast and keeps the list empty', async () => {
@@ -447,5 +487,174 @@ describe('AddProviderPage on screen', () => {
       contactFullName: 'Ana',
       showTo: 2,
     });
+  });
+});
+
+describe('AddProviderPage without the registry', () => {
+  const CUIT = '20-12345678-6';
+  const unreachable = ['overlay', 'overlay closed', `toast ${REGISTRY_UNREACHABLE_MESSAGE}`];
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, 'online' | 'offline', ((request: TestRequest) => unknown) | null, string[], boolean]>([
+    ['an offline session asks nothing', 'offline', null, [`toast ${REGISTRY_UNREACHABLE_MESSAGE}`], true],
+    ['no answer at all', 'online', noAnswer, unreachable, true],
+    [
+      "the service worker's empty 504",
+      'online',
+      (request) => request.flush('', { status: 504, statusText: 'Gateway Timeout' }),
+      unreachable,
+      true,
+    ],
+    [
+      'no answer in time, and then a late one',
+      'online',
+      async (request) => {
+        await vi.advanceTimersByTimeAsync(REGISTRY_TIMEOUT_MS);
+        request.flush(COMPANY);
+      },
+      unreachable,
+      true,
+    ],
+    [
+      'an error answer of the server, as before',
+      'online',
+      (request) => request.flush('caído', { status: 500, statusText: 'Error' }),
+      ['overlay', 'overlay closed', 'server error toast'],
+      false,
+    ],
+  ])('%s', async (_, session, answer, shown, nameOpens) => {
+    const page = session === 'offline' ? await openOffline() : await openPage();
+    vi.useFakeTimers();
+    page.providerForm.controls.cuit.setValue(CUIT);
+    const lookup = page.lookUp();
+    await vi.advanceTimersByTimeAsync(0);
+    if (answer === null) http.expectNone((r) => r.url.endsWith('api/provider/obtenerPersona'));
+    else await answer(lookupRequest());
+    await lookup;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(steps).toEqual(shown);
+    const { cuit, legalName } = page.providerForm.controls;
+    expect({ cuit: cuit.value, cuitValid: cuit.valid, legalName: legalName.value }).toEqual({
+      cuit: CUIT,
+      cuitValid: true,
+      legalName: '',
+    });
+    expect(legalName.enabled).toBe(nameOpens);
+  });
+
+  it('the overlay stays until the time-out, and a name typed after it survives the late answer', async () => {
+    const page = await openPage();
+    vi.useFakeTimers();
+    page.providerForm.controls.cuit.setValue(CUIT);
+    const lookup = page.lookUp();
+    await vi.advanceTimersByTimeAsync(0);
+    const request = lookupRequest();
+    await vi.advanceTimersByTimeAsync(REGISTRY_TIMEOUT_MS - 1);
+    expect(steps).toEqual(['overlay']);
+    await vi.advanceTimersByTimeAsync(1);
+    await lookup;
+    expect(steps).toEqual(unreachable);
+    page.providerForm.controls.legalName.setValue('Agro Norte');
+    request.flush(COMPANY);
+    await vi.advanceTimersByTimeAsync(0);
+    const name = page.providerForm.controls.legalName;
+    expect([name.value, name.enabled]).toEqual(['Agro Norte', true]);
+    expect(fields(page).legalCondition).toBe('');
+    expect(steps).toEqual(unreachable);
+  });
+
+  it('opened in an offline session on a known CUIT shows it and opens the name at once', async () => {
+    const page = await openOffline('20123456786');
+    await flushPromises();
+    expect(page.providerForm.controls.cuit.value).toBe(CUIT);
+    expect(page.providerForm.controls.legalName.enabled).toBe(true);
+    expect(steps).toEqual([`toast ${REGISTRY_UNREACHABLE_MESSAGE}`]);
+  });
+
+  it('"Crear" after an offline lookup closes with the typed name and the CUIT without dashes', async () => {
+    const page = await openOffline();
+    page.providerForm.controls.cuit.setValue(CUIT);
+    await page.lookUp();
+    page.providerForm.controls.contactFullName.setValue('Ana');
+    await page.create();
+    expect(dismissed).toEqual([]);
+    expect(page.messageOf('legalName')).toBe(REQUIRED_MESSAGE);
+
+    page.providerForm.controls.legalName.setValue(' Agro Norte ');
+    await page.create();
+    const created = {
+      id: '0',
+      legalName: 'Agro Norte',
+      cuit: '20123456786',
+      contactFullName: 'Ana',
+      showTo: 2,
+    };
+    expect(dismissed).toEqual([{ data: created, role: 'apply' }]);
+    expect(locals.getLocalProviders()).toEqual([created]);
+  });
+
+  it('a name typed offline stays through another lookup of the same CUIT, and goes with another', async () => {
+    const page = await openOffline();
+    const name = page.providerForm.controls.legalName;
+    page.providerForm.controls.cuit.setValue(CUIT);
+    await page.lookUp();
+    name.setValue('Agro Norte');
+    await page.lookUp();
+    expect([name.value, name.enabled]).toEqual(['Agro Norte', true]);
+    page.providerForm.controls.cuit.setValue('30-71459331-1');
+    await page.lookUp();
+    expect([name.value, name.enabled]).toEqual(['', true]);
+  });
+
+  it("a name typed for a nameless record keeps that record's condition when the registry is then out of reach", async () => {
+    const page = await openPage();
+    await lookUp(page, CUIT, { datosGenerales: { estadoClave: 'ACTIVO' }, datosMonotributo: {} });
+    page.providerForm.controls.legalName.setValue('Ana Gómez');
+    const lookup = page.lookUp();
+    noAnswer(await vi.waitFor(lookupRequest));
+    await lookup;
+    expect(fields(page)).toEqual({ cuit: CUIT, legalName: 'Ana Gómez', legalCondition: 2 });
+  });
+
+  it('offline, a CUIT whose check digit is wrong is still refused, and asks nothing', async () => {
+    const page = await openOffline();
+    const cuit = page.providerForm.controls.cuit;
+    cuit.setValue(CUIT);
+    await page.lookUp();
+    page.providerForm.controls.legalName.setValue('Agro Norte');
+    page.providerForm.controls.contactFullName.setValue('Ana');
+    steps = [];
+    cuit.setValue('20-12345678-5');
+    cuit.markAsTouched();
+    await page.lookUp();
+    await page.create();
+    expect(steps).toEqual([]);
+    expect(page.messageOf('cuit')).toBe(INVALID_CUIT_MESSAGE);
+    expect(dismissed).toEqual([]);
+    expect(locals.getLocalProviders()).toEqual([]);
+  });
+
+  it('the registry out of reach for the CUIT whose record is shown keeps that record, without a toast', async () => {
+    const page = await openPage();
+    await lookUp(page, '30-71459331-1', COMPANY);
+    steps = [];
+    const lookup = page.lookUp();
+    noAnswer(await vi.waitFor(lookupRequest));
+    await lookup;
+    expect(fields(page)).toEqual({ cuit: '30-71459331-1', legalName: 'AGRO NORTE SA', legalCondition: 3 });
+    expect(page.providerForm.controls.legalName.disabled).toBe(true);
+    expect(steps).toEqual(['overlay', 'overlay closed']);
+  });
+
+  it("the registry out of reach for another CUIT opens the name empty and drops the other's condition", async () => {
+    const page = await openPage();
+    await lookUp(page, '30-71459331-1', COMPANY);
+    page.providerForm.controls.cuit.setValue(CUIT);
+    const lookup = page.lookUp();
+    noAnswer(await vi.waitFor(lookupRequest));
+    await lookup;
+    expect(fields(page)).toEqual({ cuit: CUIT, legalName: '', legalCondition: '' });
+    expect(page.providerForm.controls.legalName.enabled).toBe(true);
   });
 });

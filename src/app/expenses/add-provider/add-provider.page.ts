@@ -22,6 +22,7 @@ import { NoteElement } from '../../widgets/ionic-elements/text-elements';
 import { ModalController } from '../../core/ionic/controllers';
 import { SelectElement, InputAccessor } from '../../widgets/ionic-elements/form-elements';
 import { NotificationService } from '../../core/notification.service';
+import { OfflineSessionService } from '../../core/offline-session.service';
 import { BaseModal } from '../../navigation/base-modal';
 import { DEVICE_PLATFORM } from '../../platform/device';
 import { BackButtonSupport } from '../../navigation/back-button-support';
@@ -29,13 +30,13 @@ import type { LegalCondition, Provider } from '../../domain/records';
 import { CUIT_PATTERN } from './cuit-mask';
 import { cuitDigits, formatCuit, isValidCuit } from '../rules/cuit';
 import { MaskDirective } from './mask.directive';
-import { ProviderRegistryService } from './provider-registry.service';
-import type { LookupOutcome } from './registry-answer';
+import { ProviderRegistryService, type RegistryLookup } from './provider-registry.service';
 
 export const REQUIRED_MESSAGE = 'El campo es requerido.';
 export const INVALID_CUIT_MESSAGE = 'El campo no tiene un formato de CUIT válido.';
 export const UNKNOWN_CUIT_MESSAGE = 'El CUIT ingresado no existe, intente nuevamente';
 export const INACTIVE_CUIT_MESSAGE = 'El CUIT ingresado no se encuentra activo, intente nuevamente';
+export const REGISTRY_UNREACHABLE_MESSAGE = 'Sin conexión con el registro: completá el nombre.';
 
 /** Error kind "cuit": eleven digits with their check digit; an empty field is left to `required`. */
 export const cuitFormat: ValidatorFn = (control) => {
@@ -49,7 +50,8 @@ const filled: ValidatorFn = (control) =>
 
 /**
  * Creates a provider on the device from its CUIT: the registry fills the name and the tax
- * condition, the user adds a contact. The modal's result is the provider, kept in "localProviders".
+ * condition, the user adds a contact. Without the registry (offline session, no answer in time) the
+ * user types the name. The modal's result is the provider, kept in "localProviders".
  */
 @Component({
   selector: 'vdl-add-provider',
@@ -81,6 +83,7 @@ export class AddProviderPage extends BaseModal<Provider> implements OnInit {
 
   private readonly registry = inject(ProviderRegistryService);
   private readonly notifications = inject(NotificationService);
+  private readonly offline = inject(OfflineSessionService);
 
   readonly cuitPattern = CUIT_PATTERN;
   readonly providerForm = new FormGroup({
@@ -102,8 +105,10 @@ export class AddProviderPage extends BaseModal<Provider> implements OnInit {
   private lookup: Promise<void> | null = null;
   /** Counts lookups, so that the answer for a CUIT typed over meanwhile is dropped. */
   private lookupTurn = 0;
-  /** The CUIT whose registry record gave no name, while the user types the name. */
+  /** The CUIT whose name the user types: its registry record gave none, or no registry was reached. */
   private nameTypedFor: string | null = null;
+  /** The CUIT whose registry name fills the locked field. */
+  private namedFor: string | null = null;
   private creating = false;
   /** The lookup sets a condition from the list: a CUIT given at opening waits for it. */
   private readonly conditionsLoaded: Promise<void>;
@@ -188,22 +193,34 @@ export class AddProviderPage extends BaseModal<Provider> implements OnInit {
       this.fill('', '');
       return;
     }
-    await this.notifications.presentLoading();
-    let outcome: LookupOutcome;
+    // In an offline session the lookup answers at once, without a request: no overlay for it.
+    const asking = !this.offline.active();
+    if (asking) await this.notifications.presentLoading();
+    let outcome: RegistryLookup;
     try {
       outcome = await this.registry.lookUp(typed);
     } catch (failure: unknown) {
-      await this.notifications.stopLoading();
+      if (asking) await this.notifications.stopLoading();
       if (turn === this.lookupTurn) await this.notifications.serverError(failure);
       return;
     }
-    await this.notifications.stopLoading();
+    if (asking) await this.notifications.stopLoading();
     if (turn !== this.lookupTurn || cuit.value !== typed) return;
     switch (outcome.kind) {
       case 'found':
         this.takeName(outcome.legalName, typed);
         this.fill(undefined, outcome.legalConditionId);
         return;
+      case 'unreachable': {
+        // The fields already hold this CUIT's record: nothing is missing.
+        if (this.namedFor === typed) return;
+        const sameCuit = this.nameTypedFor === typed && this.providerForm.controls.legalName.enabled;
+        this.takeName(undefined, typed);
+        // Another CUIT's condition does not hold for this one; the server finds the right one.
+        if (!sameCuit) this.fill(undefined, '');
+        await this.notifications.displayToast(REGISTRY_UNREACHABLE_MESSAGE);
+        return;
+      }
       case 'inactive':
         cuit.setValue('');
         this.fill('', '');
@@ -218,19 +235,22 @@ export class AddProviderPage extends BaseModal<Provider> implements OnInit {
   }
 
   /**
-   * The registry's name fills the field and locks it. Without one the field opens, empty, for the
-   * user to type the name; a repeated lookup of the same CUIT keeps what they typed.
+   * The registry's name fills the field and locks it. Without one (none in the record, or no registry
+   * to ask) the field opens, empty, for the user to type the name; a repeated lookup of the same CUIT
+   * keeps what they typed.
    */
   private takeName(legalName: string | undefined, cuit: string): void {
     const field = this.providerForm.controls.legalName;
     if (legalName !== undefined) {
       this.fill(legalName, undefined);
+      this.namedFor = cuit;
       return;
     }
     if (field.enabled && this.nameTypedFor === cuit) return;
     field.setValue('');
     field.enable();
     this.nameTypedFor = cuit;
+    this.namedFor = null;
   }
 
   /**
@@ -243,6 +263,7 @@ export class AddProviderPage extends BaseModal<Provider> implements OnInit {
       controls.legalName.setValue(legalName);
       controls.legalName.disable();
       this.nameTypedFor = null;
+      this.namedFor = null;
     }
     if (legalConditionId === '') controls.legalCondition.setValue('');
     else if (legalConditionId !== undefined)

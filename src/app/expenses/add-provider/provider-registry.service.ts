@@ -1,27 +1,77 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../../core/api.service';
 import { LocalsService } from '../../core/locals.service';
+import { OfflineSessionService } from '../../core/offline-session.service';
 import type { LegalCondition, Provider } from '../../domain/records';
+import { StoreFullError } from '../../platform/key-value-store';
+import { RequestFailureError } from '../../platform/request-failure';
 import { cuitDigits } from '../rules/cuit';
 import { readRegistryAnswer, type LookupOutcome } from './registry-answer';
+
+/** A registry answer later than this no longer counts: the user types the name instead. */
+export const REGISTRY_TIMEOUT_MS = 7000;
+
+/** What a lookup gives the screen: the registry's answer, or none to be had (offline, no answer in time). */
+export type RegistryLookup = LookupOutcome | { readonly kind: 'unreachable' };
+
+const UNREACHABLE: RegistryLookup = { kind: 'unreachable' };
 
 /** The server side of the add-provider screen, and the device's list of created providers. */
 @Injectable({ providedIn: 'root' })
 export class ProviderRegistryService {
   private readonly api = inject(ApiService);
   private readonly locals = inject(LocalsService);
+  private readonly offline = inject(OfflineSessionService);
 
+  /**
+   * The server's list, kept on the device; without connection (an offline session, or any failure)
+   * the list kept last. A failure with none kept fails; an offline session with none kept is an
+   * empty list, and no request.
+   */
   async legalConditions(): Promise<LegalCondition[]> {
-    const answer = await this.api.get<unknown>('api/legalCondition');
-    return Array.isArray(answer) ? (answer as LegalCondition[]) : [];
+    if (this.offline.active()) return this.locals.getLegalConditions() ?? [];
+    let answer: unknown;
+    try {
+      answer = await this.api.get<unknown>('api/legalCondition');
+    } catch (failure: unknown) {
+      const kept = this.locals.getLegalConditions();
+      if (kept === null) throw failure;
+      return kept;
+    }
+    if (!Array.isArray(answer)) return [];
+    const conditions = answer as LegalCondition[];
+    try {
+      this.locals.setLegalConditions(conditions);
+    } catch (error: unknown) {
+      // A full store keeps the older list; this answer still serves the screen.
+      if (!(error instanceof StoreFullError)) throw error;
+    }
+    return conditions;
   }
 
-  /** The CUIT goes as typed, dashes and all, encoded as a query value. */
-  async lookUp(typedCuit: string): Promise<LookupOutcome> {
-    const answer = await this.api.get<unknown>('api/provider/obtenerPersona', {
-      params: { cuit: typedCuit },
+  /**
+   * The CUIT goes as typed, dashes and all, encoded as a query value. In an offline session nothing is
+   * sent; no answer at all, or none within REGISTRY_TIMEOUT_MS, is `unreachable`, and an answer after
+   * that is dropped. An answer refusing the request still fails with its RequestFailureError.
+   */
+  async lookUp(typedCuit: string): Promise<RegistryLookup> {
+    if (this.offline.active()) return UNREACHABLE;
+    const asked = this.api
+      .get<unknown>('api/provider/obtenerPersona', { params: { cuit: typedCuit } })
+      .then(readRegistryAnswer, (failure: unknown) => {
+        if (failure instanceof RequestFailureError && failure.failure.kind === 'connection')
+          return UNREACHABLE;
+        throw failure;
+      });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<RegistryLookup>((resolve) => {
+      timer = setTimeout(() => resolve(UNREACHABLE), REGISTRY_TIMEOUT_MS);
     });
-    return readRegistryAnswer(answer);
+    try {
+      return await Promise.race([asked, late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /**
