@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { demo, expect, test } from './fixtures';
 import { PRODUCTION_CLIENT_DIR, type RunningServer } from './support/app-server';
 import { deviceFileUrls } from './support/device-files';
-import { HOTEL, capture, logInAsAna } from './support/roads';
+import { capture, logInAsAna } from './support/roads';
 import { waitForShellKept } from './support/service-worker';
 import type { ExpenseFormPage } from './pages/expense-form.page';
 import { HomePage } from './pages/home.page';
@@ -15,6 +15,8 @@ const SEARCH_OFFLINE_TEXT = 'Sin conexión: se muestran los proveedores guardado
 const REGISTRY_OFFLINE_TEXT = 'Sin conexión con el registro: completá el nombre.';
 const STORE_FULL_TEXT = 'No hay espacio suficiente en el dispositivo para guardar el gasto.';
 const NORVEL = 1;
+/** A provider of the demo user's own recent expenses on the server. */
+const BOOKSHOP = 'Librería El Escriba S.A.';
 
 /** What the background work after a login keeps for a later start without signal. */
 const KEPT_KEYS = ['keptProvider.getDefault', 'keptProvider.parking', 'keptProviders', 'legalConditions'];
@@ -89,7 +91,10 @@ async function createProviderOffline(page: Page, form: ExpenseFormPage, cuit: st
   await expect(form.providerName()).toContainText('Molinos Harineros');
 }
 
-function heldWithReceipt(server: RunningServer, receipt: string): { images: unknown[]; provider: { legalName: string } }[] {
+function heldWithReceipt(
+  server: RunningServer,
+  receipt: string,
+): { images: unknown[]; provider: { legalName: string } }[] {
   const { records } = server.coralia.repos.expenses.search({
     userId: server.coralia.repos.users.findByEmail(demo.users.ana.email)!.id,
     companyIds: [NORVEL],
@@ -97,7 +102,14 @@ function heldWithReceipt(server: RunningServer, receipt: string): { images: unkn
     offset: 0,
   });
   return records
-    .map((record) => JSON.parse(record.toString()) as { receipt: string; images: unknown[]; provider: { legalName: string } })
+    .map(
+      (record) =>
+        JSON.parse(record.toString()) as {
+          receipt: string;
+          images: unknown[];
+          provider: { legalName: string };
+        },
+    )
     .filter((record) => record.receipt === receipt);
 }
 
@@ -110,7 +122,7 @@ function storedExpenseCount(page: Page): Promise<number> {
 function fillTheStore(page: Page): Promise<void> {
   return page.evaluate(() => {
     let size = 1 << 20;
-    for (let at = 0; size >= 1; ) {
+    for (let at = 0; size >= 1;) {
       try {
         localStorage.setItem(`relleno-${at}`, 'x'.repeat(size));
         at++;
@@ -138,11 +150,11 @@ test('after one login online, expenses of one and of three photographs are captu
 
   // One photograph: a provider of the user's own expenses on the server, found without it.
   const single = await capture(page, home, 1);
-  const matches = await single.openProviderSearch('Aromos');
+  const matches = await single.openProviderSearch('escriba');
   await expect(matches.getByText(SEARCH_OFFLINE_TEXT)).toBeVisible();
-  await expect(matches.locator('.highlight', { hasText: 'Aromos' }).first()).toBeVisible();
-  await single.chooseProvider(matches, HOTEL);
-  await expect(single.providerName()).toHaveText(HOTEL);
+  await expect(matches.locator('.highlight', { hasText: 'Escriba' })).toHaveCount(1);
+  await single.chooseProvider(matches, BOOKSHOP);
+  await expect(single.providerName()).toHaveText(BOOKSHOP);
   await fillTheRest(single, '101', '55');
   await single.save();
   await list.expectCount(1);
@@ -154,10 +166,10 @@ test('after one login online, expenses of one and of three photographs are captu
   await fillTheRest(several, '102', '77');
   await several.save();
   await list.expectCount(2);
-  expect(heldWithReceipt(appServer, '0003-00000101')).toEqual([]);
 
   // The server starts again: the real login comes by itself, and only then can the list be sent.
   await appServer.restart();
+  expect(heldWithReceipt(appServer, '0003-00000101')).toEqual([]);
   await home.openTab('Sincronizados');
   const offlineNote = home.screen.locator('vdl-synced-expenses').getByText(OFFLINE_TEXT);
   await expect(offlineNote).toHaveCount(0, { timeout: 60_000 });
@@ -170,9 +182,12 @@ test('after one login online, expenses of one and of three photographs are captu
 
   const [first] = heldWithReceipt(appServer, '0003-00000101');
   const [second] = heldWithReceipt(appServer, '0003-00000102');
-  expect([first?.images.length, first?.provider.legalName]).toEqual([1, HOTEL]);
+  expect([first?.images.length, first?.provider.legalName]).toEqual([1, BOOKSHOP]);
   // The server names the new provider from its registry, not from what the phone typed.
-  expect([second?.images.length, second?.provider.legalName]).toEqual([3, 'Molinos Harineros del Centro S.A.']);
+  expect([second?.images.length, second?.provider.legalName]).toEqual([
+    3,
+    'Molinos Harineros del Centro S.A.',
+  ]);
   expect(heldWithReceipt(appServer, '0003-00000101')).toHaveLength(1);
   expect(heldWithReceipt(appServer, '0003-00000102')).toHaveLength(1);
   // Nothing is left on the device: no record, no picture.
@@ -191,7 +206,8 @@ test('with the store full offline, the form says so in its own words and no phot
 
   // The form opens on what was kept; "Guardar" cannot keep it, and leaving takes its photographs along.
   const form = await capture(page, home, 3);
-  await form.searchProvider('Aromos', HOTEL);
+  expect(await deviceFileUrls(page)).toHaveLength(filesBefore.length + 3);
+  await form.searchProvider('Escriba', BOOKSHOP);
   await fillTheRest(form, '201', '30');
   await form.save();
   await expectToast(page, STORE_FULL_TEXT);

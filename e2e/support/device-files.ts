@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 
 /**
- * The URLs of the files in the browser's data directory, read where the app keeps them (IndexedDB),
- * so that it works on the production build too, which exposes none of the app's services.
+ * The URLs of the pictures and PDFs of the browser's data directory, read where the app keeps them
+ * (IndexedDB), so that it works on the production build too, which exposes none of the app's
+ * services. The download cache of server pictures ("Resources/…") is left out.
  */
 export function deviceFileUrls(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -22,7 +23,8 @@ export function deviceFileUrls(page: Page): Promise<string[]> {
         resolve(
           keys.result
             .filter((_key, at) => (nodes.result[at] as { kind?: string }).kind === 'file')
-            .map(String),
+            .map(String)
+            .filter((path) => !path.startsWith('Resources/')),
         );
       nodes.onerror = () => reject(nodes.error ?? new Error('IndexedDB'));
     });

@@ -6,6 +6,7 @@ import type { KeptProviders, Provider } from '../domain/records';
 import { StoreFullError } from '../platform/key-value-store';
 import { ProviderRegistryService } from './add-provider/provider-registry.service';
 import { ExpenseService } from './expense.service';
+import { cuitDigits } from './rules/cuit';
 import {
   KEPT_PROVIDERS_PER_COMPANY,
   isServerProvider,
@@ -52,6 +53,13 @@ export class OfflineKitService {
   /** The kept providers of the logged user in the current company, most recent first. */
   providers(): Provider[] {
     return keptFor(this.locals.getKeptProviders(), this.locals.getLoggedUser()?.userId, this.companyId());
+  }
+
+  /** The kept provider of that CUIT (dashes or not), if any. */
+  withCuit(cuit: string): Provider | null {
+    const digits = cuitDigits(cuit);
+    if (digits === '') return null;
+    return this.providers().find((provider) => cuitDigits(String(provider.cuit ?? '')) === digits) ?? null;
   }
 
   /** A server provider the user chose in a search: first of the current company's kept ones. */

@@ -12,6 +12,8 @@ import { RequestFailureError } from '../../platform/request-failure';
 import { RootNavService } from '../../navigation/root-nav.service';
 import { DataService } from '../data.service';
 import { ExpenseService } from '../expense.service';
+import { OfflineKitService } from '../offline-kit.service';
+import { OfflineSessionService } from '../../core/offline-session.service';
 import type { Expense, Provider } from '../../domain/records';
 import { expenseFixture, providerFixture, statusFixture } from '../../domain/testing/expense-fixtures';
 import { localIsoDate } from '../rules/dates';
@@ -247,6 +249,18 @@ describe('AddExpensePage reading the pictures of a new capture', () => {
     const page = await openOn(codeOf());
     await vi.waitFor(() => expect(page.fiscal.card()?.issuerName).toBe('Agro Norte (dispositivo)'));
     http.expectNone(isSearch);
+  });
+
+  it('without connection, names the issuer from a server provider kept on the device, asking nothing', async () => {
+    TestBed.inject(OfflineSessionService).start();
+    locals.setCompanyId(1);
+    TestBed.inject(OfflineKitService).remember(SERVER_ISSUER);
+    const page = await openOn(codeOf());
+    await vi.waitFor(() => expect(page.fiscal.card()?.issuerName).toBe('Agro Norte SA'));
+    http.expectNone(isSearch);
+    http.expectNone(isRegistry);
+    await complete(page, null);
+    expect(page.form.provider).toEqual(SERVER_ISSUER);
   });
 
   it.each<[string, (url: string) => void]>([

@@ -7,6 +7,7 @@ import { QR_READER } from '../../platform/qr-reader';
 import { ProviderRegistryService } from '../add-provider/provider-registry.service';
 import { ExpenseService } from '../expense.service';
 import { LocalExpensesStore } from '../local-expenses.store';
+import { OfflineKitService } from '../offline-kit.service';
 import { formatCuit } from '../rules/cuit';
 import { pictureType } from '../rules/picture-type';
 import { fiscalKeyOf, parseFiscalQr, type FiscalInvoice } from '../rules/fiscal-qr';
@@ -66,6 +67,7 @@ export class FiscalInvoiceFill {
   private readonly expenses = inject(ExpenseService);
   private readonly localExpenses = inject(LocalExpensesStore);
   private readonly locals = inject(LocalsService);
+  private readonly offlineKit = inject(OfflineKitService);
 
   private readonly found = signal<readonly FiscalInvoice[]>([]);
   /** Keys of the invoices ignored or completed: their card is not shown again. */
@@ -216,14 +218,18 @@ export class FiscalInvoiceFill {
     });
   }
 
-  /** A provider with that CUIT, the device's first; none when the search fails. */
+  /**
+   * A provider with that CUIT: one created on the device first, then the server's; without an
+   * answer from the server, one of the server's providers kept on the device.
+   */
   private async providerOf(cuit: string): Promise<Provider | null> {
     try {
-      return await this.registry.findByCuit(cuit, !this.offline.active());
+      const found = await this.registry.findByCuit(cuit, !this.offline.active());
+      if (found) return found;
     } catch (error: unknown) {
       console.warn('No se pudo buscar el proveedor del comprobante', error);
-      return null;
     }
+    return this.offlineKit.withCuit(cuit);
   }
 
   /** The issuer's name: a provider with that CUIT, else the tax registry's record. */
