@@ -20,6 +20,12 @@ const platformSyntax = [
     message: `navigator.mediaDevices ${platformOnly}`,
   },
   { selector: "MemberExpression[property.name='subtle']", message: `crypto.subtle ${platformOnly}` },
+  {
+    // Another tab's writes to the browser storage: KeyValueStore.onExternalChange.
+    selector: "CallExpression[callee.property.name='addEventListener'][arguments.0.value='storage']",
+    message: `The storage event ${platformOnly}`,
+  },
+  { selector: "MemberExpression[property.name='onstorage']", message: `The storage event ${platformOnly}` },
 ];
 
 const serviceOnly = 'Screens call services; the endpoints and the server client live in the services.';
@@ -170,9 +176,13 @@ export default tseslint.config(
     rules: {
       'no-restricted-properties': [
         'error',
-        ...['getLocallySyncedExpenses', 'setLocallySyncedExpenses'].map((property) => ({
+        ...[
+          'getLocallySyncedExpenses',
+          'setLocallySyncedExpenses',
+          'onLocallySyncedExpensesChangedElsewhere',
+        ].map((property) => ({
           property,
-          message: 'The stored expense list is read and written through LocalExpensesStore only.',
+          message: 'The stored expense list is read, written and followed through LocalExpensesStore only.',
         })),
       ],
     },

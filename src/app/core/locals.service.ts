@@ -239,6 +239,16 @@ export class LocalsService {
     );
   }
 
+  /**
+   * Hears another instance of the app (another tab of the browser) change the stored expenses, or
+   * clear the whole store; answers the function that stops listening.
+   */
+  onLocallySyncedExpensesChangedElsewhere(listener: () => void): () => void {
+    return this.store.onExternalChange((key) => {
+      if (key === null || key === STORE_KEYS.localExpenses) listener();
+    });
+  }
+
   getAliquotList(): Aliquot[] | null {
     return this.readJson<Aliquot[] | null>(STORE_KEYS.taxesList, null, 'list');
   }

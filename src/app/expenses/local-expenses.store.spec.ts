@@ -169,4 +169,36 @@ describe('LocalExpensesStore', () => {
     expenses.removeByLocalIds(['missing']);
     expect(store.get('localExpenses')).toBe(written);
   });
+
+  describe('changed by another instance of the app', () => {
+    it.each<[string, (elsewhere: MemoryKeyValueStore) => void, string[], number]>([
+      [
+        'the device list written',
+        (elsewhere) => elsewhere.changeElsewhere('localExpenses', JSON.stringify([expense('c')])),
+        ['c'],
+        1,
+      ],
+      ['the device list removed', (elsewhere) => elsewhere.changeElsewhere('localExpenses', null), [], 1],
+      ['the whole store cleared', (elsewhere) => elsewhere.clearElsewhere(), [], 1],
+      ['another key', (elsewhere) => elsewhere.changeElsewhere('localProviders', '[]'), ['a', 'b'], 0],
+      [
+        'the backup of an unreadable list',
+        (elsewhere) => elsewhere.changeElsewhere('localExpenses.unreadable', '[{'),
+        ['a', 'b'],
+        0,
+      ],
+    ])('%s', (_case, change, listedAfter, heard) => {
+      open(mixed());
+      let calls = 0;
+      const stop = expenses.onChangedElsewhere(() => {
+        calls++;
+        // The listener reads what the other instance wrote.
+        expect(expenses.list(1, 7).map((record) => record.localId)).toEqual(listedAfter);
+      });
+      change(store);
+      stop();
+      store.changeElsewhere('localExpenses', '[]');
+      expect(calls).toBe(heard);
+    });
+  });
 });

@@ -108,6 +108,14 @@ export class LocalExpensesStore {
     if (kept.length !== stored.length) this.locals.setLocallySyncedExpenses(kept);
   }
 
+  /**
+   * Hears another instance of the app (another tab of the browser) change the stored list; each
+   * read afterwards sees its change. Answers the function that stops listening. Never on a phone.
+   */
+  onChangedElsewhere(listener: () => void): () => void {
+    return this.locals.onLocallySyncedExpensesChangedElsewhere(listener);
+  }
+
   private append(stored: Expense[], expense: Expense): DuplicateRefusal | null {
     const duplicateOf = findDuplicate(expense, stored);
     if (duplicateOf) return { refused: 'duplicate', duplicateOf };

@@ -20,6 +20,12 @@ export interface KeyValueStore {
   set(key: string, value: string): void;
   remove(key: string): void;
   keys(): string[];
+  /**
+   * Hears another instance of the app (another tab of the browser) change the store: the key
+   * changed, or null when the whole store was cleared. This instance's own writes are not heard.
+   * Answers the function that stops listening.
+   */
+  onExternalChange(listener: (key: string | null) => void): () => void;
 }
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore');

@@ -20,7 +20,7 @@ import { LocalExpensesStore } from '../../expenses/local-expenses.store';
 import type { Expense } from '../../domain/records';
 import { DataTableComponent } from '../data-table/data-table.component';
 import type { TableRow } from '../data-table/data-table-controller';
-import { BulkSyncService } from './bulk-sync.service';
+import { BulkSyncService, type BulkSyncOutcome } from './bulk-sync.service';
 import { matchesSearch, shownExpenses } from './new-expenses-rules';
 import { ExpenseRowTextComponent } from '../expense-row/expense-row-text.component';
 import { PressGestureDirective } from '../../widgets/press-gesture.directive';
@@ -138,6 +138,13 @@ export class NewExpensesPage implements OnDestroy {
 
   private shown = false;
   private companyChanged: Subscription | null = null;
+  private stopHearingOtherTabs: (() => void) | null = null;
+  /** The search the shown list answers (as the home header sent it); undefined: every record. */
+  private search: string | undefined;
+  /** A bulk run of this list is under way: it owns the selection and the rows until it ends. */
+  private syncing = false;
+  /** The stored list changed elsewhere during the run: read it anew once the run ends. */
+  private changedDuringRun = false;
 
   constructor() {
     addIcons({ 'vdl-check-circle': checkmarkCircle });
@@ -170,6 +177,7 @@ export class NewExpensesPage implements OnDestroy {
     this.bus.subscribe('filterNewExpensesData', (text?: string) => this.filter(text));
     // The home screen follows the company too: only this list's own handler goes when it is left.
     this.companyChanged = this.bus.subscribe('companyChanged', () => this.reload());
+    this.stopHearingOtherTabs = this.store.onChangedElsewhere(() => this.showChangedElsewhere());
   }
 
   ionViewWillLeave(): void {
@@ -178,6 +186,10 @@ export class NewExpensesPage implements OnDestroy {
     for (const topic of OWN_TOPICS) this.bus.unsubscribe(topic);
     if (this.companyChanged) this.bus.unsubscribe(this.companyChanged);
     this.companyChanged = null;
+    this.stopHearingOtherTabs?.();
+    this.stopHearingOtherTabs = null;
+    // Being shown again reads the list anew anyway.
+    this.changedDuringRun = false;
   }
 
   ngOnDestroy(): void {
@@ -185,24 +197,18 @@ export class NewExpensesPage implements OnDestroy {
   }
 
   /**
-   * Reads the stored list anew. The selection stays, and a selected record that is no longer listed
-   * (removed, or of another company) leaves it.
+   * Reads the stored list anew and shows every record. The selection stays, and a selected record
+   * that is no longer listed (removed, or of another company) leaves it.
    */
   reload(): void {
-    const shown = shownExpenses(this.store.list(this.companyId(), this.userId()));
-    this.reselect(shown);
-    this.expenses.set(shown);
-    this.loadFileUrls(shown);
-    this.bus.publish('setLocalSourceTableData', shown);
+    this.search = undefined;
+    this.show();
   }
 
-  /** The search of this tab: a reload, then only the records that match the text. */
+  /** The search of this tab: the stored list read anew, then only the records that match the text. */
   filter(text: string | undefined): void {
-    this.reload();
-    if (typeof text !== 'string') return;
-    const lower = text.toLowerCase();
-    this.expenses.set(this.expenses().filter((expense) => matchesSearch(expense, lower)));
-    this.bus.publish('localSourceIsEmpty', this.expenses().length === 0);
+    this.search = typeof text === 'string' ? text : undefined;
+    this.show();
   }
 
   /** Tap: in select mode the mark flips; otherwise the expense opens in the form. */
@@ -227,13 +233,25 @@ export class NewExpensesPage implements OnDestroy {
    * While a run is under way, a further request changes nothing.
    */
   async syncSelected(): Promise<void> {
-    const outcome = await this.bulkSync.synchronise(this.selectedRecords(), (expense) =>
-      this.dropSynced(expense),
-    );
+    // A request during a run is answered "busy" by the service: the run it meets is this list's own.
+    const ownsRun = !this.syncing;
+    this.syncing = true;
+    let outcome: BulkSyncOutcome;
+    try {
+      outcome = await this.bulkSync.synchronise(this.selectedRecords(), (expense) =>
+        this.dropSynced(expense),
+      );
+    } finally {
+      if (ownsRun) this.syncing = false;
+    }
     if (outcome.kind === 'busy') return;
     this.endSelection();
     if (outcome.kind === 'broken' || (outcome.kind === 'done' && outcome.failed === 0))
       this.bus.publish('setLocalSourceTableData', this.expenses());
+    if (this.changedDuringRun) {
+      this.changedDuringRun = false;
+      this.showChangedElsewhere();
+    }
   }
 
   /** Removes the selected expenses from the device; their picture files stay. */
@@ -258,6 +276,34 @@ export class NewExpensesPage implements OnDestroy {
     if (typeof first.pathTemp === 'string' && first.pathTemp !== '') return first.pathTemp;
     if (typeof first.path !== 'string') return null;
     return this.fileUrls().get(first.path) ?? null;
+  }
+
+  /**
+   * Reads the stored list anew and shows it through the current search. A selected record that is
+   * no longer shown leaves the selection, so that nothing unseen is sent or deleted.
+   */
+  private show(): void {
+    const listed = shownExpenses(this.store.list(this.companyId(), this.userId()));
+    const search = this.search?.toLowerCase();
+    const shown = search === undefined ? listed : listed.filter((expense) => matchesSearch(expense, search));
+    this.reselect(shown);
+    this.expenses.set(shown);
+    this.loadFileUrls(listed);
+    this.bus.publish('setLocalSourceTableData', shown);
+    if (search !== undefined) this.bus.publish('localSourceIsEmpty', shown.length === 0);
+  }
+
+  /**
+   * Another tab of the app changed the stored list: shown again under the same search. A bulk run
+   * in this tab keeps its selection and rows to itself (the header left select mode when it began,
+   * and a smaller selection would bring it back mid-run), so the change waits for the run's end.
+   */
+  private showChangedElsewhere(): void {
+    if (this.syncing) {
+      this.changedDuringRun = true;
+      return;
+    }
+    this.show();
   }
 
   /** The selected records of the logged user as stored now, in selection order. */

@@ -51,6 +51,11 @@ export class PreferencesKeyValueStore implements KeyValueStore {
     return [...this.opened().keys()];
   }
 
+  /** A phone runs one instance of the app, the only writer of its preferences: nothing ever arrives. */
+  onExternalChange(): () => void {
+    return () => undefined;
+  }
+
   /** Settles once every change made so far has been written through (or has failed). */
   whenWritten(): Promise<void> {
     return this.writes;

@@ -31,3 +31,42 @@ describe('WebKeyValueStore', () => {
     expect(store.keys()).toEqual(['version']);
   });
 });
+
+describe('WebKeyValueStore changed by another tab', () => {
+  /** What the browser dispatches in this tab when another one writes to `area`. */
+  const writtenElsewhere = (area: Storage | null, key: string | null) =>
+    window.dispatchEvent(new StorageEvent('storage', { key, storageArea: area, newValue: key && '[]' }));
+
+  it.each<[string, () => Storage, () => Storage | null, string | null, (string | null)[]]>([
+    ['a key of its own area', () => localStorage, () => localStorage, 'localExpenses', ['localExpenses']],
+    ['its own area cleared', () => localStorage, () => localStorage, null, [null]],
+    ['another area', () => localStorage, () => sessionStorage, 'localExpenses', []],
+    ['an event naming no area', () => localStorage, () => null, 'localExpenses', []],
+    ['a store over sessionStorage, its area', () => sessionStorage, () => sessionStorage, 'a', ['a']],
+    ['a store over sessionStorage, localStorage', () => sessionStorage, () => localStorage, 'a', []],
+  ])('%s', (_case, storeArea, eventArea, key, heard) => {
+    const store = new WebKeyValueStore(storeArea());
+    const keys: (string | null)[] = [];
+    const stop = store.onExternalChange((changed) => keys.push(changed));
+    try {
+      writtenElsewhere(eventArea(), key);
+      expect(keys).toEqual(heard);
+    } finally {
+      stop();
+    }
+  });
+
+  it('stops hearing when told, leaving the other listeners', () => {
+    const store = new WebKeyValueStore();
+    const first: (string | null)[] = [];
+    const second: (string | null)[] = [];
+    const stopFirst = store.onExternalChange((key) => first.push(key));
+    const stopSecond = store.onExternalChange((key) => second.push(key));
+    writtenElsewhere(localStorage, 'a');
+    stopFirst();
+    writtenElsewhere(localStorage, 'b');
+    stopSecond();
+    writtenElsewhere(localStorage, 'c');
+    expect([first, second]).toEqual([['a'], ['a', 'b']]);
+  });
+});

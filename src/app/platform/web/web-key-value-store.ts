@@ -26,6 +26,15 @@ export class WebKeyValueStore implements KeyValueStore {
     this.storage.removeItem(key);
   }
 
+  /** The browser tells every other tab of the origin through `storage`; only this store's area counts. */
+  onExternalChange(listener: (key: string | null) => void): () => void {
+    const heard = (event: StorageEvent): void => {
+      if (event.storageArea === this.storage) listener(event.key);
+    };
+    window.addEventListener('storage', heard);
+    return () => window.removeEventListener('storage', heard);
+  }
+
   keys(): string[] {
     const keys: string[] = [];
     for (let at = 0; at < this.storage.length; at++) {
