@@ -497,6 +497,8 @@ describe('NewExpensesPage', () => {
       /** Between the change and the checks. */
       then?: (page: NewExpensesPage) => Promise<void>;
       shown: string[];
+      /** The rows the table is given, when they differ from those shown (a search keeps them all). */
+      table?: string[];
       selected: string[];
       /** What the header was told of select mode after the change. */
       header: SelectMode[];
@@ -589,6 +591,7 @@ describe('NewExpensesPage', () => {
             expense('d', { total: '20.00' }),
           ],
           shown: ['d', 'b'],
+          table: ['d', 'c', 'b', 'a'],
           selected: [],
           header: [{ mode: false, selected: 0 }],
         },
@@ -615,7 +618,7 @@ describe('NewExpensesPage', () => {
           header: [],
         },
       ],
-    ])('%s', async (_case, { stored, before, elsewhere, then, shown, selected, header }) => {
+    ])('%s', async (_case, { stored, before, elsewhere, then, shown, table, selected, header }) => {
       const { page, row, element, render } = await open(stored);
       before?.(page, row);
       const toldBefore = published.length;
@@ -627,7 +630,9 @@ describe('NewExpensesPage', () => {
         item.getAttribute('data-local-id'),
       );
       expect(drawn).toEqual(shown);
-      expect(lastOf<Expense[]>('setLocalSourceTableData').map((record) => record.localId)).toEqual(shown);
+      expect(lastOf<Expense[]>('setLocalSourceTableData').map((record) => record.localId)).toEqual(
+        table ?? shown,
+      );
       expect([...page.selection()]).toEqual(selected);
       expect(page.selectMode).toBe(selected.length > 0);
       expect(

@@ -280,7 +280,8 @@ export class NewExpensesPage implements OnDestroy {
 
   /**
    * Reads the stored list anew and shows it through the current search. A selected record that is
-   * no longer shown leaves the selection, so that nothing unseen is sent or deleted.
+   * no longer shown leaves the selection, so that nothing unseen is sent or deleted. The table keeps
+   * every listed row; the view draws the matching ones.
    */
   private show(): void {
     const listed = shownExpenses(this.store.list(this.companyId(), this.userId()));
@@ -289,7 +290,7 @@ export class NewExpensesPage implements OnDestroy {
     this.reselect(shown);
     this.expenses.set(shown);
     this.loadFileUrls(listed);
-    this.bus.publish('setLocalSourceTableData', shown);
+    this.bus.publish('setLocalSourceTableData', listed);
     if (search !== undefined) this.bus.publish('localSourceIsEmpty', shown.length === 0);
   }
 
