@@ -5,6 +5,7 @@ import { ExpenseFormPage } from './pages/expense-form.page';
 import { LoginPage } from './pages/login.page';
 import { waitForServices } from './support/services';
 import { slowFileWrites } from './support/slow-storage';
+import { storedFiles } from './support/device-files';
 
 test.use({ exposeServices: true });
 
@@ -13,14 +14,6 @@ interface HandedBack {
   imageOrientation: number;
   normalizedURL: string;
   mimeType?: string;
-}
-
-interface StoredFile {
-  url: string;
-  size: number;
-  /** Of a JPEG; null for anything else. */
-  width: number | null;
-  height: number | null;
 }
 
 async function openCamera(page: Page): Promise<CameraPage> {
@@ -32,43 +25,6 @@ async function openCamera(page: Page): Promise<CameraPage> {
   const camera = new CameraPage(page);
   await camera.expectLive();
   return camera;
-}
-
-/** Every file of the browser's data directory, read where the app keeps them. */
-function storedFiles(page: Page): Promise<StoredFile[]> {
-  return page.evaluate(async () => {
-    // Opened as the app left it: a data directory never written is not created here.
-    const database = await new Promise<IDBDatabase | null>((resolve) => {
-      const request = indexedDB.open('coralia-files');
-      request.onupgradeneeded = () => request.transaction?.abort();
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => resolve(null);
-    });
-    if (!database) return [];
-    const entries = await new Promise<[IDBValidKey, unknown][]>((resolve, reject) => {
-      const store = database.transaction('nodes', 'readonly').objectStore('nodes');
-      const keys = store.getAllKeys();
-      const values = store.getAll();
-      values.onsuccess = () => resolve(keys.result.map((key, i) => [key, values.result[i]]));
-      values.onerror = () => reject(values.error ?? new Error('IndexedDB'));
-    });
-    database.close();
-    const files: StoredFile[] = [];
-    for (const [path, node] of entries) {
-      const stored = node as { kind: string; file?: { bytes: ArrayBuffer; type: string } };
-      if (stored.kind !== 'file' || !stored.file) continue;
-      const bytes = new Uint8Array(stored.file.bytes);
-      let width: number | null = null;
-      let height: number | null = null;
-      if (bytes[0] === 0xff && bytes[1] === 0xd8) {
-        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
-        ({ width, height } = bitmap);
-        bitmap.close();
-      }
-      files.push({ url: `file:///data/${path as string}`, size: bytes.length, width, height });
-    }
-    return files.sort((a, b) => a.url.localeCompare(b.url));
-  });
 }
 
 /** What the camera handed to the home screen, with the size of each JPEG's own data. */

@@ -2,14 +2,13 @@ import type { Locator, Page } from '@playwright/test';
 import { demo, expect, test } from './fixtures';
 import { PRODUCTION_CLIENT_DIR, type RunningServer } from './support/app-server';
 import { deviceFileUrls } from './support/device-files';
-import { capture, logInAsAna } from './support/roads';
+import { capture, continueWithoutServer, logInAsAna } from './support/roads';
 import { waitForShellKept } from './support/service-worker';
 import type { ExpenseFormPage } from './pages/expense-form.page';
-import { HomePage } from './pages/home.page';
+import type { HomePage } from './pages/home.page';
 import { NewExpensesPage } from './pages/new-expenses.page';
 import { registryEntries } from '../server/src/seed/registry';
 
-const QUESTION = 'No hay conexión con el servidor. ¿Continuar sin conexión?';
 const OFFLINE_TEXT = 'Sin conexión: se sincronizará cuando vuelva la conexión.';
 const SEARCH_OFFLINE_TEXT = 'Sin conexión: se muestran los proveedores guardados en el dispositivo.';
 const REGISTRY_OFFLINE_TEXT = 'Sin conexión con el registro: completá el nombre.';
@@ -42,12 +41,7 @@ async function logInOnce(page: Page): Promise<void> {
 async function startWithoutServer(page: Page, server: RunningServer): Promise<HomePage> {
   await server.stop();
   await page.reload();
-  const question = page.locator('ion-alert', { hasText: QUESTION });
-  await expect(question).toBeVisible();
-  await question.getByRole('button', { name: 'Continuar' }).click();
-  const home = new HomePage(page);
-  await home.expectCompany('Norvel');
-  return home;
+  return continueWithoutServer(page);
 }
 
 async function expectToast(page: Page, text: string): Promise<void> {

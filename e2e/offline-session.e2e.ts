@@ -1,14 +1,13 @@
 import type { Page } from '@playwright/test';
 import { demo, expect, test } from './fixtures';
 import { PRODUCTION_CLIENT_DIR, type RunningServer } from './support/app-server';
-import { capture, logInAsAna } from './support/roads';
+import { capture, continueWithoutServer, logInAsAna } from './support/roads';
 import { waitForShellKept } from './support/service-worker';
 import type { ExpenseFormPage } from './pages/expense-form.page';
-import { HomePage } from './pages/home.page';
+import type { HomePage } from './pages/home.page';
 import { LoginPage } from './pages/login.page';
 import { NewExpensesPage } from './pages/new-expenses.page';
 
-const QUESTION = 'No hay conexión con el servidor. ¿Continuar sin conexión?';
 const OFFLINE_TEXT = 'Sin conexión: se sincronizará cuando vuelva la conexión.';
 const NORVEL = 1;
 
@@ -34,12 +33,7 @@ async function visitOnline(page: Page): Promise<HomePage> {
 async function startOffline(page: Page): Promise<HomePage> {
   await page.context().setOffline(true);
   await page.reload();
-  const question = page.locator('ion-alert', { hasText: QUESTION });
-  await expect(question).toBeVisible();
-  await question.getByRole('button', { name: 'Continuar' }).click();
-  const home = new HomePage(page);
-  await home.expectCompany('Norvel');
-  return home;
+  return continueWithoutServer(page);
 }
 
 /** Two photographs on the kept parking provider (its category fixes the aliquot), filled in as a user does. */

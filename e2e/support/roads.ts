@@ -20,6 +20,19 @@ export async function logInAsAna(page: Page, options: { remember?: boolean } = {
   return home;
 }
 
+/** The login's question when it finds no server. */
+export const OFFLINE_QUESTION = 'No hay conexión con el servidor. ¿Continuar sin conexión?';
+
+/** The login of a started app finds no server and asks; "Continuar" opens the home screen without it. */
+export async function continueWithoutServer(page: Page): Promise<HomePage> {
+  const question = page.locator('ion-alert', { hasText: OFFLINE_QUESTION });
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: 'Continuar' }).click();
+  const home = new HomePage(page);
+  await home.expectCompany('Norvel');
+  return home;
+}
+
 /** From the add button to the open form, through the fake camera. */
 export async function capture(page: Page, home: HomePage, photographs: number): Promise<ExpenseFormPage> {
   await home.add();
