@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '../../core/ionic/controllers';
 import { ProfessionalSearchPopoverComponent, displayText } from './professional-search-popover.component';
@@ -24,9 +25,10 @@ async function render(
   TestBed.configureTestingModule({ providers: [{ provide: PopoverController, useValue: { dismiss } }] });
   const fixture = TestBed.createComponent(ProfessionalSearchPopoverComponent);
   // As the popover controller hands them over: assigned onto the instance before the first render.
-  Object.assign(fixture.componentInstance, { records, search, displayValues, note });
+  const matches = signal(records && { records, search, ...(note === null ? {} : { note }) });
+  Object.assign(fixture.componentInstance, { matches, displayValues });
   await fixture.whenStable();
-  return { fixture, element: fixture.nativeElement as HTMLElement };
+  return { fixture, element: fixture.nativeElement as HTMLElement, matches };
 }
 
 describe('ProfessionalSearchPopoverComponent', () => {
@@ -79,6 +81,22 @@ describe('ProfessionalSearchPopoverComponent', () => {
       expect(dismiss).not.toHaveBeenCalled();
     },
   );
+
+  it('lists the matches the bar hands over later in place of the first ones, and chooses from them', async () => {
+    const first = { id: 1, legalName: 'Librería El Escriba' };
+    const later = { id: 2, legalName: 'Parrilla Don Faustino' };
+    const { fixture, element, matches } = await render([first], 'lib');
+    matches.set({ records: [later], search: 'parri' });
+    await fixture.whenStable();
+    expect([...element.querySelectorAll('ion-label')].map((label) => shownText(label))).toEqual([
+      'Parrilla Don Faustino ',
+    ]);
+    expect([...element.querySelectorAll('span.highlight')].map((mark) => mark.textContent)).toEqual([
+      'Parri',
+    ]);
+    fixture.componentInstance.selectOption(0);
+    expect(dismiss).toHaveBeenCalledWith(later, 'select');
+  });
 
   it('shows the display fields in order, each followed by one space', () => {
     expect(

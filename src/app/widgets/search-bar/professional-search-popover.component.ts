@@ -1,9 +1,16 @@
-import { ChangeDetectionStrategy, Component, inject, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+  type Signal,
+  CUSTOM_ELEMENTS_SCHEMA,
+} from '@angular/core';
 import { ItemElement, LabelElement, ListElement } from '../ionic-elements/core-elements';
 import { PopoverController } from '../../core/ionic/controllers';
 import { fieldText } from '../rules/field-text';
 import { highlightSegments, type TextSegment } from '../rules/highlight';
-import type { SearchRecord } from './search-bar-controller';
+import type { SearchMatches, SearchRecord } from './search-bar-controller';
 
 /** The shown fields of a record, in order, each followed by one space. */
 export function displayText(record: SearchRecord, displayValues: readonly string[]): string {
@@ -30,7 +37,7 @@ export function displayText(record: SearchRecord, displayValues: readonly string
   template: `
     @if (rows(); as rows) {
       <ion-list>
-        @if (note) {
+        @if (note(); as note) {
           <ion-item lines="full" class="note">
             <ion-label class="ion-text-wrap" role="status">{{ note }}</ion-label>
           </ion-item>
@@ -55,20 +62,27 @@ export class ProfessionalSearchPopoverComponent {
 
   // Plain fields: the popover controller assigns its componentProps onto the instance before the
   // first render, which would replace signal inputs.
-  records: SearchRecord[] | null = null;
-  search = '';
+  /**
+   * The records, the typed text and the note (why the list is what it is, such as a search without
+   * connection), from the search bar, which replaces them when a later search answers; none: nothing.
+   */
+  matches: Signal<SearchMatches | null> = signal(null);
   displayValues: readonly string[] = ['description'];
-  /** Why the list is what it is, such as a search without connection; none by default. */
-  note: string | null = null;
+
+  note(): string | null {
+    return this.matches()?.note ?? null;
+  }
 
   rows(): TextSegment[][] | null {
-    const records = this.records;
-    if (!records) return null;
-    return records.map((record) => highlightSegments(displayText(record, this.displayValues), this.search));
+    const matches = this.matches();
+    if (!matches) return null;
+    return matches.records.map((record) =>
+      highlightSegments(displayText(record, this.displayValues), matches.search),
+    );
   }
 
   selectOption(position: number): void {
-    const record = this.records?.[position];
+    const record = this.matches()?.records[position];
     void this.popovers.dismiss(record ?? null, record ? 'select' : 'cancel');
   }
 }

@@ -1,3 +1,4 @@
+import type { Signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import {
@@ -17,6 +18,7 @@ import {
   SEARCH_TIMEOUT_MS,
   SearchBarController,
   type SearchChange,
+  type SearchMatches,
   type SearchRecord,
   type SearchSettings,
 } from './search-bar-controller';
@@ -49,7 +51,8 @@ interface Bar {
   bar: SearchBarController;
   config: FilterObject;
   changes: SearchChange[];
-  shown: { records: SearchRecord[]; search: string; note?: string }[];
+  /** What each popover opened lists now, in the order they opened. */
+  readonly shown: SearchMatches[];
   /** Closes the popover shown last with this record (or none). */
   choose: (record: SearchRecord | null) => Promise<void>;
 }
@@ -57,7 +60,7 @@ interface Bar {
 function makeBar(settings: Partial<SearchSettings> = {}): Bar {
   const config: FilterObject = { params: { partialDescription: '', page: 1, exported: true } };
   const changes: SearchChange[] = [];
-  const shown: Bar['shown'] = [];
+  const popovers: Signal<SearchMatches>[] = [];
   let close: (record: SearchRecord | null) => void = () => undefined;
   const bar = TestBed.runInInjectionContext(
     () =>
@@ -71,8 +74,8 @@ function makeBar(settings: Partial<SearchSettings> = {}): Bar {
           debounce: SEARCH_DEBOUNCE_MS,
           ...settings,
         }),
-        (records, search, note) => {
-          shown.push({ records, search, ...(note === undefined ? {} : { note }) });
+        (matches) => {
+          popovers.push(matches);
           return new Promise((resolve) => (close = resolve));
         },
         (change) => changes.push(change),
@@ -82,7 +85,15 @@ function makeBar(settings: Partial<SearchSettings> = {}): Bar {
     close(record);
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { bar, config, changes, shown, choose };
+  return {
+    bar,
+    config,
+    changes,
+    get shown() {
+      return popovers.map((matches) => matches());
+    },
+    choose,
+  };
 }
 
 const searchRequest = (): TestRequest =>
@@ -107,11 +118,11 @@ describe('SearchBarController', () => {
     expect(request.request.params.get('exported')).toBe('true');
     expect(t.config.params['partialDescription']).toBe('Nandu');
     expect(t.changes).toEqual(['Nandu']);
-    expect([t.bar.searching(), t.bar.hideSpinner()]).toEqual([true, false]);
+    expect([t.bar.searching(), t.bar.waiting()]).toEqual([true, true]);
     request.flush({ results: [{ id: 1, legalName: 'Ñandú SA' }] });
     await vi.advanceTimersByTimeAsync(0);
     expect(t.shown).toEqual([{ records: [{ id: 1, legalName: 'Ñandú SA' }], search: 'Ñandú' }]);
-    expect([t.bar.searching(), t.bar.hideSpinner()]).toEqual([false, true]);
+    expect([t.bar.searching(), t.bar.waiting()]).toEqual([false, false]);
     expect(TestBed.inject(TestingPlatform).device.keyboardCloses).toBe(1);
   });
 
@@ -120,17 +131,6 @@ describe('SearchBarController', () => {
     await typeAndWait(t.bar, text);
     http.expectNone(() => true);
     expect([t.bar.searching(), t.changes]).toEqual([false, []]);
-  });
-
-  it('starts no second search while one runs', async () => {
-    const t = makeBar();
-    await typeAndWait(t.bar, 'agro');
-    await typeAndWait(t.bar, 'agros');
-    const request = searchRequest();
-    expect(request.request.params.get('partialDescription')).toBe('agro');
-    request.flush({ results: [] });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(t.shown).toEqual([{ records: [], search: 'agro' }]);
   });
 
   it('merges matching device records after the server records and drops the ones the server holds', async () => {
@@ -179,7 +179,7 @@ describe('SearchBarController', () => {
     expect(toast).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(toast).toHaveBeenCalledExactlyOnceWith(SEARCH_BUSY_TEXT);
-    expect([t.bar.searching(), t.bar.hideSpinner()]).toEqual([false, true]);
+    expect([t.bar.searching(), t.bar.waiting()]).toEqual([false, false]);
     request.flush({ results: [{ legalName: 'tarde' }] });
     await vi.advanceTimersByTimeAsync(0);
     expect(t.shown).toEqual([]);
@@ -208,15 +208,15 @@ describe('SearchBarController', () => {
     expect(t.bar.openPopOver).toBe(true);
   });
 
-  it('opens one popover at a time', async () => {
+  it('opens one popover at a time, which lists the matches of the latest search', async () => {
     const t = makeBar();
     await typeAndWait(t.bar, 'agro');
-    searchRequest().flush({ results: [] });
+    searchRequest().flush({ results: [{ legalName: 'Agro' }] });
     await vi.advanceTimersByTimeAsync(0);
     await typeAndWait(t.bar, 'agros');
     searchRequest().flush({ results: [] });
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.shown).toHaveLength(1);
+    expect(t.shown).toEqual([{ records: [], search: 'agros' }]);
     await t.choose(null);
     await typeAndWait(t.bar, 'agrosa');
     searchRequest().flush({ results: [] });
@@ -249,6 +249,307 @@ describe('SearchBarController', () => {
     t.bar.input('otra');
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     http.expectNone(() => true);
+  });
+});
+
+/** The server of the table below: the providers whose name holds the searched text. */
+const PROVIDERS: SearchRecord[] = [
+  { id: 1, legalName: 'Librería El Escriba S.A.' },
+  { id: 2, legalName: 'Parrilla Don Faustino S.R.L.' },
+];
+
+const isSearch = (request: { url: string }) => request.url.endsWith('api/provider/search');
+
+/** One thing that happens to the bar: a reported input, time passing, the oldest request's answer… */
+type Step =
+  | readonly ['type', string]
+  | readonly ['wait', number]
+  | readonly ['answer' | 'fail' | 'cancel' | 'clear' | 'close']
+  | readonly ['offline'];
+
+interface Played {
+  /** The `partialDescription` of every request, in order. */
+  sent: string[];
+  /** The most requests out at once: sent and not answered yet. */
+  mostAtOnce: number;
+  /** What each popover lists at the end: its text and its names. */
+  shown: [string, string[]][];
+  /** Whether the bar showed "Buscando…" after each step. */
+  waiting: boolean[];
+  toasts: number;
+  /** Requests never answered. */
+  left: number;
+}
+
+/** Plays the steps against a slow server that answers only when a step says so. */
+async function play(steps: readonly Step[]): Promise<Played> {
+  const t = makeBar({ offlineRecords: PROVIDERS });
+  const out: TestRequest[] = [];
+  const played: Played = { sent: [], mostAtOnce: 0, shown: [], waiting: [], toasts: 0, left: 0 };
+  for (const step of steps) {
+    switch (step[0]) {
+      case 'type':
+        t.bar.input(step[1]);
+        break;
+      case 'wait':
+        await vi.advanceTimersByTimeAsync(step[1]);
+        break;
+      case 'answer': {
+        const request = out.shift();
+        const text = (request?.request.params.get('partialDescription') ?? '').toLowerCase();
+        request?.flush({
+          results: PROVIDERS.filter((row) => String(row['legalName']).toLowerCase().includes(text)),
+        });
+        break;
+      }
+      case 'fail':
+        out.shift()?.flush('{}', { status: 500, statusText: 'Error' });
+        break;
+      case 'cancel':
+        t.bar.cancelSearch();
+        break;
+      case 'clear':
+        t.bar.clear();
+        break;
+      case 'close':
+        await t.choose(null);
+        break;
+      case 'offline':
+        TestBed.inject(OfflineSessionService).start();
+        break;
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    for (const request of http.match(isSearch)) {
+      out.push(request);
+      played.sent.push(request.request.params.get('partialDescription') ?? '');
+    }
+    played.mostAtOnce = Math.max(played.mostAtOnce, out.length);
+    played.waiting.push(t.bar.waiting());
+  }
+  played.shown = t.shown.map(({ search, records }) => [
+    search,
+    records.map((row) => String(row['legalName'])),
+  ]);
+  played.toasts = toast.mock.calls.length;
+  played.left = out.length;
+  // Whatever is still out answers now, late: it changes nothing that was shown.
+  for (const request of out) request.flush({ results: PROVIDERS });
+  await vi.advanceTimersByTimeAsync(0);
+  expect(t.shown.map(({ search }) => search)).toEqual(played.shown.map(([search]) => search));
+  return played;
+}
+
+const DELAY = SEARCH_DEBOUNCE_MS;
+const BOOKSHOP = 'Librería El Escriba S.A.';
+const GRILL = 'Parrilla Don Faustino S.R.L.';
+
+interface TypingCase {
+  steps: Step[];
+  sent: string[];
+  shown: [string, string[]][];
+  waiting: boolean[];
+  toasts?: number;
+}
+
+describe('SearchBarController typing on while a search is out', () => {
+  it.each<[string, TypingCase]>([
+    [
+      'typed on and replaced while "Lib" is out: "Lib" is dropped, the field’s last text goes when it ends',
+      {
+        steps: [
+          ['type', 'Lib'],
+          ['wait', DELAY],
+          ['type', 'Librería'],
+          ['wait', DELAY],
+          ['type', 'Parrilla'],
+          ['wait', DELAY],
+          ['answer'],
+          ['answer'],
+        ],
+        sent: ['Lib', 'Parrilla'],
+        shown: [['Parrilla', [GRILL]]],
+        waiting: [true, true, true, true, true, true, true, false],
+      },
+    ],
+    [
+      'an answer that comes while the delay still runs: the delay’s end sends the new text',
+      {
+        steps: [
+          ['type', 'Lib'],
+          ['wait', DELAY],
+          ['type', 'Parrilla'],
+          ['answer'],
+          ['wait', DELAY - 1],
+          ['wait', 1],
+          ['answer'],
+        ],
+        sent: ['Lib', 'Parrilla'],
+        shown: [['Parrilla', [GRILL]]],
+        waiting: [true, true, true, true, true, true, false],
+      },
+    ],
+    [
+      'a failure for an older text is dropped too, and the last text goes',
+      {
+        steps: [
+          ['type', 'Lib'],
+          ['wait', DELAY],
+          ['type', 'Parrilla'],
+          ['wait', DELAY],
+          ['fail'],
+          ['answer'],
+        ],
+        sent: ['Lib', 'Parrilla'],
+        shown: [['Parrilla', [GRILL]]],
+        waiting: [true, true, true, true, true, false],
+      },
+    ],
+    [
+      'typed back to the text out before its answer: that answer shows and nothing more goes',
+      {
+        steps: [
+          ['type', 'Lib'],
+          ['wait', DELAY],
+          ['type', 'Libr'],
+          ['wait', DELAY],
+          ['type', 'Lib'],
+          ['answer'],
+          ['wait', DELAY],
+        ],
+        sent: ['Lib'],
+        shown: [['Lib', [BOOKSHOP]]],
+        waiting: [true, true, true, true, true, false, false],
+      },
+    ],
+    [
+      'the field cut below three characters: no line, the answer is dropped and nothing more goes',
+      {
+        steps: [
+          ['type', 'Lib'],
+          ['wait', DELAY],
+          ['type', 'Li'],
+          ['wait', DELAY],
+          ['answer'],
+          ['wait', DELAY],
+        ],
+        sent: ['Lib'],
+        shown: [],
+        waiting: [true, true, false, false, false, false],
+      },
+    ],
+    [
+      'a popover open when the latest text’s answer comes lists that text’s matches in its place',
+      {
+        steps: [
+          ['type', 'Lib'],
+          ['wait', DELAY],
+          ['answer'],
+          ['type', 'Parrilla'],
+          ['wait', DELAY],
+          ['answer'],
+        ],
+        sent: ['Lib', 'Parrilla'],
+        shown: [['Parrilla', [GRILL]]],
+        waiting: [true, true, false, true, true, false],
+      },
+    ],
+    [
+      'closed without a choice, then typed on: a new popover for the new text',
+      {
+        steps: [
+          ['type', 'Lib'],
+          ['wait', DELAY],
+          ['answer'],
+          ['close'],
+          ['type', 'Parr'],
+          ['wait', DELAY],
+          ['answer'],
+        ],
+        sent: ['Lib', 'Parr'],
+        shown: [
+          ['Lib', [BOOKSHOP]],
+          ['Parr', [GRILL]],
+        ],
+        waiting: [true, true, false, false, true, true, false],
+      },
+    ],
+    [
+      'a time-out ends the search and what was typed meanwhile; the next key searches anew',
+      {
+        steps: [
+          ['type', 'Lib'],
+          ['wait', DELAY],
+          ['type', 'Parrilla'],
+          ['wait', DELAY],
+          ['wait', SEARCH_TIMEOUT_MS - DELAY - 1],
+          ['wait', 1],
+          ['answer'],
+          ['wait', DELAY],
+          ['type', 'Parrill'],
+          ['wait', DELAY],
+          ['answer'],
+        ],
+        sent: ['Lib', 'Parrill'],
+        shown: [['Parrill', [GRILL]]],
+        waiting: [true, true, true, true, true, false, false, false, true, true, false],
+        toasts: 1,
+      },
+    ],
+    [
+      'a time-out while the delay runs: that delay is dropped too',
+      {
+        steps: [
+          ['type', 'Lib'],
+          ['wait', DELAY],
+          ['wait', SEARCH_TIMEOUT_MS - 500],
+          ['type', 'Parrilla'],
+          ['wait', 500],
+          ['wait', DELAY],
+          ['answer'],
+        ],
+        sent: ['Lib'],
+        shown: [],
+        waiting: [true, true, true, true, false, false, false],
+        toasts: 1,
+      },
+    ],
+    ...(['cancel', 'clear'] as const).map((how): [string, TypingCase] => [
+      `a ${how} while a search is out: no line, and neither its answer nor its time-out shows`,
+      {
+        steps: [['type', 'Lib'], ['wait', DELAY], [how], ['wait', SEARCH_TIMEOUT_MS], ['answer']],
+        sent: ['Lib'],
+        shown: [],
+        waiting: [true, true, false, false, false],
+      },
+    ]),
+    [
+      'a cancel while the delay runs: nothing goes',
+      {
+        steps: [['type', 'Lib'], ['cancel'], ['wait', DELAY]],
+        sent: [],
+        shown: [],
+        waiting: [true, false, false],
+      },
+    ],
+    [
+      'without connection each delay’s end answers at once, in the open popover',
+      {
+        steps: [['offline'], ['type', 'Lib'], ['wait', DELAY], ['type', 'Parrilla'], ['wait', DELAY]],
+        sent: [],
+        shown: [['Parrilla', [GRILL]]],
+        waiting: [false, true, false, true, false],
+      },
+    ],
+  ])('%s', async (_case, expected) => {
+    const played = await play(expected.steps);
+    expect(played).toEqual({
+      sent: expected.sent,
+      mostAtOnce: Math.min(expected.sent.length, 1),
+      shown: expected.shown,
+      waiting: expected.waiting,
+      toasts: expected.toasts ?? 0,
+      left: 0,
+    });
   });
 });
 

@@ -1,4 +1,4 @@
-import { inject, signal } from '@angular/core';
+import { computed, inject, signal, type Signal, type WritableSignal } from '@angular/core';
 import { ApiService } from '../../core/api.service';
 import { EventBus } from '../../core/event-bus';
 import { NotificationService } from '../../core/notification.service';
@@ -16,6 +16,8 @@ export type SearchRecord = Record<string, unknown>;
 export const SEARCH_MIN_CHARACTERS = 3;
 export const SEARCH_DEBOUNCE_MS = 1500;
 export const SEARCH_TIMEOUT_MS = 7000;
+/** Under the search field while a search waits for its delay or its answer. */
+export const SEARCH_WAITING_TEXT = 'Buscando…';
 export const SEARCH_BUSY_TEXT = 'No se pudieron obtener los resultados. El servidor está ocupado.';
 /** Above the matches of a search that could not reach the server. */
 export const SEARCH_OFFLINE_TEXT = 'Sin conexión: se muestran los proveedores guardados en el dispositivo.';
@@ -39,15 +41,18 @@ export interface SearchSettings {
   debounce: number;
 }
 
+/** The matches of one search: the records, the typed text they answer, and a note above them. */
+export interface SearchMatches {
+  readonly records: SearchRecord[];
+  readonly search: string;
+  readonly note?: string;
+}
+
 /**
- * Shows the matches, under a note when there is one, and settles with the chosen record, or null
- * when closed without a choice.
+ * Shows the matches in a popover and settles with the chosen record, or null when closed without a
+ * choice. While it is open, the matches of a later search of the bar replace the list it shows.
  */
-export type PresentMatches = (
-  records: SearchRecord[],
-  search: string,
-  note?: string,
-) => Promise<SearchRecord | null>;
+export type PresentMatches = (matches: Signal<SearchMatches>) => Promise<SearchRecord | null>;
 
 /** What the owner hears: the folded search text when a search starts, the chosen record or null. */
 export type SearchChange = string | SearchRecord | null;
@@ -69,8 +74,9 @@ function unreachable(failure: unknown): boolean {
 }
 
 /**
- * The search rules of the search bar apart from its view: typing delay, one search at a time, the
- * time-out after which an answer no longer counts, the device records merged after the server's.
+ * The search rules of the search bar apart from its view: typing delay, one request at a time, the
+ * field's latest text searched once the request out ends, the time-out after which an answer no
+ * longer counts, the device records merged after the server's.
  */
 export class SearchBarController {
   private readonly api = inject(ApiService);
@@ -81,16 +87,30 @@ export class SearchBarController {
 
   readonly showSearch = signal(false);
   readonly searchText = signal('');
+  /** A request is out: neither answered, nor failed, nor timed out, nor given up. */
   readonly searching = signal(false);
-  readonly hideSpinner = signal(true);
   readonly model = signal<SearchRecord | null>(null);
   /** No popover of this bar is open. */
   openPopOver = true;
 
+  /** The typing delay runs: the field's text is searched when it ends. */
+  private readonly delaying = signal(false);
+  /**
+   * The field's text awaits its matches: typed and waiting for the delay, being searched, or
+   * waiting for the request out to end. The view shows "Buscando…" meanwhile.
+   */
+  readonly waiting = computed(
+    () => this.searchText().length >= SEARCH_MIN_CHARACTERS && (this.delaying() || this.searching()),
+  );
+
+  /** What the open popover lists; a later search's matches replace it. */
+  private shownMatches: WritableSignal<SearchMatches> | undefined;
   private debounceTimer: ReturnType<typeof setTimeout> | undefined;
   private timeoutTimer: ReturnType<typeof setTimeout> | undefined;
   /** Counts searches, so an abandoned one's answer is recognised and ignored. */
   private run = 0;
+  /** The typed text of the request out. */
+  private sentText = '';
   private destroyed = false;
   /** Device records the server turned out to hold: no longer offered. */
   private readonly repeated = new Set<SearchRecord>();
@@ -104,20 +124,22 @@ export class SearchBarController {
   /** The search field's text; a search runs once the typing has been quiet for the delay. */
   input(text: string): void {
     this.searchText.set(text);
-    clearTimeout(this.debounceTimer);
+    this.stopDelay();
+    this.delaying.set(true);
     this.debounceTimer = setTimeout(() => {
-      this.debounceTimer = undefined;
+      this.stopDelay();
       this.search();
     }, this.settings().debounce);
   }
 
+  /**
+   * Searches the field's text. While a request is out nothing is sent: when it ends, the field's text
+   * then goes if it is not the one that was sent.
+   */
   search(): void {
     if (this.destroyed) return;
     const text = this.searchText();
-    if (text.length < SEARCH_MIN_CHARACTERS) {
-      this.searching.set(false);
-      return;
-    }
+    if (text.length < SEARCH_MIN_CHARACTERS) return;
     if (this.searching()) return;
     if (this.offline.active()) {
       // No server to ask: the records kept on the device are all there is.
@@ -127,23 +149,22 @@ export class SearchBarController {
     }
     const settings = this.settings();
     this.searching.set(true);
-    this.hideSpinner.set(false);
+    this.sentText = text;
     const folded = removeAccents(text);
     settings.config.params['partialDescription'] = folded;
     this.changed(folded);
     const run = ++this.run;
     this.timeoutTimer = setTimeout(() => {
       if (run !== this.run) return;
-      this.run++;
-      this.searching.set(false);
-      this.hideSpinner.set(true);
+      // The search ends here, with what was typed while it ran: the next key starts anew, so a busy
+      // server is not asked again at once.
+      this.giveUp();
       void this.notifications.displayToast(SEARCH_BUSY_TEXT);
     }, SEARCH_TIMEOUT_MS);
     const path = `api/${settings.controllerName ?? ''}/${settings.actionName}`;
     this.api.get(path, { params: settings.config.params }).then(
       (answer) => {
         if (!this.answered(run)) return;
-        this.searching.set(false);
         const results: unknown = (answer as { results?: unknown } | null)?.results;
         const found = Array.isArray(results)
           ? results.filter((row): row is SearchRecord => typeof row === 'object' && row !== null)
@@ -153,44 +174,61 @@ export class SearchBarController {
       (failure: unknown) => {
         if (!this.answered(run)) return;
         this.offer(this.withoutServer(text), text, unreachable(failure) ? SEARCH_OFFLINE_TEXT : undefined);
-        this.searching.set(false);
       },
     );
   }
 
   clear(): void {
+    this.giveUp();
     this.model.set(null);
     this.changed(null);
     this.showSearch.set(false);
     this.searchText.set('');
-    this.hideSpinner.set(true);
   }
 
   toggleSearch(): void {
+    this.giveUp();
     this.showSearch.update((shown) => !shown);
     this.searchText.set('');
-    this.hideSpinner.set(true);
   }
 
   cancelSearch(): void {
-    clearTimeout(this.debounceTimer);
+    this.giveUp();
     this.searchText.set('');
     this.showSearch.set(false);
-    this.hideSpinner.set(true);
   }
 
   destroy(): void {
     this.destroyed = true;
-    this.run++;
-    clearTimeout(this.debounceTimer);
-    clearTimeout(this.timeoutTimer);
+    this.giveUp();
   }
 
-  /** True when this answer is the one awaited; it then ends the time-out. */
+  private stopDelay(): void {
+    clearTimeout(this.debounceTimer);
+    this.debounceTimer = undefined;
+    this.delaying.set(false);
+  }
+
+  /** Ends the delay and the search out; the latter's answer and time-out no longer count. */
+  private giveUp(): void {
+    this.stopDelay();
+    this.run++;
+    clearTimeout(this.timeoutTimer);
+    this.searching.set(false);
+  }
+
+  /**
+   * Ends the search out at its answer. True when the answer is for the field's text, which it then
+   * shows; otherwise it is dropped and the field's text is searched, unless the typing delay still
+   * runs (it searches when it ends).
+   */
   private answered(run: number): boolean {
     if (this.destroyed || run !== this.run) return false;
     clearTimeout(this.timeoutTimer);
-    return true;
+    this.searching.set(false);
+    if (this.searchText() === this.sentText) return true;
+    if (!this.delaying()) this.search();
+    return false;
   }
 
   /**
@@ -247,12 +285,20 @@ export class SearchBarController {
     return [...device, ...kept];
   }
 
+  /** Shows the matches of the field's text: in a new popover, or in place of those an open one lists. */
   private offer(records: SearchRecord[], text: string, note?: string): void {
+    // These are the matches of the field's text: nothing is left to search.
+    this.stopDelay();
     void this.device.closeKeyboard();
-    this.hideSpinner.set(true);
-    if (!this.openPopOver) return;
+    const matches: SearchMatches = { records, search: text, ...(note === undefined ? {} : { note }) };
+    if (!this.openPopOver) {
+      this.shownMatches?.set(matches);
+      return;
+    }
     this.openPopOver = false;
-    this.present(records, text, note).then(
+    // A popover of its own: one that closes keeps its list while it goes.
+    this.shownMatches = signal(matches);
+    this.present(this.shownMatches.asReadonly()).then(
       (chosen) => this.closed(chosen),
       () => this.closed(null),
     );
@@ -260,6 +306,7 @@ export class SearchBarController {
 
   private closed(chosen: SearchRecord | null): void {
     this.openPopOver = true;
+    this.shownMatches = undefined;
     if (this.destroyed) return;
     this.model.set(chosen);
     this.changed(chosen);

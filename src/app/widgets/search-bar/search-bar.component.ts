@@ -6,6 +6,7 @@ import {
   input,
   output,
   type OnDestroy,
+  type Signal,
   CUSTOM_ELEMENTS_SCHEMA,
 } from '@angular/core';
 import { ButtonElement, IconElement, ItemElement, LabelElement } from '../ionic-elements/core-elements';
@@ -24,9 +25,11 @@ import type { FilterObject } from '../../core/topics';
 import { DEVICE_PLATFORM } from '../../platform/device';
 import {
   SEARCH_DEBOUNCE_MS,
+  SEARCH_WAITING_TEXT,
   SearchBarController,
   type OfflineMatch,
   type SearchChange,
+  type SearchMatches,
   type SearchRecord,
 } from './search-bar-controller';
 import { ProfessionalSearchPopoverComponent, displayText } from './professional-search-popover.component';
@@ -48,6 +51,17 @@ import { ProfessionalSearchPopoverComponent, displayText } from './professional-
     }
     .search-row ion-searchbar {
       flex: 1;
+    }
+    .search-status {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      padding: 0 16px 8px;
+      color: var(--ion-color-medium);
+    }
+    .search-status ion-spinner {
+      width: 20px;
+      height: 20px;
     }
   `,
   template: `
@@ -72,8 +86,14 @@ import { ProfessionalSearchPopoverComponent, displayText } from './professional-
           (ionCancel)="bar.cancelSearch()"
           (ionClear)="bar.cancelSearch()"
         ></ion-searchbar>
-        @if (!bar.hideSpinner()) {
-          <ion-spinner name="crescent"></ion-spinner>
+      </div>
+      <!-- Always there, so a screen reader hears the line when it appears. -->
+      <div role="status" aria-live="polite">
+        @if (bar.waiting()) {
+          <div class="search-status">
+            <ion-spinner aria-hidden="true" name="crescent"></ion-spinner>
+            <span>{{ searchingText }}</span>
+          </div>
         }
       </div>
     } @else {
@@ -105,6 +125,8 @@ export class SearchBarComponent implements OnDestroy {
   readonly searchDisabled = input(false);
   readonly debounce = input(SEARCH_DEBOUNCE_MS);
 
+  readonly searchingText = SEARCH_WAITING_TEXT;
+
   // The owners bind (onChange), the name every list screen already uses.
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onChange = output<SearchChange>();
@@ -120,7 +142,7 @@ export class SearchBarComponent implements OnDestroy {
       offlineMatch: this.offlineMatch(),
       debounce: this.debounce(),
     }),
-    (records, text, note) => this.presentMatches(records, text, note),
+    (matches) => this.presentMatches(matches),
     (change) => this.onChange.emit(change),
   );
 
@@ -138,14 +160,10 @@ export class SearchBarComponent implements OnDestroy {
     return displayText(record, this.displayValues());
   }
 
-  private async presentMatches(
-    records: SearchRecord[],
-    text: string,
-    note?: string,
-  ): Promise<SearchRecord | null> {
+  private async presentMatches(matches: Signal<SearchMatches>): Promise<SearchRecord | null> {
     const popover = await this.popovers.create({
       component: ProfessionalSearchPopoverComponent,
-      componentProps: { records, search: text, displayValues: this.displayValues(), note: note ?? null },
+      componentProps: { matches, displayValues: this.displayValues() },
       // A named dialog: Ionic marks the popover modal without giving it a role.
       htmlAttributes: { role: 'dialog', 'aria-label': 'Resultados de la búsqueda' },
     });
