@@ -41,15 +41,35 @@ export class ExpenseFormPage {
     await expect(alert).toHaveCount(0);
   }
 
-  /** Types a provider search and waits for its list of matches, which it gives back. */
-  async openProviderSearch(text: string): Promise<Locator> {
+  /** Opens the provider search (leaving the chosen provider, if any) and gives back its field. */
+  async startProviderSearch(): Promise<Locator> {
     const bar = this.screen.locator('vdl-search-bar');
     const chosen = bar.getByRole('button', { name: 'Quitar' });
     if (await chosen.isVisible()) await chosen.click();
     await bar.locator('ion-item').first().click();
-    const search = this.screen.locator('vdl-search-bar ion-searchbar input');
+    return this.providerSearchField();
+  }
+
+  /** The provider search's text field, while the search is open. */
+  providerSearchField(): Locator {
+    return this.screen.locator('vdl-search-bar ion-searchbar input');
+  }
+
+  /** The line that tells, and tells screen readers, that a provider search is under way. */
+  providerSearchFeedback(): Locator {
+    return this.screen.locator('vdl-search-bar').getByRole('status');
+  }
+
+  /** The popover that lists a provider search's matches. */
+  providerMatches(): Locator {
+    return this.page.locator('ion-popover');
+  }
+
+  /** Types a provider search and waits for its list of matches, which it gives back. */
+  async openProviderSearch(text: string): Promise<Locator> {
+    const search = await this.startProviderSearch();
     await search.fill(text);
-    const popover = this.page.locator('ion-popover');
+    const popover = this.providerMatches();
     await expect(popover.locator('ion-item').first()).toBeVisible();
     return popover;
   }
