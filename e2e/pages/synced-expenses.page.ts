@@ -30,6 +30,23 @@ export class SyncedExpensesPage {
     await expect(this.rows().first()).toBeVisible();
   }
 
+  /** The number of matching expenses above the list ("65 gastos"); empty while unknown. */
+  count(): Locator {
+    return this.screen.locator('.expense-count');
+  }
+
+  /** The table's infinite scroll, there while more pages may come. */
+  infiniteScroll(): Locator {
+    return this.screen.locator('ion-infinite-scroll');
+  }
+
+  /** Scrolls to the end of the list, as far as it goes. */
+  async scrollToBottom(): Promise<void> {
+    await this.screen.locator('ion-content').evaluate(async (content) => {
+      await (content as HTMLIonContentElement).scrollToBottom(0);
+    });
+  }
+
   async expectNoResults(): Promise<void> {
     await expect(this.rows()).toHaveCount(0);
     await expect(this.screen.getByText('No se encontraron gastos sincronizados.')).toBeVisible();

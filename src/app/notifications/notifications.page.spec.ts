@@ -194,11 +194,21 @@ describe('NotificationsPage', () => {
     expect(steps).toEqual(['overlay Cargando...', 'form index null']);
   });
 
-  it('a failed load shows the server error toast', async () => {
+  it('a failed load shows the server error toast and the retry line, whose tap loads page 1 again', async () => {
     const fixture = TestBed.createComponent(NotificationsPage);
     await fixture.whenStable();
     http.expectOne(() => true).flush('', { status: 503, statusText: 'Unavailable' });
     await flushPromises();
+    await fixture.whenStable();
     expect(steps).toEqual(['error HTTP 503']);
+    const element = fixture.nativeElement as HTMLElement;
+    element.querySelector<HTMLButtonElement>('button.load-failed')!.click();
+    const again = http.expectOne((request) => request.url.endsWith('api/notifications/search'));
+    expect([again.request.params.get('page'), again.request.params.get('size')]).toEqual(['1', '30']);
+    again.flush({ totalItems: 1, results: [notification()] });
+    await flushPromises();
+    await fixture.whenStable();
+    expect(element.querySelectorAll('ion-item.notification')).toHaveLength(1);
+    expect(element.querySelector('button.load-failed')).toBeNull();
   });
 });

@@ -18,6 +18,7 @@ import {
   DataTableController,
   REFRESH_CLOSE_MS,
   type DataTableSettings,
+  type TableFailure,
   type TableResults,
   type TableRow,
 } from './data-table-controller';
@@ -65,21 +66,21 @@ afterEach(() => {
 
 function makeTable(settings: Partial<DataTableSettings> = {}, filters?: FilterObject) {
   const reports: TableResults[] = [];
+  const failures: TableFailure[] = [];
+  const started = vi.fn();
   const rows = signal<TableRow[]>([]);
   const emptyResult = signal(false);
   const endTable = signal(false);
   const table = TestBed.runInInjectionContext(
     () =>
-      new DataTableController(
-        () => ({ ...SERVER, ...settings }),
-        rows,
-        emptyResult,
-        endTable,
-        (results) => reports.push(results),
-      ),
+      new DataTableController(() => ({ ...SERVER, ...settings }), rows, emptyResult, endTable, {
+        results: (results) => reports.push(results),
+        started,
+        failed: (failure) => failures.push(failure),
+      }),
   );
   table.filters = filters;
-  return { table, rows, emptyResult, endTable, reports };
+  return { table, rows, emptyResult, endTable, reports, failures, started };
 }
 
 const filter = (page = 1, extra: Record<string, string> = {}): FilterObject => ({
@@ -206,33 +207,24 @@ describe('DataTableController, server source', () => {
   it.each([
     ['first page', false],
     ['next page', true],
-  ])('a failed %s tells the owner after the server error', async (_case, next) => {
-    const failed = vi.fn();
-    const rows = signal<TableRow[]>([]);
-    const table = TestBed.runInInjectionContext(
-      () =>
-        new DataTableController(
-          () => SERVER,
-          rows,
-          signal(false),
-          signal(false),
-          () => undefined,
-          failed,
-        ),
-    );
-    table.filters = filter();
-    table.start();
+  ])('a failed %s tells the owner which page failed, after the server error', async (_case, next) => {
+    const t = makeTable({}, filter());
+    t.table.start();
     if (next) {
       pending(1).flush({ results: [{ id: 1 }] });
       await flushPromises();
-      table.nextPage();
+      t.table.nextPage();
       pending(2).error(new ProgressEvent('error'));
     } else {
       pending(1).error(new ProgressEvent('error'));
     }
     await flushPromises();
     expect(serverError).toHaveBeenCalledOnce();
-    expect(failed).toHaveBeenCalledOnce();
+    expect(t.failures.map((failure) => failure.page)).toEqual([next ? 'next' : 'first']);
+    // The owner hears the same failure the toast was made from.
+    expect(serverError).toHaveBeenCalledWith(t.failures[0]?.failure);
+    expect(t.failures[0]?.failure).toBeDefined();
+    expect(t.table.failedPage()).toBe(next ? 'next' : 'first');
   });
 
   it('a failed first page shows the server error and keeps rows and flags', async () => {
@@ -263,6 +255,145 @@ describe('DataTableController, server source', () => {
     expect(serverError).toHaveBeenCalledOnce();
     expect(ids(t.rows())).toEqual([1]);
   });
+
+  describe('failures and the retry', () => {
+    const fail = (request: TestRequest, kind: 'error answer' | 'connection') =>
+      kind === 'connection'
+        ? request.error(new ProgressEvent('error'))
+        : request.flush('{"message":"caído"}', { status: 500, statusText: 'Error' });
+
+    it.each(['error answer', 'connection'] as const)(
+      'a list emptied by a refresh whose first page fails (%s) offers the retry, which asks the same page and shows it',
+      async (kind) => {
+        const t = makeTable({ lazyLoading: true }, filter());
+        t.table.start();
+        const query = filter(3, { companyId: '2' });
+        bus.publish('sync-expenses-table:refresh', query);
+        fail(pending(1), kind);
+        await flushPromises();
+        expect(t.table.failedPage()).toBe('first');
+        // No spinner to wait on: no rows, no no-results line, and the failure stands.
+        expect([t.rows(), t.emptyResult(), t.endTable()]).toEqual([[], false, false]);
+        expect(t.reports).toEqual([]);
+
+        t.table.retry();
+        expect(t.table.failedPage()).toBeNull();
+        const again = pending(1);
+        expect(again.request.params.get('companyId')).toBe('2');
+        again.flush({ totalItems: 1, results: [{ id: 4 }] });
+        await flushPromises();
+        expect(ids(t.rows())).toEqual([4]);
+        expect(t.table.failedPage()).toBeNull();
+        expect(t.reports).toEqual([{ data: t.rows(), showSort: true, firstLoad: true, totalItems: 1 }]);
+        expect(t.failures.map((failure) => failure.page)).toEqual(['first']);
+        expect(t.started).toHaveBeenCalledTimes(2);
+      },
+    );
+
+    it('a retry that fails again keeps the line and tells the owner again', async () => {
+      const t = makeTable({}, filter());
+      t.table.start();
+      fail(pending(1), 'connection');
+      await flushPromises();
+      t.table.retry();
+      fail(pending(1), 'error answer');
+      await flushPromises();
+      expect(t.table.failedPage()).toBe('first');
+      expect(serverError).toHaveBeenCalledTimes(2);
+      expect(t.failures.map((failure) => failure.page)).toEqual(['first', 'first']);
+      t.table.retry();
+      pending(1).flush({ results: [] });
+      await flushPromises();
+      expect([t.table.failedPage(), t.emptyResult()]).toEqual([null, true]);
+    });
+
+    it('a failed next page keeps the rows, puts the page back, and the retry asks that page again', async () => {
+      const query = filter();
+      const t = makeTable({}, query);
+      t.table.start();
+      pending(1).flush({ totalItems: 3, results: [{ id: 1 }, { id: 2 }] });
+      await flushPromises();
+      const scroll = { complete: vi.fn() };
+      t.table.nextPage(scroll);
+      fail(pending(2), 'connection');
+      await flushPromises();
+      expect(scroll.complete).toHaveBeenCalledOnce();
+      expect([t.table.failedPage(), query.params['page']]).toEqual(['next', 1]);
+      expect(ids(t.rows())).toEqual([1, 2]);
+      expect(t.reports).toHaveLength(1);
+
+      t.table.retry();
+      expect(t.table.failedPage()).toBeNull();
+      pending(2).flush({ totalItems: 3, results: [{ id: 3 }] });
+      await flushPromises();
+      expect(ids(t.rows())).toEqual([1, 2, 3]);
+      expect(t.reports.at(-1)).toEqual({ data: t.rows(), showSort: true, totalItems: 3 });
+      expect(query.params['page']).toBe(2);
+      // A next page never starts a first-page load.
+      expect(t.started).toHaveBeenCalledOnce();
+    });
+
+    it('after a failed first page, no next page is asked for until the first one comes', async () => {
+      const query = filter();
+      const t = makeTable({}, query);
+      t.table.start();
+      fail(pending(1), 'connection');
+      await flushPromises();
+      const scroll = { complete: vi.fn() };
+      t.table.nextPage(scroll);
+      expect(scroll.complete).toHaveBeenCalledOnce();
+      http.expectNone(() => true);
+      expect([query.params['page'], t.table.failedPage()]).toEqual([1, 'first']);
+    });
+
+    it('a new first page clears a standing failure; a failure of a superseded load raises none', async () => {
+      const t = makeTable({}, filter(1, { companyId: '1' }));
+      t.table.start();
+      fail(pending(1), 'connection');
+      await flushPromises();
+      bus.publish('sync-expenses-table:refresh', filter(1, { companyId: '2' }));
+      expect(t.table.failedPage()).toBeNull();
+      bus.publish('sync-expenses-table:refresh', filter(1, { companyId: '3' }));
+      const [stale, fresh] = http.match(() => true);
+      fail(stale!, 'error answer');
+      await flushPromises();
+      expect(t.table.failedPage()).toBeNull();
+      expect(t.failures).toHaveLength(1);
+      fresh!.flush({ results: [{ id: 9 }] });
+      await flushPromises();
+      expect(ids(t.rows())).toEqual([9]);
+    });
+
+    it('a retry with nothing failed asks nothing', () => {
+      const t = makeTable({ lazyLoading: true }, filter());
+      t.table.start();
+      t.table.retry();
+      http.expectNone(() => true);
+    });
+  });
+
+  it.each<[string, unknown, { totalItems?: number }]>([
+    ['a count', 65, { totalItems: 65 }],
+    ['zero', 0, { totalItems: 0 }],
+    ['no count', undefined, {}],
+    ['a text', '65', {}],
+    ['a negative number', -1, {}],
+  ])(
+    'reports the server count of the whole list when the answer holds %s',
+    async (_case, total, reported) => {
+      const t = makeTable({}, filter());
+      t.table.start();
+      pending(1).flush({ totalItems: total, results: [{ id: 1 }] });
+      await flushPromises();
+      t.table.nextPage();
+      pending(2).flush({ totalItems: total, results: [{ id: 2 }] });
+      await flushPromises();
+      expect(t.reports).toEqual([
+        { data: [{ id: 1 }], showSort: true, firstLoad: true, ...reported },
+        { data: t.rows(), showSort: true, ...reported },
+      ]);
+    },
+  );
 
   describe('interleaved answers', () => {
     it('a stale first page of a previous filter never replaces the newer one', async () => {

@@ -1,4 +1,4 @@
-import { inject, type WritableSignal } from '@angular/core';
+import { inject, signal, type WritableSignal } from '@angular/core';
 import { ApiService } from '../../core/api.service';
 import { EventBus, type Subscription } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
@@ -20,11 +20,34 @@ export interface DataTableSettings {
   allowSelection: boolean;
 }
 
-/** What the owner learns after each load: every row loaded so far, as one flat list. */
+/**
+ * What the owner learns after each load: every row loaded so far, as one flat list, and how many rows
+ * the server counts for the whole list when its answer says (`totalItems`).
+ */
 export interface TableResults {
   data: TableRow[];
   showSort: boolean;
   firstLoad?: true;
+  totalItems?: number;
+}
+
+/** Which load failed: the first page (the rows are not the list asked for) or a next page. */
+export type FailedPage = 'first' | 'next';
+
+/** What the owner learns when a load fails; the table has shown the server error already. */
+export interface TableFailure {
+  page: FailedPage;
+  failure: unknown;
+}
+
+/** What the table tells its owner, besides the rows it draws. */
+export interface TableEvents {
+  /** Every load that brought an answer. */
+  results(results: TableResults): void;
+  /** A first page is asked for: what the owner knew of the list is no longer current. */
+  started?(): void;
+  /** A load failed: the list says so and offers to ask again. */
+  failed?(failure: TableFailure): void;
 }
 
 /** The completion handle of a pull-to-refresh or infinite-scroll control. */
@@ -46,6 +69,8 @@ export class DataTableController {
   private readonly notifications = inject(NotificationService);
 
   filters: FilterObject | undefined;
+  /** The load that failed and is offered again; null while nothing failed since the last ask. */
+  readonly failedPage = signal<FailedPage | null>(null);
   private generation = 0;
   private firstPagePending = false;
   private destroyed = false;
@@ -57,8 +82,7 @@ export class DataTableController {
     readonly rows: WritableSignal<TableRow[]>,
     readonly emptyResult: WritableSignal<boolean>,
     readonly endTable: WritableSignal<boolean>,
-    private readonly report: (results: TableResults) => void,
-    private readonly failed: (failure: unknown) => void = () => undefined,
+    private readonly events: TableEvents,
   ) {
     // The two global topics speak of the device list: a server table never takes device records.
     this.subscriptions.push(
@@ -102,8 +126,10 @@ export class DataTableController {
       return;
     }
     this.emptyResult.set(false);
+    this.failedPage.set(null);
     const generation = ++this.generation;
     this.firstPagePending = true;
+    this.events.started?.();
     this.request().then(
       (page) => {
         if (!this.current(generation)) return;
@@ -113,19 +139,20 @@ export class DataTableController {
       (failure: unknown) => {
         if (!this.current(generation)) return;
         this.firstPagePending = false;
-        void this.notifications.serverError(failure);
-        this.failed(failure);
+        this.fail('first', failure);
       },
     );
   }
 
   nextPage(scroll?: Completable): void {
     const params = this.filters?.params;
-    // A next page while the first is pending would join the rows the first page is about to replace.
-    if (this.settings().isLocalSource || this.firstPagePending || !params) {
+    // A next page while the first is pending would join the rows the first page is about to replace;
+    // after a failed first page, page 2 would follow a page 1 that never came.
+    if (this.settings().isLocalSource || this.firstPagePending || this.failedPage() === 'first' || !params) {
       scroll?.complete();
       return;
     }
+    this.failedPage.set(null);
     const asked = pageOf(params) + 1;
     params['page'] = asked;
     const generation = this.generation;
@@ -139,10 +166,16 @@ export class DataTableController {
         scroll?.complete();
         if (!this.current(generation)) return;
         stepBack(params, asked);
-        void this.notifications.serverError(failure);
-        this.failed(failure);
+        this.fail('next', failure);
       },
     );
+  }
+
+  /** The user asks again for the page that failed: the same first page, or the same next page. */
+  retry(): void {
+    const failed = this.failedPage();
+    if (failed === 'first') this.getSource();
+    else if (failed === 'next') this.nextPage();
   }
 
   refresh(control?: Completable): void {
@@ -163,6 +196,12 @@ export class DataTableController {
     for (const subscription of this.subscriptions.splice(0)) this.bus.unsubscribe(subscription);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+  }
+
+  private fail(page: FailedPage, failure: unknown): void {
+    this.failedPage.set(page);
+    void this.notifications.serverError(failure);
+    this.events.failed?.({ page, failure });
   }
 
   private current(generation: number): boolean {
@@ -188,13 +227,13 @@ export class DataTableController {
     const rows = this.rowsOf(page);
     if (rows.length === 0) {
       this.rows.set([]);
-      this.report({ data: [], showSort: false });
+      this.events.results({ data: [], showSort: false, ...totalOf(page) });
       this.emptyResult.set(true);
       return;
     }
     this.endTable.set(false);
     this.rows.set(this.grouped(unique([], rows)));
-    this.report({ data: this.rows(), showSort: true, firstLoad: true });
+    this.events.results({ data: this.rows(), showSort: true, firstLoad: true, ...totalOf(page) });
     this.emptyResult.set(false);
   }
 
@@ -207,13 +246,19 @@ export class DataTableController {
     }
     this.endTable.set(false);
     this.rows.set(this.grouped(unique(this.rows(), rows)));
-    this.report({ data: this.rows(), showSort: true });
+    this.events.results({ data: this.rows(), showSort: true, ...totalOf(page) });
   }
 
   private grouped(rows: TableRow[]): TableRow[] {
     const field = this.settings().groupBy;
     return field === undefined ? rows : flattenGroups(groupRows(rows, field));
   }
+}
+
+/** The server's count of the whole list, when its answer holds one that is a count. */
+function totalOf(page: unknown): { totalItems?: number } {
+  const total: unknown = (page as Record<string, unknown> | null)?.['totalItems'];
+  return typeof total === 'number' && Number.isInteger(total) && total >= 0 ? { totalItems: total } : {};
 }
 
 function pageOf(params: FilterObject['params']): number {

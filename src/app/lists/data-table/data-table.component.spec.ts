@@ -6,8 +6,8 @@ import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import type { FilterObject } from '../../core/topics';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
-import { DataTableComponent } from './data-table.component';
-import type { TableResults } from './data-table-controller';
+import { DataTableComponent, LOAD_FAILED_TEXT } from './data-table.component';
+import type { TableFailure, TableResults } from './data-table-controller';
 import { expenseFixture } from '../../domain/testing/expense-fixtures';
 import { flushPromises } from '../../platform/testing/flush-promises';
 
@@ -24,6 +24,8 @@ import { flushPromises } from '../../platform/testing/flush-promises';
         [showEndMessage]="true"
         noResultsMessage="No se encontraron gastos sincronizados."
         (onResults)="results.push($event)"
+        (loadStarted)="started = started + 1"
+        (loadFailed)="failures.push($event)"
       >
         <ng-template let-row
           ><p class="row">{{ row.id }}</p></ng-template
@@ -37,6 +39,8 @@ class Host {
   readonly local = signal(false);
   readonly filters: FilterObject = { params: { page: 1 } };
   readonly results: TableResults[] = [];
+  readonly failures: TableFailure[] = [];
+  started = 0;
 }
 
 let http: HttpTestingController;
@@ -97,6 +101,58 @@ describe('DataTableComponent', () => {
     await answerShown();
     expect(texts(element, '.no-results')).toEqual(['No se encontraron gastos sincronizados.']);
     expect(element.textContent).not.toContain('No se encontraron más resultados.');
+  });
+
+  it('a failed first page shows the retry line instead of the spinner; a tap loads the page', async () => {
+    const { fixture, element, answerShown } = await render();
+    http.expectOne(() => true).error(new ProgressEvent('error'));
+    await answerShown();
+    const line = element.querySelector<HTMLButtonElement>('button.load-failed');
+    expect(line?.textContent?.trim()).toBe(LOAD_FAILED_TEXT);
+    expect(line?.type).toBe('button');
+    expect(element.querySelector('.loading ion-spinner')).toBeNull();
+    expect(element.querySelector('.no-results')).toBeNull();
+    expect(element.querySelector('ion-infinite-scroll')).toBeNull();
+    expect(fixture.componentInstance.failures.map((failure) => failure.page)).toEqual(['first']);
+
+    line!.click();
+    await fixture.whenStable();
+    expect(element.querySelector('button.load-failed')).toBeNull();
+    expect(element.querySelector('.loading ion-spinner')).not.toBeNull();
+    http
+      .expectOne((request) => request.params.get('page') === '1')
+      .flush({ totalItems: 2, results: [{ id: 1 }, { id: 2 }] });
+    await answerShown();
+    expect(texts(element, 'p.row')).toEqual(['1', '2']);
+    expect(element.querySelector('ion-infinite-scroll')).not.toBeNull();
+    expect(fixture.componentInstance.started).toBe(2);
+    expect(fixture.componentInstance.results.at(-1)?.totalItems).toBe(2);
+  });
+
+  it('a failed next page keeps the rows and puts the retry line after them, in place of the infinite scroll', async () => {
+    const { fixture, element, answerShown } = await render();
+    http.expectOne(() => true).flush({ results: [{ id: 1 }] });
+    await answerShown();
+    const table = fixture.debugElement.children[0]?.componentInstance as DataTableComponent;
+    table.table.nextPage();
+    http
+      .expectOne((request) => request.params.get('page') === '2')
+      .flush('{"message":"caído"}', { status: 500, statusText: 'Error' });
+    await answerShown();
+    const line = element.querySelector<HTMLButtonElement>('button.load-failed');
+    expect(line?.textContent?.trim()).toBe(LOAD_FAILED_TEXT);
+    // After the last row, in document order.
+    const row = element.querySelector('p.row')!;
+    expect(row.compareDocumentPosition(line!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(element.querySelector('ion-infinite-scroll')).toBeNull();
+    expect(fixture.componentInstance.failures.map((failure) => failure.page)).toEqual(['next']);
+
+    line!.click();
+    http.expectOne((request) => request.params.get('page') === '2').flush({ results: [{ id: 2 }] });
+    await answerShown();
+    expect(texts(element, 'p.row')).toEqual(['1', '2']);
+    expect(element.querySelector('button.load-failed')).toBeNull();
+    expect(element.querySelector('ion-infinite-scroll')).not.toBeNull();
   });
 
   it('removes its handlers when destroyed', async () => {

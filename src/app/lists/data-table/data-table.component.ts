@@ -17,7 +17,15 @@ import { ItemElement, LabelElement } from '../../widgets/ionic-elements/core-ele
 import { SpinnerElement } from '../../widgets/ionic-elements/text-elements';
 import { InfiniteScrollElement, RefresherElement } from '../../widgets/ionic-elements/list-elements';
 import type { FilterObject, TableName } from '../../core/topics';
-import { DataTableController, type TableResults, type TableRow } from './data-table-controller';
+import {
+  DataTableController,
+  type TableFailure,
+  type TableResults,
+  type TableRow,
+} from './data-table-controller';
+
+/** The line a list shows where a page did not load; a tap asks for that page again. */
+export const LOAD_FAILED_TEXT = 'No se pudo cargar. Tocá para reintentar.';
 
 /** Context of the owner's row template: `<ng-template let-row let-i="index">`. */
 export interface DataTableRowContext {
@@ -52,6 +60,18 @@ export interface DataTableRowContext {
       color: var(--ion-color-medium);
       padding: 12px;
     }
+    .load-failed {
+      display: block;
+      width: 100%;
+      min-height: 48px;
+      padding: 12px 16px;
+      border: 0;
+      background: transparent;
+      color: var(--current-company-text);
+      font: inherit;
+      text-align: center;
+      cursor: pointer;
+    }
   `,
   template: `
     @if (paginate()) {
@@ -59,13 +79,22 @@ export interface DataTableRowContext {
         <ion-refresher-content refreshing-spinner="circles"></ion-refresher-content>
       </ion-refresher>
     }
+    <ng-template #retryLine>
+      <button type="button" class="load-failed" (click)="retry()">{{ loadFailedText }}</button>
+    </ng-template>
+    @if (table.failedPage() === 'first') {
+      <ng-container *ngTemplateOutlet="retryLine"></ng-container>
+    }
     @if (rowTemplate(); as template) {
       @for (row of rows(); track $index) {
         <ng-container *ngTemplateOutlet="template; context: { $implicit: row, index: $index }"></ng-container>
       }
     }
     <ng-content></ng-content>
-    @if (rows().length === 0 && !emptyResult()) {
+    @if (table.failedPage() === 'next') {
+      <ng-container *ngTemplateOutlet="retryLine"></ng-container>
+    }
+    @if (rows().length === 0 && !emptyResult() && table.failedPage() === null) {
       <div class="loading"><ion-spinner name="crescent"></ion-spinner></div>
     }
     @if (emptyResult()) {
@@ -76,7 +105,7 @@ export interface DataTableRowContext {
     @if (endTable() && showEndMessage() && !emptyResult()) {
       <div class="end-message">No se encontraron más resultados.</div>
     }
-    @if (!isLocalSource() && paginate() && !endTable()) {
+    @if (!isLocalSource() && paginate() && !endTable() && table.failedPage() === null) {
       <ion-infinite-scroll (ionInfinite)="onInfinite($event)">
         <ion-infinite-scroll-content loading-text="Cargando..."></ion-infinite-scroll-content>
       </ion-infinite-scroll>
@@ -101,14 +130,17 @@ export class DataTableComponent implements AfterViewInit, OnDestroy {
   // The owners bind (onResults), the name every list screen already uses.
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onResults = output<TableResults>();
-  /** A load failed; the table has shown the server error already. */
-  readonly loadFailed = output<unknown>();
+  /** A first page is asked for: what was reported of the list is no longer current. */
+  readonly loadStarted = output();
+  /** A load failed, also one asked again from the line; the table has shown the server error already. */
+  readonly loadFailed = output<TableFailure>();
 
   readonly rowTemplate = contentChild<TemplateRef<DataTableRowContext>>(TemplateRef);
   /** The owner's bound list until a load or a topic replaces it. */
   readonly rows = linkedSignal<TableRow[]>(() => this.data());
   readonly emptyResult = signal(false);
   readonly endTable = signal(false);
+  readonly loadFailedText = LOAD_FAILED_TEXT;
 
   readonly table = new DataTableController(
     () => ({
@@ -124,8 +156,11 @@ export class DataTableComponent implements AfterViewInit, OnDestroy {
     this.rows,
     this.emptyResult,
     this.endTable,
-    (results) => this.onResults.emit(results),
-    (failure) => this.loadFailed.emit(failure),
+    {
+      results: (results) => this.onResults.emit(results),
+      started: () => this.loadStarted.emit(),
+      failed: (failure) => this.loadFailed.emit(failure),
+    },
   );
 
   ngAfterViewInit(): void {
@@ -141,6 +176,11 @@ export class DataTableComponent implements AfterViewInit, OnDestroy {
   getSource(): void {
     this.table.filters ??= this.filters();
     this.table.getSource();
+  }
+
+  /** The line's tap: the page that failed is asked for again. */
+  retry(): void {
+    this.table.retry();
   }
 
   onRefresh(event: RefresherCustomEvent): void {

@@ -170,11 +170,13 @@ describe('StatusLogPage', () => {
     expect(element.querySelector('.no-results')?.textContent?.trim()).toBe(NO_LOGS_TEXT);
   });
 
-  it('a failed load shows the server error toast and the screen still closes', async () => {
-    const { fixture, shown } = await render();
+  it('a failed load shows the server error toast and the retry line, and the screen still closes', async () => {
+    const { fixture, element, shown } = await render();
     http.expectOne(() => true).flush({ message: 'Caído' }, { status: 500, statusText: 'Error' });
     await shown();
     expect(steps).toEqual(['server error HTTP 500']);
+    expect(element.querySelector('button.load-failed')).not.toBeNull();
+    expect(element.querySelector('.loading ion-spinner')).toBeNull();
     await fixture.componentInstance.cancel();
     expect(steps).toEqual(['server error HTTP 500', 'dismiss cancel']);
   });

@@ -277,16 +277,43 @@ describe('SyncedExpensesPage', () => {
     ['a first page', false],
     ['a next page', true],
   ])('a failed load of %s shows the server error and still ends the search', async (_case, next) => {
-    const { table, answer } = await shown();
+    const { table, answer, element, fixture } = await shown();
     if (next) {
-      await answer({ results: serverRows(1) });
+      await answer({ totalItems: 30, results: serverRows(1) });
       table().table.nextPage();
     }
     published = [];
     search().flush('{"message":"caído"}', { status: 500, statusText: 'Error' });
     await flushPromises();
+    await fixture.whenStable();
     expect(serverError).toHaveBeenCalledOnce();
     expect(count('stopSearch')).toBe(1);
+    expect(element.querySelector('button.load-failed')).not.toBeNull();
+    // Page 1's rows are still shown with their count; a list that never came has none.
+    expect(element.querySelector('.expense-count')?.textContent?.trim()).toBe(next ? '30 gastos' : '');
+  });
+
+  it('shows how many expenses match, from the server count, and nothing while a first page loads', async () => {
+    const { page, element, fixture, table, answer } = await shown();
+    const countText = () => element.querySelector('.expense-count')?.textContent?.trim();
+    expect(countText()).toBe('');
+    await answer({ totalItems: 65, results: serverRows(1, 2) });
+    expect(countText()).toBe('65 gastos');
+    table().table.nextPage();
+    await answer({ totalItems: 66, results: serverRows(3) });
+    expect(countText()).toBe('66 gastos');
+
+    page.filtrar();
+    await fixture.whenStable();
+    expect(countText()).toBe('');
+    await answer({ totalItems: 1, results: serverRows(7) });
+    expect(countText()).toBe('1 gasto');
+    // The table's own pull-to-refresh asks the first page anew as well.
+    table().table.refresh();
+    await fixture.whenStable();
+    expect(countText()).toBe('');
+    await answer({ totalItems: 0, results: [] });
+    expect(countText()).toBe('');
   });
 
   it('a tap publishes "edit-expense" with the server record and no index', async () => {

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   effect,
   inject,
   signal,
@@ -26,8 +27,9 @@ import { pictureType } from '../../expenses/rules/picture-type';
 import type { Expense, Payment, SyncStatus } from '../../domain/records';
 import { NO_IMAGE, SyncSrcDirective } from '../../pictures/sync-src/sync-src.directive';
 import { DataTableComponent } from '../data-table/data-table.component';
-import type { TableResults, TableRow } from '../data-table/data-table-controller';
+import type { TableFailure, TableResults, TableRow } from '../data-table/data-table-controller';
 import { ExpenseRowTextComponent } from '../expense-row/expense-row-text.component';
+import { expenseCountText } from './expense-count';
 import { MonthPickerComponent } from './month-picker.component';
 import { filteredConfig, monthLabel, unfilteredConfig } from './synced-filters';
 
@@ -80,6 +82,16 @@ export type RowPicture = { kind: 'server' | 'asset'; src: string } | null;
       --color: var(--current-company-text);
       --border-color: var(--current-company-color);
     }
+    .expense-count {
+      margin: 0;
+      padding: 0 16px;
+      color: #616161;
+      font-size: 0.875rem;
+    }
+    /* The home screen's add button floats over the bottom right: the last row scrolls clear above it. */
+    ion-content {
+      --padding-bottom: calc(88px + var(--ion-safe-area-bottom, 0px));
+    }
   `,
   template: `
     <ion-content>
@@ -129,6 +141,7 @@ export type RowPicture = { kind: 'server' | 'asset'; src: string } | null;
         <ion-button fill="outline" class="filter" (click)="filtrar()">Filtrar</ion-button>
         <ion-button fill="outline" class="clear-filters" (click)="clearFilters()">Limpiar filtros</ion-button>
       </div>
+      <p class="expense-count" role="status" [class.offline-hidden]="isOffline()">{{ countText() }}</p>
       <vdl-data-table
         [class.offline-hidden]="isOffline()"
         name="sync-expenses-table"
@@ -140,7 +153,8 @@ export type RowPicture = { kind: 'server' | 'asset'; src: string } | null;
         [showEndMessage]="false"
         [noResultsMessage]="noExpensesText"
         (onResults)="onTableResults($event)"
-        (loadFailed)="stopSearch()"
+        (loadStarted)="total.set(null)"
+        (loadFailed)="onTableFailed($event)"
       >
         <ng-template let-row>
           @let expense = asExpense(row);
@@ -186,6 +200,9 @@ export class SyncedExpensesPage implements OnDestroy {
   /** The chosen month, "YYYY-MM", or "". */
   readonly mesSelected = signal('');
   readonly monthOpen = signal(false);
+  /** How many expenses match the list's filter, as the server counted them at its last answer. */
+  readonly total = signal<number | null>(null);
+  readonly countText = computed(() => expenseCountText(this.total()));
 
   /** The table's filter object; replaced, never reused, by every reload. */
   config: FilterObject = unfilteredConfig(this.companyId());
@@ -260,6 +277,13 @@ export class SyncedExpensesPage implements OnDestroy {
     for (const expense of expenses)
       for (const picture of expense.images ?? []) picture.type = pictureType(picture);
     this.expenses.set(expenses);
+    this.total.set(results.totalItems ?? null);
+    this.stopSearch();
+  }
+
+  /** A failed next page leaves the rows and their count; a failed first page leaves no list to count. */
+  onTableFailed({ page }: TableFailure): void {
+    if (page === 'first') this.total.set(null);
     this.stopSearch();
   }
 
