@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { expect, test } from './fixtures';
 import { GalleryPage, type PickedFile } from './pages/gallery.page';
@@ -45,7 +46,7 @@ function largePhotograph(): Buffer {
 
 /** A photographed expense, kept on the device and opened again, its gallery shown with the photograph. */
 async function galleryOfDeviceExpense(
-  page: import('@playwright/test').Page,
+  page: Page,
 ): Promise<{ home: HomePage; form: ExpenseFormPage; gallery: GalleryPage; localId: string }> {
   const home = await logInAsAna(page);
   const form = await capture(page, home, 1);
@@ -64,11 +65,7 @@ async function galleryOfDeviceExpense(
 }
 
 /** The pictures the server holds for the expense, as stored files. */
-async function storedPictures(
-  page: import('@playwright/test').Page,
-  appServer: RunningServer,
-  localId: string,
-): Promise<Buffer[]> {
+async function storedPictures(page: Page, appServer: RunningServer, localId: string): Promise<Buffer[]> {
   const userId = await page.evaluate(() => window.__coralia!.locals.getLoggedUser()!.userId);
   const row = appServer.coralia.repos.expenses.findByLocalId(userId, localId);
   expect(row?.status).toBe('Pendiente');
