@@ -24,6 +24,11 @@ import { DEFAULT_PASSWORD_COST } from './services/passwords';
 import { RecordingPushSender, type PushSender } from './services/push';
 import { ReviewService } from './services/review';
 import type { MinimumUploadRate } from './services/upload-store';
+import {
+  UNATTACHED_UPLOAD_HOURS,
+  UPLOAD_SWEEP_INTERVAL_MS,
+  UnattachedUploads,
+} from './services/upload-sweep';
 import { DEVELOPMENT_CONNECT_SOURCES, MINIMUM_UPLOAD_RATE, REQUEST_TIMEOUT_MS } from './settings';
 
 export interface ServerSettings {
@@ -68,6 +73,15 @@ export interface ServerSettings {
   readonly loginLimits?: Partial<LoginLimits>;
   /** Fastify's log level; absent: no request log. */
   readonly logLevel?: string | null;
+  /**
+   * How long (whole hours, positive) an upload that no expense names is kept before the server
+   * forgets it; by default `UNATTACHED_UPLOAD_HOURS`.
+   */
+  readonly unattachedUploadHours?: number;
+  /** How often that sweep runs after its first run at start; by default `UPLOAD_SWEEP_INTERVAL_MS`. */
+  readonly uploadSweepIntervalMs?: number;
+  /** The wall clock uploads are recorded and swept by; tests set one by hand. */
+  readonly now?: () => Date;
 }
 
 /** What the app is made of, for the tools that run beside it (tests, end-to-end fixtures, benchmarks). */
@@ -77,6 +91,8 @@ export interface Coralia {
   readonly review: ReviewService;
   readonly push: PushSender;
   readonly mail: RecordingMailSender;
+  /** The sweep of uploads no expense names; it runs on its own, and tools may run one pass. */
+  readonly unattachedUploads: UnattachedUploads;
   /** The demo seeded at start, or null (also when the database already held data). */
   demo: DemoSummary | null;
 }
@@ -135,6 +151,7 @@ export function buildApp(settings: ServerSettings): FastifyInstance {
   const passwordCost = settings.passwordCost ?? DEFAULT_PASSWORD_COST;
   const resourcesDir = path.join(settings.filesDir, 'Resources');
   const clientDir = settings.clientDir ?? null;
+  const now = settings.now ?? (() => new Date());
 
   void app.register(securityHeadersPlugin, {
     connectSources: settings.clientConnectSources ?? DEVELOPMENT_CONNECT_SOURCES,
@@ -168,8 +185,26 @@ export function buildApp(settings: ServerSettings): FastifyInstance {
         const review = new ReviewService(repos, expenses, push, (userId) =>
           root.authenticator.forget(userId),
         );
-        const coralia: Coralia = { repos, expenses, review, push, mail, demo: null };
+        const unattachedUploads = new UnattachedUploads(resourcesDir, repos, {
+          keepMs: (settings.unattachedUploadHours ?? UNATTACHED_UPLOAD_HOURS) * 60 * 60_000,
+          now,
+        });
+        const coralia: Coralia = { repos, expenses, review, push, mail, unattachedUploads, demo: null };
         root.decorate('coralia', coralia);
+        // One pass at a time; a pass still under way when the server stops is waited for.
+        let sweeping: Promise<void> | null = null;
+        const sweep = () => {
+          sweeping ??= unattachedUploads
+            .sweep()
+            .then(
+              (forgotten) => {
+                if (forgotten.length > 0) root.log.info({ forgotten }, 'unattached uploads forgotten');
+              },
+              (error: unknown) => root.log.error({ err: error }, 'the sweep of unattached uploads failed'),
+            )
+            .finally(() => (sweeping = null));
+        };
+        let timer: NodeJS.Timeout | null = null;
         root.addHook('onReady', async () => {
           seedCatalogs(repos);
           if (settings.demo && repos.users.count() === 0) {
@@ -179,6 +214,13 @@ export function buildApp(settings: ServerSettings): FastifyInstance {
               resourcesDir,
             });
           }
+          sweep();
+          timer = setInterval(sweep, settings.uploadSweepIntervalMs ?? UPLOAD_SWEEP_INTERVAL_MS);
+          timer.unref();
+        });
+        root.addHook('onClose', async () => {
+          if (timer) clearInterval(timer);
+          await sweeping;
         });
         done();
       },
@@ -205,6 +247,7 @@ export function buildApp(settings: ServerSettings): FastifyInstance {
         fileRoutes(filesApi, {
           resourcesDir,
           minimumUploadRate: settings.uploadMinRate ?? MINIMUM_UPLOAD_RATE,
+          now,
         });
       });
       protectedDone();

@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     requestTimeoutMs: settings.requestTimeoutMs,
     uploadMinRate: settings.uploadMinRate,
     busyTimeoutMs: settings.busyTimeoutMs,
+    unattachedUploadHours: settings.unattachedUploadHours,
   });
   const address = await app.listen({ host: settings.host, port: settings.port });
   const instance = process.env['CORALIA_INSTANCE'];

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { DEFAULT_BUSY_TIMEOUT_MS } from './db/database';
 import type { MinimumUploadRate } from './services/upload-store';
+import { UNATTACHED_UPLOAD_HOURS } from './services/upload-sweep';
 
 /** The repository's root: settings' defaults are relative to it. */
 export const ROOT_DIR = path.resolve(__dirname, '..', '..');
@@ -79,6 +80,8 @@ export interface EnvSettings extends DataLayout {
   requestTimeoutMs: number;
   uploadMinRate: MinimumUploadRate;
   busyTimeoutMs: number;
+  /** Whole hours an upload that no expense names is kept before it is forgotten. */
+  unattachedUploadHours: number;
 }
 
 /** A whole-number setting: its variable, its default, its least value and how its refusal names it. */
@@ -104,6 +107,7 @@ const UPLOAD_MIN_BYTES_PER_SECOND = whole(
   MINIMUM_UPLOAD_RATE.bytesPerSecond,
 );
 const UPLOAD_RATE_WINDOW = whole('CORALIA_UPLOAD_RATE_WINDOW_MS', MINIMUM_UPLOAD_RATE.windowMs);
+const UNATTACHED_UPLOADS = whole('CORALIA_UNATTACHED_UPLOAD_HOURS', UNATTACHED_UPLOAD_HOURS);
 const BUSY_TIMEOUT: WholeSetting = {
   name: 'CORALIA_BUSY_TIMEOUT_MS',
   fallback: DEFAULT_BUSY_TIMEOUT_MS,
@@ -164,6 +168,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: EnvSettings
     windowMs: number(UPLOAD_RATE_WINDOW),
   };
   const busyTimeoutMs = number(BUSY_TIMEOUT);
+  const unattachedUploadHours = number(UNATTACHED_UPLOADS);
   return {
     settings: {
       host,
@@ -180,6 +185,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: EnvSettings
       requestTimeoutMs,
       uploadMinRate,
       busyTimeoutMs,
+      unattachedUploadHours,
     },
     described,
   };

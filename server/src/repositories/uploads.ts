@@ -7,10 +7,22 @@ export interface UploadRow {
   size: number;
 }
 
+/** An upload as the sweep of unattached ones sees it. */
+export interface UploadAge {
+  folder: string;
+  name: string;
+  uploadedAt: string;
+}
+
 export class UploadsRepository {
   private readonly byName;
   private readonly upsert;
   private readonly namingStatuses;
+  private readonly uploadedBefore;
+  private readonly ageOf;
+  private readonly everyNamedPath;
+  private readonly anyNaming;
+  private readonly removal;
 
   constructor(db: Db) {
     this.byName = db.prepare<[string, string], UploadRow>(
@@ -29,6 +41,27 @@ export class UploadsRepository {
            AND EXISTS (SELECT 1 FROM json_each(e.images) i WHERE json_extract(i.value, '$.path') = ?)`,
       )
       .pluck();
+    this.uploadedBefore = db.prepare<[string], UploadAge>(
+      'SELECT folder, name, uploaded_at AS uploadedAt FROM uploads WHERE uploaded_at < ? ORDER BY folder, name',
+    );
+    this.ageOf = db
+      .prepare<[string, string], string>('SELECT uploaded_at FROM uploads WHERE folder = ? AND name = ?')
+      .pluck();
+    this.everyNamedPath = db
+      .prepare<[], string>(
+        `SELECT DISTINCT json_extract(i.value, '$.path') FROM expenses e, json_each(e.images) i
+         WHERE json_extract(i.value, '$.path') IS NOT NULL`,
+      )
+      .pluck();
+    // Any user's expense: a file a record names is never forgotten, whoever's record it is.
+    this.anyNaming = db
+      .prepare<[string, string], number>(
+        `SELECT 1 FROM expenses e WHERE instr(e.images, ?) > 0
+           AND EXISTS (SELECT 1 FROM json_each(e.images) i WHERE json_extract(i.value, '$.path') = ?)
+         LIMIT 1`,
+      )
+      .pluck();
+    this.removal = db.prepare<[string, string]>('DELETE FROM uploads WHERE folder = ? AND name = ?');
   }
 
   find(folder: string, name: string): UploadRow | undefined {
@@ -44,5 +77,30 @@ export class UploadsRepository {
   /** Records the caller's upload; a name that another user holds is left to its owner. */
   record(upload: UploadRow, at: string): void {
     this.upsert.run(upload.folder, upload.name, upload.userId, upload.size, at);
+  }
+
+  /** Uploads recorded before `at` (ISO text, as recorded), by folder and name. */
+  uploadedBeforeTime(at: string): UploadAge[] {
+    return this.uploadedBefore.all(at);
+  }
+
+  /** When the upload was recorded, or undefined when there is none. */
+  uploadedAt(folder: string, name: string): string | undefined {
+    return this.ageOf.get(folder, name);
+  }
+
+  /** Every picture path ("Resources/<folder>/<name>") some stored expense names. */
+  namedPaths(): Set<string> {
+    return new Set(this.everyNamedPath.all());
+  }
+
+  /** Whether any stored expense, of any user, names the file `Resources/<folder>/<name>`. */
+  isNamed(folder: string, name: string): boolean {
+    const picturePath = `Resources/${folder}/${name}`;
+    return this.anyNaming.get(picturePath, picturePath) !== undefined;
+  }
+
+  remove(folder: string, name: string): void {
+    this.removal.run(folder, name);
   }
 }

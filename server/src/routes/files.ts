@@ -36,11 +36,11 @@ function plainName(name: string): UploadExtension {
  */
 export function fileRoutes(
   instance: FastifyInstance,
-  options: { resourcesDir: string; minimumUploadRate: MinimumUploadRate },
+  options: { resourcesDir: string; minimumUploadRate: MinimumUploadRate; now: () => Date },
 ): void {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { uploads } = app.repos;
-  const store = new UploadStore(options.resourcesDir, app.repos, options.minimumUploadRate);
+  const store = new UploadStore(options.resourcesDir, app.repos, options.minimumUploadRate, options.now);
   app.addHook('onReady', () => store.removeLeftovers());
 
   const ownedFile = async (request: FastifyRequest, folder: string, name: string): Promise<string | null> => {

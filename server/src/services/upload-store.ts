@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import { ApiError, badRequest, conflict } from '../domain/errors';
 import { hasSignatureOf, type UploadExtension } from '../domain/names';
 import { STATUS } from '../domain/statuses';
-import { nowIso } from '../domain/time';
+import { isoSeconds } from '../domain/time';
 import type { Repositories } from '../repositories';
 import { writeTransaction } from '../db/database';
 
@@ -42,6 +42,8 @@ export class UploadStore {
     private readonly resourcesDir: string,
     private readonly repos: Pick<Repositories, 'db' | 'uploads'>,
     private readonly minimumRate: MinimumUploadRate,
+    /** The wall clock uploads are recorded by (the sweep of unattached ones reads it back). */
+    private readonly now: () => Date = () => new Date(),
   ) {}
 
   fileOf(folder: string, name: string): string {
@@ -110,7 +112,7 @@ export class UploadStore {
       ) {
         throw conflict('La imagen pertenece a un gasto enviado y ya no puede reemplazarse.');
       }
-      uploads.record({ folder, name, userId, size }, nowIso());
+      uploads.record({ folder, name, userId, size }, isoSeconds(this.now()));
       // Last: a failed rename rolls the record back.
       renameSync(temporary, this.fileOf(folder, name));
     });

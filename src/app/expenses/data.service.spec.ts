@@ -1,7 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { DataService, companyFolder, knownUpload, uploadedExpense } from './data.service';
+import {
+  DataService,
+  PictureRefusedError,
+  companyFolder,
+  knownUpload,
+  uploadedExpense,
+} from './data.service';
 import { LocalsService } from '../core/locals.service';
 import { NotificationService } from '../core/notification.service';
 import { EventBus } from '../core/event-bus';
@@ -12,6 +18,7 @@ import {
 } from '../platform/testing/provide-testing-platform';
 import { LocalExpensesStore } from './local-expenses.store';
 import { RequestFailureError } from '../platform/request-failure';
+import { serverErrorText } from '../core/server-error-text';
 import type { Expense } from '../domain/records';
 import {
   aliquotFixture,
@@ -224,11 +231,57 @@ describe('DataService.syncWithServer', () => {
     platform.transfer.answerUploads({ status: 413, body: '{"message":"Archivo demasiado grande"}' });
     const done = data.syncWithServer(expense(['file:///data/VDL1-aaaa.jpg']));
     const outcome = done.catch((error: unknown) => error);
-    expect(await outcome).toBeInstanceOf(RequestFailureError);
+    expect(await outcome).toBeInstanceOf(PictureRefusedError);
     http.verify();
     expect(events).toEqual([]);
     expect(platform.files.fileUrls()).toEqual(['file:///data/VDL1-aaaa.jpg']);
   });
+
+  it.each<[string, number, string, string | null]>([
+    [
+      'too large',
+      413,
+      '{"message":"El archivo supera el tamaño máximo de 15 MB."}',
+      'La imagen 2 (VDL2-bbbb.jpg) no se pudo subir. El archivo supera el tamaño máximo de 15 MB.',
+    ],
+    [
+      'of a kind it does not take',
+      415,
+      '{"message":"El contenido del archivo no corresponde a su extensión."}',
+      'La imagen 2 (VDL2-bbbb.jpg) no se pudo subir. El contenido del archivo no corresponde a su extensión.',
+    ],
+    ['refused without a reason', 400, '', 'La imagen 2 (VDL2-bbbb.jpg) no se pudo subir.'],
+    ['refused, the credentials', 401, '{"message":"Sesión vencida."}', null],
+    ['refused, the company', 403, '{"message":"La carpeta no corresponde."}', null],
+    ['cut off as stalled', 408, '{"message":"La subida del archivo se detuvo."}', null],
+    ['broken', 500, '{"message":"Error interno del servidor."}', null],
+  ])(
+    'an upload answered as %s (%i) fails the sync; the failure names the picture when it is about the picture',
+    async (_case, status, body, named) => {
+      seedFiles();
+      platform.transfer.answerUploads(ok, { status, body });
+      const record = expense(URLS);
+      const failure = await data.syncWithServer(record).catch((error: unknown) => error);
+      http.expectNone(`${BASE}api/expense`);
+      if (named === null) {
+        expect(failure).toBeInstanceOf(RequestFailureError);
+        expect(failure).not.toBeInstanceOf(PictureRefusedError);
+        return;
+      }
+      expect(failure).toBeInstanceOf(PictureRefusedError);
+      const refusal = failure as PictureRefusedError;
+      expect(refusal.message).toBe(named);
+      // As the form's toast shows it, after its own text.
+      expect(serverErrorText(refusal, 'No se pudo guardar el gasto')).toBe(
+        `No se pudo guardar el gasto: ${named}`,
+      );
+      expect(refusal.refused).toMatchObject({ position: 2, name: 'VDL2-bbbb.jpg' });
+      expect(refusal.failure).toBeInstanceOf(RequestFailureError);
+      // The first picture went up: a later attempt reuses it.
+      expect(platform.transfer.uploads).toHaveLength(2);
+      expect(record.images.map((picture) => picture.upload?.confirmed)).toEqual([true, false]);
+    },
+  );
 
   it.each<[string, boolean]>([
     ['kept in the device list, retried from a fresh read of the record', true],
@@ -354,6 +407,56 @@ describe('DataService.syncWithServer', () => {
     ]);
   });
 
+  it.each<[string, boolean]>([
+    ['the server forgot them meanwhile: both are sent again, and the record lands', false],
+    ['the record itself is refused: it fails once more with that refusal, and stops', true],
+  ])(
+    'a record refused with 400 after the attempt took its pictures as held is sent once more, after asking about each; %s',
+    async (_case, refusedAgain) => {
+      seedFiles();
+      platform.transfer.answerUploads(ok, ok);
+      const record = expense(URLS);
+      const first = data.syncWithServer(record).catch((error: unknown) => error);
+      (await vi.waitFor(() => http.expectOne(`${BASE}api/expense`))).flush('{"message":"caído"}', {
+        status: 500,
+        statusText: 'Error',
+      });
+      expect(await first).toBeInstanceOf(RequestFailureError);
+
+      // Days later: both pictures are confirmed, so the attempt sends the record at once.
+      if (!refusedAgain) platform.transfer.answerUploads(ok, ok);
+      const retry = data.syncWithServer(record).catch((error: unknown) => error);
+      const refused = { status: 400, statusText: 'Bad Request' };
+      const post = await vi.waitFor(() => http.expectOne(`${BASE}api/expense`));
+      http.expectNone(isCheck);
+      post.flush(
+        '{"message":"La imagen Resources/NorvelAgro/VDL1-aaaa.jpg no fue subida por tu usuario."}',
+        refused,
+      );
+      const checks = await vi.waitFor(() => {
+        const found = http.match(isCheck);
+        if (found.length < 2) throw new Error('checks still to come');
+        return found;
+      });
+      for (const check of checks) check.flush(refusedAgain ? '{"exist":true}' : '{"exist":false}');
+      const again = await vi.waitFor(() => http.expectOne(`${BASE}api/expense`));
+      if (refusedAgain) {
+        again.flush('{"message":"El proveedor del gasto no existe."}', refused);
+        const failure = await retry;
+        expect(failure).toBeInstanceOf(RequestFailureError);
+        http.verify();
+        expect(platform.transfer.uploads).toHaveLength(2);
+        // Each is asked about again on the next attempt.
+        expect(record.images.map((picture) => picture.upload?.confirmed)).toEqual([false, false]);
+        return;
+      }
+      again.flush('{"id":5}');
+      await expect(retry).resolves.toEqual({ id: 5 });
+      expect(platform.transfer.uploads).toHaveLength(4);
+      expect(platform.files.fileUrls()).toEqual([]);
+    },
+  );
+
   it.each<[string, string, boolean]>([
     ['holds it: the sync goes on', '{"exist":true}', true],
     ['lacks it: the sync fails', '{"exist":false}', false],
@@ -371,7 +474,13 @@ describe('DataService.syncWithServer', () => {
       if (goesOn) (await vi.waitFor(() => http.expectOne(`${BASE}api/expense`))).flush('{"id":5}');
       const outcome = await done;
       if (goesOn) expect(outcome).toEqual({ id: 5 });
-      else expect(outcome).toBeInstanceOf(RequestFailureError);
+      else {
+        // Taken by a record on the server and not there: the picture itself is refused, by name.
+        expect(outcome).toBeInstanceOf(PictureRefusedError);
+        expect((outcome as Error).message).toBe(
+          'La imagen 1 (VDL1-aaaa.jpg) no se pudo subir. La imagen pertenece a un gasto enviado.',
+        );
+      }
       http.verify();
       expect(platform.transfer.uploads).toHaveLength(1);
     },

@@ -21,6 +21,8 @@ import type {
   UploadedPicture,
 } from '../domain/records';
 import { formatAmount, type AmountInput } from './rules/amounts';
+import { type RefusedPicture, refusedPictureText, refusesThePicture } from './rules/refused-upload';
+import { failureReason } from '../core/server-error-text';
 import { STATUS } from '../domain/statuses';
 
 export const NO_VAT = 'SIN IVA';
@@ -67,8 +69,25 @@ export function knownUpload(marks: readonly (PictureUploadMark | undefined)[], t
   return own.length > 0 ? 'attempted' : 'never';
 }
 
+/**
+ * The server refused the upload of one picture itself (too large, of a kind it does not take):
+ * the message names it, by its place in the expense and its file name, with the server's reason.
+ */
+export class PictureRefusedError extends Error {
+  constructor(
+    readonly refused: RefusedPicture,
+    /** The transfer's own failure (a RequestFailureError with the server's answer). */
+    readonly failure: unknown,
+  ) {
+    super(refusedPictureText(refused), { cause: failure });
+    this.name = 'PictureRefusedError';
+  }
+}
+
 interface PictureToSend {
   readonly picture: ExpensePicture;
+  /** From 1, in the expense's order. */
+  readonly position: number;
   readonly uploaded: UploadedPicture;
   /** The server's address and the picture's path there. */
   readonly to: string;
@@ -112,7 +131,11 @@ export class DataService {
    * one and on the caller's pictures, so a retry, even after a restart, skips what the server
    * confirmed and asks the server only about pictures whose answer was lost; a picture never sent
    * goes up at once. Local files go only once the server holds the record: until then a failed
-   * attempt can be retried with nothing lost. The overlay stays for the caller to close.
+   * attempt can be retried with nothing lost. A record refused with 400 after this attempt took
+   * pictures as held on an earlier attempt's confirmation is sent once more at once, after asking
+   * about each picture: the server forgets uploads that no record names after a while. An upload
+   * the server refuses for the picture itself fails with PictureRefusedError, which names it. The
+   * overlay stays for the caller to close.
    */
   async syncWithServer(expense: Expense): Promise<unknown> {
     const companyId = Number(this.locals.getCompanyId());
@@ -126,12 +149,13 @@ export class DataService {
     void this.notifications.presentLoading('Guardando...');
     const serverUrl = this.locals.getServerUrl();
     const stored = expense.localId ? this.localExpenses.byLocalIds([expense.localId])[0] : undefined;
-    const pictures: PictureToSend[] = (expense.images ?? []).map((picture, at) => {
+    let pictures: PictureToSend[] = (expense.images ?? []).map((picture, at) => {
       const uploaded = (copy.images as unknown as UploadedPicture[])[at]!;
       const to = `${serverUrl}${uploaded.path}`;
       const kept = stored?.images?.find((candidate) => candidate.path === picture.path);
       return {
         picture,
+        position: at + 1,
         uploaded,
         to,
         local: isOwnDeviceFile(picture, this.store.dataDirectory),
@@ -143,17 +167,25 @@ export class DataService {
       pictures.filter(({ local, known }) => local && known === 'never'),
       false,
     );
-    await Promise.all(pictures.map((picture) => this.sendPicture(expense, picture, folder)));
-    const answer = await this.api.post('api/expense', copy).catch((failure: unknown) => {
-      // Refused, maybe for a picture the server no longer holds: the next attempt asks about each.
-      if (isHttpFailure(failure, 400))
+    let answer: unknown;
+    for (let round = 1; ; round++) {
+      await Promise.all(pictures.map((picture) => this.sendPicture(expense, picture, folder)));
+      try {
+        answer = await this.api.post('api/expense', copy);
+        break;
+      } catch (failure: unknown) {
+        if (!isHttpFailure(failure, 400)) throw failure;
+        // Refused, maybe for a picture the server no longer holds: the next attempt asks about each.
         this.mark(
           expense,
           pictures.filter(({ local, picture }) => local && picture.upload?.confirmed === true),
           false,
         );
-      throw failure;
-    });
+        const tookAsHeld = pictures.some(({ local, known }) => local && known === 'confirmed');
+        if (round > 1 || !tookAsHeld) throw failure;
+        pictures = pictures.map((picture) => (picture.local ? { ...picture, known: 'attempted' } : picture));
+      }
+    }
     if (!isAcceptedRecord(answer)) throw new Error('El servidor no confirmó el gasto.');
     this.bus.publish('expense-saved');
     // Gone before the caller drops the record: an app closed in between keeps a record whose retry
@@ -197,7 +229,7 @@ export class DataService {
   }
 
   private async sendPicture(expense: Expense, picture: PictureToSend, folder: string): Promise<void> {
-    const { uploaded, local, known } = picture;
+    const { uploaded, local, known, position } = picture;
     if (local && known === 'confirmed') return;
     if (!local || known === 'attempted') {
       if (await this.held(uploaded, folder)) return this.mark(expense, [picture], true);
@@ -208,7 +240,15 @@ export class DataService {
     } catch (failure: unknown) {
       // A picture sent without marks (by an earlier version, or while the store was full) that a
       // record on the server already names may not be replaced: the server holds it.
-      if (!isHttpFailure(failure, 409) || !(await this.held(uploaded, folder))) throw failure;
+      if (!isHttpFailure(failure, 409) || !(await this.held(uploaded, folder))) {
+        const status = httpStatusOf(failure);
+        if (status !== null && refusesThePicture(status))
+          throw new PictureRefusedError(
+            { position, name: uploaded.name, reason: failureReason(failure) },
+            failure,
+          );
+        throw failure;
+      }
     }
     this.mark(expense, [picture], true);
     this.bus.publish('image-saved');
@@ -246,10 +286,12 @@ function isAcceptedRecord(answer: unknown): boolean {
   return (typeof id === 'number' && id > 0) || (typeof id === 'string' && id !== '' && id !== '0');
 }
 
+function httpStatusOf(failure: unknown): number | null {
+  return failure instanceof RequestFailureError && failure.failure.kind === 'http'
+    ? failure.failure.status
+    : null;
+}
+
 function isHttpFailure(failure: unknown, status: number): boolean {
-  return (
-    failure instanceof RequestFailureError &&
-    failure.failure.kind === 'http' &&
-    failure.failure.status === status
-  );
+  return httpStatusOf(failure) === status;
 }

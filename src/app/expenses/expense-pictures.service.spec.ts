@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { LocalsService } from '../core/locals.service';
 import { TestingPlatform, provideTestingPlatform } from '../platform/testing/provide-testing-platform';
-import { ExpensePicturesService } from './expense-pictures.service';
+import { ExpensePicturesService, PICKED_JPEG_QUALITY } from './expense-pictures.service';
 import type { ExpensePicture } from '../domain/records';
-import { base64ToBlob } from '../platform/file-data';
-import { patternImage, pixelJpeg } from '../platform/testing/pixel-image-codec';
+import { MAX_UPLOAD_BYTES } from '../domain/upload-limit';
+import { base64ToBlob, blobBytes } from '../platform/file-data';
+import { patternImage, pixelJpeg, readPixelJpeg } from '../platform/testing/pixel-image-codec';
 
 let platform: TestingPlatform;
 let pictures: ExpensePicturesService;
@@ -98,37 +99,104 @@ describe('ExpensePicturesService shown URLs', () => {
 });
 
 describe('ExpensePicturesService taking over picked pictures', () => {
+  /** A picked file of the test codec: its bytes say its size. */
+  function seedPicked(url: string, width: number, height: number): Blob {
+    const data = base64ToBlob(pixelJpeg(patternImage(width, height)), '');
+    platform.files.seed(url, data);
+    return data;
+  }
+
+  async function storedSize(path: string): Promise<[number, number]> {
+    const { image } = readPixelJpeg(new Uint8Array(await blobBytes(await platform.files.read(path))));
+    return [image.width, image.height];
+  }
+
   it.each([
     ['a PNG keeps its kind', 'image/png', 'png'],
     ['a JPEG keeps its kind', 'image/jpeg', 'jpg'],
-  ])("%s in its name, and the picker's file goes", async (_, mimeType, extension) => {
+  ])("%s and its bytes when it fits, and the picker's file goes", async (_, mimeType, extension) => {
     const url = `file:///data/picked-1.${extension}`;
-    platform.files.seed(url, 'bytes');
+    const data = seedPicked(url, 8, 6);
     const picture = await pictures.takePicked({ url, mimeType, extension });
     expect(picture.path).toMatch(new RegExp(`^file:///data/VDL\\d{13}-[a-z0-9]{4}\\.${extension}$`));
     expect(picture.type).toBe(extension);
     expect(platform.files.fileUrls()).toEqual([picture.path]);
-    expect(await platform.files.textOf(picture.path!)).toBe('bytes');
+    expect(await blobBytes(await platform.files.read(picture.path!))).toEqual(await blobBytes(data));
+    expect(platform.codec.calls.map((call) => call.operation)).toEqual(['measure']);
+  });
+
+  it.each([
+    // Small for the test codec's raw pixels; the sizes of real photographs are fitWithin's table.
+    ['a landscape JPEG', 'image/jpeg', 1100, 825, [1024, 768]],
+    ['a portrait JPEG', 'image/jpeg', 825, 1100, [768, 1024]],
+    ['a large PNG, as a JPEG', 'image/png', 1280, 960, [1024, 768]],
+  ])(
+    '%s over 1024 × 1024 is written anew within it',
+    async (_, mimeType, width, height, fitted) => {
+      const url = 'file:///data/picked-1.bin';
+      seedPicked(url, width, height);
+      const picture = await pictures.takePicked({ url, mimeType, extension: 'bin' });
+      expect(picture.path).toMatch(/^file:\/\/\/data\/VDL\d{13}-[a-z0-9]{4}\.jpg$/);
+      expect(picture.type).toBe('jpg');
+      expect(platform.files.fileUrls()).toEqual([picture.path]);
+      expect(await storedSize(picture.path!)).toEqual(fitted);
+      expect(platform.codec.calls).toEqual([
+        expect.objectContaining({ operation: 'measure' }),
+        expect.objectContaining({ operation: 'decode', size: { width: fitted[0], height: fitted[1] } }),
+        { operation: 'encode', detail: PICKED_JPEG_QUALITY },
+      ]);
+    },
+    20_000,
+  );
+
+  it('a JPEG that fits in size but not in what the server takes is written anew', async () => {
+    const url = 'file:///data/picked-1.jpg';
+    seedPicked(url, 4, 4);
+    const read = platform.files.read.bind(platform.files);
+    // As a phone's file may be: a small picture, then much else (metadata, thumbnails) in its bytes.
+    vi.spyOn(platform.files, 'read').mockImplementation(async (at) => {
+      const blob = await read(at);
+      if (at === url) Object.defineProperty(blob, 'size', { value: MAX_UPLOAD_BYTES + 1 });
+      return blob;
+    });
+    const picture = await pictures.takePicked({ url, mimeType: 'image/jpeg', extension: 'jpg' });
+    expect(platform.codec.calls.map((call) => call.operation)).toEqual(['measure', 'decode', 'encode']);
+    vi.restoreAllMocks();
+    expect(await storedSize(picture.path!)).toEqual([4, 4]);
   });
 
   it('a picture of another kind is turned into a JPEG', async () => {
-    const image = patternImage(2, 3);
     const url = 'file:///data/picked-1.gif';
-    platform.files.seed(url, base64ToBlob(pixelJpeg(image), ''));
+    seedPicked(url, 2, 3);
     const picture = await pictures.takePicked({ url, mimeType: '', extension: 'gif' });
     expect(picture.path).toMatch(/^file:\/\/\/data\/VDL\d{13}-[a-z0-9]{4}\.jpg$/);
     expect(platform.files.fileUrls()).toEqual([picture.path]);
-    expect(platform.codec.calls.map((call) => call.operation)).toEqual(['decode', 'encode']);
+    expect(platform.codec.calls.map((call) => call.operation)).toEqual(['measure', 'decode', 'encode']);
+    expect(await storedSize(picture.path!)).toEqual([2, 3]);
   });
 
   it.each([
     ['the copy fails', 'image/png', () => platform.files.failNext('copy')],
+    ['the picture cannot be measured', 'image/png', () => platform.codec.failNext('measure')],
     ['the picture does not decode', '', () => platform.codec.failNext('decode')],
+    ['the new JPEG cannot be written', '', () => platform.files.failNext('write')],
   ])('fails when %s, leaving no file behind', async (_, mimeType, fail) => {
     const url = 'file:///data/picked-1.png';
-    platform.files.seed(url, base64ToBlob(pixelJpeg(patternImage(1, 1)), ''));
+    seedPicked(url, 1, 1);
     fail();
     await expect(pictures.takePicked({ url, mimeType, extension: 'png' })).rejects.toThrow();
     expect(platform.files.fileUrls()).toEqual([]);
+  });
+
+  it('removes the files it is given, also when some are gone already', async () => {
+    platform.files.seed('file:///data/picked-1.jpg');
+    platform.files.seed('file:///data/VDL1-a.jpg');
+    platform.files.seed('file:///data/VDL2-b.jpg');
+    await pictures.removeFiles([
+      'file:///data/picked-1.jpg',
+      'file:///data/falta.jpg',
+      'file:///data/VDL1-a.jpg',
+    ]);
+    expect(platform.files.fileUrls()).toEqual(['file:///data/VDL2-b.jpg']);
   });
 });

@@ -4,6 +4,8 @@ import { DEVICE_FILE_STORE } from '../platform/device-file-store';
 import { IMAGE_CODEC } from '../platform/image-codec';
 import type { PickedImage } from '../platform/image-picker';
 import type { ExpensePicture } from '../domain/records';
+import { MAX_UPLOAD_BYTES } from '../domain/upload-limit';
+import { fitWithin } from './rules/picked-pictures';
 import { pictureType } from './rules/picture-type';
 
 /** What the writing of new pictures reports while it goes on. */
@@ -13,8 +15,11 @@ export interface PictureWriting {
   failed(picture: ExpensePicture): void;
 }
 
-/** JPEG quality of a picked picture of another kind, turned into a JPEG the server takes. */
-export const CONVERTED_JPEG_QUALITY = 90;
+/**
+ * JPEG quality of a picked picture written anew (made smaller, or of a kind the server does not
+ * take): the picker's own quality, as it is encoded once, from the original.
+ */
+export const PICKED_JPEG_QUALITY = 100;
 
 /** The two kinds of picture the server stores as they are; anything else goes as a JPEG. */
 const KEPT_TYPES: Readonly<Record<string, string>> = { 'image/jpeg': 'jpg', 'image/png': 'png' };
@@ -74,14 +79,20 @@ export class ExpensePicturesService {
   }
 
   /**
-   * Takes over a picture picked from the phone as a picture of the expense: a file of its own,
-   * named with the extension of its content (the server refuses a PNG named ".jpg"), or turned
-   * into a JPEG when it is neither PNG nor JPEG. The picker's file goes either way.
+   * Takes over a picture picked from the phone as a picture of the expense, within 1024 × 1024 so
+   * that no picture is ever too large for the server. A PNG or JPEG that fits (in size and bytes)
+   * is kept whole, named with the extension of its content (the server refuses a PNG named ".jpg");
+   * any other is written anew as a JPEG, upright by its EXIF and scaled down with its proportions.
+   * The picker's file goes either way.
    */
   async takePicked(picked: PickedImage): Promise<ExpensePicture> {
     try {
+      const data = await this.fileStore.read(picked.url);
+      const size = await this.codec.measure(data);
+      const fitted = fitWithin(size);
+      const fits = fitted.width === size.width && fitted.height === size.height;
       const kept = KEPT_TYPES[picked.mimeType];
-      if (kept) {
+      if (kept && fits && data.size <= MAX_UPLOAD_BYTES) {
         const directory = picked.url.slice(0, picked.url.lastIndexOf('/') + 1);
         const path = await this.files.copyFileToLocalDir(
           directory,
@@ -90,14 +101,19 @@ export class ExpensePicturesService {
         );
         return { path, type: kept };
       }
-      const image = await this.codec.decode(await this.fileStore.read(picked.url));
-      const base64 = await this.codec.encode(image, CONVERTED_JPEG_QUALITY);
+      const image = await this.codec.decode(data, fits ? undefined : fitted);
+      const base64 = await this.codec.encode(image, PICKED_JPEG_QUALITY);
       const path = this.files.dataDirectory + this.files.createFileName('jpg');
       await this.fileStore.write(path, { base64 });
       return { path, type: 'jpg' };
     } finally {
       await this.fileStore.remove(picked.url).catch(() => undefined);
     }
+  }
+
+  /** Removes files that no picture will name (picks or copies a closed view did not take); never fails. */
+  async removeFiles(urls: readonly string[]): Promise<void> {
+    await Promise.all(urls.map((url) => this.fileStore.remove(url).catch(() => undefined)));
   }
 
   /** Gives back the previews asked for by a view that is gone; another view's stay. */

@@ -12,13 +12,21 @@ export interface PickedImage {
   readonly extension: string;
 }
 
+/** What one pick gave: the pictures written, and how many more the user chose than the limit took. */
+export interface PickedImages {
+  readonly images: PickedImage[];
+  /** Chosen beyond the limit and left out (nothing written for them); 0 when the picker itself caps. */
+  readonly leftOut: number;
+}
+
 export interface ImagePicker {
   /**
-   * Lets the user pick up to `limit` pictures of the phone (in a browser, files); completes with an
-   * empty list when the user closes the picker without a pick. Fails when the picks cannot be read
-   * or written. In a browser it must be called from a tap.
+   * Lets the user pick up to `limit` pictures of the phone (in a browser, files); the first `limit`
+   * are taken and the rest counted in `leftOut`. Completes with no image when the user closes the
+   * picker without a pick. Fails when the picks cannot be read or written. In a browser it must be
+   * called from a tap.
    */
-  pick(limit: number): Promise<PickedImage[]>;
+  pick(limit: number): Promise<PickedImages>;
 }
 
 export const IMAGE_PICKER = new InjectionToken<ImagePicker>('ImagePicker');

@@ -8,9 +8,12 @@ import { BackButtonSupport } from '../../navigation/back-button-support';
 import { RootNavService } from '../../navigation/root-nav.service';
 import { CameraCancelledError, type CapturedPicture } from '../../pictures/multi-camera/captured-picture';
 import { MultiCameraService } from '../../pictures/multi-camera/multi-camera.service';
+import { base64ToBlob } from '../../platform/file-data';
 import { flushPromises } from '../../platform/testing/flush-promises';
+import { patternImage, pixelJpeg } from '../../platform/testing/pixel-image-codec';
 import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { LONG_PRESS_MS } from '../../widgets/press-gesture.directive';
+import { ExpensePicturesService } from '../expense-pictures.service';
 import { ExpenseService } from '../expense.service';
 import {
   ADDED_TEXT,
@@ -23,8 +26,6 @@ import {
   SOME_NOT_ADDED_TEXT,
 } from './gallery.page';
 import { pictureKind } from './picture-kind';
-
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 let platform: TestingPlatform;
 let expenses: ExpenseService;
@@ -274,9 +275,10 @@ describe('GalleryPage', () => {
   });
 
   describe('adding from the phone’s pictures', () => {
-    const picked = (name: string, extension = 'png', mimeType = 'image/png') => {
+    /** A picked file, in the test codec's kind of picture: its bytes say its size. */
+    const picked = (name: string, extension = 'png', mimeType = 'image/png', width = 2, height = 2) => {
       const url = `file:///data/picked-${name}.${extension}`;
-      platform.files.seed(url, new Blob([PNG]));
+      platform.files.seed(url, base64ToBlob(pixelJpeg(patternImage(width, height, name.length)), ''));
       return { url, mimeType, extension };
     };
 
@@ -316,6 +318,70 @@ describe('GalleryPage', () => {
       expect(published[0]).toHaveLength(2);
       expect(page.list()).toHaveLength(2);
       expect(toasts).toEqual([{ text: SOME_NOT_ADDED_TEXT, duration: 2000 }]);
+    });
+
+    it('takes the first ten of a larger choice, publishes once and says the most is ten at a time', async () => {
+      editable();
+      const kept = deviceJpeg('a');
+      const ten = Array.from({ length: MAX_PICKED }, (_, at) => picked(String(at + 1), 'jpg', 'image/jpeg'));
+      platform.picker.queueOverLimit(2, ...ten);
+      const { page, render, cells } = await open([kept]);
+      await page.addFromGallery();
+      await render();
+      expect(MAX_PICKED).toBe(10);
+      expect(page.list()).toHaveLength(11);
+      expect(cells()).toHaveLength(11);
+      expect(published).toHaveLength(1);
+      expect(published[0]).toHaveLength(11);
+      expect(toasts).toEqual([
+        { text: 'Se añadieron 10 imágenes; el máximo es 10 por vez.', duration: 2000 },
+      ]);
+      // Every picker file was taken over: only the expense's own copies are left.
+      expect(platform.files.fileUrls().filter((url) => url.includes('picked-'))).toEqual([]);
+    });
+
+    it('scales the pictures down one after another, in the order chosen', async () => {
+      editable();
+      platform.picker.queueImages(
+        picked('wide', 'jpg', 'image/jpeg', 1030, 3),
+        picked('tall', 'jpg', 'image/jpeg', 3, 2050),
+      );
+      const { page } = await open([deviceJpeg('a')]);
+      await page.addFromGallery();
+      expect(platform.codec.calls.map(({ operation, size }) => [operation, size])).toEqual([
+        ['measure', undefined],
+        ['decode', { width: 1024, height: 3 }],
+        ['encode', undefined],
+        ['measure', undefined],
+        ['decode', { width: 1, height: 1024 }],
+        ['encode', undefined],
+      ]);
+      expect(
+        page
+          .list()
+          .slice(1)
+          .map((picture) => picture.type),
+      ).toEqual(['jpg', 'jpg']);
+      expect(toasts).toEqual([{ text: ADDED_TEXT, duration: 2000 }]);
+    });
+
+    it('closed while it takes them over, adds nothing and leaves no file of the pick behind', async () => {
+      editable();
+      platform.picker.queueImages(picked('1'), picked('2'), picked('3'));
+      const { fixture, page } = await open([deviceJpeg('a')]);
+      const pictureFiles = TestBed.inject(ExpensePicturesService);
+      const takePicked = pictureFiles.takePicked.bind(pictureFiles);
+      vi.spyOn(pictureFiles, 'takePicked').mockImplementationOnce(async (image) => {
+        const picture = await takePicked(image);
+        fixture.destroy();
+        return picture;
+      });
+      const before = platform.files.fileUrls().filter((url) => !url.includes('picked-'));
+      await page.addFromGallery();
+      expect(page.list()).toHaveLength(1);
+      expect(published).toEqual([]);
+      expect(toasts).toEqual([]);
+      expect(platform.files.fileUrls()).toEqual(before);
     });
 
     it('a failed picker shows its reason for three seconds', async () => {

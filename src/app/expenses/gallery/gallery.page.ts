@@ -37,22 +37,20 @@ import { SPANISH_CAMERA_TRANSLATIONS } from '../../pictures/multi-camera/capture
 import { MultiCameraService } from '../../pictures/multi-camera/multi-camera.service';
 import { SyncSrcDirective } from '../../pictures/sync-src/sync-src.directive';
 import { DEVICE_PLATFORM } from '../../platform/device';
-import { IMAGE_PICKER, type PickedImage } from '../../platform/image-picker';
+import { IMAGE_PICKER, type PickedImages } from '../../platform/image-picker';
 import { IMAGE_VIEWER } from '../../platform/image-viewer';
 import { PressGestureDirective } from '../../widgets/press-gesture.directive';
 import { ExpensePicturesService } from '../expense-pictures.service';
 import { ExpenseService } from '../expense.service';
+import { MAX_PICKED, pickedOutcomeText } from '../rules/picked-pictures';
 import { pictureKind, type PictureKind } from './picture-kind';
 
+export { ADDED_TEXT, MAX_PICKED, SOME_NOT_ADDED_TEXT } from '../rules/picked-pictures';
+
 export const KEEP_ONE_TEXT = 'Debés dejar minimo una imágen asociada al gasto';
-export const ADDED_TEXT = 'Imágenes añadidas con éxito';
-export const SOME_NOT_ADDED_TEXT =
-  'Algunas imágenes no se pudieron añadir a la galería. Intente de nuevo en unos minutos.';
 export const PICKER_FAILED_TEXT = 'No se pudieron obtener las imágenes de la galería. Error: ';
 export const NOT_SHOWN_TEXT = 'No se pudo mostrar la imagen.';
 export const PICKER_FAILED_TOAST_MS = 3000;
-/** How many pictures one pick from the phone may bring. */
-export const MAX_PICKED = 10;
 export const PDF_ICON = 'assets/images/IconPDF.png';
 const PICTURE_LABEL = 'Comprobante';
 
@@ -201,9 +199,14 @@ export class GalleryPage extends BaseModal implements OnInit, OnDestroy {
     this.publish();
   }
 
-  /** From the phone's pictures; the picker opens within the tap, as a browser requires. */
+  /**
+   * From the phone's pictures; the picker opens within the tap, as a browser requires. The first
+   * ten chosen are taken, one after another in the order chosen (a phone's full-size photographs
+   * are scaled down one at a time, never all in memory at once); each joins the list the gallery
+   * holds when it is ready. The toast says when more were chosen than one pick takes.
+   */
   async addFromGallery(): Promise<void> {
-    let picked: PickedImage[];
+    let picked: PickedImages;
     try {
       picked = await this.picker.pick(MAX_PICKED);
     } catch (failure: unknown) {
@@ -211,19 +214,34 @@ export class GalleryPage extends BaseModal implements OnInit, OnDestroy {
       void this.notifications.displayToast(PICKER_FAILED_TEXT + reason, PICKER_FAILED_TOAST_MS);
       return;
     }
-    if (picked.length === 0) return;
-    // All at once; each picture joins the list the gallery holds when its own copy ends.
-    const outcomes = await Promise.allSettled(
-      picked.map(async (image) => {
-        const picture = await this.pictureFiles.takePicked(image);
-        if (this.gone) return;
-        this.list.update((list) => [...list, picture]);
-        void this.loadShown(picture);
-      }),
-    );
-    const failed = outcomes.some((outcome) => outcome.status === 'rejected');
-    if (outcomes.some((outcome) => outcome.status === 'fulfilled')) this.publish();
-    void this.notifications.displayToast(failed ? SOME_NOT_ADDED_TEXT : ADDED_TEXT);
+    const { images, leftOut } = picked;
+    if (images.length === 0) return;
+    let added = 0;
+    let failed = 0;
+    for (const [at, image] of images.entries()) {
+      if (this.gone) {
+        // Closed meanwhile: nothing joins a list no one shows, and no file stays that no picture names.
+        await this.pictureFiles.removeFiles(images.slice(at).map((rest) => rest.url));
+        return;
+      }
+      let picture: ExpensePicture;
+      try {
+        picture = await this.pictureFiles.takePicked(image);
+      } catch {
+        failed++;
+        continue;
+      }
+      if (this.gone) {
+        await this.pictureFiles.removeFiles(picture.path ? [picture.path] : []);
+        continue;
+      }
+      this.list.update((list) => [...list, picture]);
+      void this.loadShown(picture);
+      added++;
+    }
+    if (this.gone) return;
+    if (added > 0) this.publish();
+    void this.notifications.displayToast(pickedOutcomeText({ added, failed, leftOut }));
   }
 
   // ---- Viewing ---------------------------------------------------------------------------------

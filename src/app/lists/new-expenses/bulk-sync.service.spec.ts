@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
-import { DataService } from '../../expenses/data.service';
+import { DataService, PictureRefusedError } from '../../expenses/data.service';
+import { RequestFailureError } from '../../platform/request-failure';
 import { ExpenseService } from '../../expenses/expense.service';
 import type { Expense } from '../../domain/records';
 import { expenseFixture } from '../../domain/testing/expense-fixtures';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
-import { BulkSyncService } from './bulk-sync.service';
+import { BulkSyncService, REFUSED_PICTURES_TOAST_MS } from './bulk-sync.service';
 import { SYNC_RUN_FAILED_TEXT } from './new-expenses-rules';
 
 interface Pending {
@@ -19,6 +20,7 @@ let pending: Pending[];
 let locals: LocalsService;
 let service: BulkSyncService;
 let stopLoadingFailures: number;
+let toastDurations: (number | undefined)[];
 
 const record = (localId: string, fields: Partial<Expense> = {}) =>
   expenseFixture({ localId, total: '10.00', ...fields });
@@ -27,6 +29,7 @@ beforeEach(() => {
   steps = [];
   pending = [];
   stopLoadingFailures = 0;
+  toastDurations = [];
   TestBed.configureTestingModule({
     providers: [
       provideTestingPlatform(),
@@ -38,7 +41,10 @@ beforeEach(() => {
             steps.push('loading closed');
             return stopLoadingFailures-- > 0 ? Promise.reject(new Error('overlay')) : Promise.resolve();
           },
-          displayToast: (text: string) => Promise.resolve(steps.push(`toast ${text}`)),
+          displayToast: (text: string, duration?: number) => {
+            toastDurations.push(duration);
+            return Promise.resolve(steps.push(`toast ${text}`));
+          },
         },
       },
       {
@@ -120,6 +126,45 @@ describe('BulkSyncService', () => {
       'toast No se pudieron sincronizar algunos gastos. Cantidad sincronizados: 2. Con error: 2 .Vuelva a intentarlo.' +
         ' Ya hay otro gasto con este mismo comprobante en el dispositivo.',
     );
+  });
+
+  it('names the pictures the server refused, with their expenses, and gives the toast time to be read', async () => {
+    const expenses = [
+      record('a', { date: '2026-01-15', total: '1210.00' }),
+      record('b'),
+      record('c', { date: '2026-02-03', total: '80.5' }),
+    ];
+    locals.setLocallySyncedExpenses(expenses);
+    const run = service.synchronise(expenses);
+    const tooLarge = new RequestFailureError({
+      kind: 'http',
+      status: 413,
+      body: '{"message":"El archivo supera el tamaño máximo de 15 MB."}',
+    });
+    pending[0]?.reject(
+      new PictureRefusedError(
+        { position: 3, name: 'VDL1.jpg', reason: 'El archivo supera el tamaño máximo de 15 MB.' },
+        tooLarge,
+      ),
+    );
+    pending[1]?.resolve({ id: 1 });
+    pending[2]?.reject(new PictureRefusedError({ position: 1, name: 'VDL2.png', reason: '' }, tooLarge));
+    expect(await run).toEqual({ kind: 'done', synced: 1, failed: 2 });
+    expect(steps.at(-1)).toBe(
+      'toast No se pudieron sincronizar algunos gastos. Cantidad sincronizados: 1. Con error: 2 .Vuelva a intentarlo.' +
+        ' Gasto del 15/01/2026 por $ 1210.00: la imagen 3 (VDL1.jpg) no se pudo subir.' +
+        ' El archivo supera el tamaño máximo de 15 MB.' +
+        ' Gasto del 03/02/2026 por $ 80.50: la imagen 1 (VDL2.png) no se pudo subir.',
+    );
+    expect(toastDurations.at(-1)).toBe(REFUSED_PICTURES_TOAST_MS);
+  });
+
+  it('a run whose failures refused no picture keeps the short toast', async () => {
+    locals.setLocallySyncedExpenses([record('a')]);
+    const run = service.synchronise([record('a')]);
+    pending[0]?.reject(new RequestFailureError({ kind: 'connection' }));
+    await run;
+    expect(toastDurations).toEqual([undefined]);
   });
 
   it('nothing to send: no overlay, no toast', async () => {

@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { NotificationService } from '../../core/notification.service';
 import { OfflineSessionService } from '../../core/offline-session.service';
-import { DataService } from '../../expenses/data.service';
+import { DataService, PictureRefusedError } from '../../expenses/data.service';
 import { ExpenseService } from '../../expenses/expense.service';
 import { LocalExpensesStore } from '../../expenses/local-expenses.store';
 import { SAME_INVOICE_TEXT } from '../../expenses/rules/duplicate';
+import { type RefusedInExpense, refusedInBulkText } from '../../expenses/rules/refused-upload';
 import type { Expense } from '../../domain/records';
 import { SYNC_RUN_FAILED_TEXT, syncOutcomeText } from './new-expenses-rules';
 
@@ -20,9 +21,13 @@ export type BulkSyncOutcome =
   /** The end of the run failed; the successes before it stand. */
   | { readonly kind: 'broken' };
 
+/** Long enough to read which pictures the server refused, and why. */
+export const REFUSED_PICTURES_TOAST_MS = 6000;
+
 /**
- * Sends several device expenses to the server at once and reports the outcome in one toast. Each
- * success leaves the device list at once, so a later failure cannot undo it.
+ * Sends several device expenses to the server at once and reports the outcome in one toast, which
+ * names the pictures the server refused. Each success leaves the device list at once, so a later
+ * failure cannot undo it.
  */
 @Injectable({ providedIn: 'root' })
 export class BulkSyncService {
@@ -59,6 +64,7 @@ export class BulkSyncService {
     let failed = 0;
     let repeatsInvoice = false;
     let unexpected = false;
+    const refusals: RefusedInExpense[] = [];
     try {
       void this.notifications.presentLoading('Guardando...');
       // An invoice taken already is not sent: it counts among the failures, with its reason.
@@ -76,8 +82,10 @@ export class BulkSyncService {
               if (expense.localId) this.store.removeByLocalIds([expense.localId]);
               onSynced(expense);
             },
-            () => {
+            (failure: unknown) => {
               failed++;
+              if (failure instanceof PictureRefusedError)
+                refusals.push({ expense, refused: failure.refused });
             },
           ),
         ),
@@ -90,8 +98,12 @@ export class BulkSyncService {
       if (unexpected) throw new Error('La sincronización no terminó como se esperaba.');
       // The run's counts stay until the next synchronisation opens its own.
       await this.notifications.stopLoading();
-      const outcome = syncOutcomeText(synced, failed);
-      void this.notifications.displayToast(repeatsInvoice ? `${outcome} ${SAME_INVOICE_TEXT}` : outcome);
+      const text = [
+        syncOutcomeText(synced, failed),
+        ...(repeatsInvoice ? [SAME_INVOICE_TEXT] : []),
+        ...(refusals.length > 0 ? [refusedInBulkText(refusals)] : []),
+      ].join(' ');
+      void this.notifications.displayToast(text, refusals.length > 0 ? REFUSED_PICTURES_TOAST_MS : undefined);
       return { kind: 'done', synced, failed };
     } catch {
       void this.notifications.displayToast(SYNC_RUN_FAILED_TEXT);

@@ -1,10 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  MAX_PDF_BYTES,
-  MultiCameraService,
-  NOT_A_PDF_TEXT,
-  PDF_TOO_LARGE_TEXT,
-} from './multi-camera.service';
+import { MAX_PDF_BYTES, MultiCameraService, NOT_A_PDF_TEXT } from './multi-camera.service';
 import type { CapturedPicture } from './captured-picture';
 import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { patternImage, pixelJpeg, readPixelJpeg } from '../../platform/testing/pixel-image-codec';
@@ -89,7 +84,11 @@ describe('MultiCameraService PDF attach', () => {
     ['a JPEG named .pdf', chosen(atob(pixelJpeg(patternImage(2, 2))), 'foto.pdf'), NOT_A_PDF_TEXT],
     ['an empty file', chosen(''), NOT_A_PDF_TEXT],
     ['a text that only mentions PDF', chosen(' %PDF-1.4'), NOT_A_PDF_TEXT],
-    ['a PDF over 15 MB', chosen(new Uint8Array(MAX_PDF_BYTES + 1).fill(0x25)), PDF_TOO_LARGE_TEXT],
+    [
+      'a PDF over 15 MB',
+      chosen(new Uint8Array(MAX_PDF_BYTES + 1).fill(0x25), 'resumen anual.pdf'),
+      'El archivo «resumen anual.pdf» es demasiado grande: el máximo es de 15 MB.',
+    ],
   ])('refuses %s and writes nothing', async (_case, file, text) => {
     await expect(service.attachPdf(file)).rejects.toThrow(text);
     expect(platform.files.fileUrls()).toEqual([]);

@@ -6,6 +6,7 @@ import type { ChosenFile } from '../../platform/file-chooser';
 import { blobBytes, blobToBase64 } from '../../platform/file-data';
 import { IMAGE_CODEC } from '../../platform/image-codec';
 import { normalizeQuarterTurn } from '../../platform/quarter-turn';
+import { MAX_UPLOAD_BYTES } from '../../domain/upload-limit';
 import { RootNavService } from '../../navigation/root-nav.service';
 import {
   type CameraOutcome,
@@ -17,9 +18,13 @@ import {
 } from './captured-picture';
 
 /** What the server takes per file: a larger PDF would fail every later synchronisation. */
-export const MAX_PDF_BYTES = 15 * 1024 * 1024;
+export const MAX_PDF_BYTES = MAX_UPLOAD_BYTES;
 export const NOT_A_PDF_TEXT = 'El archivo elegido no es un PDF.';
-export const PDF_TOO_LARGE_TEXT = 'El archivo es demasiado grande (máximo 15 MB).';
+
+/** Said at once, naming the file, rather than at every synchronisation that would send it. */
+export function pdfTooLargeText(name: string): string {
+  return `El archivo «${name}» es demasiado grande: el máximo es de 15 MB.`;
+}
 
 const PDF_SIGNATURE = '%PDF-';
 
@@ -82,7 +87,7 @@ export class MultiCameraService {
    * written.
    */
   async attachPdf(file: ChosenFile): Promise<CapturedPicture> {
-    if (file.data.size > MAX_PDF_BYTES) throw new AttachRefusedError(PDF_TOO_LARGE_TEXT);
+    if (file.data.size > MAX_PDF_BYTES) throw new AttachRefusedError(pdfTooLargeText(file.name));
     const head = new Uint8Array(await blobBytes(file.data.slice(0, PDF_SIGNATURE.length)));
     if (String.fromCharCode(...head) !== PDF_SIGNATURE) throw new AttachRefusedError(NOT_A_PDF_TEXT);
     const base64 = await blobToBase64(file.data);

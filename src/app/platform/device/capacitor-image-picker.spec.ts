@@ -38,7 +38,8 @@ describe('CapacitorImagePicker', () => {
     const pickImages = vi.fn().mockResolvedValue({
       files: [picked('a.jpg'), picked('b.jpg'), picked('c.jpg')],
     });
-    const images = await new CapacitorImagePicker(files, { pickImages }, true, read).pick(2);
+    const { images, leftOut } = await new CapacitorImagePicker(files, { pickImages }, true, read).pick(2);
+    expect(leftOut).toBe(1);
     expect(images.map(({ mimeType, extension }) => [mimeType, extension])).toEqual([
       ['image/png', 'png'],
       ['image/jpeg', 'jpg'],
@@ -50,7 +51,10 @@ describe('CapacitorImagePicker', () => {
     ['a cancel', () => Promise.reject(new Error('pickFiles canceled.'))],
     ['no file', () => Promise.resolve({ files: [] })],
   ])('completes with no picture on %s', async (_, pickImages) => {
-    await expect(new CapacitorImagePicker(files, { pickImages }, true, read).pick(10)).resolves.toEqual([]);
+    await expect(new CapacitorImagePicker(files, { pickImages }, true, read).pick(10)).resolves.toEqual({
+      images: [],
+      leftOut: 0,
+    });
   });
 
   it.each([

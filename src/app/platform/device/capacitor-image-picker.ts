@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { FilePicker, type FilePickerPlugin, type PickedFile } from '@capawesome/capacitor-file-picker';
 import type { DeviceFileStore } from '../device-file-store';
-import { type ImagePicker, type PickedImage, writePicks } from '../image-picker';
+import { type ImagePicker, type PickedImages, writePicks } from '../image-picker';
 
 export const PICK_IMAGES_FAILED_TEXT = 'No se pudieron leer las imágenes elegidas.';
 
@@ -17,15 +17,16 @@ export class CapacitorImagePicker implements ImagePicker {
     private readonly read: (webPath: string) => Promise<Blob> = readThroughWebView,
   ) {}
 
-  async pick(limit: number): Promise<PickedImage[]> {
-    if (limit <= 0) return [];
+  async pick(limit: number): Promise<PickedImages> {
+    if (limit <= 0) return { images: [], leftOut: 0 };
     let picked: PickedFile[];
     try {
       // Android's photo picker takes only "one" (1) or "any number" (0); the first ones are kept.
       const asked = this.isAndroid && limit > 1 ? 0 : limit;
       ({ files: picked } = await this.plugin.pickImages({ limit: asked, readData: false }));
     } catch (cause) {
-      if (/cancel/i.test(cause instanceof Error ? cause.message : String(cause))) return [];
+      if (/cancel/i.test(cause instanceof Error ? cause.message : String(cause)))
+        return { images: [], leftOut: 0 };
       throw new Error(PICK_IMAGES_FAILED_TEXT, { cause });
     }
     const picks = [];
@@ -38,7 +39,7 @@ export class CapacitorImagePicker implements ImagePicker {
         throw new Error(PICK_IMAGES_FAILED_TEXT, { cause });
       }
     }
-    return writePicks(this.files, picks);
+    return { images: await writePicks(this.files, picks), leftOut: Math.max(0, picked.length - limit) };
   }
 }
 

@@ -1,3 +1,4 @@
+import { base64ToBlob } from '../file-data';
 import { PixelImageCodec, patternImage, pixelJpeg, readPixelJpeg } from './pixel-image-codec';
 
 describe('PixelImageCodec', () => {
@@ -21,5 +22,26 @@ describe('PixelImageCodec', () => {
     codec.failNext('encode');
     await expect(codec.encode(patternImage(1, 1), 80)).rejects.toThrow();
     await expect(codec.encode(patternImage(1, 1), 80)).resolves.toBeTypeOf('string');
+  });
+
+  it('measures, and decodes at a size each pixel from the one it falls on', async () => {
+    const codec = new PixelImageCodec();
+    const source = base64ToBlob(pixelJpeg(patternImage(8, 4)), '');
+    await expect(codec.measure(source)).resolves.toEqual({ width: 8, height: 4 });
+    const half = await codec.decode(source, { width: 4, height: 2 });
+    expect([half.width, half.height]).toEqual([4, 2]);
+    // Pixel (x, y) of the pattern holds (x, y): the half-size one holds (2x, 2y).
+    expect([...half.pixels.subarray(4 * 5, 4 * 6)]).toEqual([2, 2, 0, 255]);
+    expect(codec.calls.map(({ operation, size }) => [operation, size])).toEqual([
+      ['measure', undefined],
+      ['decode', { width: 4, height: 2 }],
+    ]);
+  });
+
+  it('lays a transparent picture on white, as a JPEG cannot hold transparency', async () => {
+    const codec = new PixelImageCodec();
+    const clear = { width: 1, height: 1, pixels: new Uint8ClampedArray([0, 0, 0, 0]) };
+    const { image } = readPixelJpeg(await codec.encode(clear, 90));
+    expect([...image.pixels]).toEqual([255, 255, 255, 255]);
   });
 });

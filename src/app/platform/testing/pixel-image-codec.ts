@@ -1,5 +1,6 @@
 import { base64ToBlob, blobBytes } from '../file-data';
-import type { DecodedImage, ImageCodec } from '../image-codec';
+import type { DecodedImage, ImageCodec, ImageSize } from '../image-codec';
+import { onWhite } from '../opaque-pixels';
 import { turnPixels } from '../quarter-turn';
 
 // JPEG's start-of-image marker, then a tag, so the bytes pass a check for "a JPEG" and are
@@ -12,19 +13,36 @@ const HEADER = MAGIC.length + 5; // + width u16, height u16, quality u8
  * raw RGBA pixels, so a turned and re-encoded picture can be read back pixel for pixel.
  */
 export class PixelImageCodec implements ImageCodec {
-  readonly calls: { readonly operation: 'decode' | 'turn' | 'encode'; readonly detail: number }[] = [];
-  private failures: { decode?: Error; encode?: Error } = {};
+  /** Each call; `detail` is the input's length for measure and decode, the degrees, the quality; `size` a decode's. */
+  readonly calls: {
+    readonly operation: 'measure' | 'decode' | 'turn' | 'encode';
+    readonly detail: number;
+    readonly size?: ImageSize;
+  }[] = [];
+  private failures: { measure?: Error; decode?: Error; encode?: Error } = {};
 
-  /** The next decode or encode fails with this error. */
-  failNext(operation: 'decode' | 'encode', error = new Error('No se pudo procesar la imagen.')): void {
+  /** The next measure, decode or encode fails with this error. */
+  failNext(
+    operation: 'measure' | 'decode' | 'encode',
+    error = new Error('No se pudo procesar la imagen.'),
+  ): void {
     this.failures[operation] = error;
   }
 
-  async decode(jpeg: string | Blob): Promise<DecodedImage> {
-    this.calls.push({ operation: 'decode', detail: typeof jpeg === 'string' ? jpeg.length : jpeg.size });
+  async measure(image: Blob): Promise<ImageSize> {
+    this.calls.push({ operation: 'measure', detail: image.size });
+    this.throwIfScripted('measure');
+    const { width, height } = readPixelJpeg(new Uint8Array(await blobBytes(image))).image;
+    return { width, height };
+  }
+
+  async decode(jpeg: string | Blob, size?: ImageSize): Promise<DecodedImage> {
+    const detail = typeof jpeg === 'string' ? jpeg.length : jpeg.size;
+    this.calls.push(size ? { operation: 'decode', detail, size } : { operation: 'decode', detail });
     this.throwIfScripted('decode');
     const blob = typeof jpeg === 'string' ? base64ToBlob(jpeg, 'image/jpeg') : jpeg;
-    return readPixelJpeg(new Uint8Array(await blobBytes(blob))).image;
+    const { image } = readPixelJpeg(new Uint8Array(await blobBytes(blob)));
+    return size ? nearestScaled(image, size) : image;
   }
 
   turn(image: DecodedImage, degrees: number): DecodedImage {
@@ -36,17 +54,31 @@ export class PixelImageCodec implements ImageCodec {
     this.calls.push({ operation: 'encode', detail: quality });
     try {
       this.throwIfScripted('encode');
-      return Promise.resolve(pixelJpeg(image, quality));
+      return Promise.resolve(pixelJpeg(onWhite(image), quality));
     } catch (error) {
       return Promise.reject(error as Error);
     }
   }
 
-  private throwIfScripted(operation: 'decode' | 'encode'): void {
+  private throwIfScripted(operation: 'measure' | 'decode' | 'encode'): void {
     const failure = this.failures[operation];
     delete this.failures[operation];
     if (failure) throw failure;
   }
+}
+
+/** Each target pixel takes the source pixel it falls on: plain, and easy to check in a test. */
+export function nearestScaled(image: DecodedImage, size: ImageSize): DecodedImage {
+  const { width, height } = size;
+  const pixels = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    const sy = Math.floor((y * image.height) / height);
+    for (let x = 0; x < width; x++) {
+      const from = (sy * image.width + Math.floor((x * image.width) / width)) * 4;
+      pixels.set(image.pixels.subarray(from, from + 4), (y * width + x) * 4);
+    }
+  }
+  return { width, height, pixels };
 }
 
 /** An image of `width` × `height` whose pixel (x, y) is (x, y, seed, 255): every position tells itself. */

@@ -1,5 +1,6 @@
 import { base64ToBlob } from '../file-data';
-import type { DecodedImage, ImageCodec } from '../image-codec';
+import type { DecodedImage, ImageCodec, ImageSize } from '../image-codec';
+import { onWhite } from '../opaque-pixels';
 import { turnPixels } from '../quarter-turn';
 
 export const DECODE_FAILED_TEXT = 'No se pudo leer la imagen.';
@@ -12,20 +13,32 @@ export const ENCODE_FAILED_TEXT = 'No se pudo guardar la imagen.';
 export class CanvasImageCodec implements ImageCodec {
   constructor(private readonly doc: Document = document) {}
 
-  async decode(jpeg: string | Blob): Promise<DecodedImage> {
-    const blob = typeof jpeg === 'string' ? base64ToBlob(jpeg, 'image/jpeg') : jpeg;
-    let source: ImageBitmap | HTMLImageElement;
-    try {
-      source = await this.load(blob);
-    } catch (cause) {
-      throw new Error(DECODE_FAILED_TEXT, { cause });
-    }
-    const width = source.width;
-    const height = source.height;
-    const context = this.context(width, height, DECODE_FAILED_TEXT);
-    context.drawImage(source, 0, 0);
+  async measure(image: Blob): Promise<ImageSize> {
+    const source = await this.loadOrFail(image);
+    const size = { width: source.width, height: source.height };
     if ('close' in source) source.close();
-    return { width, height, pixels: context.getImageData(0, 0, width, height).data };
+    return size;
+  }
+
+  async decode(jpeg: string | Blob, size?: ImageSize): Promise<DecodedImage> {
+    const blob = typeof jpeg === 'string' ? base64ToBlob(jpeg, 'image/jpeg') : jpeg;
+    const source = await this.loadOrFail(blob);
+    try {
+      const width = size?.width ?? source.width;
+      const height = size?.height ?? source.height;
+      const context = this.context(width, height, DECODE_FAILED_TEXT);
+      if (size) {
+        // Only the smaller picture is ever read back: a phone's full-size photograph stays in the decoder.
+        context.imageSmoothingEnabled = true;
+        context.imageSmoothingQuality = 'high';
+        context.drawImage(source, 0, 0, width, height);
+      } else {
+        context.drawImage(source, 0, 0);
+      }
+      return { width, height, pixels: context.getImageData(0, 0, width, height).data };
+    } finally {
+      if ('close' in source) source.close();
+    }
   }
 
   turn(image: DecodedImage, degrees: number): DecodedImage {
@@ -36,7 +49,8 @@ export class CanvasImageCodec implements ImageCodec {
     try {
       const context = this.context(image.width, image.height, ENCODE_FAILED_TEXT);
       const data = context.createImageData(image.width, image.height);
-      data.data.set(image.pixels);
+      // A transparent pixel would come out black in a JPEG.
+      data.data.set(onWhite(image).pixels);
       context.putImageData(data, 0, 0);
       const url = context.canvas.toDataURL('image/jpeg', Math.min(100, Math.max(0, quality)) / 100);
       // A browser without a JPEG encoder answers PNG instead; that would be stored as a JPEG.
@@ -48,6 +62,14 @@ export class CanvasImageCodec implements ImageCodec {
           ? cause
           : new Error(ENCODE_FAILED_TEXT, { cause }),
       );
+    }
+  }
+
+  private async loadOrFail(blob: Blob): Promise<ImageBitmap | HTMLImageElement> {
+    try {
+      return await this.load(blob);
+    } catch (cause) {
+      throw new Error(DECODE_FAILED_TEXT, { cause });
     }
   }
 

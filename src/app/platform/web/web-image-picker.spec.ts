@@ -37,7 +37,8 @@ describe('WebImagePicker', () => {
         new File([PNG], 'captura.png', { type: 'image/png' }),
         new File([JPEG], 'foto.jpeg', { type: 'image/jpeg' }),
       ]);
-    const picked = await pick;
+    const { images: picked, leftOut } = await pick;
+    expect(leftOut).toBe(0);
     expect(picked.map(({ mimeType, extension }) => [mimeType, extension])).toEqual([
       ['image/png', 'png'],
       ['image/jpeg', 'jpg'],
@@ -47,11 +48,15 @@ describe('WebImagePicker', () => {
     expect(pickerInput()).toBeNull();
   });
 
-  it('takes no more than the limit, the first ones', async () => {
+  it('takes no more than the limit, the first ones, and counts the ones left out', async () => {
     const pick = new WebImagePicker(files, document).pick(1);
     const input = pickerInput();
-    if (input) choose(input, [new File([PNG], 'a.png'), new File([JPEG], 'b.jpg')]);
-    expect((await pick).map((image) => image.extension)).toEqual(['png']);
+    if (input)
+      choose(input, [new File([PNG], 'a.png'), new File([JPEG], 'b.jpg'), new File([JPEG], 'c.jpg')]);
+    const { images, leftOut } = await pick;
+    expect(images.map((image) => image.extension)).toEqual(['png']);
+    expect(leftOut).toBe(2);
+    expect(files.fileUrls()).toEqual([images[0]!.url]);
   });
 
   it.each([
@@ -61,7 +66,7 @@ describe('WebImagePicker', () => {
     const pick = new WebImagePicker(files, document).pick(10);
     const input = pickerInput();
     if (input) act(input);
-    await expect(pick).resolves.toEqual([]);
+    await expect(pick).resolves.toEqual({ images: [], leftOut: 0 });
     expect(pickerInput()).toBeNull();
     expect(files.fileUrls()).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import type { DeviceFileStore } from '../device-file-store';
-import { type ImagePicker, type PickedImage, writePicks } from '../image-picker';
+import { type ImagePicker, type PickedImages, writePicks } from '../image-picker';
 
 /**
  * A hidden <input type=file accept="image/*" multiple>, added for one pick and removed after it; the
@@ -14,7 +14,7 @@ export class WebImagePicker implements ImagePicker {
     private readonly doc: Document = document,
   ) {}
 
-  async pick(limit: number): Promise<PickedImage[]> {
+  async pick(limit: number): Promise<PickedImages> {
     // A chooser left open by an earlier pick that never heard back counts as closed.
     this.pending?.finish([]);
     const input = this.doc.createElement('input');
@@ -36,11 +36,13 @@ export class WebImagePicker implements ImagePicker {
     // In the page, as Safari opens no chooser for a detached input; clicked at once, within the tap.
     this.doc.body.appendChild(input);
     input.click();
-    // A browser cannot cap the choice; the first ones are taken.
-    const files = (await picked).slice(0, Math.max(0, limit));
-    return writePicks(
+    // A browser cannot cap the choice; the first ones are taken and the rest counted.
+    const chosen = await picked;
+    const files = chosen.slice(0, Math.max(0, limit));
+    const images = await writePicks(
       this.files,
       files.map((file) => ({ name: file.name, data: file })),
     );
+    return { images, leftOut: chosen.length - files.length };
   }
 }
