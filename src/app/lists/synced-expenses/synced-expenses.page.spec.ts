@@ -319,6 +319,24 @@ describe('SyncedExpensesPage', () => {
       page.resume();
       http.expectNone(() => true);
     });
+
+    it('rebuilt while without connection, it loads page 1 of the filter object it shows', async () => {
+      const offline = TestBed.inject(OfflineSessionService);
+      const { page, table, answer } = await shown();
+      await answer({ results: serverRows(1) });
+      table().table.nextPage();
+      await answer({ results: serverRows(2) });
+      offline.start();
+      page.ionViewWillLeave();
+      page.ionViewWillEnter();
+      page.ionViewWillLeave();
+      offline.end();
+      page.resume();
+      const params = await answer({ results: serverRows(3) });
+      expect(params.get('page')).toBe('1');
+      expect(table().table.filters).toBe(page.config);
+      http.verify();
+    });
   });
 
   it('the month picker offers the app’s month names and a tapped month becomes the filter', async () => {

@@ -218,7 +218,11 @@ export class SyncedExpensesPage implements OnDestroy {
    */
   resume(): void {
     this.answerTopics();
-    if (!this.isOffline()) this.table()?.table.reloadInPlace();
+    if (this.isOffline()) return;
+    const table = this.table()?.table;
+    // Rebuilt without connection, the filter object never reached the table: the list starts from it.
+    if (table?.filters === this.config) table.reloadInPlace();
+    else this.refresh();
   }
 
   private answerTopics(): void {
