@@ -10,6 +10,13 @@ import { NewExpensesPage } from './pages/new-expenses.page';
 
 const OFFLINE_TEXT = 'Sin conexión: se sincronizará cuando vuelva la conexión.';
 const NORVEL = 1;
+/**
+ * The reconnection tries at once when the browser goes online and then every 20 s: two rounds of it,
+ * with room for a busy machine.
+ */
+const RECONNECTION_WAIT_MS = 45_000;
+/** The logout shows the login screen 500 ms after its toast; the rest is room for a busy machine. */
+const LOGOUT_WAIT_MS = 15_000;
 
 test.use({ serviceWorkers: 'allow', serverSettings: { clientDir: PRODUCTION_CLIENT_DIR } });
 // The whole road by hand, twice through the camera, and a reconnection that polls.
@@ -94,7 +101,7 @@ test('offline the expense is captured and kept; back online the app logs in and 
 
   // The real login comes by itself, the screen stays, and the list of the server loads.
   await context.setOffline(false);
-  await expect(offlineNote).toHaveCount(0, { timeout: 45_000 });
+  await expect(offlineNote).toHaveCount(0, { timeout: RECONNECTION_WAIT_MS });
   await home.expectCompany('Norvel');
 
   await home.openTab('Nuevos');
@@ -120,8 +127,9 @@ test('credentials refused at the reconnection end the session as a logout, the d
   appServer.coralia.review.setLocked(demo.users.ana.email, true);
   await context.setOffline(false);
   const login = new LoginPage(page);
-  await login.expectShown();
-  await login.expectToast('Tu usuario se encuentra bloqueado.');
+  // The refusal's toast comes first, with the reconnection's login; the logout follows it.
+  await login.expectToast('Tu usuario se encuentra bloqueado.', { timeout: RECONNECTION_WAIT_MS });
+  await login.expectShown('2.0.7', { timeout: LOGOUT_WAIT_MS });
 
   // The logout left the expense on the device: once unlocked, the same user finds it there.
   appServer.coralia.review.setLocked(demo.users.ana.email, false);

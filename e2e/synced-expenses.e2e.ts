@@ -5,8 +5,8 @@ import { HomePage } from './pages/home.page';
 import { SyncedExpensesPage } from './pages/synced-expenses.page';
 import type { RunningServer } from './support/app-server';
 import { HOTEL, capture, fill, logInAsAna } from './support/roads';
+import { NORVEL, anaId, seedPending } from './support/server-expenses';
 import { MONTH_NAMES } from '../src/app/widgets/calendar-names';
-import { ALIQUOT, CATEGORY, PAYMENT } from '../server/src/seed/catalogs';
 import { STATUS } from '../server/src/domain/statuses';
 import type { ExpenseRecord } from '../server/src/domain/expense-record';
 
@@ -16,7 +16,6 @@ test.describe.configure({ timeout: 120_000 });
 
 const SEEDED = 'Agroinsumos Calden S.A.';
 const MATCHED = 'Semillería Ñandubay S.R.L.';
-const NORVEL = 1;
 const DAY = 86_400_000;
 
 /** Photographs one receipt, fills the form in as a user does and synchronises it from the form. */
@@ -41,10 +40,6 @@ function heldWithReceipt(server: RunningServer, receipt: string): ExpenseRecord[
     .filter((record) => record.receipt === receipt);
 }
 
-function anaId(server: RunningServer): number {
-  return server.coralia.demo!.users.ana;
-}
-
 /** A local calendar day, "YYYY-MM-DD". */
 function isoDay(at: Date): string {
   return `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
@@ -53,49 +48,6 @@ function isoDay(at: Date): string {
 /** The local calendar day `daysAgo` days back. */
 function dayBefore(daysAgo: number): string {
   return isoDay(new Date(Date.now() - daysAgo * DAY));
-}
-
-/** Pending expenses of Ana in Norvel straight into the server's tables, as synchronised ones would be. */
-function seedPending(server: RunningServer, legalName: string, dates: readonly string[]): void {
-  const { repos, expenses } = server.coralia;
-  dates.forEach((date, index) => {
-    const at = new Date().toISOString();
-    const id = repos.expenses.insert(
-      anaId(server),
-      null,
-      {
-        companyId: NORVEL,
-        statusId: STATUS.pending.id,
-        paymentId: PAYMENT.cash,
-        categoryId: CATEGORY.sundry,
-        aliquotId: ALIQUOT.none,
-        providerId: null,
-        provider: JSON.stringify({ legalName, cuit: '30712345674' }),
-        date,
-        receipt0: '0009',
-        receipt1: String(index + 1).padStart(8, '0'),
-        total: `${100 + index}.00`,
-        netValue: '',
-        iva: '',
-        notTaxedConcepts: '',
-        grossIncome: '',
-        vehiculeMileage: 0,
-        notes: '',
-        images: [],
-      },
-      at,
-    );
-    repos.expenses.addLog({
-      expenseId: id,
-      at,
-      userName: 'Ana Paz',
-      fromStatus: STATUS.new.description,
-      toStatus: STATUS.pending.description,
-      reason: '',
-      notes: '',
-    });
-    expenses.refresh(id);
-  });
 }
 
 /** How many of Ana's Norvel expenses the server holds with that status between two days (the last excluded). */

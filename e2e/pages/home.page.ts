@@ -57,11 +57,45 @@ export class HomePage {
     return this.header.locator('ion-searchbar input');
   }
 
-  /** Opens the search field and types the text, one key at a time as a user does. */
-  async search(text: string): Promise<void> {
+  /** Opens the search field, as the search button in the header does. */
+  async openSearch(): Promise<void> {
     if (!(await this.searchField().isVisible()))
       await this.header.getByRole('button', { name: 'Buscar' }).click();
+    await expect(this.searchField()).toBeVisible();
+  }
+
+  /** Opens the search field and types the text, one key at a time as a user does. */
+  async search(text: string): Promise<void> {
+    await this.openSearch();
     await this.searchField().pressSequentially(text);
+  }
+
+  /** Replaces the whole text of the search field at once, as pasting over a selection does. */
+  async replaceSearch(text: string): Promise<void> {
+    await this.searchField().fill(text);
+  }
+
+  /**
+   * Records each text the search field reports to the screen (after its typing delay), in order: the
+   * texts the home screen has acted on. Call once the field is open.
+   */
+  async recordReportedSearches(): Promise<() => Promise<string[]>> {
+    await this.header.locator('ion-searchbar').evaluate((field) => {
+      const reported: string[] = [];
+      (window as unknown as { __reportedSearches: string[] }).__reportedSearches = reported;
+      field.addEventListener('ionInput', (event) => {
+        reported.push((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+      });
+    });
+    return () =>
+      this.page.evaluate(() => [
+        ...(window as unknown as { __reportedSearches: string[] }).__reportedSearches,
+      ]);
+  }
+
+  /** The search spinner is gone: the list has answered the search. */
+  async expectSearchEnded(): Promise<void> {
+    await expect(this.header.locator('ion-spinner')).toHaveCount(0);
   }
 
   async cancelSearch(): Promise<void> {

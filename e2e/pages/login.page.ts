@@ -12,9 +12,10 @@ export class LoginPage {
     await this.page.goto('/');
   }
 
-  async expectShown(version = '2.0.7'): Promise<void> {
-    await expect(this.screen.getByText(`Versión ${version}`, { exact: true })).toBeVisible();
-    await expect(this.loginButton()).toBeVisible();
+  /** `timeout`: how long the app may take to get here (the default wait of Playwright otherwise). */
+  async expectShown(version = '2.0.7', options: { timeout?: number } = {}): Promise<void> {
+    await expect(this.screen.getByText(`Versión ${version}`, { exact: true })).toBeVisible(options);
+    await expect(this.loginButton()).toBeVisible(options);
   }
 
   async fill(email: string, password: string): Promise<void> {
@@ -37,7 +38,7 @@ export class LoginPage {
     return this.screen.getByRole('button', { name: 'Iniciar sesión', exact: true });
   }
 
-  async expectToast(text: string): Promise<void> {
-    await expect(this.page.locator('ion-toast').last()).toContainText(text);
+  async expectToast(text: string, options: { timeout?: number } = {}): Promise<void> {
+    await expect(this.page.locator('ion-toast').last()).toContainText(text, options);
   }
 }

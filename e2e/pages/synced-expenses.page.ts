@@ -72,6 +72,30 @@ export class SyncedExpensesPage {
     }).toPass({ timeout: 30_000 });
   }
 
+  /** How far the list is scrolled down, in pixels. */
+  scrollTop(): Promise<number> {
+    return this.screen
+      .locator('ion-content')
+      .evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
+  }
+
+  /** Scrolls the list so that the row is at its top, as a user's swipe leaves it. */
+  async scrollToRow(row: Locator): Promise<void> {
+    const item = await row.elementHandle();
+    await this.screen.locator('ion-content').evaluate(async (content, target) => {
+      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      const top = target.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      await (content as HTMLIonContentElement).scrollToPoint(0, scroller.scrollTop + top, 0);
+    }, item);
+  }
+
+  /** The choice shown by the "Forma de pago" or "Estado" list, by its id; undefined or "" when none. */
+  chosen(filter: 'Forma de pago' | 'Estado'): Locator {
+    return this.screen.locator(
+      filter === 'Estado' ? '.status-filter ion-select' : '.payment-filter ion-select',
+    );
+  }
+
   /** Picks one option of the "Forma de pago" or "Estado" choice list. */
   async choose(filter: 'Forma de pago' | 'Estado', option: string): Promise<void> {
     const select = this.screen.locator(filter === 'Estado' ? '.status-filter' : '.payment-filter');

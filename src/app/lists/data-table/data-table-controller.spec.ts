@@ -512,6 +512,111 @@ describe('DataTableController, server source', () => {
   });
 });
 
+describe('DataTableController, reload in place', () => {
+  /** A table scrolled to page 3 of a filtered list, its last page short of a full one. */
+  async function scrolledToPage3(options: { ended: boolean }) {
+    const query = filter(1, { status: '1', partialDescription: 'aromos' });
+    const t = makeTable({}, query);
+    t.table.start();
+    pending(1).flush({ totalItems: 5, results: [{ id: 1 }, { id: 2 }] });
+    await flushPromises();
+    for (const [page, rows] of [
+      [2, [{ id: 3 }, { id: 4 }]],
+      [3, [{ id: 5 }]],
+    ] as const) {
+      t.table.nextPage();
+      pending(page).flush({ totalItems: 5, results: rows });
+      await flushPromises();
+    }
+    if (options.ended) {
+      t.table.nextPage();
+      pending(4).flush({ results: [] });
+      await flushPromises();
+    }
+    t.reports.length = 0;
+    return { t, query };
+  }
+
+  it.each([
+    ['before the end of the list', false],
+    ['at the end of the list', true],
+  ])(
+    '%s: asks every loaded page again with the same filters and replaces the rows at once',
+    async (_case, ended) => {
+      const { t, query } = await scrolledToPage3({ ended });
+      const shown = t.rows();
+      t.table.reloadInPlace();
+      const requests = [1, 2, 3].map((page) => pending(page));
+      for (const request of requests)
+        expect([
+          request.request.params.get('status'),
+          request.request.params.get('partialDescription'),
+        ]).toEqual(['1', 'aromos']);
+      requests[2]!.flush({ totalItems: 4, results: [{ id: 5 }] });
+      requests[0]!.flush({ totalItems: 4, results: [{ id: 1 }, { id: 3 }] });
+      await flushPromises();
+      // Until every page is in, the rows shown stay: the list never empties under the user's eyes.
+      expect(t.rows()).toBe(shown);
+      requests[1]!.flush({ totalItems: 4, results: [{ id: 3 }, { id: 4 }] });
+      await flushPromises();
+      expect(ids(t.rows())).toEqual([1, 3, 4, 5]);
+      expect(t.reports).toEqual([{ data: t.rows(), showSort: true, firstLoad: true, totalItems: 4 }]);
+      expect([t.emptyResult(), t.endTable()]).toEqual([false, ended]);
+      // The filter object is the owner's, at the page it had reached.
+      expect(t.table.filters).toBe(query);
+      expect(query.params['page']).toBe(3);
+    },
+  );
+
+  it('with every row gone shows the no-results line', async () => {
+    const { t } = await scrolledToPage3({ ended: false });
+    t.table.reloadInPlace();
+    for (const page of [1, 2, 3]) pending(page).flush({ results: [] });
+    await flushPromises();
+    expect(t.rows()).toEqual([]);
+    expect(t.emptyResult()).toBe(true);
+  });
+
+  it('a failure keeps the rows shown and tells the error once', async () => {
+    const { t } = await scrolledToPage3({ ended: false });
+    const shown = t.rows();
+    t.table.reloadInPlace();
+    pending(1).flush({ results: [{ id: 9 }] });
+    pending(2).flush('{"message":"caído"}', { status: 500, statusText: 'Error' });
+    pending(3).flush({ results: [] });
+    await flushPromises();
+    expect(t.rows()).toBe(shown);
+    expect(serverError).toHaveBeenCalledOnce();
+    expect(t.reports).toEqual([]);
+    // The list says so, and its retry asks for the list again.
+    expect(t.table.failedPage()).toBe('first');
+  });
+
+  it('a load started meanwhile wins over it, and no next page starts while it is pending', async () => {
+    const { t, query } = await scrolledToPage3({ ended: false });
+    t.table.reloadInPlace();
+    const scroll = { complete: vi.fn() };
+    t.table.nextPage(scroll);
+    expect(scroll.complete).toHaveBeenCalledOnce();
+    const reloads = [1, 2, 3].map((page) => pending(page));
+    bus.publish('sync-expenses-table:refresh', query);
+    const refreshed = pending(1);
+    refreshed.flush({ results: [{ id: 7 }] });
+    for (const request of reloads) request.flush({ results: [{ id: 8 }] });
+    await flushPromises();
+    expect(ids(t.rows())).toEqual([7]);
+  });
+
+  it.each([
+    ['a local table', { isLocalSource: true }, filter()],
+    ['a table without a filter object', {}, undefined],
+  ])('%s asks nothing', (_case, settings, query) => {
+    const t = makeTable(settings, query);
+    t.table.reloadInPlace();
+    http.expectNone(() => true);
+  });
+});
+
 describe('DataTableController, local source and global topics', () => {
   it('asks its owner for rows, and takes them from "setLocalSourceTableData"', () => {
     const t = makeTable({ isLocalSource: true, name: 'new-expenses-table' });

@@ -190,6 +190,37 @@ export class DataTableController {
     this.timers.add(timer);
   }
 
+  /**
+   * Every page loaded so far is asked again with the same filter object, and the rows are replaced at
+   * once when all have come: a list shown again keeps its place on the screen instead of starting
+   * over at page 1. A failure keeps the rows shown, as a failed first page does.
+   */
+  reloadInPlace(): void {
+    const params = this.filters?.params;
+    if (this.destroyed || this.settings().isLocalSource || !params) return;
+    const generation = ++this.generation;
+    this.firstPagePending = true;
+    this.failedPage.set(null);
+    const ended = this.endTable();
+    const pages = Array.from({ length: pageOf(params) }, (_, index) =>
+      this.request({ ...params, page: index + 1 }),
+    );
+    Promise.all(pages).then(
+      (answers) => {
+        if (!this.current(generation)) return;
+        this.firstPagePending = false;
+        const rows = answers.flatMap((answer) => this.rowsOf(answer));
+        this.takeFirstPage({ ...(answers[0] as object), [this.settings().sourceName]: rows });
+        if (ended && rows.length > 0) this.endTable.set(true);
+      },
+      (failure: unknown) => {
+        if (!this.current(generation)) return;
+        this.firstPagePending = false;
+        this.fail('first', failure);
+      },
+    );
+  }
+
   /** Removes exactly this table's handlers; answers and timers that outlive it have no effect. */
   destroy(): void {
     this.destroyed = true;
@@ -208,9 +239,9 @@ export class DataTableController {
     return !this.destroyed && generation === this.generation;
   }
 
-  private request(): Promise<unknown> {
+  private request(params: FilterObject['params'] = this.filters?.params ?? {}): Promise<unknown> {
     const { controllerName, actionName } = this.settings();
-    return this.api.get(`api/${controllerName ?? ''}/${actionName}`, { params: this.filters?.params ?? {} });
+    return this.api.get(`api/${controllerName ?? ''}/${actionName}`, { params });
   }
 
   private rowsOf(page: unknown): TableRow[] {

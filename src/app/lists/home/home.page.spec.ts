@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { MenuController } from '../../core/ionic/controllers';
 import { ApiService } from '../../core/api.service';
 import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
+import { OfflineSessionService } from '../../core/offline-session.service';
 import type { FilterObject, Topic } from '../../core/topics';
 import { DataService } from '../../expenses/data.service';
 import { ExpenseService } from '../../expenses/expense.service';
@@ -18,6 +20,7 @@ import { CameraCancelledError, type CapturedPicture } from '../../pictures/multi
 import { MultiCameraService } from '../../pictures/multi-camera/multi-camera.service';
 import { BackButtonSupport } from '../../navigation/back-button-support';
 import { RootNavService } from '../../navigation/root-nav.service';
+import { SyncedExpensesPage } from '../synced-expenses/synced-expenses.page';
 import { HomePage } from './home.page';
 import { expenseFixture, pictureFixture } from '../../domain/testing/expense-fixtures';
 
@@ -26,6 +29,10 @@ let steps: string[];
 let menuOpen: boolean;
 let published: { topic: Topic; value: unknown }[];
 let pushFails: boolean;
+/** What the navigation does to the home screen when a page is pushed over it. */
+let onPush: () => void;
+/** The server's answers to every request of the screen's lists. */
+let apiGet: (url: string, options?: { params?: Record<string, unknown> }) => Promise<unknown>;
 let camera: () => Promise<(CapturedPicture | null)[]>;
 let bus: EventBus;
 let locals: LocalsService;
@@ -38,6 +45,8 @@ let expenses: {
 beforeEach(async () => {
   menuOpen = true;
   pushFails = false;
+  onPush = () => undefined;
+  apiGet = () => Promise.resolve(false);
   steps = [];
   published = [];
   camera = () => Promise.resolve([]);
@@ -49,13 +58,19 @@ beforeEach(async () => {
   TestBed.configureTestingModule({
     providers: [
       provideTestingPlatform(),
-      { provide: ApiService, useValue: { get: () => Promise.resolve(false) } },
+      {
+        provide: ApiService,
+        useValue: {
+          get: (url: string, options?: { params?: Record<string, unknown> }) => apiGet(url, options),
+        },
+      },
       { provide: BackButtonSupport, useValue: { set: () => undefined, logOut: () => undefined } },
       {
         provide: RootNavService,
         useValue: {
           pushNamed: (name: string, params: unknown) => {
             if (pushFails) return Promise.reject(new Error('Failed to fetch dynamically imported module'));
+            onPush();
             steps.push(name === 'AddExpensePage' ? 'push form' : 'push ?');
             published.push({ topic: 'push' as Topic, value: params });
             return Promise.resolve();
@@ -78,6 +93,7 @@ beforeEach(async () => {
           presentLoading: (text = 'Cargando...') => Promise.resolve(steps.push(`loading ${text}`)),
           stopLoading: () => Promise.resolve(),
           displayToast: (text: string) => Promise.resolve(steps.push(`toast ${text}`)),
+          serverError: () => Promise.resolve(steps.push('server error')),
         },
       },
       { provide: ExpenseService, useValue: expenses },
@@ -115,6 +131,52 @@ async function open() {
 }
 
 const count = (topic: Topic) => published.filter((entry) => entry.topic === topic).length;
+
+interface HeldRequest {
+  text: unknown;
+  page: unknown;
+  answer(body: unknown): void;
+  fail(): void;
+}
+
+/** The server list's requests, each answered only when the test says so. */
+function holdServerList(): HeldRequest[] {
+  const held: HeldRequest[] = [];
+  apiGet = (url, options) =>
+    new Promise((resolve, reject) => {
+      if (!url.endsWith('api/expense/search')) return resolve(false);
+      const params = options?.params ?? {};
+      held.push({
+        text: params['partialDescription'],
+        page: params['page'],
+        answer: resolve,
+        fail: () => reject(new Error('caído')),
+      });
+    });
+  return held;
+}
+
+const textsOf = (held: readonly HeldRequest[]) => held.map((request) => request.text);
+
+/** The home screen on "Sincronizados" with the search open, the list's own first page answered. */
+async function onServerList() {
+  const held = holdServerList();
+  const opened = await open();
+  opened.page.tabChanged(1);
+  opened.page.openSearch();
+  for (const request of held.splice(0)) request.answer({ results: [] });
+  await flushPromises();
+  const synced = () =>
+    opened.fixture.debugElement.query(By.directive(SyncedExpensesPage))
+      .componentInstance as SyncedExpensesPage;
+  return { ...opened, held, synced };
+}
+
+/** Answers every request held so far with one row each, and lets the answers run. */
+async function answerAll(held: readonly HeldRequest[]) {
+  for (const request of held) request.answer({ results: [expenseFixture({ id: 1 })] });
+  await flushPromises();
+}
 const lastOf = <T>(topic: Topic) => published.filter((entry) => entry.topic === topic).at(-1)?.value as T;
 
 describe('HomePage', () => {
@@ -236,20 +298,39 @@ describe('HomePage', () => {
       expect(page.showSearch()).toBe(false);
     });
 
-    it('cancelling on the second tab resets the synced list and keeps the text; clear empties it', async () => {
-      const { page } = await open();
-      page.tabChanged(1);
-      page.openSearch();
-      page.typed('agro');
-      page.cancelSearch();
-      expect(count('synctable:refresh')).toBe(1);
-      expect(page.searchResult()).toBe('agro');
-      expect(page.showSearch()).toBe(false);
-      page.openSearch();
-      page.clear();
-      expect(page.searchResult()).toBe('');
-      expect(count('synctable:refresh')).toBe(2);
-    });
+    it.each([
+      [0, 'cancelSearch', 'filterNewExpensesData'],
+      [0, 'clear', 'filterNewExpensesData'],
+      [1, 'cancelSearch', 'synctable:refresh'],
+      [1, 'clear', 'synctable:refresh'],
+    ] as const)(
+      'on tab %i, %s ends the search for good: the list resets, no tab applies the text, the field opens empty',
+      async (tab, end, reset) => {
+        const { page, render, header } = await open();
+        page.tabChanged(tab);
+        page.openSearch();
+        page.typed('Hotel Los');
+        await flushPromises();
+        published = [];
+        page[end]();
+        expect(count(reset)).toBe(1);
+        if (reset === 'filterNewExpensesData') expect(lastOf(reset)).toBe('');
+        expect([page.searchResult(), page.showSearch()]).toEqual(['', false]);
+
+        published = [];
+        page.tabChanged(tab === 0 ? 1 : 0);
+        page.tabChanged(tab);
+        await flushPromises();
+        const applied = published.filter(
+          (entry) => entry.topic === 'filterNewExpensesData' && entry.value !== '',
+        );
+        expect(applied).toEqual([]);
+        expect(count('getSyncedExpensesConfig')).toBe(0);
+        page.openSearch();
+        await render();
+        expect((header().querySelector('ion-searchbar') as HTMLIonSearchbarElement).value).toBe('');
+      },
+    );
 
     it('a kept text applies to the tab shown next', async () => {
       const { page } = await open();
@@ -274,6 +355,147 @@ describe('HomePage', () => {
     });
   });
 
+  describe('a search of the server list with slow answers', () => {
+    it.each([
+      ['a longer text, then another one', ['Libr', 'Librería', 'Parrilla'], ['Lib', 'Parrilla']],
+      ['the text sent, typed back', ['Libr', 'Lib'], ['Lib']],
+      ['a text with accents', ['Librería'], ['Lib', 'Libreria']],
+      ['two characters', ['Pa'], ['Lib']],
+      ['an emptied field', [''], ['Lib', '']],
+    ])(
+      'typed while "Lib" is out (%s): one request at a time, and at its end the latest text is asked',
+      async (_case, typedMeanwhile, asked) => {
+        const { page, held } = await onServerList();
+        page.typed('Lib');
+        for (const text of typedMeanwhile) page.typed(text);
+        expect(textsOf(held)).toEqual(['Lib']);
+        expect(page.hideSpinner()).toBe(false);
+        await answerAll(held.slice(0, 1));
+        expect(textsOf(held)).toEqual(asked);
+        await answerAll(held.slice(1));
+        expect(textsOf(held)).toEqual(asked);
+        expect([page.searching, page.hideSpinner()]).toEqual([false, true]);
+      },
+    );
+
+    it('a failed load ends the search; the same text is not asked again, a new one is', async () => {
+      const { page, held } = await onServerList();
+      page.typed('Lib');
+      held[0]!.fail();
+      await flushPromises();
+      expect(steps).toContain('server error');
+      expect([page.searching, page.hideSpinner()]).toEqual([false, true]);
+      expect(textsOf(held)).toEqual(['Lib']);
+      page.typed('Libr');
+      expect(textsOf(held)).toEqual(['Lib', 'Libr']);
+      expect(page.searching).toBe(true);
+    });
+
+    it('without connection nothing is asked and nothing stays running; back online the text is searched', async () => {
+      const offline = TestBed.inject(OfflineSessionService);
+      const { page, held, render } = await onServerList();
+      offline.start();
+      await render();
+      page.typed('Lib');
+      page.typed('Libr');
+      expect(held).toEqual([]);
+      expect(count('getSyncedExpensesConfig')).toBe(2);
+      expect(page.searching).toBe(false);
+
+      offline.end();
+      await render();
+      // The list loads by itself once the connection is back, then the search field's text.
+      await answerAll(held.splice(0));
+      expect(textsOf(held)).toEqual(['Libr']);
+    });
+
+    it('when the list starts over by itself, the text of the field is asked again', async () => {
+      const { page, held } = await onServerList();
+      page.typed('Lib');
+      await answerAll(held.splice(0));
+      bus.publish('companyChanged', 'Quendo');
+      expect(textsOf(held)).toEqual(['']);
+      await answerAll(held.splice(0));
+      expect(textsOf(held)).toEqual(['Lib']);
+      expect(page.searching).toBe(true);
+    });
+  });
+
+  describe('coming back', () => {
+    const expense = expenseFixture({ id: 9, images: [] });
+    type Road = (page: HomePage) => Promise<void>;
+    const roads: [string, boolean, Road][] = [
+      [
+        'from the form of an expense',
+        true,
+        async (page) => {
+          onPush = () => page.ionViewWillLeave();
+          await page.edit({ expense, index: null });
+        },
+      ],
+      [
+        'from the camera, left without a photograph',
+        true,
+        async (page) => {
+          camera = () => {
+            page.ionViewWillLeave();
+            return Promise.reject(new CameraCancelledError());
+          };
+          await page.add();
+        },
+      ],
+      ['from another screen', false, (page) => Promise.resolve(page.ionViewWillLeave())],
+    ];
+
+    it.each(roads)(
+      'to the server list %s, it is kept as left: %s (or it starts over with the search field)',
+      async (_case, kept, road) => {
+        const { page, held, synced } = await onServerList();
+        page.typed('Hotel Los');
+        await answerAll(held.splice(0));
+        const config = synced().config;
+        await road(page);
+        page.ionViewWillEnter();
+        expect([page.showSearch(), page.searchResult()]).toEqual(kept ? [true, 'Hotel Los'] : [false, '']);
+        expect(synced().config === config).toBe(kept);
+        expect(textsOf(held)).toEqual([kept ? 'Hotel Los' : '']);
+        expect(count('synctable:refresh')).toBe(0);
+        await answerAll(held.splice(0));
+        // Nothing more is asked: the rows answer what the field shows.
+        expect(held).toEqual([]);
+        expect(page.searching).toBe(false);
+      },
+    );
+
+    it.each(roads)(
+      'to the device list %s, its search still applies: %s (or the field is emptied)',
+      async (_case, kept, road) => {
+        const { page } = await open();
+        page.openSearch();
+        page.typed('yp');
+        await road(page);
+        published = [];
+        page.ionViewWillEnter();
+        const topics = published
+          .filter((entry) => ['updateExpenses', 'filterNewExpensesData'].includes(entry.topic))
+          .map((entry) => (entry.topic === 'updateExpenses' ? 'update' : `filter ${String(entry.value)}`));
+        expect(topics).toEqual(kept ? ['update', 'filter yp'] : ['update']);
+        expect(page.searchResult()).toBe(kept ? 'yp' : '');
+      },
+    );
+
+    it('on another tab than the one left, the tab shown starts over', async () => {
+      const { page, held } = await onServerList();
+      page.typed('Hotel Los');
+      await answerAll(held.splice(0));
+      onPush = () => page.ionViewWillLeave();
+      await page.edit({ expense, index: null });
+      page.tabChanged(0);
+      page.ionViewWillEnter();
+      expect(page.searchResult()).toBe('');
+    });
+  });
+
   describe('tabs and lifecycle', () => {
     it('each showing asks for the expenses; only the tab shown answers, and none once the screen is left', async () => {
       const { page } = await open();
@@ -290,10 +512,12 @@ describe('HomePage', () => {
       page.typed('abc');
       expect(count('sync-expenses-table:refresh')).toBe(2);
 
+      // Left, nobody would answer a search: none starts, and none is left running.
       page.ionViewWillLeave();
       page.clear();
       page.typed('abcd');
-      expect(page.searching).toBe(true);
+      expect(page.searching).toBe(false);
+      expect(count('getSyncedExpensesConfig')).toBe(1);
       expect(count('sync-expenses-table:refresh')).toBe(2);
 
       page.ionViewWillEnter();

@@ -51,6 +51,8 @@ export type HomeTab = 0 | 1;
 interface TabLifecycle {
   ionViewWillEnter?(): void;
   ionViewWillLeave?(): void;
+  /** Shown again as the user left it, back from a screen the home screen opened. */
+  resume?(): void;
 }
 
 /** How long the search field waits after the last key before it reports the text. */
@@ -196,8 +198,14 @@ export class HomePage extends BasePage implements OnInit, AfterViewInit, OnDestr
   readonly companyName = signal(this.locals.getCurrentCompanyName() ?? '');
   readonly showSearch = signal(false);
   readonly searchResult = signal('');
-  /** A search of the server list is under way; input meanwhile starts none. */
+  /** A search of the server list is under way; input meanwhile waits for its end. */
   searching = false;
+  /**
+   * The folded text of the last search asked of the server list; null once the list has loaded on
+   * its own since. A text asked that the list did not take (no connection, a failed load) is not
+   * asked again until it changes, so a search never repeats itself in a loop.
+   */
+  private askedSearch: string | null = null;
   readonly hideSpinner = signal(true);
   readonly showClear = signal(true);
   readonly selectMode = signal(false);
@@ -209,6 +217,10 @@ export class HomePage extends BasePage implements OnInit, AfterViewInit, OnDestr
   private visible = false;
   /** The tab told it is shown, so that it is told when it is left. */
   private enteredTab: TabLifecycle | null = null;
+  /** The camera or the form is being opened from here: leaving now is for a road of this screen. */
+  private openingOwnRoad = false;
+  /** The tab shown when the screen left for its own road; shown again as it was on the way back. */
+  private resumeOnEnter: HomeTab | null = null;
 
   private readonly subscriptions: Subscription[] = [
     this.bus.subscribe('companyChanged', (title) => this.companyName.set(title)),
@@ -225,13 +237,10 @@ export class HomePage extends BasePage implements OnInit, AfterViewInit, OnDestr
       this.bus.subscribe('edit-expense', (request) => void this.edit(request)),
       this.bus.subscribe('selectModeChanged', (state) => this.selectModeChanged(state)),
       this.bus.subscribe('syncedConfig', (query) => {
-        query.params['partialDescription'] = removeAccents(this.searchResult());
+        query.params['partialDescription'] = this.askedSearch ?? removeAccents(this.searchResult());
         this.bus.publish('sync-expenses-table:refresh', query);
       }),
-      this.bus.subscribe('stopSearch', () => {
-        this.hideSpinner.set(true);
-        this.searching = false;
-      }),
+      this.bus.subscribe('stopSearch', () => this.searchEnded()),
     );
   }
 
@@ -240,13 +249,29 @@ export class HomePage extends BasePage implements OnInit, AfterViewInit, OnDestr
     if (this.visible && this.enteredTab === null) this.enterTab();
   }
 
+  /**
+   * About to be shown. Back from the camera or the form this screen opened, the tab is shown as the
+   * user left it, its search included; any other arrival lets the tab start over, and the search
+   * field with it, so that it never shows a text the list no longer answers.
+   */
   ionViewWillEnter(): void {
+    const resuming = this.resumeOnEnter !== null && this.resumeOnEnter === this.currentTab();
+    this.resumeOnEnter = null;
     this.visible = true;
-    this.enterTab();
+    if (resuming) {
+      this.resumeTab();
+    } else {
+      this.dropSearch();
+      this.enterTab();
+    }
     this.bus.publish('updateExpenses');
+    // The device list reads its records anew on "updateExpenses": the text still shown applies to them.
+    if (resuming && this.currentTab() === 0 && this.searchResult() !== '')
+      this.bus.publish('filterNewExpensesData', this.searchResult());
   }
 
   ionViewWillLeave(): void {
+    this.resumeOnEnter = this.openingOwnRoad ? this.currentTab() : null;
     this.visible = false;
     this.leaveTab();
   }
@@ -260,6 +285,15 @@ export class HomePage extends BasePage implements OnInit, AfterViewInit, OnDestr
   /** A new expense starts at the camera, with the live image behind the transparent app. */
   async add(): Promise<void> {
     if (this.transparentBackground()) return;
+    this.openingOwnRoad = true;
+    try {
+      await this.capture();
+    } finally {
+      this.openingOwnRoad = false;
+    }
+  }
+
+  private async capture(): Promise<void> {
     this.bus.publish('setTransparentBackground', true);
     this.transparentBackground.set(true);
     let captured: CapturedPicture[];
@@ -296,10 +330,15 @@ export class HomePage extends BasePage implements OnInit, AfterViewInit, OnDestr
   /** An expense reported by a list opens in the form, as the current expense. */
   async edit({ expense, index }: EditExpense): Promise<void> {
     this.expenseService.currentExpense = expense;
-    await this.nav.pushNamed('AddExpensePage', {
-      expensePictures: expense.images,
-      ...(index === null ? {} : { index }),
-    });
+    this.openingOwnRoad = true;
+    try {
+      await this.nav.pushNamed('AddExpensePage', {
+        expensePictures: expense.images,
+        ...(index === null ? {} : { index }),
+      });
+    } finally {
+      this.openingOwnRoad = false;
+    }
   }
 
   openSearch(): void {
@@ -316,6 +355,7 @@ export class HomePage extends BasePage implements OnInit, AfterViewInit, OnDestr
     this.searchResult.set(text);
     // Emptying the field by hand brings the whole device list back, as cancelling does.
     if (text === '' && this.currentTab() === 0) this.bus.publish('filterNewExpensesData', '');
+    else if (this.currentTab() === 1) this.searchSynced();
     else this.filterNewExpensesData();
   }
 
@@ -331,22 +371,48 @@ export class HomePage extends BasePage implements OnInit, AfterViewInit, OnDestr
       this.bus.publish('filterNewExpensesData', text);
       return;
     }
-    if (text.length < MIN_SYNCED_SEARCH || this.searching) return;
+    this.searchSynced();
+  }
+
+  /**
+   * Asks the server list for the text of the field when its rows answer another one: one search at a
+   * time, and once a search ends the latest text is asked in turn, so the last text always wins. An
+   * emptied field asks for the list without text; one or two characters ask nothing.
+   */
+  private searchSynced(): void {
+    const synced = this.syncedExpenses();
+    const text = this.searchResult();
+    if (this.searching || !synced || this.enteredTab !== synced) return;
+    if (text !== '' && text.length < MIN_SYNCED_SEARCH) return;
+    const folded = removeAccents(text);
+    if (folded === synced.searchedText() || folded === this.askedSearch) return;
+    this.askedSearch = folded;
     this.searching = true;
     this.hideSpinner.set(false);
     this.bus.publish('getSyncedExpensesConfig');
   }
 
+  /** A load of the server list ended: a text typed meanwhile is asked now. */
+  private searchEnded(): void {
+    // A load that no search of this screen asked for: the list started over on its own.
+    if (!this.searching) this.askedSearch = null;
+    this.searching = false;
+    this.hideSpinner.set(true);
+    if (this.currentTab() === 1) this.searchSynced();
+  }
+
+  /**
+   * A cancelled search is gone on both tabs: its text is emptied, so no tab applies it again.
+   * The device list shows every record again; the server list clears its filters and reloads.
+   */
   cancelSearch(): void {
     this.showSearch.set(false);
     this.hideSpinner.set(true);
     this.searching = false;
-    if (this.currentTab() === 0) {
-      this.searchResult.set('');
-      this.bus.publish('filterNewExpensesData', '');
-    } else {
-      this.bus.publish('synctable:refresh');
-    }
+    this.askedSearch = null;
+    this.searchResult.set('');
+    if (this.currentTab() === 0) this.bus.publish('filterNewExpensesData', '');
+    else this.bus.publish('synctable:refresh');
   }
 
   clear(): void {
@@ -393,6 +459,16 @@ export class HomePage extends BasePage implements OnInit, AfterViewInit, OnDestr
     void this.menu.isOpen(SIDE_MENU).then((open) => (open ? this.menu.close(SIDE_MENU) : false));
   }
 
+  /** The search field closes and empties without telling the tabs: they start over by themselves. */
+  private dropSearch(): void {
+    this.showSearch.set(false);
+    this.searchResult.set('');
+    this.hideSpinner.set(true);
+    this.showClear.set(true);
+    this.searching = false;
+    this.askedSearch = null;
+  }
+
   private restoreBackground(): void {
     this.bus.publish('setTransparentBackground', false);
     this.transparentBackground.set(false);
@@ -402,11 +478,21 @@ export class HomePage extends BasePage implements OnInit, AfterViewInit, OnDestr
     return position === 0 ? this.newExpenses() : this.syncedExpenses();
   }
 
+  /** The tab starts over (the server list clears its filters and its search text). */
   private enterTab(): void {
     const tab = this.tab(this.currentTab());
     if (!tab) return;
     this.enteredTab = tab;
+    this.askedSearch = null;
     tab.ionViewWillEnter?.();
+  }
+
+  private resumeTab(): void {
+    const tab = this.tab(this.currentTab());
+    if (!tab) return;
+    this.enteredTab = tab;
+    if (tab.resume) tab.resume();
+    else tab.ionViewWillEnter?.();
   }
 
   private leaveTab(): void {

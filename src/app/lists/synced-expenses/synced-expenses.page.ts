@@ -6,6 +6,7 @@ import {
   inject,
   signal,
   untracked,
+  viewChild,
   type OnDestroy,
   CUSTOM_ELEMENTS_SCHEMA,
 } from '@angular/core';
@@ -139,7 +140,7 @@ export type RowPicture = { kind: 'server' | 'asset'; src: string } | null;
       }
       <div class="filter-buttons" [class.offline-hidden]="isOffline()">
         <ion-button fill="outline" class="filter" (click)="filtrar()">Filtrar</ion-button>
-        <ion-button fill="outline" class="clear-filters" (click)="clearFilters()">Limpiar filtros</ion-button>
+        <ion-button fill="outline" class="clear-filters" (click)="clearChoices()">Limpiar filtros</ion-button>
       </div>
       <p class="expense-count" role="status" [class.offline-hidden]="isOffline()">{{ countText() }}</p>
       <vdl-data-table
@@ -208,6 +209,7 @@ export class SyncedExpensesPage implements OnDestroy {
   config: FilterObject = unfilteredConfig(this.companyId());
 
   private subscriptions: Subscription[] = [];
+  private readonly table = viewChild(DataTableComponent);
 
   constructor() {
     // The connection came back while the tab is shown: its first page loads now.
@@ -223,6 +225,24 @@ export class SyncedExpensesPage implements OnDestroy {
   /** About to be shown: the filters are cleared, the first page loads, and the topics are answered. */
   ionViewWillEnter(): void {
     this.clearFilters();
+    this.answerTopics();
+  }
+
+  /**
+   * Shown again after the expense form it opened: the filters, the search text and the rows stay as
+   * the user left them, and every page loaded so far is asked again in place, so that a change made
+   * meanwhile shows without the list starting over at its top.
+   */
+  resume(): void {
+    this.answerTopics();
+    if (this.isOffline()) return;
+    const table = this.table()?.table;
+    // Rebuilt without connection, the filter object never reached the table: the list starts from it.
+    if (table?.filters === this.config) table.reloadInPlace();
+    else this.refresh();
+  }
+
+  private answerTopics(): void {
     if (this.subscriptions.length > 0) return;
     this.subscriptions = [
       this.bus.subscribe('getSyncedExpensesConfig', () => {
@@ -247,8 +267,9 @@ export class SyncedExpensesPage implements OnDestroy {
     this.ionViewWillLeave();
   }
 
-  clearFilters(reload = true): void {
-    this.config = unfilteredConfig(this.companyId());
+  /** The filter object is rebuilt without filters (with `text` as its search, none by default). */
+  clearFilters(reload = true, text = ''): void {
+    this.config = unfilteredConfig(this.companyId(), text);
     this.paymentselect.set('');
     this.statusselect.set('');
     this.mesSelected.set('');
@@ -256,13 +277,21 @@ export class SyncedExpensesPage implements OnDestroy {
     if (reload) this.refresh();
   }
 
-  /** The table reloads from page 1 with the chosen filters; its next pages and refreshes keep them. */
+  /**
+   * "Limpiar filtros": the three choices are emptied and the list reloads from page 1. The search text
+   * the list answers stays, as the search field still shows it; the field's own clear drops it.
+   */
+  clearChoices(): void {
+    this.clearFilters(true, this.searchedText());
+  }
+
+  /**
+   * The table reloads from page 1 with the chosen filters and the search text it answers; its next
+   * pages and refreshes keep them.
+   */
   filtrar(): void {
-    this.config = filteredConfig(this.companyId(), {
-      payment: this.paymentselect(),
-      status: this.statusselect(),
-      month: this.mesSelected(),
-    });
+    const choices = { payment: this.paymentselect(), status: this.statusselect(), month: this.mesSelected() };
+    this.config = filteredConfig(this.companyId(), choices, this.searchedText());
     this.monthOpen.set(false);
     this.refresh();
   }
@@ -290,6 +319,12 @@ export class SyncedExpensesPage implements OnDestroy {
   /** The home screen's search ends with every load, also a failed one. */
   stopSearch(): void {
     this.bus.publish('stopSearch');
+  }
+
+  /** The search text the list's filter object carries, as sent (folded); "" for none. */
+  searchedText(): string {
+    const text = this.config.params['partialDescription'];
+    return typeof text === 'string' ? text : '';
   }
 
   details(expense: Expense): void {

@@ -10,12 +10,15 @@ export interface SyncedChoices {
   month: string;
 }
 
-/** The list's request without filters: a new object on every call, so no earlier page is carried over. */
-export function unfilteredConfig(companyId: number): FilterObject {
+/**
+ * The list's request without filters: a new object on every call, so no earlier page is carried over.
+ * `text` is the search text the list keeps answering (folded as sent), none by default.
+ */
+export function unfilteredConfig(companyId: number, text = ''): FilterObject {
   return {
     params: {
       page: 1,
-      partialDescription: '',
+      partialDescription: text,
       size: PAGE_SIZE,
       companyId,
       getForBackOffice: false,
@@ -27,13 +30,16 @@ export function unfilteredConfig(companyId: number): FilterObject {
   };
 }
 
-/** The request of "Filtrar": the chosen payment form, status and month ("MM" and "YYYY"). */
-export function filteredConfig(companyId: number, choices: SyncedChoices): FilterObject {
+/**
+ * The request of "Filtrar": the chosen payment form, status and month ("MM" and "YYYY"), with the
+ * search text the list answers, so that the rows still match what the search field shows.
+ */
+export function filteredConfig(companyId: number, choices: SyncedChoices, text = ''): FilterObject {
   const month = readMonth(choices.month);
   return {
     params: {
       page: 1,
-      partialDescription: '',
+      partialDescription: text,
       companyId,
       size: PAGE_SIZE,
       getForBackOffice: false,
