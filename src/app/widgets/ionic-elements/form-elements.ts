@@ -1,4 +1,4 @@
-import { Directive, forwardRef } from '@angular/core';
+import { Directive, HostAttributeToken, forwardRef, inject } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
@@ -12,9 +12,19 @@ import { ElementValueAccessor } from './element-value-accessor';
 @Directive({
   selector: 'ion-select',
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => SelectElement), multi: true }],
-  host: { '(ionChange)': 'changed($event)' },
+  host: {
+    '(ionChange)': 'changed($event)',
+    '[attr.ok-text]': 'okText',
+    '[attr.cancel-text]': 'cancelText',
+  },
 })
 export class SelectElement extends ElementValueAccessor {
+  // The buttons of every choice list speak as the rest of the app, never the toolkit's English "OK",
+  // unless the screen names its own.
+  protected readonly okText = inject(new HostAttributeToken('ok-text'), { optional: true }) ?? 'Aceptar';
+  protected readonly cancelText =
+    inject(new HostAttributeToken('cancel-text'), { optional: true }) ?? 'Cancelar';
+
   constructor() {
     defineSelect();
     defineSelectOption();
