@@ -37,7 +37,7 @@ export class ExpenseFormPage {
     await this.screen.locator(`ion-select.${choice}`).click();
     const alert = this.page.locator('ion-alert');
     await alert.getByRole('radio', { name: option, exact: true }).click();
-    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
     await expect(alert).toHaveCount(0);
   }
 

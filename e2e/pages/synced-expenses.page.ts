@@ -103,7 +103,7 @@ export class SyncedExpensesPage {
     const alert = this.page.locator('ion-alert');
     await expect(alert.getByRole('button', { name: 'Cancelar' })).toBeVisible();
     await alert.getByRole('radio', { name: option, exact: true }).click();
-    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
     await expect(alert).toHaveCount(0);
   }
 

@@ -4,29 +4,54 @@ import { ConfirmCancelled, NotificationService } from './notification.service';
 import { RequestFailureError } from '../platform/request-failure';
 import { flushPromises } from '../platform/testing/flush-promises';
 
-/** An overlay as the controllers make it: shown only between present() and dismiss(). */
+/** What the screen shows as overlays come and go: told by each overlay when it appears or leaves. */
+interface Screen {
+  changed(): void;
+}
+
+/**
+ * An overlay as the controllers make it: shown only between present() and dismiss(); while the
+ * controller holds its leaving (the animation of the real ones), it stays on screen after dismiss().
+ */
 class FakeOverlay {
-  message = '';
+  private text = '';
   visible = false;
   dismissed = false;
   role: string | undefined;
   private resolveDismiss!: (value: { role?: string }) => void;
   private readonly dismissal = new Promise<{ role?: string }>((resolve) => (this.resolveDismiss = resolve));
 
-  constructor(options: { message?: string }) {
-    this.message = options.message ?? '';
+  constructor(
+    options: { message?: string },
+    private readonly screen: Screen,
+    private readonly leaving: (gone: () => void) => void,
+  ) {
+    this.text = options.message ?? '';
+  }
+  get message(): string {
+    return this.text;
+  }
+  set message(text: string) {
+    this.text = text;
+    this.screen.changed();
   }
   present(): Promise<void> {
     if (!this.dismissed) this.visible = true;
+    this.screen.changed();
     return Promise.resolve();
   }
   dismiss(): Promise<boolean> {
     // Like the real overlays, one that is not presented yet cannot be dismissed.
-    if (!this.visible) return Promise.resolve(false);
-    this.visible = false;
+    if (!this.visible || this.dismissed) return Promise.resolve(false);
     this.dismissed = true;
-    this.resolveDismiss({ role: this.role });
-    return Promise.resolve(true);
+    return new Promise((resolve) =>
+      this.leaving(() => {
+        this.visible = false;
+        this.screen.changed();
+        this.resolveDismiss({ role: this.role });
+        resolve(true);
+      }),
+    );
   }
   onDidDismiss(): Promise<{ role?: string }> {
     return this.dismissal;
@@ -38,14 +63,24 @@ class FakeOverlay {
   }
 }
 
-/** A controller whose create() settles when the test says so. */
-class FakeController {
+/**
+ * A controller whose create() settles, and whose overlays finish leaving, when the test says so. It
+ * notes the most overlays on screen at once and every text shown, in order.
+ */
+class FakeController implements Screen {
   readonly made: FakeOverlay[] = [];
   private pending: (() => void)[] = [];
+  private leavingOnes: (() => void)[] = [];
   holdCreation = false;
+  holdLeaving = false;
+  mostAtOnce = 0;
+  readonly shownTexts: string[] = [];
 
   create(options: { message?: string }): Promise<FakeOverlay> {
-    const overlay = new FakeOverlay(options);
+    const overlay = new FakeOverlay(options, this, (gone) => {
+      if (this.holdLeaving) this.leavingOnes.push(gone);
+      else gone();
+    });
     this.made.push(overlay);
     if (!this.holdCreation) return Promise.resolve(overlay);
     return new Promise((resolve) => this.pending.push(() => resolve(overlay)));
@@ -55,8 +90,20 @@ class FakeController {
     this.pending = [];
     pending.forEach((settle) => settle());
   }
+  /** The overlays that were leaving are gone. */
+  finishLeaving(): void {
+    const leaving = this.leavingOnes;
+    this.leavingOnes = [];
+    leaving.forEach((gone) => gone());
+  }
   visible(): FakeOverlay[] {
     return this.made.filter((overlay) => overlay.visible);
+  }
+  changed(): void {
+    const visible = this.visible();
+    this.mostAtOnce = Math.max(this.mostAtOnce, visible.length);
+    for (const overlay of visible)
+      if (this.shownTexts.at(-1) !== overlay.message) this.shownTexts.push(overlay.message);
   }
 }
 
@@ -170,6 +217,59 @@ describe('NotificationService loading overlay', () => {
     expect(loadings.visible().map((overlay) => overlay.message)).toEqual(['dos']);
     await notifications.stopLoading();
     expect(loadings.visible()).toEqual([]);
+  });
+
+  describe('one overlay at a time, in order', () => {
+    beforeEach(() => {
+      loadings.holdLeaving = true;
+    });
+
+    it('a screen that stops it and the next that asks for it in the same turn keep the one overlay, with the new text', async () => {
+      await notifications.presentLoading('Guardando imágenes...');
+      const stopped = notifications.stopLoading();
+      // What the caller runs as the camera's pictures come back: promise callbacks of that turn.
+      await Promise.resolve();
+      const asked = notifications.presentLoading();
+      await Promise.all([stopped, asked]);
+      await flushPromises();
+      expect(loadings.made).toHaveLength(1);
+      expect(loadings.visible().map((overlay) => overlay.message)).toEqual(['Cargando...']);
+      await Promise.all([notifications.stopLoading(), flushPromises().then(() => loadings.finishLeaving())]);
+      expect(loadings.visible()).toEqual([]);
+      expect(loadings.shownTexts).toEqual(['Guardando imágenes...', 'Cargando...']);
+      expect(loadings.mostAtOnce).toBe(1);
+    });
+
+    it('an overlay asked for while the last one is still leaving shows only once that one is gone', async () => {
+      await notifications.presentLoading('Guardando imágenes...');
+      const stopped = notifications.stopLoading();
+      await flushPromises();
+      const [first] = loadings.made;
+      expect(first?.dismissed).toBe(true);
+
+      const asked = notifications.presentLoading();
+      await flushPromises();
+      expect(loadings.made).toHaveLength(2);
+      expect(loadings.visible()).toEqual([first]);
+
+      loadings.finishLeaving();
+      await Promise.all([stopped, asked]);
+      expect(loadings.visible().map((overlay) => overlay.message)).toEqual(['Cargando...']);
+      expect(loadings.shownTexts).toEqual(['Guardando imágenes...', 'Cargando...']);
+      expect(loadings.mostAtOnce).toBe(1);
+    });
+
+    it('a stop that is not taken over closes the overlay, and resolves once it has left', async () => {
+      await notifications.presentLoading('Guardando...');
+      let done = false;
+      const stopped = notifications.stopLoading().then(() => (done = true));
+      await flushPromises();
+      expect(done).toBe(false);
+      loadings.finishLeaving();
+      await stopped;
+      expect(loadings.visible()).toEqual([]);
+      expect(loadings.made).toHaveLength(1);
+    });
   });
 
   it('setContent without an overlay does nothing, and stopLoading twice is harmless', async () => {

@@ -30,6 +30,8 @@ export class NotificationService {
   private loadingCreation: Promise<void> | null = null;
   private loadingText = '';
   private loadingWanted = false;
+  /** The last overlay's way out, until it has left the screen: the next one shows only after it. */
+  private leaving: Promise<void> = Promise.resolve();
 
   /** A failure handed over instead of a text shows its reason. */
   displayToast(text: unknown, duration = 2000): Promise<void> {
@@ -63,12 +65,20 @@ export class NotificationService {
     if (this.loading) this.loading.message = text;
   }
 
-  /** Also closes an overlay still being created: nobody is left behind a screen that cannot be used. */
+  /**
+   * Also closes an overlay still being created: nobody is left behind a screen that cannot be used.
+   * The overlay goes at the end of this turn: a screen that hands over to the next one (the camera,
+   * whose pictures open the form) stops it, and the next one's `presentLoading` in the same turn
+   * keeps it with its own text, never a second overlay over the one leaving.
+   */
   async stopLoading(): Promise<void> {
     this.loadingWanted = false;
+    if (!this.loading) return this.leaving;
+    await endOfTurn();
     const shown = this.loading;
+    if (this.loadingWanted || !shown) return this.leaving;
     this.loading = null;
-    if (shown) await dismissQuietly(shown);
+    await this.dismissLoading(shown);
   }
 
   /** Completes when the accept button is tapped; fails with ConfirmCancelled otherwise. */
@@ -113,9 +123,17 @@ export class NotificationService {
     if (shown) await dismissQuietly(shown);
   }
 
+  private dismissLoading(overlay: HTMLIonLoadingElement): Promise<void> {
+    const leaving = dismissQuietly(overlay);
+    this.leaving = leaving;
+    return leaving;
+  }
+
   private async createLoading(): Promise<void> {
     try {
       const loading = await this.loadings.create({ message: this.loadingText, spinner: 'crescent' });
+      // One overlay at a time: the one still leaving has gone before this one shows.
+      await this.leaving;
       if (!this.loadingWanted) {
         // Stopped while it was being made: never shown, and not left behind in the page.
         loading.remove();
@@ -127,7 +145,7 @@ export class NotificationService {
       // A stopLoading during present() may have found the overlay not yet dismissable.
       if (!this.loadingWanted) {
         if (this.loading === loading) this.loading = null;
-        await dismissQuietly(loading);
+        await this.dismissLoading(loading);
       } else if (this.loading === null) {
         // Stopped and asked for again while it was appearing: this overlay is the one shown.
         this.loading = loading;
@@ -137,6 +155,11 @@ export class NotificationService {
       this.loadingCreation = null;
     }
   }
+}
+
+/** After what the current turn of the event loop still runs, its promise callbacks included. */
+function endOfTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 async function dismissQuietly(overlay: Overlay): Promise<void> {

@@ -13,6 +13,7 @@ import { AmountFieldComponent, showsPrefix, type AmountPrefix } from './amount-f
       label="Total"
       placeholder="0"
       [prefix]="prefix()"
+      [decimal]="decimal()"
       [control]="control"
       [filled]="filled()"
       [messages]="messages()"
@@ -23,6 +24,7 @@ import { AmountFieldComponent, showsPrefix, type AmountPrefix } from './amount-f
 class Host {
   readonly control = new FormControl<ControlValue>(null);
   readonly prefix = signal<AmountPrefix>('filled');
+  readonly decimal = signal(true);
   readonly filled = signal(false);
   readonly messages = signal<string[]>([]);
   left = 0;
@@ -107,5 +109,52 @@ describe('AmountFieldComponent', () => {
     input().value = '150';
     input().dispatchEvent(new CustomEvent('ionInput', { detail: { value: '150' } }));
     expect(control.value).toBe('150');
+  });
+
+  describe('the decimal comma of a phone set to Spanish (Argentina)', () => {
+    /** One key typed into the field's own input, as the browser reports it, caret after the key. */
+    function typeKey(text: string, composing = false): HTMLInputElement {
+      const native = document.createElement('input');
+      native.value = text;
+      native.setSelectionRange(text.length, text.length);
+      const typing = new InputEvent('input', { isComposing: composing });
+      native.dispatchEvent(typing);
+      input().value = text;
+      input().dispatchEvent(new CustomEvent('ionInput', { detail: { value: text, event: typing } }));
+      return native;
+    }
+
+    it.each<[boolean, string, string]>([
+      [true, '2420,', '2420.'],
+      [true, '2420,50', '2420.50'],
+      [true, '2,420,50', '2.420.50'],
+      [true, '2.420,50', '2.420.50'],
+      [true, '1500', '1500'],
+      // The receipt parts take digits only: what is typed there is left to their rules.
+      [false, '12,5', '12,5'],
+    ])('in an amount field %s, %j typed shows and reports %j', async (decimal, typed, shown) => {
+      fixture.componentInstance.decimal.set(decimal);
+      await fixture.whenStable();
+      const native = typeKey(typed);
+      expect(fixture.componentInstance.control.value).toBe(shown);
+      expect([input().value, native.value]).toEqual([shown, shown]);
+    });
+
+    it('keeps the caret where the comma was typed, also amid the text', () => {
+      const native = document.createElement('input');
+      native.value = '24,2050';
+      native.setSelectionRange(3, 3);
+      const typing = new InputEvent('input');
+      native.dispatchEvent(typing);
+      input().value = '24,2050';
+      input().dispatchEvent(new CustomEvent('ionInput', { detail: { value: '24,2050', event: typing } }));
+      expect([native.value, native.selectionStart, native.selectionEnd]).toEqual(['24.2050', 3, 3]);
+      expect(fixture.componentInstance.control.value).toBe('24.2050');
+    });
+
+    it('leaves the text alone amid a keyboard composition', () => {
+      const native = typeKey('12,5', true);
+      expect([native.value, fixture.componentInstance.control.value]).toEqual(['12,5', '12,5']);
+    });
   });
 });

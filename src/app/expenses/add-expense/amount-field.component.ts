@@ -23,7 +23,7 @@ export function showsPrefix(prefix: AmountPrefix, focused: boolean, filled: bool
 
 /**
  * One numeric field of the expense form (receipt parts, amounts, mileage): a telephone keypad,
- * a floating label, the "$" prefix and the messages under it. `name` is the field's class, which
+ * a floating label, the "$" prefix, the decimal comma taken as the point and the messages under it. `name` is the field's class, which
  * its messages carry with "-error".
  */
 @Component({
@@ -40,6 +40,7 @@ export function showsPrefix(prefix: AmountPrefix, focused: boolean, filled: bool
         type="tel"
         [placeholder]="placeholder()"
         [formControl]="control()"
+        [decimalPoint]="decimal()"
         (ionFocus)="focused.set(true)"
         (ionBlur)="leave()"
       >
@@ -69,6 +70,8 @@ export class AmountFieldComponent {
   readonly label = input.required<string>();
   readonly placeholder = input<string | undefined>(undefined);
   readonly prefix = input<AmountPrefix>('none');
+  /** An amount or the mileage: a typed "," is the decimal point, shown as "." (the receipt parts take digits). */
+  readonly decimal = input(false);
   /** Whether the control holds a value, as the rules last left it. */
   readonly filled = input(false);
   readonly messages = input<readonly string[]>([]);

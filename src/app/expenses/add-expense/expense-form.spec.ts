@@ -107,13 +107,61 @@ describe('ExpenseForm amounts', () => {
     expect(shown.discriminations).toEqual([MESSAGES.discriminations]);
   });
 
-  it('reads a net typed with a comma for VAT but reports its format', () => {
+  it('reads a net typed with a comma as VAT reads it, and takes its format', () => {
     const form = withProvider();
     type(form, 'category', 3);
     type(form, 'aliquot', 3);
     type(form, 'netValue', '12,25');
     expect(form.controls.iva.value).toBe('2.57');
-    expect(messages(form).netValue).toContain(MESSAGES.amountFormat);
+    expect(messages(form).netValue).toEqual([]);
+  });
+
+  const SHOWN = { net: MESSAGES.netAboveTotal, format: MESSAGES.amountFormat, sum: MESSAGES.discriminations };
+  type Shown = keyof typeof SHOWN;
+  it.each<[string, string, string, string, Shown[], Shown[], Shown[]]>([
+    // total, net, VAT, not-taxed concepts, messages under total, under net, under both
+    ['2420,50', '2000,00', '420.00', '0.50', [], [], []],
+    ['121,00', '100', '21.00', '0', [], [], []],
+    ['2420,50', '2420.50', '508.31', '-508.31', ['net'], ['net'], ['sum']],
+    ['2420,50', '2500,5', '525.11', '-605.11', ['net'], ['net'], ['sum']],
+    // A total with a thousands separator is no amount: its format says so, and nothing else.
+    ['2.420,50', '2000', '420.00', '0', ['format'], [], []],
+    ['2,420.50', '2000', '420.00', '0', ['format'], [], []],
+    // A third decimal may be a thousands separator: refused, though the rules read it as typed.
+    ['2420.50', '1.234', '0.26', '2419.01', [], ['format'], []],
+    ['2420.50', '1,234', '0.26', '2419.01', [], ['format'], []],
+  ])(
+    'total %j, net %j at 21 %%: VAT %s, not taxed %s, messages %j, %j, %j',
+    (total, net, iva, rest, underTotal, underNet, underBoth) => {
+      const form = withProvider();
+      type(form, 'category', 3);
+      type(form, 'aliquot', 3);
+      type(form, 'total', total);
+      type(form, 'netValue', net);
+      expect([form.controls.iva.value, form.controls.notTaxedConcepts.value]).toEqual([iva, rest]);
+      const shown = messages(form);
+      expect(shown.total).toEqual(underTotal.map((kind) => SHOWN[kind]));
+      expect(shown.netValue).toEqual(underNet.map((kind) => SHOWN[kind]));
+      expect(shown.discriminations).toEqual(underBoth.map((kind) => SHOWN[kind]));
+    },
+  );
+
+  it('stores the amounts of fields holding a decimal comma with a point', () => {
+    const form = withProvider();
+    type(form, 'category', 3);
+    type(form, 'aliquot', 3);
+    type(form, 'total', '2420,50');
+    type(form, 'netValue', '2000,00');
+    form.controls.payment.setValue(1);
+    form.controls.receipt0.setValue('0012');
+    form.controls.receipt1.setValue('00002420');
+    expect(form.readyToSend()).toBe(true);
+    expect(form.buildRecord(1, STATUSES[1]!)).toMatchObject({
+      total: '2420.50',
+      netValue: '2000.00',
+      iva: '420.00',
+      notTaxedConcepts: '0.50',
+    });
   });
 
   it.each(['1e9999999', 'Infinity', '12.5.3'])(
@@ -142,10 +190,22 @@ describe('ExpenseForm amounts', () => {
     ['-1', [MESSAGES.amountFormat, MESSAGES.aboveZero]],
     ['12.', []],
     ['.5', [MESSAGES.amountFormat]],
-    ['1,5', [MESSAGES.amountFormat]],
+    ['1,5', []],
+    ['2420,50', []],
+    ['12,', []],
+    [',5', [MESSAGES.amountFormat]],
+    ['-1,5', [MESSAGES.amountFormat, MESSAGES.aboveZero]],
+    ['-0,5', [MESSAGES.amountFormat, MESSAGES.aboveZero]],
     ['9999999999999.99', []],
+    ['9999999999999,99', []],
     ['10000000000000', [MESSAGES.amountFormat]],
-    ['1.123456789012345', []],
+    // Thousands separators, or a third decimal that may be one, are never read as another amount.
+    ['2.420,50', [MESSAGES.amountFormat]],
+    ['2,420.50', [MESSAGES.amountFormat]],
+    ['1.234', [MESSAGES.amountFormat]],
+    ['1,234', [MESSAGES.amountFormat]],
+    ['0.125', [MESSAGES.amountFormat]],
+    ['1.123456789012345', [MESSAGES.amountFormat]],
     ['1.1234567890123456', [MESSAGES.amountFormat]],
     ['1e3', [MESSAGES.amountFormat]],
   ])('a total of %j shows %j', (total, shown) => {
@@ -197,6 +257,21 @@ describe('ExpenseForm categories and providers', () => {
     expect(form.refresh()).toBe(true);
     form.savePressed = true;
     expect(messages(form).vehiculeMileage).toEqual([MESSAGES.mileage]);
+  });
+
+  it.each([
+    ['45300', []],
+    ['45300,5', []],
+    ['45300.5', []],
+    // The odometer's thousands are never read as decimals.
+    ['45.300', [MESSAGES.amountFormat]],
+    ['45,300', [MESSAGES.amountFormat]],
+    ['45.300,5', [MESSAGES.amountFormat]],
+  ])('a refuelling mileage of %j shows %j', (mileage, shown) => {
+    const form = withProvider();
+    type(form, 'category', 1);
+    form.controls.vehiculeMileage.setValue(mileage);
+    expect(messages(form).vehiculeMileage).toEqual(shown);
   });
 
   it('a provider with a fixed category leaves a one-entry, locked list and runs the category rule', () => {
@@ -395,7 +470,7 @@ describe('ExpenseForm records', () => {
     form.group.enable();
     form.editingLayout();
     form.controls.total.setValue('130.5');
-    form.controls.vehiculeMileage.setValue('1,5');
+    form.controls.vehiculeMileage.setValue('12500,5');
     const record = form.buildRecord(7, STATUSES[1]!);
     expect(record).toMatchObject({
       localId: 'f1d2',
@@ -407,7 +482,7 @@ describe('ExpenseForm records', () => {
       aliquot: ALIQUOTS[2],
       provider: PROVIDER,
       date: '2026-03-01',
-      vehiculeMileage: 0,
+      vehiculeMileage: 12500.5,
       grossIncome: '',
     });
   });

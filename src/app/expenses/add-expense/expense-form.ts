@@ -10,7 +10,7 @@ import type {
   Provider,
   SyncStatus,
 } from '../../domain/records';
-import { formatAmount } from '../rules/amounts';
+import { formatAmount, typedAmountText } from '../rules/amounts';
 import { expenseDate } from '../rules/dates';
 import { pictureType } from '../rules/picture-type';
 import { fillPointOfSale, fillReceiptNumber, receiptText, splitReceipt } from '../rules/receipt';
@@ -365,7 +365,8 @@ export class ExpenseForm {
     const { total, netValue, vehiculeMileage } = this.controls;
     total.setValidators([requiredRule, minimumRule(0), amountRule, discriminationsLowRule]);
     netValue.setValidators([requiredRule, minimumRule(0), amountRule, wrongInputRule]);
-    vehiculeMileage.setValidators([requiredRule, minimumRule(0)]);
+    // The mileage is read as the amounts are: a thousands separator is refused, never read as decimals.
+    vehiculeMileage.setValidators([requiredRule, minimumRule(0), amountRule]);
     this.computeVat();
     return true;
   }
@@ -575,10 +576,10 @@ export class ExpenseForm {
       companyId: current ? current.companyId : this.catalogs.companyId(),
       provider: this.provider ?? current?.provider ?? null,
       date: current?.date ?? '',
-      total: formatAmount(raw.total, false),
-      iva: formatAmount(raw.iva, false),
-      notTaxedConcepts: formatAmount(raw.notTaxedConcepts, false),
-      netValue: formatAmount(raw.netValue, false),
+      total: typedAmountText(raw.total),
+      iva: typedAmountText(raw.iva),
+      notTaxedConcepts: typedAmountText(raw.notTaxedConcepts),
+      netValue: typedAmountText(raw.netValue),
       userId,
       payment: this.chosenPayment() ?? null,
       category: this.chosenCategory() ?? null,

@@ -85,6 +85,9 @@ export function formMessages(form: ExpenseForm, current: Expense | null, taxed: 
       taxed && filled(c.total) && has(c.total, 'discriminationsLow'),
       MESSAGES.discriminations,
     ]),
-    vehiculeMileage: when([pressed && has(c.vehiculeMileage, 'required'), MESSAGES.mileage]),
+    vehiculeMileage: when(
+      [has(c.vehiculeMileage, 'amount'), MESSAGES.amountFormat],
+      [pressed && has(c.vehiculeMileage, 'required'), MESSAGES.mileage],
+    ),
   };
 }

@@ -1,4 +1,5 @@
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
+import { withDecimalPoint } from '../../widgets/rules/decimal-point';
 import { MAX_AMOUNT_DIGITS } from '../rules/decimal';
 import { netBelowTotal, notTaxedNotNegative, type ControlValue } from '../rules/vat';
 
@@ -15,12 +16,15 @@ function valueOf(control: AbstractControl): ControlValue {
 export const requiredRule: ValidatorFn = (control) =>
   isEmptyValue(control.value) ? { required: true } : null;
 
-/** Error kind "min": a leading number below `minimum`; a value without a leading number passes. */
+/**
+ * Error kind "min": a leading number below `minimum`, "," read as "."; a value without a leading
+ * number passes.
+ */
 export function minimumRule(minimum: number): ValidatorFn {
   return (control) => {
     const value = valueOf(control);
     if (isEmptyValue(value)) return null;
-    const leading = Number.parseFloat(String(value));
+    const leading = Number.parseFloat(withDecimalPoint(String(value)));
     return Number.isNaN(leading) || leading >= minimum ? null : { min: { min: minimum, actual: leading } };
   };
 }
@@ -34,19 +38,29 @@ export function receiptRule(digits: number): ValidatorFn {
 
 /**
  * Whole digits an entered amount may have. The rules read two more, so that what they compute from
- * an accepted amount reads back: a net above the total gives a not-taxed concept of 14 digits, and
- * 9999999999999.995 rounds to 10000000000000.00.
+ * an accepted amount reads back: a net above the total gives a not-taxed concept of 14 digits.
  */
 export const MAX_ENTERED_WHOLE_DIGITS = MAX_AMOUNT_DIGITS - 2;
 
-const ENTERED_AMOUNT = new RegExp(`^\\d{1,${MAX_ENTERED_WHOLE_DIGITS}}(?:\\.\\d{0,${MAX_AMOUNT_DIGITS}})?$`);
+/**
+ * Decimals an entered amount may have: pesos have cents, and a third decimal would as well be a
+ * thousands separator ("1.234" may be 1234), which is never read as some other number.
+ */
+export const MAX_ENTERED_DECIMALS = 2;
+
+const ENTERED_AMOUNT = new RegExp(
+  `^\\d{1,${MAX_ENTERED_WHOLE_DIGITS}}(?:\\.\\d{0,${MAX_ENTERED_DECIMALS}})?$`,
+);
 
 /**
- * Error kind "amount": digits, optionally "." and more digits (12, 12., 12.5; not .5, 1,5 or -1),
- * at most 13 before the "." and 15 after it.
+ * Error kind "amount": digits, optionally a decimal point ("." or the "," of the phone's decimal
+ * keyboard) and at most two decimals (12, 12., 12.5, 12,50; not .5, -1, 1.234, 2.420,50), at most 13
+ * digits before the point.
  */
 export const amountRule: ValidatorFn = (control) =>
-  isEmptyValue(control.value) || ENTERED_AMOUNT.test(String(valueOf(control))) ? null : { amount: true };
+  isEmptyValue(control.value) || ENTERED_AMOUNT.test(withDecimalPoint(String(valueOf(control))))
+    ? null
+    : { amount: true };
 
 export const NOTES_MAX_LENGTH = 120;
 

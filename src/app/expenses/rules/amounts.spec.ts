@@ -1,4 +1,4 @@
-import { formatAmount, type AmountInput } from './amounts';
+import { formatAmount, typedAmountText, type AmountInput } from './amounts';
 
 describe('formatAmount', () => {
   it.each<[AmountInput, string, string]>([
@@ -37,5 +37,24 @@ describe('formatAmount', () => {
   ])('%j gives %s, or %s without the symbol', (amount, withSymbol, without) => {
     expect(formatAmount(amount)).toBe(withSymbol);
     expect(formatAmount(amount, false)).toBe(without);
+  });
+});
+
+describe('typedAmountText', () => {
+  it.each<[AmountInput, string]>([
+    ['2420,50', '2420.50'],
+    ['2420.50', '2420.50'],
+    ['12,5', '12.50'],
+    ['0,125', '0.13'],
+    [12.5, '12.50'],
+    ['0', '0.00'],
+    [0, '0'],
+    ['', '0'],
+    [null, '0'],
+    // Never another amount: what is no plain decimal once its commas are points has no amount.
+    ['2.420,50', '0'],
+    ['2,420.50', '0'],
+  ])('the field holding %j is stored as %s', (typed, stored) => {
+    expect(typedAmountText(typed)).toBe(stored);
   });
 });

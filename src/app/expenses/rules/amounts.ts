@@ -1,3 +1,4 @@
+import { withDecimalPoint } from '../../widgets/rules/decimal-point';
 import { decimalOfNumber, plainDecimal, toCents, type Decimal } from './decimal';
 
 /** The amount as typed or stored: a number, a text, or nothing. */
@@ -45,6 +46,14 @@ export function formatAmount(amount: AmountInput, withSymbol = true): string {
   const cents = readCents(amount);
   const text = cents === null ? '0' : centsText(cents);
   return withSymbol ? `$ ${text}` : text;
+}
+
+/**
+ * The amount text (without the symbol) of what an amount field of the form holds: its "," is the
+ * decimal point, as every rule of the form reads it, so "2420,50" gives "2420.50".
+ */
+export function typedAmountText(amount: AmountInput): string {
+  return formatAmount(typeof amount === 'string' ? withDecimalPoint(amount) : amount, false);
 }
 
 /** The whole cents the amount text shows; 0 for an empty amount and for one that is not a number. */

@@ -1,4 +1,5 @@
 import type { Aliquot } from '../../domain/records';
+import { withDecimalPoint } from '../../widgets/rules/decimal-point';
 import { amountTextOfCents } from './amounts';
 import { compare, decimalOfNumber, multiply, plainDecimal, subtract, toCents, type Decimal } from './decimal';
 
@@ -9,14 +10,20 @@ export const NO_VAT = 'SIN IVA';
 export type ControlValue = string | number | null | undefined;
 
 /**
+ * A value as every amount rule reads it: a number as itself, a text with "," as "." that must then be
+ * one plain decimal ("12,25" reads 12.25); null for anything else ("1.234,5", "1e3").
+ */
+function typedDecimal(value: string | number): Decimal | null {
+  return typeof value === 'number' ? decimalOfNumber(value) : plainDecimal(withDecimalPoint(value));
+}
+
+/**
  * An amount control as the form rules read it: no value, "" and the number 0 give no number
- * ("none"); a text is read with "," as "." and must then be one plain decimal ("12,25" reads
- * 12.25); anything else, "1.234,5" or "1e3" among them, is "nan".
+ * ("none"); otherwise the value read as every amount rule reads it, or "nan".
  */
 export function readAmountControl(value: ControlValue): Decimal | 'none' | 'nan' {
   if (value === null || value === undefined || value === '' || value === 0) return 'none';
-  const read = typeof value === 'number' ? decimalOfNumber(value) : plainDecimal(value.replace(/,/g, '.'));
-  return read ?? 'nan';
+  return typedDecimal(value) ?? 'nan';
 }
 
 /** The VAT text of a net value at a rate in percent; "0" without a net number. */
@@ -49,20 +56,15 @@ function isBlank(value: ControlValue): value is null | undefined | '' {
   return value === null || value === undefined || value === '';
 }
 
-/** A value as a plain decimal, commas not read as decimal separators; null when it is none. */
-function plainNumber(value: string | number): Decimal | null {
-  return typeof value === 'number' ? decimalOfNumber(value) : plainDecimal(value);
-}
-
 /**
- * `wrongInput`: a net value must be strictly below the total; passes while either is empty, fails
- * while either is not a number.
+ * `wrongInput`: a net value must be strictly below the total, both read with "," as "."; passes
+ * while either is empty or is not a number, which the format rule reports instead.
  */
 export function netBelowTotal(netValue: ControlValue, total: ControlValue): boolean {
   if (isBlank(netValue) || isBlank(total)) return true;
-  const net = plainNumber(netValue);
-  const whole = plainNumber(total);
-  return net !== null && whole !== null && compare(net, whole) < 0;
+  const net = typedDecimal(netValue);
+  const whole = typedDecimal(total);
+  return net === null || whole === null || compare(net, whole) < 0;
 }
 
 /** `discriminationsLow`: not-taxed concepts other than zero must be positive. */
@@ -82,9 +84,13 @@ export function isTaxed(aliquotId: ControlValue, aliquots: readonly Aliquot[]): 
   return chosen?.description !== NO_VAT;
 }
 
-/** The stored mileage: 0 without VAT or when the field does not hold a plain number ("1,5" too). */
+/**
+ * The stored mileage, read as the amounts are ("1,5" is 1.5): 0 without VAT or when the field does
+ * not hold a plain number.
+ */
 export function mileageNumber(value: ControlValue, aliquot: Pick<Aliquot, 'description'> | null): number {
   if (aliquot?.description === NO_VAT || isBlank(value)) return 0;
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  return /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(value) ? Number(value) : 0;
+  const text = withDecimalPoint(value);
+  return plainDecimal(text) === null ? 0 : Number(text);
 }
