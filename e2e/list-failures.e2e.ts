@@ -10,6 +10,8 @@ import { NotificationsPage } from './pages/notifications.page';
 import { StatusLogPage } from './pages/status-log.page';
 import { SyncedExpensesPage } from './pages/synced-expenses.page';
 import { ALIQUOT, CATEGORY, PAYMENT } from '../server/src/seed/catalogs';
+import { expenseFixture } from '../src/app/domain/testing/expense-fixtures';
+import { NewExpensesPage } from './pages/new-expenses.page';
 import { STATUS } from '../server/src/domain/statuses';
 
 // The phone the lists are drawn for.
@@ -321,5 +323,35 @@ test('the last row of the synced list scrolls clear of the add button', async ({
     const button = await add.boundingBox();
     expect(row!.y + row!.height).toBeLessThanOrEqual(button!.y);
     expect(row!.y).toBeGreaterThanOrEqual(0);
+  }).toPass({ timeout: 5000 });
+});
+
+test('the last row of the device list scrolls clear of the add button', async ({ page, appServer }) => {
+  const home = await logInAsAna(page);
+  // More device expenses than the phone's screen holds, as a user who kept many before sending them.
+  const kept = Array.from({ length: 14 }, (_, at) =>
+    expenseFixture({
+      localId: `kept-${at}`,
+      userId: anaId(appServer),
+      companyId: NORVEL,
+      receipt: `0001-${String(at + 1).padStart(8, '0')}`,
+      images: [],
+    }),
+  );
+  await page.evaluate((records) => localStorage.setItem('localExpenses', JSON.stringify(records)), kept);
+  await home.openTab('Sincronizados');
+  await home.openTab('Nuevos');
+  const list = new NewExpensesPage(page);
+  await list.expectCount(kept.length);
+  await list.screen.locator('ion-content').evaluate(async (content) => {
+    await (content as HTMLIonContentElement).scrollToBottom(0);
+  });
+
+  const add = home.addButton();
+  await expect(add).toBeVisible();
+  await expect(async () => {
+    const row = await list.rows().last().boundingBox();
+    const button = await add.boundingBox();
+    expect(row!.y + row!.height).toBeLessThanOrEqual(button!.y);
   }).toPass({ timeout: 5000 });
 });

@@ -78,6 +78,10 @@ const OWN_TOPICS: readonly Topic[] = [
       font-size: 32px;
       color: #2e7d32;
     }
+    /* The home screen's add button floats over the bottom right: the last row scrolls clear above it. */
+    ion-content {
+      --padding-bottom: calc(88px + var(--ion-safe-area-bottom, 0px));
+    }
   `,
   template: `
     <ion-content>
