@@ -150,6 +150,8 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   readonly loaded = signal(false);
   readonly dateOpen = signal(false);
   readonly bandUrl = signal<string | null>(null);
+  /** The first picture could not be had (or shown): the band shows the no-image picture. */
+  readonly bandFailed = signal(false);
   readonly localProviders = signal<Provider[]>(this.locals.getLocalProviders());
   /** Server providers kept on the device, which the provider search offers without connection. */
   readonly keptProviders = signal<Provider[]>(this.offlineKit.providers());
@@ -344,10 +346,13 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     this.releaseBand();
     if (!first) return;
     let url: string | null;
+    // A picture whose file could not be written has nothing to show either.
+    let failed = first.writeFailed === true;
     try {
       url = await this.pictureFiles.displayUrl(first);
     } catch {
       url = null;
+      failed = true;
     }
     // A later change of the pictures, or the form's end, came meanwhile: this one is not shown.
     if (this.form.pictures[0] !== first || this.destroyed) {
@@ -356,12 +361,20 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     }
     this.releaseBand();
     this.bandUrl.set(url);
+    this.bandFailed.set(failed);
+  }
+
+  /** The band's picture would not decode: the no-image picture takes its place, still tappable. */
+  bandNotShown(): void {
+    this.releaseBand();
+    this.bandFailed.set(true);
   }
 
   private releaseBand(): void {
     const url = this.bandUrl();
     if (url !== null) this.pictureFiles.release([url]);
     this.bandUrl.set(null);
+    this.bandFailed.set(false);
   }
 
   // ---- Changes ---------------------------------------------------------------------------------
