@@ -217,7 +217,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
 
   constructor() {
     super();
-    // A page made outside a view (a unit spec's) has no element, so no way back to check.
+    // A page made outside a view (by a unit test) has no element, so no way back to check.
     const host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
     this.endLeaveCheck = host
       ? this.backButton.checkBeforeLeaving(host, () => this.mayLeave())
