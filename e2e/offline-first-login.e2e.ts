@@ -206,8 +206,7 @@ test('with the store full offline, the form says so in its own words and no phot
   await form.save();
   await expectToast(page, STORE_FULL_TEXT);
   await expect(form.screen).toBeVisible();
-  await form.screen.locator('ion-back-button').click();
-  await expect(form.screen).toHaveCount(0);
+  await form.leaveUnsaved();
   await expect.poll(() => deviceFileUrls(page)).toEqual(filesBefore);
 
   // Without the provider to start from the form cannot open, and the store cannot keep the capture.

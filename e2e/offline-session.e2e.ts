@@ -31,8 +31,7 @@ async function visitOnline(page: Page): Promise<HomePage> {
   await waitForShellKept(page);
   const form = await capture(page, home, 2);
   await expect(form.providerName()).not.toHaveText('');
-  await form.screen.locator('ion-back-button').click();
-  await expect(form.screen).toHaveCount(0);
+  await form.leaveUnsaved();
   return home;
 }
 

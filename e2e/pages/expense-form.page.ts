@@ -1,6 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DatePickerPage } from './date-picker.page';
 
+/** What the form asks on the way back when leaving would lose changes. */
+export const UNSAVED_QUESTION = 'Tenés cambios sin guardar. ¿Guardarlos en el dispositivo?';
+
 type Field = 'receipt0' | 'receipt1' | 'total' | 'net' | 'iva' | 'not-taxed' | 'notes' | 'mileage';
 type Choice = 'category' | 'aliquot' | 'payment';
 
@@ -145,6 +148,23 @@ export class ExpenseFormPage {
 
   async openStatusLog(): Promise<void> {
     await this.statusLogButton().click();
+  }
+
+  /** The header's back button. */
+  async back(): Promise<void> {
+    await this.screen.locator('ion-back-button').click();
+  }
+
+  /** The question a way back asks when leaving would lose changes. */
+  unsavedQuestion(): Locator {
+    return this.page.locator('ion-alert', { hasText: UNSAVED_QUESTION });
+  }
+
+  /** Back, and "Descartar" on the question: the form goes without saving. */
+  async leaveUnsaved(): Promise<void> {
+    await this.back();
+    await this.unsavedQuestion().getByRole('button', { name: 'Descartar' }).click();
+    await expect(this.screen).toHaveCount(0);
   }
 
   async expectToast(text: string): Promise<void> {

@@ -12,9 +12,12 @@ let canGoBack: boolean;
 let confirm: boolean;
 let support: BackButtonSupport;
 let platform: TestingPlatform;
+/** The element of the screen on top of the stack. */
+let top: HTMLElement | undefined;
 beforeEach(() => {
   steps = [];
   canGoBack = false;
+  top = undefined;
   confirm = true;
   TestBed.configureTestingModule({
     providers: [
@@ -24,6 +27,7 @@ beforeEach(() => {
         useValue: {
           canGoBack: () => Promise.resolve(canGoBack),
           pop: () => Promise.resolve(steps.push('pop')),
+          topElement: () => Promise.resolve(top),
         },
       },
       {
@@ -77,6 +81,49 @@ describe('BackButtonSupport', () => {
     unregister();
     expect(steps.filter((step) => step.startsWith('confirm'))).toHaveLength(1);
     expect(steps[0]).toBe('menu closed');
+  });
+
+  describe('a screen that checks before it is left', () => {
+    const form = document.createElement('vdl-form');
+    const other = document.createElement('vdl-other');
+    const check = (answer: boolean | Error) => () => {
+      steps.push('asked');
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    };
+
+    it.each<[string, HTMLElement, boolean | Error, string[]]>([
+      [
+        'on top, lets go: popped as any screen',
+        form,
+        true,
+        ['asked', 'overlay closed', 'toast closed', 'pop'],
+      ],
+      ['on top, keeps itself: nothing more happens', form, false, ['asked']],
+      ['on top, fails to answer: it stays', form, new Error('x'), ['asked']],
+      ['under another screen: not asked', other, false, ['overlay closed', 'toast closed', 'pop']],
+    ])('%s', async (_case, onTop, answer, expected) => {
+      canGoBack = true;
+      top = onTop;
+      support.checkBeforeLeaving(form, check(answer));
+      platform.device.pressBack();
+      await flushPromises();
+      expect(steps).toEqual(expected);
+    });
+
+    it('once ended, is no longer asked; ending an older check leaves a newer one', async () => {
+      canGoBack = true;
+      top = form;
+      const endOlder = support.checkBeforeLeaving(form, check(false));
+      const endNewer = support.checkBeforeLeaving(form, check(false));
+      endOlder();
+      platform.device.pressBack();
+      await flushPromises();
+      expect(steps).toEqual(['asked']);
+      endNewer();
+      platform.device.pressBack();
+      await flushPromises();
+      expect(steps).toEqual(['asked', 'overlay closed', 'toast closed', 'pop']);
+    });
   });
 
   it('a locked user is told and logged out without changing the environment', () => {

@@ -75,6 +75,11 @@ export class RootNavService {
     return this.nav ? this.nav.canGoBack() : false;
   }
 
+  /** The element of the screen on top of the stack; none before the stack is attached. */
+  async topElement(): Promise<HTMLElement | undefined> {
+    return (await this.nav?.getActive())?.element;
+  }
+
   private named(name: PageName): NamedPage {
     const page = this.pages?.[name];
     if (!page) throw new Error(`No screen is registered as ${name}.`);

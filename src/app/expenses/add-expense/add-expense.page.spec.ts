@@ -606,6 +606,43 @@ describe('AddExpensePage pictures and the gallery', () => {
     expect(element.querySelector('ion-modal.gallery-modal')).toBeNull();
   });
 
+  it.each<[string, ExpensePicture, (band: HTMLElement) => void]>([
+    // No download is scripted: the server's picture cannot be had.
+    ['a server picture that cannot be downloaded', { path: 'Resources/Norvel/VDL1-a.jpg' }, () => undefined],
+    [
+      'a device picture that does not decode',
+      { path: 'file:///data/VDL1-abcd.jpg' },
+      (band) => band.querySelector('img.first-picture')!.dispatchEvent(new Event('error')),
+    ],
+  ])(
+    '%s shows the no-image picture in the band, which still opens the gallery',
+    async (_case, picture, fail) => {
+      platform.files.seed('file:///data/VDL1-abcd.jpg');
+      expenses.currentExpense = {
+        ...storedRecord('a', '10.00'),
+        id: 12,
+        syncStatus: { id: 1, description: 'Pendiente' },
+        images: [picture],
+      };
+      const fixture = TestBed.createComponent(AddExpensePage);
+      fixture.componentInstance.expensePictures = [picture];
+      await vi.waitFor(() => expect(fixture.componentInstance.loaded()).toBe(true));
+      const band = (fixture.nativeElement as HTMLElement).querySelector('.band') as HTMLElement;
+      if (picture.path?.startsWith('file:')) {
+        await vi.waitFor(() => expect(band.querySelector('img.first-picture')).not.toBeNull());
+        fail(band);
+      }
+      await vi.waitFor(() => expect(band.querySelector('button.band-button img')).not.toBeNull());
+      await fixture.whenStable();
+      const shown = band.querySelector('button.band-button img') as HTMLImageElement;
+      expect([shown.getAttribute('src'), shown.alt]).toEqual(['assets/images/no_image.jpg', 'Comprobante']);
+      expect(fixture.componentInstance.bandUrl()).toBeNull();
+      expect(platform.files.heldDisplayUrlCount()).toBe(0);
+      (band.querySelector('button.band-button') as HTMLElement).click();
+      await vi.waitFor(() => expect(pushed.map(({ page }) => page)).toEqual([GalleryPage]));
+    },
+  );
+
   it('the pictures the gallery announces become the form’s, and the band follows; the band’s preview goes with the form', async () => {
     platform.files.seed('file:///data/a.jpg');
     platform.files.seed('file:///data/b.png');

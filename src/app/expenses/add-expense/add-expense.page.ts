@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   computed,
   inject,
   signal,
@@ -28,7 +29,7 @@ import {
 } from '../../widgets/ionic-elements/bar-elements';
 import { ListHeaderElement, NoteElement } from '../../widgets/ionic-elements/text-elements';
 import { ModalElement } from '../../widgets/ionic-elements/modal-element';
-import { ModalController } from '../../core/ionic/controllers';
+import { AlertController, ModalController } from '../../core/ionic/controllers';
 import { SelectElement, TextareaElement } from '../../widgets/ionic-elements/form-elements';
 import type { Subscription } from 'rxjs';
 import { EventBus } from '../../core/event-bus';
@@ -62,6 +63,8 @@ import { registerExpenseFormIcons } from './expense-form-icons';
 import { AmountFieldComponent } from './amount-field.component';
 import { FiscalCardComponent } from './fiscal-card.component';
 import { FiscalInvoiceFill, SAME_INVOICE_TEXT } from './fiscal-invoice-fill';
+import { ScreenBackDirective } from './screen-back.directive';
+import { asksBeforeLeaving, type FormOrigin } from './unsaved-changes';
 
 export const FORM_ERRORS_TEXT = 'El formulario se encuentra con errores.';
 export const DUPLICATE_TEXT = 'El gasto actual se encuentra duplicado con uno cargado con anterioridad.';
@@ -70,6 +73,10 @@ export const SYNC_FAILED_TEXT =
 export const PICTURE_NOT_WRITTEN_TEXT = 'Una de las imágenes no se pudo guardar en el dispositivo.';
 export const CHECKING_EDIT_TEXT = 'Verificando si es posible editar el gasto.';
 export const EDIT_REFUSED_TEXT = 'El servidor no permitió editar el gasto.';
+export const UNSAVED_TEXT = 'Tenés cambios sin guardar. ¿Guardarlos en el dispositivo?';
+/** The answers to that question, as its buttons read. */
+export const UNSAVED_ANSWERS = { save: 'Guardar', discard: 'Descartar', stay: 'Cancelar' } as const;
+type UnsavedAnswer = keyof typeof UNSAVED_ANSWERS;
 /** How often the amounts are checked again while all of them hold something. */
 export const RECHECK_INTERVAL_MS = 500;
 const LOAD_FAILURE_TOAST_MS = 6000;
@@ -103,6 +110,7 @@ const LOAD_FAILURE_TOAST_MS = 6000;
     SelectElement,
     TextareaElement,
     FiscalCardComponent,
+    ScreenBackDirective,
   ],
   templateUrl: './add-expense.page.html',
   styleUrl: './add-expense.page.css',
@@ -123,6 +131,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   private readonly files = inject(FileService);
   private readonly pictureFiles = inject(ExpensePicturesService);
   private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
   private readonly offlineKit = inject(OfflineKitService);
   private readonly rescue = inject(CaptureRescueService);
 
@@ -150,6 +159,8 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   readonly loaded = signal(false);
   readonly dateOpen = signal(false);
   readonly bandUrl = signal<string | null>(null);
+  /** The first picture could not be had (or shown): the band shows the no-image picture. */
+  readonly bandFailed = signal(false);
   readonly localProviders = signal<Provider[]>(this.locals.getLocalProviders());
   /** Server providers kept on the device, which the provider search offers without connection. */
   readonly keptProviders = signal<Provider[]>(this.offlineKit.providers());
@@ -176,6 +187,10 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   private writeProgress = 100;
   /** A save, synchronisation or edit request under way: further taps wait for its end. */
   private running = false;
+  /** The end of that run, which a way back waits for. */
+  private runEnd: Promise<void> = Promise.resolve();
+  /** A save or synchronisation stored or sent the record and left the form by itself. */
+  private leftByItself = false;
   /** Opened on a record of the device list, settled once as the form opens. */
   private openedFromDeviceList = false;
   /** A new record this form stored on the device as it sent it: until the server holds it, it stays there. */
@@ -186,9 +201,27 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   private picturesOwned = false;
   private writing: Promise<void> | null = null;
   private destroyed = false;
+  /** Opened without a current expense: a new capture (with or without pictures). */
+  private openedNew = false;
+  /** The pictures a new capture opened on, whose files only this form names until it stores them. */
+  private captured: readonly ExpensePicture[] = [];
+  /** Pictures the gallery added while the form was open, by path: their files are this form's too. */
+  private readonly added = new Map<string, ExpensePicture>();
+  /** The stored record this form shows (opened from the device list, or kept while sending). */
+  private storedAs: string | undefined;
+  /** What is stored, as the form showed it once open or last kept it: leaving compares against it. */
+  private stored: Expense | null = null;
+  /** The question on leaving is shown: another way back waits for its answer. */
+  private asking = false;
+  private readonly endLeaveCheck: () => void;
 
   constructor() {
     super();
+    // A page made outside a view (by a unit test) has no element, so no way back to check.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
+    this.endLeaveCheck = host
+      ? this.backButton.checkBeforeLeaving(host, () => this.mayLeave())
+      : () => undefined;
     registerExpenseFormIcons();
     this.subscriptions.push(this.form.followUserChanges(() => this.afterChange()));
     this.timer = setInterval(() => {
@@ -207,7 +240,8 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.dropUnsavedCapture();
+    this.endLeaveCheck();
+    this.dropUnsavedPictures();
     this.fiscal.stop();
     this.stopTimer();
     for (const subscription of this.subscriptions) subscription.unsubscribe();
@@ -227,8 +261,12 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   private async open(): Promise<void> {
     this.openedFromDeviceList = this.indexInDeviceList();
     const pictures = this.expensePictures ?? [];
-    this.newCapture = this.expenses.currentExpense === null && pictures.length > 0;
+    const current = this.expenses.currentExpense;
+    this.openedNew = current === null;
+    this.newCapture = current === null && pictures.length > 0;
+    if (this.openedFromDeviceList) this.storedAs = current?.localId;
     this.form.setPictures(pictures);
+    if (this.newCapture) this.captured = this.form.pictures;
     const writing = pictures.some((picture) => !picture.path) ? this.writeNewPictures() : null;
     this.writing = writing;
     void this.notifications.presentLoading();
@@ -239,6 +277,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
         this.form.categoryRule();
       }
       this.afterChange();
+      this.stored = this.shownRecord();
       this.loaded.set(true);
       // Pictures still being written keep the overlay; their last write closes it.
       if (!writing || this.writeProgress >= 100) await this.notifications.stopLoading();
@@ -268,14 +307,20 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   }
 
   /**
-   * A new capture left without saving: its files would stay on the phone with no record naming
-   * them. A record that holds them (stored, sent, kept while sending) keeps them.
+   * The form left without saving: the files it brought (a new capture's, the gallery's additions)
+   * would stay on the phone with no record naming them. Those the stored record names stay; after
+   * a save, a synchronisation or the rescue of a capture a record holds them all.
    */
-  private dropUnsavedCapture(): void {
-    if (!this.newCapture || this.picturesOwned || this.keptOnDevice) return;
+  private dropUnsavedPictures(): void {
+    if (this.picturesOwned) return;
     this.picturesOwned = true;
-    const pictures = this.form.pictures;
-    void (this.writing ?? Promise.resolve()).then(() => this.removeOwnFiles(pictures));
+    const brought = [...this.captured, ...this.added.values()];
+    if (brought.length === 0) return;
+    void (this.writing ?? Promise.resolve()).then(() => {
+      const stored = this.storedAs ? this.localExpenses.byLocalIds([this.storedAs])[0] : undefined;
+      const named = new Set((stored?.images ?? []).map((picture) => picture.path));
+      this.removeOwnFiles(brought.filter((picture) => !named.has(picture.path)));
+    });
   }
 
   private removeOwnFiles(pictures: readonly ExpensePicture[]): void {
@@ -344,10 +389,13 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     this.releaseBand();
     if (!first) return;
     let url: string | null;
+    // A picture whose file could not be written has nothing to show either.
+    let failed = first.writeFailed === true;
     try {
       url = await this.pictureFiles.displayUrl(first);
     } catch {
       url = null;
+      failed = true;
     }
     // A later change of the pictures, or the form's end, came meanwhile: this one is not shown.
     if (this.form.pictures[0] !== first || this.destroyed) {
@@ -356,12 +404,20 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     }
     this.releaseBand();
     this.bandUrl.set(url);
+    this.bandFailed.set(failed);
+  }
+
+  /** The band's picture would not decode: the no-image picture takes its place, still tappable. */
+  bandNotShown(): void {
+    this.releaseBand();
+    this.bandFailed.set(true);
   }
 
   private releaseBand(): void {
     const url = this.bandUrl();
     if (url !== null) this.pictureFiles.release([url]);
     this.bandUrl.set(null);
+    this.bandFailed.set(false);
   }
 
   // ---- Changes ---------------------------------------------------------------------------------
@@ -409,6 +465,8 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
 
   private picturesChanged(pictures: ExpensePicture[]): void {
     const before = new Set(this.form.pictures.map((picture) => picture.path));
+    for (const picture of pictures)
+      if (picture.path && !before.has(picture.path)) this.added.set(picture.path, picture);
     this.form.setPictures(pictures);
     this.expenses.updateCurrent((expense) => {
       expense.images = this.form.pictures;
@@ -470,11 +528,15 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   private async oneRun(run: () => Promise<void>): Promise<void> {
     if (this.running) return;
     this.running = true;
-    try {
-      await run();
-    } finally {
-      this.running = false;
-    }
+    const ended = (async () => {
+      try {
+        await run();
+      } finally {
+        this.running = false;
+      }
+    })();
+    this.runEnd = ended.catch(() => undefined);
+    await ended;
   }
 
   private async saveOnDevice(): Promise<void> {
@@ -501,6 +563,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     }
     this.picturesOwned = true;
     this.expenses.currentExpense = record;
+    this.leftByItself = true;
     await this.nav.pop();
     this.bus.publish('changeToTab', 0);
   }
@@ -546,6 +609,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     this.keptOnDevice = false;
     // The run's counts stay until the next synchronisation opens its own.
     await this.notifications.stopLoading();
+    this.leftByItself = true;
     await this.nav.popToRoot();
     this.bus.publish('changeToTab', 1);
   }
@@ -605,6 +669,67 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     if (await this.nav.canGoBack()) await this.nav.pop();
   }
 
+  // ---- Leaving ---------------------------------------------------------------------------------
+
+  /** The header's back button: as every way back, it asks first when leaving would lose changes. */
+  async leave(): Promise<void> {
+    if (await this.mayLeave()) await this.nav.pop();
+  }
+
+  /**
+   * Whether a way back may pop the form now. When leaving would lose changes it asks: "Guardar"
+   * runs the save, which leaves by itself when it stores the record and otherwise says why not;
+   * "Descartar" lets the form go (its files with it); "Cancelar", or closing the question, stays.
+   */
+  async mayLeave(): Promise<boolean> {
+    // A save, synchronisation or edit request under way ends first: one that stored or sent the
+    // record left by itself, a failed one keeps the form and its changes.
+    if (this.running) await this.runEnd;
+    if (this.leftByItself || this.destroyed || this.asking) return false;
+    if (!this.unsavedChanges()) return true;
+    this.asking = true;
+    let answer: UnsavedAnswer;
+    try {
+      answer = await this.askUnsaved();
+    } finally {
+      this.asking = false;
+    }
+    if (answer === 'discard') return true;
+    if (answer === 'save') await this.save();
+    return false;
+  }
+
+  private unsavedChanges(): boolean {
+    const origin: FormOrigin =
+      this.openedFromDeviceList || this.keptOnDevice ? 'device' : this.openedNew ? 'capture' : 'server';
+    return asksBeforeLeaving({
+      origin,
+      editing: this.expenses.currentExpense?.syncStatus?.description === STATUS.editing.description,
+      stored: this.stored,
+      shown: this.shownRecord(),
+    });
+  }
+
+  /** The record as "Guardar" would store it now, apart from its status. */
+  private shownRecord(): Expense {
+    return structuredClone(
+      this.form.buildRecord(this.loggedUser?.userId ?? null, this.form.statusNamed(STATUS.new.description)),
+    );
+  }
+
+  private async askUnsaved(): Promise<UnsavedAnswer> {
+    const question = await this.alerts.create({
+      message: UNSAVED_TEXT,
+      buttons: (Object.keys(UNSAVED_ANSWERS) as UnsavedAnswer[]).map((role) => ({
+        text: UNSAVED_ANSWERS[role],
+        role: role === 'stay' ? 'cancel' : role,
+      })),
+    });
+    await question.present();
+    const { role } = await question.onDidDismiss();
+    return role === 'save' || role === 'discard' ? role : 'stay';
+  }
+
   // ---- Pictures and status log -----------------------------------------------------------------
 
   async openGallery(): Promise<void> {
@@ -643,7 +768,10 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
   private keepOnDevice(record: Expense): void {
     try {
       const refusal = this.keptOnDevice ? this.localExpenses.upsert(record) : this.localExpenses.add(record);
-      if (refusal === null) this.keptOnDevice = true;
+      if (refusal !== null) return;
+      this.keptOnDevice = true;
+      this.storedAs = record.localId;
+      this.stored = structuredClone(record);
     } catch (error: unknown) {
       if (!(error instanceof StoreFullError)) throw error;
     }
