@@ -9,7 +9,7 @@ import type { RunningServer } from './support/app-server';
 import { ISSUER, completeInvoice, expectFilledFromInvoice, knowIssuer } from './support/fiscal-invoice';
 import { QR_FIXTURES_DIR, qrFixtures } from './support/qr-fixtures';
 import { capture, logInAsAna } from './support/roads';
-import { ALIQUOT, CATEGORY, PAYMENT } from '../server/src/seed/catalogs';
+import { NORVEL, anaId, insertServerExpense } from './support/server-expenses';
 import { STATUS } from '../server/src/domain/statuses';
 import type { ExpenseRecord } from '../server/src/domain/expense-record';
 
@@ -47,14 +47,9 @@ test.describe.configure({ timeout: 120_000 });
 
 /** The invoice printed on the receipt: a Factura B in pesos of Agro Norte, made out to Norvel. */
 const KEY = '30714593311-6-3-1234';
-const NORVEL = 1;
 const QUENDO = 3;
 const OTHER_BUYER_QUESTION = 'La factura está emitida a otro CUIT (30-50000000-3). ¿Guardar igual?';
 const SERVER_REFUSAL = 'Ya cargaste otro gasto con este mismo comprobante.';
-
-function anaId(server: RunningServer): number {
-  return server.coralia.demo!.users.ana;
-}
 
 /** Ana's expenses of the invoice as the server holds them, of every company she works for. */
 function heldWithKey(server: RunningServer): ExpenseRecord[] {
@@ -158,34 +153,18 @@ test('the server refuses an invoice it holds for the user from another device, a
 }) => {
   knowIssuer(appServer);
   // The same invoice, synchronised by Ana from another phone, with other amounts.
-  const { repos, expenses } = appServer.coralia;
-  const held = repos.expenses.insert(
-    anaId(appServer),
-    'other-phone',
+  insertServerExpense(
+    appServer,
     {
-      companyId: NORVEL,
-      statusId: STATUS.pending.id,
-      paymentId: PAYMENT.cash,
-      categoryId: CATEGORY.sundry,
-      aliquotId: ALIQUOT.none,
-      providerId: null,
       provider: JSON.stringify(ISSUER),
       date: '2026-12-18',
       receipt0: '0003',
       receipt1: '00001234',
       total: '500.00',
-      netValue: '',
-      iva: '',
-      notTaxedConcepts: '',
-      grossIncome: '',
-      vehiculeMileage: 0,
-      notes: '',
-      images: [],
       fiscalKey: KEY,
     },
-    new Date().toISOString(),
+    'other-phone',
   );
-  expenses.refresh(held);
   const home = await logInAsAna(page);
 
   const form = await photographAndComplete(page, home);

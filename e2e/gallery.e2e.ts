@@ -3,20 +3,12 @@ import path from 'node:path';
 import { expect, test } from './fixtures';
 import { CameraPage } from './pages/camera.page';
 import { GalleryPage } from './pages/gallery.page';
-import { NewExpensesPage } from './pages/new-expenses.page';
-import { capture, fill, logInAsAna } from './support/roads';
-import { encodeGreyJpeg } from '../server/src/seed/jpeg';
+import { logInAsAna, reopenedDeviceExpense } from './support/roads';
+import { TINY_JPEG, TINY_PNG } from './support/tiny-pictures';
 
 test.use({ exposeServices: true });
 // The whole road by hand: camera, a 1.5 s provider search, the form, the gallery and the server.
 test.describe.configure({ timeout: 120_000 });
-
-/** One grey pixel. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNgAAAAAgABSK+kcQAAAABJRU5ErkJggg==',
-  'base64',
-);
-const JPEG = encodeGreyJpeg(new Uint8Array(16 * 16).fill(120), 16, 16);
 
 test('the gallery of a device expense adds a PNG and a JPEG from files and a photograph, keeps one picture, removes one, and the expense synchronises with them', async ({
   page,
@@ -25,23 +17,19 @@ test('the gallery of a device expense adds a PNG and a JPEG from files and a pho
   const home = await logInAsAna(page);
 
   // A photographed expense, filled in and kept on the device.
-  const form = await capture(page, home, 1);
-  await fill(form, { receipt0: '9', receipt1: '77', total: '80' });
-  await form.save();
-  const list = new NewExpensesPage(page);
-  await list.expectCount(1);
-  const localId = (await list.shownIds())[0]!;
-
-  await list.tap(list.rows().first());
-  await form.expectShown();
+  const { form, list, localId } = await reopenedDeviceExpense(page, home, {
+    receipt0: '9',
+    receipt1: '77',
+    total: '80',
+  });
   await form.openGallery();
   const gallery = new GalleryPage(page);
   await gallery.expectShown();
   await expect(gallery.cells()).toHaveCount(1);
 
   await gallery.addFiles([
-    { name: 'captura.png', mimeType: 'image/png', buffer: PNG },
-    { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: JPEG },
+    { name: 'captura.png', mimeType: 'image/png', buffer: TINY_PNG },
+    { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: TINY_JPEG },
   ]);
   await gallery.expectToast('Imágenes añadidas con éxito');
   await expect(gallery.cells()).toHaveCount(3);

@@ -9,16 +9,14 @@ import { LOAD_FAILED_TEXT, listSpinner, retryLine } from './pages/load-failure';
 import { NotificationsPage } from './pages/notifications.page';
 import { StatusLogPage } from './pages/status-log.page';
 import { SyncedExpensesPage } from './pages/synced-expenses.page';
-import { ALIQUOT, CATEGORY, PAYMENT } from '../server/src/seed/catalogs';
+import { NORVEL, anaId, insertServerExpense } from './support/server-expenses';
 import { expenseFixture } from '../src/app/domain/testing/expense-fixtures';
 import { NewExpensesPage } from './pages/new-expenses.page';
-import { STATUS } from '../server/src/domain/statuses';
 
 // The phone the lists are drawn for.
 test.use({ viewport: { width: 390, height: 844 } });
 test.describe.configure({ timeout: 90_000 });
 
-const NORVEL = 1;
 const SYNCED_PAGE_SIZE = 20;
 const LOG_PAGE_SIZE = 20;
 const NOTIFICATIONS_PAGE_SIZE = 30;
@@ -56,10 +54,6 @@ async function failOnce(
 const syncedTablePage = (page: number) => (url: URL) =>
   url.searchParams.has('getForBackOffice') && url.searchParams.get('page') === String(page);
 
-function anaId(server: RunningServer): number {
-  return server.coralia.demo!.users.ana;
-}
-
 /** How many of Ana's Norvel expenses the server itself counts. */
 function syncedTotal(server: RunningServer): number {
   return server.coralia.repos.expenses.search({
@@ -84,36 +78,12 @@ function notificationsTotal(server: RunningServer): number {
 
 /** More pending expenses of Ana in Norvel, straight into the server, so the list has a second page. */
 function seedPending(server: RunningServer, count: number): void {
-  const { repos, expenses } = server.coralia;
-  for (let index = 0; index < count; index++) {
-    const at = new Date().toISOString();
-    const id = repos.expenses.insert(
-      anaId(server),
-      null,
-      {
-        companyId: NORVEL,
-        statusId: STATUS.pending.id,
-        paymentId: PAYMENT.cash,
-        categoryId: CATEGORY.sundry,
-        aliquotId: ALIQUOT.none,
-        providerId: null,
-        provider: JSON.stringify({ legalName: 'Ferretería del Oeste S.R.L.', cuit: '30712345674' }),
-        date: at.slice(0, 10),
-        receipt0: '0007',
-        receipt1: String(index + 1).padStart(8, '0'),
-        total: `${200 + index}.00`,
-        netValue: '',
-        iva: '',
-        notTaxedConcepts: '',
-        grossIncome: '',
-        vehiculeMileage: 0,
-        notes: '',
-        images: [],
-      },
-      at,
-    );
-    expenses.refresh(id);
-  }
+  for (let index = 0; index < count; index++)
+    insertServerExpense(server, {
+      receipt0: '0007',
+      receipt1: String(index + 1).padStart(8, '0'),
+      total: `${200 + index}.00`,
+    });
 }
 
 /** A list as the test sees it once opened: its screen, its rows and how many the server has for page 1. */

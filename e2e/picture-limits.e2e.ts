@@ -6,8 +6,7 @@ import { expect, test } from './fixtures';
 import { GalleryPage, type PickedFile } from './pages/gallery.page';
 import type { ExpenseFormPage } from './pages/expense-form.page';
 import type { HomePage } from './pages/home.page';
-import { NewExpensesPage } from './pages/new-expenses.page';
-import { capture, fill, logInAsAna } from './support/roads';
+import { logInAsAna, reopenedDeviceExpense } from './support/roads';
 import type { RunningServer } from './support/app-server';
 import { encodeGreyJpeg } from '../server/src/seed/jpeg';
 
@@ -49,14 +48,11 @@ async function galleryOfDeviceExpense(
   page: Page,
 ): Promise<{ home: HomePage; form: ExpenseFormPage; gallery: GalleryPage; localId: string }> {
   const home = await logInAsAna(page);
-  const form = await capture(page, home, 1);
-  await fill(form, { receipt0: '9', receipt1: '78', total: '95' });
-  await form.save();
-  const list = new NewExpensesPage(page);
-  await list.expectCount(1);
-  const localId = (await list.shownIds())[0]!;
-  await list.tap(list.rows().first());
-  await form.expectShown();
+  const { form, localId } = await reopenedDeviceExpense(page, home, {
+    receipt0: '9',
+    receipt1: '78',
+    total: '95',
+  });
   await form.openGallery();
   const gallery = new GalleryPage(page);
   await gallery.expectShown();

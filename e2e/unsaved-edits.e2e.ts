@@ -2,8 +2,8 @@ import { expect, test } from './fixtures';
 import { GalleryPage } from './pages/gallery.page';
 import { NewExpensesPage } from './pages/new-expenses.page';
 import { deviceFileUrls } from './support/device-files';
-import { capture, fill, logInAsAna } from './support/roads';
-import { encodeGreyJpeg } from '../server/src/seed/jpeg';
+import { capture, fill, logInAsAna, reopenedDeviceExpense } from './support/roads';
+import { TINY_JPEG, TINY_PNG } from './support/tiny-pictures';
 
 test.use({ exposeServices: true });
 // The whole road by hand: camera, a 1.5 s provider search, the form, the gallery and the server.
@@ -11,25 +11,15 @@ test.describe.configure({ timeout: 120_000 });
 
 const SYNC_FAILED = 'No se pudo guardar el gasto debido a un error. Intente nuevamente en unos minutos...';
 
-/** One grey pixel. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNgAAAAAgABSK+kcQAAAABJRU5ErkJggg==',
-  'base64',
-);
-const JPEG = encodeGreyJpeg(new Uint8Array(16 * 16).fill(120), 16, 16);
-
 test('a device expense changed after "Editar", whose synchronisation fails, is asked about on the way back and "Guardar" keeps every change', async ({
   page,
 }) => {
   const home = await logInAsAna(page);
-  const form = await capture(page, home, 1);
-  await fill(form, { receipt0: '9', receipt1: '77', total: '80' });
-  await form.save();
-  const list = new NewExpensesPage(page);
-  await list.expectCount(1);
-
-  await list.tap(list.rows().first());
-  await form.expectShown();
+  const { form, list } = await reopenedDeviceExpense(page, home, {
+    receipt0: '9',
+    receipt1: '77',
+    total: '80',
+  });
   await form.second();
   await expect(form.secondButton()).toHaveText('Sincronizar');
 
@@ -37,8 +27,8 @@ test('a device expense changed after "Editar", whose synchronisation fails, is a
   const gallery = new GalleryPage(page);
   await gallery.expectShown();
   await gallery.addFiles([
-    { name: 'captura.png', mimeType: 'image/png', buffer: PNG },
-    { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: JPEG },
+    { name: 'captura.png', mimeType: 'image/png', buffer: TINY_PNG },
+    { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: TINY_JPEG },
   ]);
   await gallery.expectToast('Imágenes añadidas con éxito');
   await expect(gallery.cells()).toHaveCount(3);

@@ -5,6 +5,7 @@ import { CameraPage } from '../pages/camera.page';
 import { ExpenseFormPage } from '../pages/expense-form.page';
 import { HomePage } from '../pages/home.page';
 import { LoginPage } from '../pages/login.page';
+import { NewExpensesPage } from '../pages/new-expenses.page';
 
 /** The provider every road picks: found on the server by "Aromos". */
 export const HOTEL = 'Hotel Los Aromos S.A.';
@@ -64,4 +65,24 @@ export async function fill(form: ExpenseFormPage, values: Filled): Promise<void>
   await form.fillAndLeave('receipt1', values.receipt1);
   await form.fillAndLeave('total', values.total);
   if (values.net) await form.fillAndLeave('net', values.net);
+}
+
+/**
+ * A photographed expense filled in, kept on the device and opened again from "Nuevos": the form on
+ * the stored record, the list, and the record's `localId`.
+ */
+export async function reopenedDeviceExpense(
+  page: Page,
+  home: HomePage,
+  values: Filled,
+): Promise<{ form: ExpenseFormPage; list: NewExpensesPage; localId: string }> {
+  const form = await capture(page, home, 1);
+  await fill(form, values);
+  await form.save();
+  const list = new NewExpensesPage(page);
+  await list.expectCount(1);
+  const localId = (await list.shownIds())[0]!;
+  await list.tap(list.rows().first());
+  await form.expectShown();
+  return { form, list, localId };
 }
