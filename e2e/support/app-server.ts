@@ -79,7 +79,11 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
     stop: async () => {
       const running = app;
       app = null;
-      await running?.close();
+      if (!running) return;
+      const closing = running.close();
+      // As a process that ends: every connection goes at once, an answer under way included.
+      running.server.closeAllConnections();
+      await closing;
     },
     restart: async () => {
       if (app !== null) throw new Error('The server is running already.');

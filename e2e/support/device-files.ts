@@ -4,17 +4,18 @@ import type { Page } from '@playwright/test';
 export interface StoredFile {
   url: string;
   size: number;
-  /** Of a JPEG; null for anything else. */
+  /** Of a JPEG, when measured; null otherwise. */
   width: number | null;
   height: number | null;
 }
 
 /**
- * Every file of the browser's data directory, read where the app keeps them (IndexedDB), so that it
- * works on the production build too, which exposes none of the app's services.
+ * The files of the browser's data directory, read where the app keeps them (IndexedDB), so that it
+ * works on the production build too, which exposes none of the app's services. Only with `measure`
+ * are the files' bytes read, and each JPEG decoded for its size; otherwise the tree alone.
  */
-export function storedFiles(page: Page): Promise<StoredFile[]> {
-  return page.evaluate(async () => {
+function readDataDirectory(page: Page, measure: boolean): Promise<StoredFile[]> {
+  return page.evaluate(async (measure) => {
     // Opened as the app left it: a data directory never written is not created here.
     const database = await new Promise<IDBDatabase | null>((resolve) => {
       const request = indexedDB.open('coralia-files');
@@ -23,8 +24,10 @@ export function storedFiles(page: Page): Promise<StoredFile[]> {
       request.onerror = () => resolve(null);
     });
     if (!database) return [];
+    // The tree ("entries") holds each file's size; the contents ("nodes") its bytes.
+    const storeName = measure ? 'nodes' : 'entries';
     const entries = await new Promise<[IDBValidKey, unknown][]>((resolve, reject) => {
-      const store = database.transaction('nodes', 'readonly').objectStore('nodes');
+      const store = database.transaction(storeName, 'readonly').objectStore(storeName);
       const keys = store.getAllKeys();
       const values = store.getAll();
       values.onsuccess = () => resolve(keys.result.map((key, i) => [key, values.result[i]]));
@@ -33,8 +36,13 @@ export function storedFiles(page: Page): Promise<StoredFile[]> {
     database.close();
     const files: StoredFile[] = [];
     for (const [path, node] of entries) {
-      const stored = node as { kind: string; file?: { bytes: ArrayBuffer; type: string } };
+      const stored = node as { kind: string; file?: { bytes?: ArrayBuffer; size?: number } };
       if (stored.kind !== 'file' || !stored.file) continue;
+      const url = `file:///data/${path as string}`;
+      if (!stored.file.bytes) {
+        files.push({ url, size: stored.file.size ?? 0, width: null, height: null });
+        continue;
+      }
       const bytes = new Uint8Array(stored.file.bytes);
       let width: number | null = null;
       let height: number | null = null;
@@ -43,15 +51,23 @@ export function storedFiles(page: Page): Promise<StoredFile[]> {
         ({ width, height } = bitmap);
         bitmap.close();
       }
-      files.push({ url: `file:///data/${path as string}`, size: bytes.length, width, height });
+      files.push({ url, size: bytes.length, width, height });
     }
     return files.sort((a, b) => a.url.localeCompare(b.url));
-  });
+  }, measure);
 }
 
-/** The device's pictures and PDFs: every file but the download cache of server pictures ("Resources/…"). */
+/** Every file of the browser's data directory, each JPEG with its size in pixels. */
+export function storedFiles(page: Page): Promise<StoredFile[]> {
+  return readDataDirectory(page, true);
+}
+
+/**
+ * The device's pictures and PDFs: every file but the download cache of server pictures ("Resources/…"),
+ * from the directory's tree alone, without reading or decoding any file.
+ */
 export async function deviceFileUrls(page: Page): Promise<string[]> {
-  return (await storedFiles(page))
+  return (await readDataDirectory(page, false))
     .map((file) => file.url)
     .filter((url) => !url.startsWith('file:///data/Resources/'));
 }

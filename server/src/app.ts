@@ -29,7 +29,12 @@ import {
   UPLOAD_SWEEP_INTERVAL_MS,
   UnattachedUploads,
 } from './services/upload-sweep';
-import { DEVELOPMENT_CONNECT_SOURCES, MINIMUM_UPLOAD_RATE, REQUEST_TIMEOUT_MS } from './settings';
+import {
+  CLOSE_GRACE_MS,
+  DEVELOPMENT_CONNECT_SOURCES,
+  MINIMUM_UPLOAD_RATE,
+  REQUEST_TIMEOUT_MS,
+} from './settings';
 
 export interface ServerSettings {
   /** The SQLite file; created with its schema when absent. */
@@ -65,6 +70,8 @@ export interface ServerSettings {
   readonly clock?: () => number;
   /** How long (positive) a whole request, body included, may take to arrive; by default `REQUEST_TIMEOUT_MS`. */
   readonly requestTimeoutMs?: number;
+  /** How long a stop waits for connections that still hold a request; by default `CLOSE_GRACE_MS`. */
+  readonly closeGraceMs?: number;
   /** The slowest an upload may stream in; by default `MINIMUM_UPLOAD_RATE`. */
   readonly uploadMinRate?: MinimumUploadRate;
   /** How long a write waits for the review tool's transaction; by default `DEFAULT_BUSY_TIMEOUT_MS`. */
@@ -147,6 +154,13 @@ export function buildApp(settings: ServerSettings): FastifyInstance {
     clientErrorHandler,
     // The framework's own answer while stopping is English; the errors plugin answers instead.
     return503OnClosing: false,
+  });
+  // A stop lets the requests under way finish, for a while: a browser keeps connections open that it
+  // opened ahead of any request, and those would hold the stop until their time-out.
+  app.addHook('preClose', (done) => {
+    app.server.closeIdleConnections();
+    setTimeout(() => app.server.closeAllConnections(), settings.closeGraceMs ?? CLOSE_GRACE_MS).unref();
+    done();
   });
   const passwordCost = settings.passwordCost ?? DEFAULT_PASSWORD_COST;
   const resourcesDir = path.join(settings.filesDir, 'Resources');

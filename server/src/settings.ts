@@ -10,6 +10,8 @@ export const DEFAULT_DEMO_PASSWORD = 'coralia-demo';
 
 /** Ample for 15 MB over a slow phone network; a client that holds a request open longer is let go. */
 export const REQUEST_TIMEOUT_MS = 10 * 60_000;
+/** How long a stop waits for the requests still under way before it closes their connections. */
+export const CLOSE_GRACE_MS = 5_000;
 
 /**
  * The slowest an upload may stream in: fewer bytes than this over one window end it. A phone on a

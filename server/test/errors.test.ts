@@ -127,6 +127,43 @@ it('answers a request that arrives while the server stops in the same Spanish sh
   expectSpanishMessageOnly({ status: 503, headers: { 'content-type': contentType }, body });
 });
 
+describe('a stop ends within its grace, whatever the connections hold', () => {
+  it.each([
+    ['a connection opened ahead of any request, as a browser does', ''],
+    ['a request whose headers never end', 'GET /api/aliquot HTTP/1.1\r\nHost: x\r\n'],
+  ])('%s', async (_case, sent) => {
+    const server = await startTestServer({ closeGraceMs: 200 });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (server.app.server.address() as { port: number }).port;
+    const socket = connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+    if (sent !== '') socket.write(sent);
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    const started = Date.now();
+    await server.close();
+    await closed;
+    // Without the grace the stop would wait for the request time-out (minutes).
+    expect(Date.now() - started).toBeLessThan(5_000);
+  });
+
+  it('lets a request under way finish within the grace', async () => {
+    let stop: () => Promise<void> = () => Promise.resolve();
+    const server = await startTestServer({ closeGraceMs: 2_000 }, (app) => {
+      app.get('/api/test-slow', async () => {
+        void stop();
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        return { finished: true };
+      });
+    });
+    stop = () => server.close();
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (server.app.server.address() as { port: number }).port;
+    const answer = await fetch(`http://127.0.0.1:${port}/api/test-slow`).then((response) => response.json());
+    expect(answer).toEqual({ finished: true });
+  });
+});
+
 describe('a malformed multipart upload is refused with 400 and stores nothing', () => {
   const head =
     '--zz\r\nContent-Disposition: form-data; name="file"; filename="VDL-cut.jpg"\r\n' +
