@@ -1,25 +1,18 @@
 // Draws the receipt photographs of e2e/fixtures/qr/ and their manifest: a printed receipt with a
 // fiscal QR code, photographed-like (scaled, turned, tilted, blurred, dim), plus pictures with a
-// second code, a code that is not fiscal, and none. The codes are made by zxing-wasm's writer in
-// Node; the pictures are painted on a canvas of the system's Chromium and saved as JPEG.
+// second code, a code that is not fiscal, and none, each drawn by `receipt-photo.ts`.
 //   npx tsx e2e/support/make-qr-fixtures.ts
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { format, resolveConfig } from 'prettier';
-import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import { parseFiscalQr } from '../../src/app/expenses/rules/fiscal-qr';
 import { CHROMIUM_ARGS, INSTALL_CHROMIUM, findChromium } from './chromium';
 import { QR_FIXTURES_DIR, type QrFixture } from './qr-fixtures';
+import { fiscalUrl, receiptPhoto } from './receipt-photo';
 
-const ROOT = path.resolve(__dirname, '..', '..');
 const WIDTH = 768;
 const HEIGHT = 1024;
-
-/** The code's URL as the tax agency prints it: the invoice's JSON in Base64 under `p`. */
-function fiscalUrl(invoice: Record<string, string | number>): string {
-  return `https://www.afip.gob.ar/fe/qr/?p=${Buffer.from(JSON.stringify(invoice)).toString('base64')}`;
-}
 
 const ISSUER = 30714593311;
 const BUYER = 30500000003;
@@ -183,134 +176,7 @@ const SHOTS: readonly Shot[] = [
   },
 ];
 
-/** Each code's modules, row by row: true where the module is dark. */
-interface Matrix {
-  readonly size: number;
-  readonly dark: boolean[];
-}
-
-async function matrixOf(text: string): Promise<Matrix> {
-  const written = await writeBarcode(text, {
-    format: 'QRCode',
-    ecLevel: 'M',
-    scale: 1,
-    addQuietZones: false,
-  });
-  if (written.error) throw new Error(`No code for ${text}: ${written.error}`);
-  const { width, height, data } = written.symbol;
-  if (width !== height) throw new Error('A QR code is square');
-  return { size: width, dark: Array.from(data, (value) => value < 128) };
-}
-
-interface Scene {
-  readonly width: number;
-  readonly height: number;
-  readonly scale: number;
-  readonly degrees: number;
-  readonly blurPx: number;
-  readonly contrast: number;
-  readonly codes: readonly Matrix[];
-  readonly fiscal: boolean;
-  readonly printed: readonly string[];
-  readonly seed: number;
-}
-
-/** Runs in the page: paints the receipt and its photograph, answers the JPEG as a data URL. */
-function paint(scene: Scene): string {
-  let state = scene.seed;
-  const random = () => {
-    // mulberry32: the same grain on every run.
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const ink = Math.round(40 + (1 - scene.contrast) * 120);
-  const paper = Math.round(250 - (1 - scene.contrast) * 50);
-  const receipt = document.createElement('canvas');
-  receipt.width = 560;
-  receipt.height = 940;
-  const r = receipt.getContext('2d')!;
-  r.fillStyle = `rgb(${paper}, ${paper}, ${paper - 6})`;
-  r.fillRect(0, 0, receipt.width, receipt.height);
-  r.fillStyle = `rgb(${ink}, ${ink}, ${ink + 6})`;
-  const lines: [string, number][] = [
-    ['AGROSERVICIOS DEL SUR S.A.', 26],
-    ['Ruta 5 km 212 - Pehuajó (B)', 18],
-    ['CUIT 30-71459331-1   IIBB 902-123456', 18],
-    ['IVA Responsable Inscripto', 18],
-    [scene.printed[0]!, 24],
-    [scene.printed[1]!, 18],
-    [scene.printed[2]!, 18],
-    ['------------------------------------', 18],
-    ['2 x Gasoil grado 3      $  10.000,00', 18],
-    ['1 x Lavado              $   2.100,00', 18],
-    ['------------------------------------', 18],
-    [scene.printed[3]!, 24],
-  ];
-  let y = 50;
-  for (const [text, size] of lines) {
-    r.font = `${size}px "DejaVu Sans Mono", monospace`;
-    r.fillText(text, 28, y);
-    y += size + 16;
-  }
-  // The codes side by side under the lines, each with its quiet zone of four modules.
-  const module = scene.codes.length > 1 ? 3 : 4;
-  let x = 28;
-  for (const code of scene.codes) {
-    const top = y + 4 * module;
-    for (let row = 0; row < code.size; row++)
-      for (let column = 0; column < code.size; column++)
-        if (code.dark[row * code.size + column])
-          r.fillRect(x + 4 * module + column * module, top + row * module, module, module);
-    x += (code.size + 8) * module + 12;
-  }
-  r.font = '16px "DejaVu Sans", sans-serif';
-  r.fillText(scene.fiscal ? 'Comprobante autorizado  CAE 76512345678901' : 'Gracias por su compra', 28, 920);
-
-  const photo = document.createElement('canvas');
-  photo.width = scene.width;
-  photo.height = scene.height;
-  const p = photo.getContext('2d')!;
-  const table = p.createLinearGradient(0, 0, scene.width, scene.height);
-  table.addColorStop(0, '#6b5a48');
-  table.addColorStop(1, '#3f352b');
-  p.fillStyle = table;
-  p.fillRect(0, 0, scene.width, scene.height);
-  p.save();
-  p.translate(scene.width / 2, scene.height / 2);
-  p.rotate((scene.degrees * Math.PI) / 180);
-  const fit = Math.min(scene.width / receipt.width, scene.height / receipt.height) * 0.97 * scene.scale;
-  p.scale(fit, fit);
-  p.shadowColor = 'rgba(0, 0, 0, 0.45)';
-  p.shadowBlur = 18;
-  p.filter = scene.blurPx > 0 ? `blur(${scene.blurPx / fit}px)` : 'none';
-  p.drawImage(receipt, -receipt.width / 2, -receipt.height / 2);
-  p.restore();
-  // Light from one side, and the sensor's grain.
-  const light = p.createLinearGradient(0, 0, scene.width, 0);
-  light.addColorStop(0, `rgba(255, 250, 235, ${0.08 * scene.contrast})`);
-  light.addColorStop(1, `rgba(0, 0, 0, ${0.25 - 0.1 * scene.contrast})`);
-  p.fillStyle = light;
-  p.fillRect(0, 0, scene.width, scene.height);
-  const pixels = p.getImageData(0, 0, scene.width, scene.height);
-  for (let at = 0; at < pixels.data.length; at += 4) {
-    const grain = (random() - 0.5) * 10;
-    for (let channel = 0; channel < 3; channel++)
-      pixels.data[at + channel] = pixels.data[at + channel]! + grain;
-  }
-  p.putImageData(pixels, 0, 0);
-  return photo.toDataURL('image/jpeg', 0.72);
-}
-
 async function main(): Promise<void> {
-  const wasm = readFileSync(
-    path.join(ROOT, 'node_modules', 'zxing-wasm', 'dist', 'writer', 'zxing_writer.wasm'),
-  );
-  // From the package itself: nothing is fetched.
-  prepareZXingModule({
-    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
-  });
   for (const shot of SHOTS) {
     const [first] = shot.codes;
     if (shot.fiscal !== (first !== undefined && parseFiscalQr(first) !== null))
@@ -324,26 +190,20 @@ async function main(): Promise<void> {
   if (executablePath === null) throw new Error(INSTALL_CHROMIUM);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   try {
-    const page = await browser.newPage();
-    // tsx compiles this file with esbuild's keepNames: the page needs its __name helper.
-    await page.setContent('<!doctype html><title>receipts</title>');
-    await page.evaluate('globalThis.__name = (target) => target;');
     const manifest: QrFixture[] = [];
     for (const [at, shot] of SHOTS.entries()) {
-      const codes = await Promise.all(shot.codes.map(matrixOf));
-      const dataUrl = await page.evaluate(paint, {
+      const jpeg = await receiptPhoto(browser, {
         width: WIDTH,
         height: HEIGHT,
         scale: shot.scale,
         degrees: shot.degrees,
         blurPx: shot.blurPx,
         contrast: shot.contrast,
-        codes,
+        codes: shot.codes,
         fiscal: shot.fiscal,
         printed: PRINTED[shot.printed],
         seed: 1013 + at,
       });
-      const jpeg = Buffer.from(dataUrl.replace(/^data:image\/jpeg;base64,/, ''), 'base64');
       writeFileSync(path.join(QR_FIXTURES_DIR, shot.file), jpeg);
       manifest.push({
         file: shot.file,
