@@ -230,6 +230,7 @@ describe('AddProviderPage', () => {
     ['an empty field', '', ''],
     ['a short CUIT', '20-123     -', INVALID_CUIT_MESSAGE],
     ['a wrong check digit', '20-12345678-5', INVALID_CUIT_MESSAGE],
+    ['a prefix the agency gives no taxpayer', '11-12345678-7', INVALID_CUIT_MESSAGE],
   ])('%s is not looked up and empties name and condition', async (_, cuit, message) => {
     const page = await openPage();
     await lookUp(page, '20-12345678-6', SMALL_TAXPAYER);

@@ -1,4 +1,4 @@
-import { cuitDigits, isValidCuit } from '../rules/cuit';
+import { cuitDigits, hasCuitCheckDigit, isValidCuit } from '../rules/cuit';
 import { CUIT_PATTERN, applyMask, caretAfterTyped, compileMask } from './cuit-mask';
 
 const cuitMask = compileMask(CUIT_PATTERN);
@@ -79,6 +79,24 @@ describe('CUIT check digit', () => {
     // 30-71459332 and 20-00000001 have weighted sums that leave 1: no digit fits.
     for (const firstTen of ['3071459332', '2000000001'])
       for (let digit = 0; digit <= 9; digit++) expect(isValidCuit(firstTen + String(digit))).toBe(false);
+  });
+
+  // The check digit alone lets through numbers the agency gives no taxpayer.
+  it.each([
+    ['23-12345678-5', true],
+    ['25-12345678-8', true],
+    ['33-12345678-0', true],
+    ['10-12345678-0', false],
+    ['11-12345678-7', false],
+    ['21-12345678-2', false],
+    ['35-12345678-3', false],
+    ['50-12345678-2', false],
+    ['55-12345678-4', false],
+    ['00-12345678-5', false],
+    ['00-00000000-0', false],
+  ])('"%s", its check digit right, is a taxpayer’s CUIT: %s', (cuit, valid) => {
+    expect(hasCuitCheckDigit(cuit)).toBe(true);
+    expect(isValidCuit(cuit)).toBe(valid);
   });
 
   it('strips dashes and blanks only', () => {

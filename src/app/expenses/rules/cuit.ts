@@ -5,8 +5,20 @@ export function cuitDigits(typed: string): string {
   return typed.replace(/[-\s]/g, '');
 }
 
-/** Eleven digits whose last is the mod-11 check digit of the first ten. */
+/**
+ * The first two digits of every CUIT the tax agency gives a taxpayer: 20, 23, 24, 25, 26 and 27 for
+ * persons, 30, 33 and 34 for companies. Others (a country's CUIT, 55…, or none at all, 00…) name
+ * no Argentine taxpayer.
+ */
+export const CUIT_PREFIXES: readonly string[] = ['20', '23', '24', '25', '26', '27', '30', '33', '34'];
+
+/** A taxpayer's CUIT: one of `CUIT_PREFIXES` and the check digit. */
 export function isValidCuit(typed: string): boolean {
+  return hasCuitCheckDigit(typed) && CUIT_PREFIXES.includes(cuitDigits(typed).slice(0, 2));
+}
+
+/** Eleven digits whose last is the mod-11 check digit of the first ten, whatever the prefix. */
+export function hasCuitCheckDigit(typed: string): boolean {
   const cuit = cuitDigits(typed);
   if (!/^\d{11}$/.test(cuit)) return false;
   let sum = 0;
