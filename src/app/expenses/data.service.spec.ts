@@ -3,6 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import {
   DataService,
+  ExpenseRefusedError,
   PictureRefusedError,
   companyFolder,
   knownUpload,
@@ -373,6 +374,34 @@ describe('DataService.syncWithServer', () => {
     (await vi.waitFor(() => http.expectOne(`${BASE}api/expense`))).flush('{"id":5}');
     await expect(retry).resolves.toEqual({ id: 5 });
     expect(platform.transfer.uploads).toHaveLength(0);
+  });
+
+  it.each<[string, number, string, 'refused' | 'failed']>([
+    [
+      'a repeated invoice, in the server’s words',
+      409,
+      '{"message":"Ya cargaste otro gasto con este mismo comprobante."}',
+      'refused',
+    ],
+    ['a conflict without a reason, as any failure', 409, '', 'failed'],
+    ['another refusal, as any failure', 500, '{"message":"caído"}', 'failed'],
+  ])('a record the server answers with %s', async (_case, status, body, outcome) => {
+    seedFiles();
+    platform.transfer.answerUploads(ok);
+    const done = data.syncWithServer(expense(URLS.slice(0, 1))).catch((error: unknown) => error);
+    (await vi.waitFor(() => http.expectOne(`${BASE}api/expense`))).flush(body, {
+      status,
+      statusText: 'Refused',
+    });
+    const failure = await done;
+    expect(failure).toBeInstanceOf(outcome === 'refused' ? ExpenseRefusedError : RequestFailureError);
+    if (outcome === 'refused') {
+      expect((failure as Error).message).toBe('Ya cargaste otro gasto con este mismo comprobante.');
+      expect((failure as ExpenseRefusedError).failure).toBeInstanceOf(RequestFailureError);
+    }
+    // Sent once: another attempt would get the same answer.
+    http.expectNone(`${BASE}api/expense`);
+    expect(platform.files.fileUrls()).toEqual(URLS);
   });
 
   it('a record refused with 400 leaves its confirmed pictures to be checked again on the next attempt', async () => {

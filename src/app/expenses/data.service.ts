@@ -84,6 +84,22 @@ export class PictureRefusedError extends Error {
   }
 }
 
+/**
+ * The server refused the record itself for a reason another attempt does not change: it conflicts
+ * with what the server holds (409: another expense of the user names the same invoice, or the
+ * expense may no longer be changed). The message is the server's own sentence.
+ */
+export class ExpenseRefusedError extends Error {
+  constructor(
+    reason: string,
+    /** The request's own failure (a RequestFailureError with the server's answer). */
+    readonly failure: unknown,
+  ) {
+    super(reason, { cause: failure });
+    this.name = 'ExpenseRefusedError';
+  }
+}
+
 interface PictureToSend {
   readonly picture: ExpensePicture;
   /** From 1, in the expense's order. */
@@ -134,8 +150,9 @@ export class DataService {
    * attempt can be retried with nothing lost. A record refused with 400 after this attempt took
    * pictures as held on an earlier attempt's confirmation is sent once more at once, after asking
    * about each picture: the server forgets uploads that no record names after a while. An upload
-   * the server refuses for the picture itself fails with PictureRefusedError, which names it. The
-   * overlay stays for the caller to close.
+   * the server refuses for the picture itself fails with PictureRefusedError, which names it; a
+   * record it refuses as conflicting with what it holds, with ExpenseRefusedError. The overlay stays
+   * for the caller to close.
    */
   async syncWithServer(expense: Expense): Promise<unknown> {
     const companyId = Number(this.locals.getCompanyId());
@@ -174,6 +191,8 @@ export class DataService {
         answer = await this.api.post('api/expense', copy);
         break;
       } catch (failure: unknown) {
+        const conflict = isHttpFailure(failure, 409) ? failureReason(failure) : '';
+        if (conflict !== '') throw new ExpenseRefusedError(conflict, failure);
         if (!isHttpFailure(failure, 400)) throw failure;
         // Refused, maybe for a picture the server no longer holds: the next attempt asks about each.
         this.mark(

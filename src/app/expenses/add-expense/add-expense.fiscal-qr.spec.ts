@@ -10,7 +10,7 @@ import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/
 import { flushPromises } from '../../platform/testing/flush-promises';
 import { RequestFailureError } from '../../platform/request-failure';
 import { RootNavService } from '../../navigation/root-nav.service';
-import { DataService } from '../data.service';
+import { DataService, ExpenseRefusedError } from '../data.service';
 import { ExpenseService } from '../expense.service';
 import { OfflineKitService } from '../offline-kit.service';
 import { OfflineSessionService } from '../../core/offline-session.service';
@@ -587,16 +587,29 @@ describe('AddExpensePage saving an expense filled from an invoice', () => {
     },
   );
 
-  it('sends the key with the record and shows the server’s refusal of a repeated invoice', async () => {
+  it('sends the key with the record and shows the server’s refusal of a repeated invoice in its own words', async () => {
     const refusal = 'Ya cargaste otro gasto con este mismo comprobante.';
     syncOutcome = () =>
       Promise.reject(
-        new RequestFailureError({ kind: 'http', status: 409, body: JSON.stringify({ message: refusal }) }),
+        new ExpenseRefusedError(
+          refusal,
+          new RequestFailureError({ kind: 'http', status: 409, body: JSON.stringify({ message: refusal }) }),
+        ),
       );
     const page = await completed();
     await page.second();
     expect(syncs[0]).toMatchObject({ fiscalKey: KEY });
-    expect(toasts).toEqual([`${SYNC_FAILED_TEXT}: ${refusal}`]);
+    expect(toasts).toEqual([refusal]);
+  });
+
+  it('a failure another attempt may mend keeps saying to try again, with the server’s reason', async () => {
+    syncOutcome = () =>
+      Promise.reject(
+        new RequestFailureError({ kind: 'http', status: 500, body: JSON.stringify({ message: 'caído' }) }),
+      );
+    const page = await completed();
+    await page.second();
+    expect(toasts).toEqual([`${SYNC_FAILED_TEXT}: caído`]);
   });
 });
 

@@ -44,7 +44,7 @@ import { AddProviderPage } from '../add-provider/add-provider.page';
 import { GalleryPage } from '../gallery/gallery.page';
 import { MonthCalendarComponent } from '../date-picker/month-calendar.component';
 import { CaptureRescueService, STORE_FULL_TEXT } from '../capture-rescue.service';
-import { DataService, isOwnDeviceFile } from '../data.service';
+import { DataService, ExpenseRefusedError, isOwnDeviceFile } from '../data.service';
 import { ExpensePicturesService } from '../expense-pictures.service';
 import { ExpenseService } from '../expense.service';
 import { newLocalId } from '../local-expenses';
@@ -592,7 +592,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     try {
       await this.data.syncWithServer(record);
     } catch (failure: unknown) {
-      await this.notifications.serverError(failure, SYNC_FAILED_TEXT);
+      await this.showSyncFailure(failure);
       await this.notifications.stopLoading();
       if (earlier) {
         this.expenses.currentExpense = earlier;
@@ -612,6 +612,13 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     this.leftByItself = true;
     await this.nav.popToRoot();
     this.bus.publish('changeToTab', 1);
+  }
+
+  /** A refusal that another attempt does not change is the server's own sentence, without "try again". */
+  private showSyncFailure(failure: unknown): Promise<void> {
+    return failure instanceof ExpenseRefusedError
+      ? this.notifications.displayToast(failure.message)
+      : this.notifications.serverError(failure, SYNC_FAILED_TEXT);
   }
 
   private sentEver(): boolean {

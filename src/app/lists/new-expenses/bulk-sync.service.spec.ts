@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
-import { DataService, PictureRefusedError } from '../../expenses/data.service';
+import { DataService, ExpenseRefusedError, PictureRefusedError } from '../../expenses/data.service';
 import { RequestFailureError } from '../../platform/request-failure';
 import { ExpenseService } from '../../expenses/expense.service';
 import type { Expense } from '../../domain/records';
 import { expenseFixture } from '../../domain/testing/expense-fixtures';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
-import { BulkSyncService, REFUSED_PICTURES_TOAST_MS } from './bulk-sync.service';
+import { BulkSyncService, REFUSED_TOAST_MS } from './bulk-sync.service';
 import { SYNC_RUN_FAILED_TEXT } from './new-expenses-rules';
 
 interface Pending {
@@ -156,7 +156,30 @@ describe('BulkSyncService', () => {
         ' El archivo supera el tamaño máximo de 15 MB.' +
         ' Gasto del 03/02/2026 por $ 80.50: la imagen 1 (VDL2.png) no se pudo subir.',
     );
-    expect(toastDurations.at(-1)).toBe(REFUSED_PICTURES_TOAST_MS);
+    expect(toastDurations.at(-1)).toBe(REFUSED_TOAST_MS);
+  });
+
+  it('names in the server’s own words why it refused records for good, each reason once', async () => {
+    const expenses = [record('a'), record('b'), record('c'), record('d')];
+    locals.setLocallySyncedExpenses(expenses);
+    const run = service.synchronise(expenses);
+    const repeated = 'Ya cargaste otro gasto con este mismo comprobante.';
+    const conflict = (message: string) =>
+      new ExpenseRefusedError(
+        message,
+        new RequestFailureError({ kind: 'http', status: 409, body: JSON.stringify({ message }) }),
+      );
+    pending[0]?.reject(conflict(repeated));
+    pending[1]?.reject(conflict(repeated));
+    pending[2]?.reject(conflict('El gasto se encuentra pendiente y no puede modificarse.'));
+    pending[3]?.reject(new RequestFailureError({ kind: 'connection' }));
+    expect(await run).toEqual({ kind: 'done', synced: 0, failed: 4 });
+    expect(steps.at(-1)).toBe(
+      'toast No se pudieron sincronizar algunos gastos. Cantidad sincronizados: 0. Con error: 4 .Vuelva a intentarlo.' +
+        ` ${repeated} El gasto se encuentra pendiente y no puede modificarse.`,
+    );
+    expect(toastDurations.at(-1)).toBe(REFUSED_TOAST_MS);
+    expect(storedIds()).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it('a run whose failures refused no picture keeps the short toast', async () => {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NotificationService } from '../../core/notification.service';
 import { OfflineSessionService } from '../../core/offline-session.service';
-import { DataService, PictureRefusedError } from '../../expenses/data.service';
+import { DataService, ExpenseRefusedError, PictureRefusedError } from '../../expenses/data.service';
 import { ExpenseService } from '../../expenses/expense.service';
 import { LocalExpensesStore } from '../../expenses/local-expenses.store';
 import { SAME_INVOICE_TEXT } from '../../expenses/rules/duplicate';
@@ -21,12 +21,12 @@ export type BulkSyncOutcome =
   /** The end of the run failed; the successes before it stand. */
   | { readonly kind: 'broken' };
 
-/** Long enough to read which pictures the server refused, and why. */
-export const REFUSED_PICTURES_TOAST_MS = 6000;
+/** Long enough to read which pictures and records the server refused, and why. */
+export const REFUSED_TOAST_MS = 6000;
 
 /**
  * Sends several device expenses to the server at once and reports the outcome in one toast, which
- * names the pictures the server refused. Each success leaves the device list at once, so a later
+ * names the pictures the server refused and, in its own words, why it refused a record for good. Each success leaves the device list at once, so a later
  * failure cannot undo it.
  */
 @Injectable({ providedIn: 'root' })
@@ -65,6 +65,8 @@ export class BulkSyncService {
     let repeatsInvoice = false;
     let unexpected = false;
     const refusals: RefusedInExpense[] = [];
+    /** The server's own sentences for records it refused for good, each once. */
+    const refusedRecords = new Set<string>();
     try {
       void this.notifications.presentLoading('Guardando...');
       // An invoice taken already is not sent: it counts among the failures, with its reason.
@@ -86,6 +88,7 @@ export class BulkSyncService {
               failed++;
               if (failure instanceof PictureRefusedError)
                 refusals.push({ expense, refused: failure.refused });
+              if (failure instanceof ExpenseRefusedError) refusedRecords.add(failure.message);
             },
           ),
         ),
@@ -101,9 +104,11 @@ export class BulkSyncService {
       const text = [
         syncOutcomeText(synced, failed),
         ...(repeatsInvoice ? [SAME_INVOICE_TEXT] : []),
+        ...refusedRecords,
         ...(refusals.length > 0 ? [refusedInBulkText(refusals)] : []),
       ].join(' ');
-      void this.notifications.displayToast(text, refusals.length > 0 ? REFUSED_PICTURES_TOAST_MS : undefined);
+      const reasons = refusals.length > 0 || refusedRecords.size > 0;
+      void this.notifications.displayToast(text, reasons ? REFUSED_TOAST_MS : undefined);
       return { kind: 'done', synced, failed };
     } catch {
       void this.notifications.displayToast(SYNC_RUN_FAILED_TEXT);
