@@ -9,6 +9,7 @@ import type { HomePage } from './pages/home.page';
 import { NewExpensesPage } from './pages/new-expenses.page';
 import { ISSUER, completeInvoice, expectFilledFromInvoice, knowIssuer } from './support/fiscal-invoice';
 import { QR_FIXTURES_DIR, qrFixtures } from './support/qr-fixtures';
+import { fiscalUrl, receiptPhoto } from './support/receipt-photo';
 import { capture, logInAsAna } from './support/roads';
 
 test.use({ exposeServices: true });
@@ -25,12 +26,16 @@ function straightReceipt(): Buffer {
 }
 
 /** A photograph of anything, then the receipt added from the phone's pictures; back on the form. */
-async function captureReceipt(page: Page, home: HomePage): Promise<ExpenseFormPage> {
+async function captureReceipt(
+  page: Page,
+  home: HomePage,
+  receipt = straightReceipt(),
+): Promise<ExpenseFormPage> {
   const form = await capture(page, home, 1);
   await form.openGallery();
   const gallery = new GalleryPage(page);
   await gallery.expectShown();
-  await gallery.addFiles([{ name: 'factura.jpg', mimeType: 'image/jpeg', buffer: straightReceipt() }]);
+  await gallery.addFiles([{ name: 'factura.jpg', mimeType: 'image/jpeg', buffer: receipt }]);
   await gallery.expectToast('Imágenes añadidas con éxito');
   await gallery.back();
   await gallery.expectClosed();
@@ -54,7 +59,7 @@ test('a receipt’s fiscal QR code fills the form, which keeps the invoice’s k
   const form = await captureReceipt(page, home);
   const card = form.fiscalCard();
   await expect(card).toBeVisible({ timeout: 30_000 });
-  await expect(card.getByRole('heading', { name: 'Factura electrónica leída' })).toBeVisible();
+  await expect(card.getByRole('heading', { name: 'Factura B 0003-00001234' })).toBeVisible();
   await expect(card).toContainText(`${ISSUER.legalName} · CUIT 30-71459331-1`);
   await expect(card).toContainText('Factura B 0003-00001234');
   await expect(card).toContainText('18/12/2026');
@@ -85,4 +90,66 @@ test('a receipt’s fiscal QR code fills the form, which keeps the invoice’s k
   await again.expectToast(SAME_INVOICE_TEXT);
   await again.expectShown();
   expect(await page.evaluate(() => window.__coralia!.locals.getLocallySyncedExpenses().length)).toBe(1);
+});
+
+test('a credit note’s code shows a card of its own, which says it is no expense and offers no "Completar"', async ({
+  page,
+  appServer,
+  browser,
+}) => {
+  knowIssuer(appServer);
+  // The issuer's credit note for part of an invoice, printed and photographed as the receipts are.
+  const creditNote = await receiptPhoto(browser, {
+    width: 768,
+    height: 1024,
+    scale: 1,
+    degrees: 0,
+    blurPx: 0,
+    contrast: 1,
+    codes: [
+      fiscalUrl({
+        ver: 1,
+        fecha: '2026-12-20',
+        cuit: Number(ISSUER.cuit),
+        ptoVta: 3,
+        tipoCmp: 8,
+        nroCmp: 77,
+        importe: 2500,
+        moneda: 'PES',
+        ctz: 1,
+        tipoDocRec: 80,
+        nroDocRec: 30500000003,
+        tipoCodAut: 'E',
+        codAut: 76512345670077,
+      }),
+    ],
+    fiscal: true,
+    printed: [
+      'NOTA DE CRÉDITO  B   Cód. 008',
+      'Punto de venta 00003  Nro 00000077',
+      'Fecha 20/12/2026',
+      'TOTAL                   $   2.500,00',
+    ],
+    seed: 2077,
+  });
+  const home = await logInAsAna(page);
+
+  const form = await captureReceipt(page, home, creditNote);
+  const card = form.fiscalCard();
+  await expect(card).toBeVisible({ timeout: 30_000 });
+  await expect(card.getByRole('heading', { name: 'Nota de crédito B 0003-00000077' })).toBeVisible();
+  await expect(card).toContainText(`${ISSUER.legalName} · CUIT 30-71459331-1`);
+  await expect(card).toContainText('$ 2500.00');
+  await expect(card).toContainText('Es una nota de crédito: no se carga como gasto.');
+  await expect(card.getByRole('button', { name: 'Ignorar' })).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Completar' })).toHaveCount(0);
+  const { violations } = await new AxeBuilder({ page }).include('vdl-fiscal-card').analyze();
+  expect(violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+
+  // The form holds nothing of it; "Ignorar" takes the card away.
+  await expect(form.input('receipt1')).toHaveValue('');
+  await expect(form.input('total')).toHaveValue('');
+  await card.getByRole('button', { name: 'Ignorar' }).click();
+  await expect(card).toHaveCount(0);
+  await expect(form.input('total')).toHaveValue('');
 });

@@ -133,9 +133,9 @@ export class ExpenseFormPage {
     await this.screen.getByRole('button', { name: 'Imágenes' }).click();
   }
 
-  /** The card of the invoice read from a picture's fiscal QR code, over the form. */
+  /** The card of the receipt read from a picture's fiscal QR code, over the form, named by its heading. */
   fiscalCard(): Locator {
-    return this.screen.getByRole('region', { name: 'Factura electrónica leída' });
+    return this.screen.locator('vdl-fiscal-card').getByRole('region');
   }
 
   async addProvider(): Promise<void> {

@@ -523,6 +523,101 @@ describe('AddExpensePage "Completar"', () => {
   });
 });
 
+describe('AddExpensePage and what a code cannot fill', () => {
+  it.each<[string, number, string]>([
+    ['a credit note', 8, 'Es una nota de crédito: no se carga como gasto.'],
+    ['a tique credit note', 113, 'Es una nota de crédito: no se carga como gasto.'],
+    ['a liquidación', 63, 'Es una liquidación: no se carga como gasto.'],
+  ])('%s shows its card without "Completar", and filling it changes nothing', async (_case, tipoCmp, why) => {
+    const page = await openWithCard(codeOf({ tipoCmp, nroCmp: 77 }));
+    expect(page.fiscal.card()).toMatchObject({ completes: false, notes: [why] });
+    const before = shown(page);
+    await page.fiscal.complete();
+    expect(shown(page)).toEqual(before);
+    expect(page.form.provider?.legalName ?? null).not.toBe('Agro Norte SA');
+    expect(expenses.currentExpense?.fiscalKey ?? null).toBeNull();
+    expect([questions, toasts, modals]).toEqual([[], [], []]);
+    expect(page.fiscal.card()).not.toBeNull();
+    page.fiscal.ignore();
+    expect(page.fiscal.card()).toBeNull();
+  });
+
+  it('a debit note is filled as an invoice', async () => {
+    const page = await openWithCard(codeOf({ tipoCmp: 7 }));
+    expect(page.fiscal.card()).toMatchObject({ title: 'Nota de débito B 0003-00001234', completes: true });
+    await complete(page);
+    expect(shown(page)).toMatchObject({ provider: 'Agro Norte SA', receipt1: '00001234', total: '121.00' });
+    expect(expenses.currentExpense?.fiscalKey).toBe('30714593311-7-3-1234');
+  });
+
+  it('a foreign total without a rate is not filled, and says so; the rest is, with the key', async () => {
+    const page = await openWithCard(codeOf({ moneda: 'DOL', importe: 100, ctz: 1 }));
+    const missing = 'Falta la cotización de DOL: el total en pesos no se completa.';
+    expect(page.fiscal.card()).toMatchObject({ total: 'DOL 100.00', original: null, notes: [missing] });
+    await complete(page);
+    expect(shown(page)).toMatchObject({ receipt1: '00001234', date: '2026-11-30', total: null });
+    expect(toasts).toEqual([missing]);
+    expect(expenses.currentExpense?.fiscalKey).toBe(KEY);
+  });
+
+  it('a date after the day the form opened is not written, and says so; the key stays', async () => {
+    const later = new Date();
+    later.setDate(later.getDate() + 3);
+    const future = localIsoDate(later);
+    const note = `La fecha del comprobante (${future.split('-').reverse().join('/')}) es posterior a hoy: no se completa.`;
+    const page = await openWithCard(codeOf({ fecha: future }));
+    expect(page.fiscal.card()?.notes).toEqual([note]);
+    await complete(page);
+    expect(shown(page)).toMatchObject({ receipt1: '00001234', date: localIsoDate(), total: '121.00' });
+    expect(toasts).toEqual([note]);
+    expect(questions).toEqual([]);
+    expect(expenses.currentExpense?.fiscalKey).toBe(KEY);
+    finish(page);
+    await page.save();
+    expect(locals.getLocallySyncedExpenses()[0]).toMatchObject({ date: localIsoDate(), fiscalKey: KEY });
+  });
+
+  it('a date with a time is filled by its day', async () => {
+    const page = await openWithCard(codeOf({ fecha: '2026-11-30T18:45:00-03:00' }));
+    await complete(page);
+    expect(shown(page).date).toBe('2026-11-30');
+    expect(expenses.currentExpense?.fiscalKey).toBe(KEY);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no buyer (0)', { nroDocRec: 0 }],
+    ['a buyer that cannot be read', { nroDocRec: '30-50000000-3' }],
+  ])('an invoice naming %s is saved without asking about the buyer', async (_case, buyer) => {
+    locals.setCompanies([{ id: 1, name: 'Norvel', cuit: '30714593311' }]);
+    const page = await openWithCard(codeOf(buyer));
+    await complete(page);
+    finish(page);
+    await page.save();
+    expect(questions).toEqual([]);
+    expect(locals.getLocallySyncedExpenses()[0]).toMatchObject({ fiscalKey: KEY, fiscalBuyerCuit: null });
+  });
+
+  it('renders a credit note’s card under its own heading, with its note and no "Completar"', async () => {
+    platform.files.seed(PICTURE);
+    platform.qr.show(PICTURE, codeOf({ tipoCmp: 8, nroCmp: 77 }));
+    const fixture = TestBed.createComponent(AddExpensePage);
+    const page = fixture.componentInstance;
+    page.expensePictures = [{ path: PICTURE }];
+    await vi.waitFor(() => expect(page.loaded()).toBe(true));
+    await answerSearch([SERVER_ISSUER]);
+    await vi.waitFor(() => expect(page.fiscal.card()?.issuerName).toBe('Agro Norte SA'));
+    await fixture.whenStable();
+    const card = (fixture.nativeElement as HTMLElement).querySelector('section.fiscal-card') as HTMLElement;
+    expect(card.querySelector('h2')?.textContent?.trim()).toBe('Nota de crédito B 0003-00000077');
+    expect([...card.querySelectorAll('.note')].map((note) => note.textContent?.trim())).toEqual([
+      'Es una nota de crédito: no se carga como gasto.',
+    ]);
+    expect([...card.querySelectorAll('ion-button')].map((button) => button.textContent?.trim())).toEqual([
+      'Ignorar',
+    ]);
+  });
+});
+
 describe('AddExpensePage saving an expense filled from an invoice', () => {
   async function completed(code = codeOf()): Promise<AddExpensePage> {
     const page = await openWithCard(code);
@@ -631,11 +726,11 @@ describe('AddExpensePage invoice card rendered with its template', () => {
     );
     const heading = card.querySelector('h2')!;
     expect(card.getAttribute('aria-labelledby')).toBe(heading.id);
-    expect(heading.textContent?.trim()).toBe('Factura electrónica leída');
+    expect(heading.textContent?.trim()).toBe('Factura A 0003-00001234');
     expect(card.querySelector('.issuer')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
       'Agro Norte SA · CUIT 30-71459331-1',
     );
-    expect(card.querySelector('.receipt')?.textContent?.trim()).toBe('Factura A 0003-00001234');
+    expect(card.querySelectorAll('.note')).toHaveLength(0);
     const buttons = [...card.querySelectorAll('ion-button')];
     expect(buttons.map((button) => button.textContent?.trim())).toEqual(['Ignorar', 'Completar']);
     (buttons[1] as HTMLElement).click();

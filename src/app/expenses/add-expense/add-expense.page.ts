@@ -151,6 +151,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     form: this.form,
     providerLocked: () => this.view().providerLocked,
     createProvider: (cuit) => this.openAddProvider(cuit),
+    latestDate: () => this.maxDate,
     afterChange: () => this.afterChange(),
   });
   readonly notesMax = NOTES_MAX_LENGTH;

@@ -2,7 +2,11 @@ import { ChangeDetectionStrategy, Component, input, output, CUSTOM_ELEMENTS_SCHE
 import { ButtonElement } from '../../widgets/ionic-elements/core-elements';
 import type { InvoiceCard } from '../rules/fiscal-fill';
 
-/** The electronic invoice read from a picture, over the form, with "Completar" and "Ignorar". */
+/**
+ * The electronic receipt read from a picture, over the form, headed by its name and number, with
+ * "Ignorar" and, for a receipt an expense is made of, "Completar"; its notes say why not, or what
+ * "Completar" leaves out.
+ */
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'vdl-fiscal-card',
@@ -11,7 +15,7 @@ import type { InvoiceCard } from '../rules/fiscal-fill';
   template: `
     @let c = card();
     <section class="fiscal-card" aria-labelledby="fiscal-card-heading">
-      <h2 id="fiscal-card-heading">Factura electrónica leída</h2>
+      <h2 id="fiscal-card-heading">{{ c.title }}</h2>
       <dl>
         <dt>Emisor</dt>
         <dd class="issuer">
@@ -20,8 +24,6 @@ import type { InvoiceCard } from '../rules/fiscal-fill';
           }
           CUIT {{ c.issuerCuit }}
         </dd>
-        <dt>Comprobante</dt>
-        <dd class="receipt">{{ c.receiptType }} {{ c.receipt }}</dd>
         <dt>Fecha</dt>
         <dd class="date">{{ c.date }}</dd>
         <dt>Total</dt>
@@ -31,9 +33,14 @@ import type { InvoiceCard } from '../rules/fiscal-fill';
           <dd class="original">{{ c.original }}</dd>
         }
       </dl>
+      @for (note of c.notes; track note) {
+        <p class="note">{{ note }}</p>
+      }
       <div class="actions">
         <ion-button class="ignore" fill="outline" shape="round" (click)="ignore.emit()">Ignorar</ion-button>
-        <ion-button class="complete" shape="round" (click)="complete.emit()">Completar</ion-button>
+        @if (c.completes) {
+          <ion-button class="complete" shape="round" (click)="complete.emit()">Completar</ion-button>
+        }
       </div>
     </section>
   `,
@@ -61,6 +68,11 @@ import type { InvoiceCard } from '../rules/fiscal-fill';
     }
     dd {
       margin: 0;
+    }
+    .note {
+      margin: 6px 0 0;
+      font-size: 14px;
+      font-weight: 600;
     }
     .actions {
       display: flex;

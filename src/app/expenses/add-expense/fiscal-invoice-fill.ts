@@ -11,13 +11,17 @@ import { OfflineKitService } from '../offline-kit.service';
 import { formatCuit } from '../rules/cuit';
 import { pictureType } from '../rules/picture-type';
 import { fiscalKeyOf, parseFiscalQr, type FiscalInvoice } from '../rules/fiscal-qr';
+import { notAnExpense } from '../rules/receipt-kinds';
 import {
   blankPart,
   conversionNote,
   DATE_QUESTION,
+  dateFits,
+  futureDateNote,
   invoiceCard,
   invoiceReceipt,
   keyDescribes,
+  missingRateText,
   otherBuyerQuestion,
   otherTotal,
   pointOfSaleNote,
@@ -44,6 +48,8 @@ export interface FiscalFillScreen {
   providerLocked(): boolean;
   /** The add-provider screen opened on that CUIT; the provider it created, or null. */
   createProvider(cuit: string): Promise<Provider | null>;
+  /** The last day the form's date takes ("YYYY-MM-DD"), as its date picker offers. */
+  latestDate(): string;
   /** After each change: the form's rules run again. */
   afterChange(): void;
 }
@@ -80,7 +86,9 @@ export class FiscalInvoiceFill {
   /** The card over the form, for the first invoice not yet ignored or completed. */
   readonly card = computed<InvoiceCard | null>(() => {
     const invoice = this.shownInvoice();
-    return invoice ? invoiceCard(invoice, this.names().get(invoice.issuerCuit) ?? null) : null;
+    return invoice
+      ? invoiceCard(invoice, this.names().get(invoice.issuerCuit) ?? null, this.screen.latestDate())
+      : null;
   });
 
   private readonly queue: string[] = [];
@@ -129,7 +137,7 @@ export class FiscalInvoiceFill {
     const key = current?.fiscalKey;
     if (!current || !key) return;
     const filledDate =
-      this.filledFrom !== null && fiscalKeyOf(this.filledFrom) === key ? this.filledFrom.date : null;
+      this.filledFrom !== null && fiscalKeyOf(this.filledFrom) === key ? this.keyDate(this.filledFrom) : null;
     if (keyDescribes(key, this.invoiceFields(current), filledDate)) return;
     this.expenses.updateCurrent((expense) => {
       expense.fiscalKey = null;
@@ -148,17 +156,21 @@ export class FiscalInvoiceFill {
     };
   }
 
-  /** "Completar": every field the form leaves open takes the invoice's value, asking before a replacement. */
+  /**
+   * "Completar": every field the form leaves open takes the invoice's value, asking before a
+   * replacement. A receipt no expense is made of (a credit note) fills nothing: its card offers no
+   * "Completar".
+   */
   async complete(): Promise<void> {
     const invoice = this.shownInvoice();
-    if (!invoice || this.filling) return;
+    if (!invoice || this.filling || notAnExpense(invoice.receiptType) !== null) return;
     this.filling = true;
     try {
       this.markHandled(invoice);
       const notes: string[] = [];
       await this.fillProvider(invoice);
       await this.fillReceipt(invoice, notes);
-      await this.fillDate(invoice);
+      await this.fillDate(invoice, notes);
       await this.fillTotal(invoice, notes);
       this.keepKey(invoice);
       this.screen.afterChange();
@@ -300,9 +312,20 @@ export class FiscalInvoiceFill {
       notes.push(pointOfSaleNoteText);
   }
 
-  private async fillDate(invoice: FiscalInvoice): Promise<void> {
+  /** The date the form's key compares: none when the form could not take the invoice's. */
+  private keyDate(invoice: FiscalInvoice): string | null {
+    return dateFits(invoice, this.screen.latestDate()) ? invoice.date : null;
+  }
+
+  private async fillDate(invoice: FiscalInvoice, notes: string[]): Promise<void> {
     const current = this.expenses.currentExpense;
     if (!current || this.screen.form.formDisabled || current.date === invoice.date) return;
+    // The form's own rule, as its date picker keeps it: no day after the one it was created.
+    const future = futureDateNote(invoice, this.screen.latestDate());
+    if (future !== null) {
+      notes.push(future);
+      return;
+    }
     // The draft's own date (today) is no choice of the user's; a stored record's date is.
     const theirs = current.date !== '' && (this.dateByHand || hasId(current));
     if (theirs && !(await this.ask(DATE_QUESTION))) return;
@@ -314,9 +337,14 @@ export class FiscalInvoiceFill {
   private async fillTotal(invoice: FiscalInvoice, notes: string[]): Promise<void> {
     const { total } = this.screen.form.controls;
     if (total.disabled) return;
-    if (otherTotal(total.value, invoice.totalInPesos) && !(await this.ask(TOTAL_QUESTION))) return;
+    const inPesos = invoice.totalInPesos;
+    if (inPesos === null) {
+      notes.push(missingRateText(invoice.currency));
+      return;
+    }
+    if (otherTotal(total.value, inPesos) && !(await this.ask(TOTAL_QUESTION))) return;
     // Through the control's own change, so VAT and the not-taxed concepts follow.
-    total.setValue(invoice.totalInPesos);
+    total.setValue(inPesos);
     const note = conversionNote(invoice);
     if (note !== null) notes.push(note);
   }
@@ -327,7 +355,7 @@ export class FiscalInvoiceFill {
     if (!current) return;
     const key = fiscalKeyOf(invoice);
     this.filledFrom = invoice;
-    const holds = keyDescribes(key, this.invoiceFields(current), invoice.date);
+    const holds = keyDescribes(key, this.invoiceFields(current), this.keyDate(invoice));
     this.expenses.updateCurrent((expense) => {
       expense.fiscalKey = holds ? key : null;
       expense.fiscalBuyerCuit = holds ? invoice.buyerCuit : null;

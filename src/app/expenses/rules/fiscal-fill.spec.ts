@@ -2,15 +2,23 @@ import type { FiscalInvoice } from './fiscal-qr';
 import {
   blankPart,
   conversionNote,
+  dateFits,
+  DATE_QUESTION,
+  futureDateNote,
   invoiceCard,
   invoiceReceipt,
   keyDescribes,
+  missingRateNote,
   otherBuyerQuestion,
   otherTotal,
   pointOfSaleNote,
+  PROVIDER_QUESTION,
   rateText,
+  RECEIPT_QUESTION,
+  receiptTitle,
   sameCuit,
   samePart,
+  TOTAL_QUESTION,
   type InvoiceFields,
 } from './fiscal-fill';
 
@@ -33,11 +41,17 @@ const DOLLARS: FiscalInvoice = {
   exchangeRate: 1045.25,
   totalInPesos: '104525.00',
 };
+/** A foreign total whose code gave no usable rate. */
+const NO_RATE: FiscalInvoice = { ...DOLLARS, exchangeRate: null, totalInPesos: null };
+/** The last day the form takes. */
+const LATEST = '2027-01-02';
+const CREDIT_NOTE = 'Es una nota de crédito: no se carga como gasto.';
 
 describe('invoiceCard', () => {
   it('shows a pesos invoice as the form writes its fields', () => {
-    expect(invoiceCard(PESOS, 'AGRO NORTE SA')).toEqual({
+    expect(invoiceCard(PESOS, 'AGRO NORTE SA', LATEST)).toEqual({
       key: '30714593311-1-3-1234',
+      title: 'Factura A 0003-00001234',
       issuerCuit: '30-71459331-1',
       issuerName: 'AGRO NORTE SA',
       receiptType: 'Factura A',
@@ -45,6 +59,8 @@ describe('invoiceCard', () => {
       date: '30/11/2026',
       total: '$ 12100.00',
       original: null,
+      completes: true,
+      notes: [],
     });
   });
 
@@ -66,9 +82,113 @@ describe('invoiceCard', () => {
       { receipt: '12345-00001234' },
     ],
     ['a blank name as none', PESOS, '  ', { issuerName: null }],
-    ['a receipt type by its name', { ...PESOS, receiptType: 11 }, null, { receiptType: 'Factura C' }],
+    [
+      'a receipt type by its name',
+      { ...PESOS, receiptType: 11 },
+      null,
+      { receiptType: 'Factura C', title: 'Factura C 0003-00001234' },
+    ],
+    [
+      'a foreign total without a rate in its own currency, and that it will not be filled',
+      NO_RATE,
+      null,
+      {
+        total: 'DOL 100.00',
+        original: null,
+        completes: true,
+        notes: ['Falta la cotización de DOL: el total en pesos no se completa.'],
+      },
+    ],
+    [
+      'a date after the last day the form takes, and that it will not be filled',
+      { ...PESOS, date: '2027-01-03' },
+      null,
+      {
+        date: '03/01/2027',
+        completes: true,
+        notes: ['La fecha del comprobante (03/01/2027) es posterior a hoy: no se completa.'],
+      },
+    ],
+    ['the last day the form takes as any other', { ...PESOS, date: LATEST }, null, { notes: [] }],
   ])('shows %s', (_case, invoice, name, shown) => {
-    expect(invoiceCard(invoice, name)).toMatchObject(shown);
+    expect(invoiceCard(invoice, name, LATEST)).toMatchObject(shown);
+  });
+
+  it.each<[number, string, boolean, readonly string[]]>([
+    [8, 'Nota de crédito B 0003-00000077', false, [CREDIT_NOTE]],
+    [3, 'Nota de crédito A 0003-00000077', false, [CREDIT_NOTE]],
+    [213, 'Nota de crédito electrónica MiPyME C 0003-00000077', false, [CREDIT_NOTE]],
+    [113, 'Tique nota de crédito B 0003-00000077', false, [CREDIT_NOTE]],
+    [63, 'Liquidación A 0003-00000077', false, ['Es una liquidación: no se carga como gasto.']],
+    [
+      60,
+      'Cuenta de venta y líquido producto A 0003-00000077',
+      false,
+      ['Es una cuenta de venta y líquido producto: no se carga como gasto.'],
+    ],
+    [7, 'Nota de débito B 0003-00000077', true, []],
+    [116, 'Tique nota de débito B 0003-00000077', true, []],
+    [15, 'Recibo C 0003-00000077', true, []],
+    [82, 'Tique factura B 0003-00000077', true, []],
+    [83, 'Tique 0003-00000077', true, []],
+    [49, 'Comprobante de compra de bienes usados a consumidor final 0003-00000077', true, []],
+  ])('the card of a receipt of type %i reads "%s"; "Completar": %s', (type, title, completes, notes) => {
+    const card = invoiceCard({ ...PESOS, receiptType: type, receiptNumber: 77 }, null, LATEST);
+    expect([card.title, card.completes, card.notes]).toEqual([title, completes, notes]);
+  });
+
+  it('says only why a credit note is no expense, not what a fill would leave out', () => {
+    const card = invoiceCard({ ...NO_RATE, receiptType: 8, date: '2027-02-01' }, null, LATEST);
+    expect(card.notes).toEqual([CREDIT_NOTE]);
+  });
+});
+
+describe('receiptTitle', () => {
+  it.each<[number, number, number, string]>([
+    [6, 3, 1234, 'Factura B 0003-00001234'],
+    [8, 3, 77, 'Nota de crédito B 0003-00000077'],
+    [81, 1, 99999999, 'Tique factura A 0001-99999999'],
+    [1, 12345, 1, 'Factura A 12345-00000001'],
+    [14, 3, 1, 'Comprobante tipo 14 0003-00000001'],
+  ])('type %i, point of sale %i, number %i: "%s"', (receiptType, pointOfSale, receiptNumber, title) => {
+    expect(receiptTitle({ receiptType, pointOfSale, receiptNumber })).toBe(title);
+  });
+});
+
+describe('what a fill leaves out', () => {
+  it.each<[string, FiscalInvoice, string | null, string | null]>([
+    ['pesos', PESOS, null, null],
+    ['a foreign total with its rate', DOLLARS, 'Total convertido de DOL a pesos (cotización 1045,25).', null],
+    [
+      'a foreign total without a rate',
+      NO_RATE,
+      null,
+      'Falta la cotización de DOL: el total en pesos no se completa.',
+    ],
+  ])('%s', (_case, invoice, conversion, missing) => {
+    expect(conversionNote(invoice)).toBe(conversion);
+    expect(missingRateNote(invoice)).toBe(missing);
+  });
+
+  it.each<[string, boolean]>([
+    ['2026-12-31', true],
+    ['2027-01-02', true],
+    ['2027-01-03', false],
+    ['2028-01-01', false],
+  ])('a receipt of %s fits a form whose last day is 2027-01-02: %s', (date, fits) => {
+    expect(dateFits({ date }, LATEST)).toBe(fits);
+    expect(futureDateNote({ ...PESOS, date }, LATEST) === null).toBe(fits);
+  });
+});
+
+describe('the questions before a value the user wrote is replaced', () => {
+  it.each([
+    [PROVIDER_QUESTION, 'El proveedor elegido no coincide con el del comprobante: ¿reemplazar?'],
+    [RECEIPT_QUESTION, 'El comprobante escrito no coincide con el leído: ¿reemplazar?'],
+    [DATE_QUESTION, 'La fecha elegida no coincide con la del comprobante: ¿reemplazar?'],
+    [TOTAL_QUESTION, 'El total escrito no coincide con el del comprobante: ¿reemplazar?'],
+  ])('%s', (question, text) => {
+    expect(question).toBe(text);
   });
 });
 
@@ -94,11 +214,6 @@ describe('the receipt parts and the notes of a fill', () => {
     [0.001, '0,001'],
   ])('the rate %d reads %s', (rate, text) => {
     expect(rateText(rate)).toBe(text);
-  });
-
-  it('says a foreign total was converted, and nothing for pesos', () => {
-    expect(conversionNote(DOLLARS)).toBe('Total convertido de DOL a pesos (cotización 1045,25).');
-    expect(conversionNote(PESOS)).toBeNull();
   });
 });
 

@@ -1,11 +1,12 @@
 import { formatAmount, amountCents } from './amounts';
 import { cuitDigits, formatCuit } from './cuit';
 import { displayDate } from './dates';
-import { fiscalKeyOf, RECEIPT_TYPES, type FiscalInvoice } from './fiscal-qr';
+import { fiscalKeyOf, type FiscalInvoice } from './fiscal-qr';
 import { fillPointOfSale, fillReceiptNumber } from './receipt';
+import { notAnExpense, receiptName } from './receipt-kinds';
 
 export const PROVIDER_QUESTION = 'El proveedor elegido no coincide con el del comprobante: ¿reemplazar?';
-export const RECEIPT_QUESTION = 'El comprobante escrito no coincide con el del comprobante: ¿reemplazar?';
+export const RECEIPT_QUESTION = 'El comprobante escrito no coincide con el leído: ¿reemplazar?';
 export const DATE_QUESTION = 'La fecha elegida no coincide con la del comprobante: ¿reemplazar?';
 export const TOTAL_QUESTION = 'El total escrito no coincide con el del comprobante: ¿reemplazar?';
 
@@ -26,10 +27,44 @@ export function invoiceReceipt(invoice: FiscalInvoice): { receipt0: string | nul
   };
 }
 
+/** Point of sale and number as the form writes them, "0003-00001234"; a point of sale too wide for its field whole. */
+export function receiptNumberText(receipt: Pick<FiscalInvoice, 'pointOfSale' | 'receiptNumber'>): string {
+  const pointOfSale = String(receipt.pointOfSale);
+  const first = pointOfSale.length > POINT_OF_SALE_DIGITS ? pointOfSale : fillPointOfSale(pointOfSale);
+  return `${first}-${fillReceiptNumber(String(receipt.receiptNumber))}`;
+}
+
+/** A receipt's name and number: "Factura B 0003-00001234", "Nota de crédito B 0003-00000077". */
+export function receiptTitle(
+  receipt: Pick<FiscalInvoice, 'receiptType' | 'pointOfSale' | 'receiptNumber'>,
+): string {
+  return `${receiptName(receipt.receiptType)} ${receiptNumberText(receipt)}`;
+}
+
 export function conversionNote(invoice: FiscalInvoice): string | null {
-  return invoice.currency === 'PES'
+  return invoice.exchangeRate === null || invoice.currency === 'PES'
     ? null
     : `Total convertido de ${invoice.currency} a pesos (cotización ${rateText(invoice.exchangeRate)}).`;
+}
+
+/** A foreign total whose code gives no rate: the total in pesos is not known, so not filled. */
+export function missingRateNote(invoice: FiscalInvoice): string | null {
+  return invoice.totalInPesos === null ? missingRateText(invoice.currency) : null;
+}
+
+export function missingRateText(currency: string): string {
+  return `Falta la cotización de ${currency}: el total en pesos no se completa.`;
+}
+
+/** The form takes no day after `latest` (the day it was created, "YYYY-MM-DD"). */
+export function dateFits(invoice: Pick<FiscalInvoice, 'date'>, latest: string): boolean {
+  return invoice.date <= latest;
+}
+
+export function futureDateNote(invoice: FiscalInvoice, latest: string): string | null {
+  return dateFits(invoice, latest)
+    ? null
+    : `La fecha del comprobante (${displayDate(invoice.date)}) es posterior a hoy: no se completa.`;
 }
 
 export function pointOfSaleNote(invoice: FiscalInvoice): string | null {
@@ -38,9 +73,11 @@ export function pointOfSaleNote(invoice: FiscalInvoice): string | null {
     : null;
 }
 
-/** What the card over the form says about the invoice. */
+/** What the card over the form says about the receipt. */
 export interface InvoiceCard {
   readonly key: string;
+  /** The card's heading: the receipt's name and number, "Nota de crédito B 0003-00000077". */
+  readonly title: string;
   readonly issuerCuit: string;
   /** The issuer's name, when a provider or the registry gave one. */
   readonly issuerName: string | null;
@@ -48,26 +85,41 @@ export interface InvoiceCard {
   /** Point of sale and number zero-filled, "0003-00001234". */
   readonly receipt: string;
   readonly date: string;
-  /** In pesos, "$ 12100.00". */
+  /** In pesos, "$ 12100.00"; without a rate, in the receipt's own currency, "DOL 100.00". */
   readonly total: string;
   /** For a foreign currency: the invoice's own amount and the rate, "DOL 100.00, cotización 1045,25". */
   readonly original: string | null;
+  /** "Completar" is offered: an expense is made of such a receipt. */
+  readonly completes: boolean;
+  /** Why it is no expense; or what "Completar" will leave out (the total, the date). */
+  readonly notes: readonly string[];
 }
 
-export function invoiceCard(invoice: FiscalInvoice, issuerName: string | null): InvoiceCard {
-  const pointOfSale = String(invoice.pointOfSale);
+/** `latest`: the last day the form takes, "YYYY-MM-DD". */
+export function invoiceCard(invoice: FiscalInvoice, issuerName: string | null, latest: string): InvoiceCard {
+  const refusal = notAnExpense(invoice.receiptType);
+  const notes =
+    refusal !== null
+      ? [refusal]
+      : [missingRateNote(invoice), futureDateNote(invoice, latest)].filter((note) => note !== null);
   return {
     key: fiscalKeyOf(invoice),
+    title: receiptTitle(invoice),
     issuerCuit: formatCuit(invoice.issuerCuit),
     issuerName: issuerName !== null && issuerName.trim() !== '' ? issuerName : null,
-    receiptType: RECEIPT_TYPES[invoice.receiptType] ?? String(invoice.receiptType),
-    receipt: `${pointOfSale.length > POINT_OF_SALE_DIGITS ? pointOfSale : fillPointOfSale(pointOfSale)}-${invoiceReceipt(invoice).receipt1}`,
+    receiptType: receiptName(invoice.receiptType),
+    receipt: receiptNumberText(invoice),
     date: displayDate(invoice.date),
-    total: formatAmount(invoice.totalInPesos),
+    total:
+      invoice.totalInPesos === null
+        ? `${invoice.currency} ${invoice.total}`
+        : formatAmount(invoice.totalInPesos),
     original:
-      invoice.currency === 'PES'
+      invoice.currency === 'PES' || invoice.exchangeRate === null
         ? null
         : `${invoice.currency} ${invoice.total}, cotización ${rateText(invoice.exchangeRate)}`,
+    completes: refusal === null,
+    notes,
   };
 }
 

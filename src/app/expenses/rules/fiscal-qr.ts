@@ -1,72 +1,48 @@
-import { isValidCuit } from './cuit';
+import { hasCuitCheckDigit, isValidCuit } from './cuit';
+import { RECEIPT_TABLE } from './receipt-kinds';
 
-/** What an electronic invoice's fiscal QR code says, checked field by field. */
+/**
+ * What an electronic receipt's fiscal QR code says, checked field by field. A field that only
+ * describes the buyer or the currency's rate may be missing or wrong: it is then unknown, and the
+ * rest stands.
+ */
 export interface FiscalInvoice {
-  /** "YYYY-MM-DD", a real calendar date. */
+  /** "YYYY-MM-DD", a real calendar date: the day the code names, any time of it left out. */
   readonly date: string;
-  /** The issuer's CUIT: eleven digits with a valid check digit. */
+  /** The issuer's CUIT: eleven digits, a taxpayer's prefix and a valid check digit. */
   readonly issuerCuit: string;
   readonly pointOfSale: number;
-  /** One of `RECEIPT_TYPES`. */
+  /** One of `RECEIPT_TABLE`'s codes. */
   readonly receiptType: number;
   readonly receiptNumber: number;
   /** The total in the invoice's currency, two decimals ("12100.00"). */
   readonly total: string;
   /** "PES" for pesos, otherwise the currency's code. */
   readonly currency: string;
-  /** Pesos per unit of `currency`; 1 for pesos. */
-  readonly exchangeRate: number;
-  /** The total in pesos, two decimals: `total` × `exchangeRate` for a foreign currency. */
-  readonly totalInPesos: string;
-  /** The buyer's CUIT when the invoice names the buyer by CUIT (id type 80); otherwise null. */
+  /** Pesos per unit of `currency`; 1 for pesos; null for a foreign currency without a usable rate. */
+  readonly exchangeRate: number | null;
+  /** The total in pesos, two decimals: `total` × `exchangeRate`; null when the rate is not known. */
+  readonly totalInPesos: string | null;
+  /**
+   * The buyer's CUIT when the invoice names the buyer by a CUIT; null when it names no buyer, names
+   * one otherwise, or names one that cannot be read (a number with dashes, a wrong check digit).
+   */
   readonly buyerCuit: string | null;
 }
-
-/** The receipt types an electronic invoice's code may carry, by their fiscal code. */
-export const RECEIPT_TYPES: Readonly<Record<number, string>> = {
-  1: 'Factura A',
-  2: 'Nota de débito A',
-  3: 'Nota de crédito A',
-  4: 'Recibo A',
-  5: 'Nota de venta al contado A',
-  6: 'Factura B',
-  7: 'Nota de débito B',
-  8: 'Nota de crédito B',
-  9: 'Recibo B',
-  10: 'Nota de venta al contado B',
-  11: 'Factura C',
-  12: 'Nota de débito C',
-  13: 'Nota de crédito C',
-  15: 'Recibo C',
-  51: 'Factura M',
-  52: 'Nota de débito M',
-  53: 'Nota de crédito M',
-  54: 'Recibo M',
-  81: 'Tique factura A',
-  82: 'Tique factura B',
-  83: 'Tique',
-  111: 'Tique factura C',
-  118: 'Tique factura M',
-  201: 'Factura de crédito electrónica MiPyME A',
-  202: 'Nota de débito electrónica MiPyME A',
-  203: 'Nota de crédito electrónica MiPyME A',
-  206: 'Factura de crédito electrónica MiPyME B',
-  207: 'Nota de débito electrónica MiPyME B',
-  208: 'Nota de crédito electrónica MiPyME B',
-  211: 'Factura de crédito electrónica MiPyME C',
-  212: 'Nota de débito electrónica MiPyME C',
-  213: 'Nota de crédito electrónica MiPyME C',
-};
 
 /** The tax agency's hosts that publish the code's page (it was renamed, both are in use). */
 const FISCAL_HOSTS = new Set(['afip.gob.ar', 'www.afip.gob.ar', 'arca.gob.ar', 'www.arca.gob.ar']);
 const FISCAL_PATH = /^\/fe\/qr\/?$/;
 const BUYER_BY_CUIT = 80;
 const MAX_CENTS = 10n ** 14n;
+/** The kinds of authorisation a code names: "E" for CAE, "A" for CAEA. */
+const AUTHORISATIONS = new Set(['E', 'A']);
 
 /**
  * The invoice a QR code's text describes, or null when the text is not a fiscal QR code (another
- * site, another path, no `p`, a payload that is not Base64 JSON, or any field out of its rule).
+ * site, another path, no `p`, a payload that is not Base64 JSON, or any field of the receipt itself
+ * out of its rule: version, date, issuer, type, point of sale, number, total, currency,
+ * authorisation).
  */
 export function parseFiscalQr(text: string): FiscalInvoice | null {
   const payload = payloadOf(text.trim());
@@ -144,13 +120,18 @@ function centsText(cents: bigint): string {
   return `${text.slice(0, -2)}.${text.slice(-2)}`;
 }
 
+/** A day, maybe followed by a time of it ("2026-11-30T10:15:00-03:00"): the day as written. */
+const DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](?:[01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:\.\d+)?)?(?:Z|[+-](?:[01]\d|2[0-3]):?[0-5]\d)?)?$/;
+
 function realDate(value: unknown): string | null {
-  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return null;
-  const [year, month, day] = value.split('-').map(Number) as [number, number, number];
+  const parts = typeof value === 'string' ? DATE.exec(value) : null;
+  if (!parts) return null;
+  const [year, month, day] = parts.slice(1, 4).map(Number) as [number, number, number];
   const date = new Date(Date.UTC(year, month - 1, day));
   const real =
     date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-  return real && year >= 2000 ? value : null;
+  return real && year >= 2000 ? parts.slice(1, 4).join('-') : null;
 }
 
 function invoiceOf(json: unknown): FiscalInvoice | null {
@@ -165,17 +146,16 @@ function invoiceOf(json: unknown): FiscalInvoice | null {
   if (wholeNumber(fields['ver'], 99) === null || date === null) return null;
   if (issuerCuit === null || !isValidCuit(issuerCuit)) return null;
   if (pointOfSale === null || receiptNumber === null || totalCents === null) return null;
-  if (receiptType === null || !(receiptType in RECEIPT_TYPES)) return null;
+  if (receiptType === null || !RECEIPT_TABLE.has(receiptType)) return null;
+  if (!authorised(fields)) return null;
   const currency = fields['moneda'];
   if (typeof currency !== 'string' || !/^[A-Z0-9]{3}$/.test(currency)) return null;
-  const rate = fields['ctz'] ?? 1;
-  const exchangeRate = typeof rate === 'string' && /^\d+(\.\d+)?$/.test(rate) ? Number(rate) : rate;
-  if (typeof exchangeRate !== 'number' || !Number.isFinite(exchangeRate) || exchangeRate <= 0) return null;
   const pesos = currency === 'PES';
-  const pesoCents = pesos ? totalCents : BigInt(Math.round(Number(totalCents) * exchangeRate));
-  if (pesoCents <= 0n || pesoCents >= MAX_CENTS) return null;
-  const buyer = buyerCuitOf(fields);
-  if (buyer === undefined) return null;
+  const exchangeRate = pesos ? 1 : rateOf(fields['ctz']);
+  const pesoCents =
+    exchangeRate === null ? null : pesos ? totalCents : BigInt(Math.round(Number(totalCents) * exchangeRate));
+  // A rate that takes the total out of what an amount may be is no rate either.
+  const convertible = pesoCents !== null && pesoCents > 0n && pesoCents < MAX_CENTS;
   return {
     date,
     issuerCuit,
@@ -184,19 +164,44 @@ function invoiceOf(json: unknown): FiscalInvoice | null {
     receiptNumber,
     total: centsText(totalCents),
     currency,
-    exchangeRate: pesos ? 1 : exchangeRate,
-    totalInPesos: centsText(pesoCents),
-    buyerCuit: buyer,
+    exchangeRate: convertible ? exchangeRate : null,
+    totalInPesos: convertible ? centsText(pesoCents) : null,
+    buyerCuit: buyerCuitOf(fields),
   };
 }
 
-/** The buyer's CUIT; null when the buyer is named otherwise (or not at all); undefined when wrong. */
-function buyerCuitOf(fields: Record<string, unknown>): string | null | undefined {
+/** The code names the authorisation the receipt was issued with: its kind and its 14 digits. */
+function authorised(fields: Record<string, unknown>): boolean {
+  const kind = fields['tipoCodAut'];
+  const code = fields['codAut'];
+  const digits = typeof code === 'number' && Number.isSafeInteger(code) ? String(code) : code;
+  return (
+    typeof kind === 'string' &&
+    AUTHORISATIONS.has(kind) &&
+    typeof digits === 'string' &&
+    /^\d{14}$/.test(digits)
+  );
+}
+
+/**
+ * Pesos per unit of a foreign currency; null when the code gives none that converts: missing, not a
+ * number, 0 or below, or 1 (the pesos' own rate, written where the rate was not known).
+ */
+function rateOf(value: unknown): number | null {
+  const rate = typeof value === 'string' && /^\d+(\.\d+)?$/.test(value) ? Number(value) : value;
+  return typeof rate === 'number' && Number.isFinite(rate) && rate > 0 && rate !== 1 ? rate : null;
+}
+
+/**
+ * The buyer's CUIT: null when the buyer is named otherwise, not at all, with the number 0, or by a
+ * document that cannot be read. The check digit is asked, not a taxpayer's prefix: an export
+ * names its buyer by the CUIT of the buyer's country.
+ */
+function buyerCuitOf(fields: Record<string, unknown>): string | null {
   const type = fields['tipoDocRec'];
-  if (type === undefined || type === null) return null;
   const docType = typeof type === 'string' && /^\d{1,3}$/.test(type) ? Number(type) : type;
-  if (typeof docType !== 'number' || !Number.isInteger(docType)) return undefined;
   if (docType !== BUYER_BY_CUIT) return null;
   const cuit = elevenDigits(fields['nroDocRec']);
-  return cuit !== null && isValidCuit(cuit) ? cuit : undefined;
+  if (cuit === null || /^0+$/.test(cuit)) return null;
+  return hasCuitCheckDigit(cuit) ? cuit : null;
 }
