@@ -26,6 +26,16 @@ const platformSyntax = [
     message: `The storage event ${platformOnly}`,
   },
   { selector: "MemberExpression[property.name='onstorage']", message: `The storage event ${platformOnly}` },
+  {
+    // The link's description: DevicePlatform.connection.
+    selector: "MemberExpression[property.name='connection']:has(Identifier[name='navigator'])",
+    message: `navigator.connection ${platformOnly}`,
+  },
+  {
+    // The page's idle moments: DevicePlatform.whenIdle.
+    selector: "MemberExpression[property.name='requestIdleCallback']",
+    message: `Idle callbacks ${platformOnly}`,
+  },
 ];
 
 const serviceOnly = 'Screens call services; the endpoints and the server client live in the services.';
@@ -134,7 +144,7 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform] }],
       'no-restricted-globals': [
         'error',
-        ...['localStorage', 'sessionStorage', 'indexedDB', 'caches'].map((name) => ({
+        ...['localStorage', 'sessionStorage', 'indexedDB', 'caches', 'requestIdleCallback'].map((name) => ({
           name,
           message: `${name} ${platformOnly}`,
         })),

@@ -1,11 +1,12 @@
 // `npm run bench:qr`: the app's own QR reader (zxing-wasm, loaded on the first read) on the receipt
 // photographs of e2e/fixtures/qr/ in the system's headless Chromium, the end-to-end build served by
-// the app server; then the first start of the production build, to show that the login screen
+// the app server; the first read after a login on a phone's link, without and with the decoder
+// fetched ahead; then the first start of the production build, to show that the login screen
 // loads no part of the decoder.
 /// <reference lib="dom" />
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Request } from '@playwright/test';
 import type {} from '../src/app/e2e-hooks.enabled';
 import { E2E_BUILD, PRODUCTION_BUILD, ensureBuilt, serveBuild, type Build } from './builds';
 import { DEMO } from '../e2e/support/app-server';
@@ -191,6 +192,170 @@ function reportReads(label: string, fixtures: readonly QrFixture[], reads: Reads
   if (reads.outside.length > 0) console.log(`  REQUESTS AWAY FROM THE SERVER: ${reads.outside.join(', ')}`);
 }
 
+/** A phone's link, as `bench:start` emulates it: slow 4G. */
+const PHONE_LINK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+/** Fresh profiles per way of reading after a login, taking turns; each figure is the median. */
+const LOGIN_ROUNDS = Number(process.env['BENCH_LOGIN_ROUNDS'] ?? 3);
+/** How long the page must have no request in flight to count as quiet. */
+const QUIET_MS = 1000;
+const HOME_TITLE = 'vdl-home ion-title.company-title';
+
+interface ReadAfterLogin {
+  /** The first read's milliseconds: the decoder loaded (fetched as needed, compiled), one picture decoded. */
+  readMs: number;
+  /** From the tap on "Iniciar sesión" to the home screen, and to the end of the WebAssembly's prefetch (null: none). */
+  homeMs: number;
+  prefetchedMs: number | null;
+  /** Requests for the WebAssembly before the read. */
+  wasmBefore: number;
+  /** What the read itself asked of the server: each request's status, and the body bytes on the wire. */
+  during: { path: string; status: number; bytes: number }[];
+}
+
+/**
+ * A fresh profile (no cache, workers blocked, so every request is the page's own and goes through
+ * the emulated link) logs in as Ana on the phone's link and CPU, waits until the page has been
+ * quiet for a second (and, with the prefetch, until it has fetched the WebAssembly), then reads one
+ * picture. Without the prefetch the link claims a data saver, which turns it off.
+ */
+async function readAfterLogin(
+  browser: Browser,
+  origin: string,
+  fixture: QrFixture,
+  prefetch: boolean,
+  cpuSlowdown: number,
+): Promise<ReadAfterLogin> {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  try {
+    // tsx compiles this file with esbuild's keepNames: the page needs its __name helper for the script below.
+    await context.addInitScript('globalThis.__name = (target) => target;');
+    await context.addInitScript(
+      ({ key, saveData }) => {
+        window.__coraliaE2E = true;
+        window.localStorage.setItem(key, location.origin + '/');
+        if (saveData)
+          Object.defineProperty(Navigator.prototype, 'connection', {
+            configurable: true,
+            get: () => ({ saveData: true, effectiveType: '4g' }),
+          });
+      },
+      { key: SERVER_URL_KEY, saveData: !prefetch },
+    );
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    const requests: Request[] = [];
+    const inFlight = new Set<Request>();
+    const finishedAt = new Map<Request, number>();
+    let lastSettled = Date.now();
+    page.on('request', (request) => {
+      requests.push(request);
+      inFlight.add(request);
+    });
+    const settle = (request: Request) => {
+      inFlight.delete(request);
+      finishedAt.set(request, (lastSettled = Date.now()));
+    };
+    page.on('requestfinished', settle);
+    page.on('requestfailed', settle);
+    const isWasm = (request: Request) => new URL(request.url()).pathname === WASM_PATH;
+
+    await page.goto(`${origin}/`);
+    await page.locator(EMAIL_FIELD).waitFor();
+    await page.waitForFunction(() => window.__coralia !== undefined);
+    const url = await page.evaluate(
+      async ({ name, base64 }) => {
+        const { fileStore } = window.__coralia!;
+        const target = `${fileStore.dataDirectory}VDL-bench-after-login-${name}`;
+        await fileStore.write(target, { base64 }, { replace: true });
+        return target;
+      },
+      { name: fixture.file, base64: qrFixtureBase64(fixture) },
+    );
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', PHONE_LINK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.fill(EMAIL_FIELD, DEMO.users.ana.email);
+    await page.fill('input[type="password"]', DEMO.password);
+    const tappedAt = Date.now();
+    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+    await page.locator(HOME_TITLE, { hasText: 'Coralia Norvel' }).waitFor({ timeout: 120_000 });
+    const homeMs = Date.now() - tappedAt;
+    const deadline = Date.now() + 120_000;
+    const quiet = () => inFlight.size === 0 && Date.now() - lastSettled >= QUIET_MS;
+    const prefetched = () =>
+      !prefetch || requests.some((request) => isWasm(request) && finishedAt.has(request));
+    while (!(quiet() && prefetched())) {
+      if (Date.now() > deadline) throw new Error(`no quiet page after the login (prefetch: ${prefetch})`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const before = requests.length;
+    const prefetchedAt = requests.filter(isWasm).map((request) => finishedAt.get(request))[0];
+    const readMs = await page.evaluate(async (picture) => {
+      const start = performance.now();
+      await window.__coralia!.qrReader.readCodes(picture);
+      return performance.now() - start;
+    }, url);
+    const during = await Promise.all(
+      requests.slice(before).map(async (request) => ({
+        path: new URL(request.url()).pathname,
+        status: (await request.response())?.status() ?? 0,
+        bytes: (await request.sizes()).responseBodySize,
+      })),
+    );
+    return {
+      readMs,
+      homeMs,
+      prefetchedMs: prefetchedAt === undefined ? null : prefetchedAt - tappedAt,
+      wasmBefore: requests.slice(0, before).filter(isWasm).length,
+      during,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The first read after a login on a phone's link: without the prefetch (a data saver), the read
+ * downloads the decoder's chunk and WebAssembly; with it, they were fetched in the background
+ * after the home screen. Rounds take turns; medians side by side.
+ */
+async function firstReadAfterLogin(browser: Browser, origin: string, fixture: QrFixture): Promise<void> {
+  console.log(
+    `\nFirst read after the login on a phone's link (end-to-end build, fresh profile each, workers blocked, ` +
+      `${PHONE_LINK.latency} ms, ${(PHONE_LINK.downloadThroughput * 8) / 1e6} Mbit/s down, ` +
+      `${(PHONE_LINK.uploadThroughput * 8) / 1e3} kbit/s up; ${fixture.file}; median of ${LOGIN_ROUNDS})`,
+  );
+  for (const cpu of [1, PHONE_CPU_SLOWDOWN]) {
+    const runs: Record<'before' | 'after', ReadAfterLogin[]> = { before: [], after: [] };
+    for (let round = 0; round < LOGIN_ROUNDS; round++) {
+      runs.before.push(await readAfterLogin(browser, origin, fixture, false, cpu));
+      runs.after.push(await readAfterLogin(browser, origin, fixture, true, cpu));
+    }
+    const read = (of: ReadAfterLogin[]) => median(of.map((run) => run.readMs));
+    const asked = (of: ReadAfterLogin[]) => {
+      const run = of[0]!;
+      const requests = run.during.map((one) => `${one.path} ${one.status} ${one.bytes} B`).join(', ');
+      return `WebAssembly fetched before it ${of.map((one) => one.wasmBefore).join('/')}; the read asked (first round) ${requests || 'nothing'}`;
+    };
+    const prefetched = runs.after.map((run) => run.prefetchedMs).filter((ms): ms is number => ms !== null);
+    console.log(`  ${cpu === 1 ? "this machine's CPU" : `CPU ${cpu}× slower (a phone)`}:`);
+    console.log(`    no prefetch (data saver): ${read(runs.before).toFixed(0)} ms; ${asked(runs.before)}`);
+    console.log(`    after the prefetch:       ${read(runs.after).toFixed(0)} ms; ${asked(runs.after)}`);
+    console.log(
+      `    no prefetch ÷ after: ${(read(runs.before) / read(runs.after)).toFixed(2)}; the home screen ` +
+        `${median([...runs.before, ...runs.after].map((run) => run.homeMs)).toFixed(0)} ms after the tap, ` +
+        `the prefetch done ${prefetched.length > 0 ? `${median(prefetched).toFixed(0)} ms` : 'NEVER'} after it`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error(INSTALL_CHROMIUM);
@@ -214,6 +379,8 @@ async function main(): Promise<void> {
       fixtures,
       await readAll(browser, e2e.origin, fixtures, PHONE_CPU_SLOWDOWN),
     );
+
+    await firstReadAfterLogin(browser, e2e.origin, fixtures[0]!);
 
     const start = await firstStart(browser, PRODUCTION_BUILD, production.origin);
     const sum = (scripts: readonly Script[], of: 'bytes' | 'gzipBytes') =>

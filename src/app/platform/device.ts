@@ -9,7 +9,18 @@ export interface StatusBarLook {
   readonly style: StatusBarStyle;
 }
 
-/** The phone itself: readiness, hardware back button, look of the system bars. */
+/** What the system tells of the link in use; a browser or web view that tells nothing reports neither. */
+export interface ConnectionHints {
+  /** The user asked for less data (a data saver). */
+  readonly saveData: boolean;
+  /** The link's speed class as the system measures it, or null when it does not tell. */
+  readonly effectiveType: 'slow-2g' | '2g' | '3g' | '4g' | null;
+}
+
+/**
+ * The phone itself: readiness, hardware back button, network, a moment with nothing to do, look of
+ * the system bars.
+ */
 export interface DevicePlatform {
   /** Settles when the platform and its plugins can be used. */
   ready(): Promise<void>;
@@ -23,6 +34,10 @@ export interface DevicePlatform {
   onBackButton(handler: () => void): () => void;
   /** The system reports that a network came back. Returns the function that stops listening. */
   onOnline(handler: () => void): () => void;
+  /** The link as the system describes it now. */
+  connection(): ConnectionHints;
+  /** Settles at the next moment the page has nothing to do, or after `timeoutMs` at the latest. */
+  whenIdle(timeoutMs: number): Promise<void>;
   exitApp(): void;
   closeKeyboard(): Promise<void>;
   setStatusBar(look: StatusBarLook): Promise<void>;

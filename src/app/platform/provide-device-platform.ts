@@ -5,6 +5,7 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { CAMERA_PREVIEW } from './camera-preview';
+import { DECODER_PREFETCH } from './decoder-prefetch';
 import { CapacitorCameraPreview } from './device/capacitor-camera-preview';
 import { CapacitorDevice } from './device/capacitor-device';
 import { CapacitorFileChooser } from './device/capacitor-file-chooser';
@@ -13,6 +14,7 @@ import { CapacitorFileTransfer } from './device/capacitor-file-transfer';
 import { CapacitorImagePicker } from './device/capacitor-image-picker';
 import { CapacitorMotionSensor } from './device/capacitor-motion-sensor';
 import { CapacitorPushMessaging } from './device/capacitor-push-messaging';
+import { PackedDecoderPrefetch } from './device/packed-decoder-prefetch';
 import { PreferencesKeyValueStore } from './device/preferences-key-value-store';
 import { SecureStorageSecretStore } from './device/secure-storage-secret-store';
 import { DEVICE_FILE_STORE } from './device-file-store';
@@ -51,6 +53,8 @@ export function provideDevicePlatform(): EnvironmentProviders {
     { provide: IMAGE_VIEWER, useFactory: () => new WebImageViewer(inject(DEVICE_PLATFORM)) },
     // The web view runs the same WebAssembly decoder, from the app's own assets.
     { provide: QR_READER, useFactory: () => new ZxingQrReader(inject(DEVICE_FILE_STORE)) },
+    // Its chunk and WebAssembly are files of the packed app on the phone: nothing to fetch ahead.
+    { provide: DECODER_PREFETCH, useFactory: () => new PackedDecoderPrefetch() },
     // The data directory is asked of the system once; every file URL is read against it afterwards.
     provideAppInitializer(() => inject(CapacitorFileStore).open()),
   ]);

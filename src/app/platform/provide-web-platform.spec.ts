@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
+import { DECODER_PREFETCH } from './decoder-prefetch';
 import { provideWebPlatform } from './provide-web-platform';
 import { QR_READER } from './qr-reader';
 import { SECRET_STORE } from './secret-store';
+import { ZxingDecoderPrefetch } from './web/zxing-decoder-prefetch';
 import { ZxingQrReader } from './web/zxing-qr-reader';
 
 describe('provideWebPlatform', () => {
@@ -30,10 +32,11 @@ describe('provideWebPlatform', () => {
     expect(await databases.databases()).toEqual([]);
   });
 
-  it('serves the WebAssembly QR reader, which fetches nothing before a picture is read', () => {
+  it('serves the WebAssembly QR reader and its prefetch, which fetch nothing before they are asked', () => {
     const fetches = vi.spyOn(globalThis, 'fetch');
     TestBed.configureTestingModule({ providers: [provideWebPlatform()] });
     expect(TestBed.inject(QR_READER)).toBeInstanceOf(ZxingQrReader);
+    expect(TestBed.inject(DECODER_PREFETCH)).toBeInstanceOf(ZxingDecoderPrefetch);
     expect(fetches).not.toHaveBeenCalled();
     fetches.mockRestore();
   });

@@ -1,5 +1,6 @@
 import { type EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
 import { CAMERA_PREVIEW } from './camera-preview';
+import { DECODER_PREFETCH } from './decoder-prefetch';
 import { DEVICE_FILE_STORE } from './device-file-store';
 import { DEVICE_PLATFORM } from './device';
 import { FILE_CHOOSER } from './file-chooser';
@@ -24,6 +25,7 @@ import { WebKeyValueStore } from './web/web-key-value-store';
 import { WebMotionSensor } from './web/web-motion-sensor';
 import { WebPushMessaging } from './web/web-push-messaging';
 import { webSecretStore } from './web/web-secret-store';
+import { ZxingDecoderPrefetch } from './web/zxing-decoder-prefetch';
 import { ZxingQrReader } from './web/zxing-qr-reader';
 
 /** The platform of a browser: development, tests of the built app, and the browser build. */
@@ -42,5 +44,6 @@ export function provideWebPlatform(): EnvironmentProviders {
     { provide: IMAGE_PICKER, useFactory: () => new WebImagePicker(inject(DEVICE_FILE_STORE)) },
     { provide: IMAGE_VIEWER, useFactory: () => new WebImageViewer(inject(DEVICE_PLATFORM)) },
     { provide: QR_READER, useFactory: () => new ZxingQrReader(inject(DEVICE_FILE_STORE)) },
+    { provide: DECODER_PREFETCH, useFactory: () => new ZxingDecoderPrefetch() },
   ]);
 }

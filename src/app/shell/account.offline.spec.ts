@@ -198,6 +198,21 @@ describe('the reconnection of an offline session', () => {
     http.verify();
   });
 
+  it('fetches the QR decoder ahead after the real login, never during the session without server', async () => {
+    platform.device.idle();
+    await flushPromises();
+    expect(platform.device.idleWaits).toEqual([]);
+    const reconnection = account.reconnect();
+    await answerProbe(true);
+    answerLogin(anaAnswer);
+    await answerCatalogs();
+    await reconnection;
+    expect(platform.decoderPrefetch.prefetches).toBe(0);
+    platform.device.idle();
+    await flushPromises();
+    expect(platform.decoderPrefetch.prefetches).toBe(1);
+  });
+
   it('asks nothing but the probe while the server is out of reach, and stays offline', async () => {
     const reconnection = account.reconnect();
     await answerProbe(false);

@@ -259,3 +259,58 @@ describe('AccountService logout and device', () => {
     http.verify();
   });
 });
+
+describe('AccountService and the QR decoder', () => {
+  async function logIn(): Promise<void> {
+    const waits = platform.device.idleWaits.length;
+    const fetched = platform.decoderPrefetch.prefetches;
+    const done = account.login({ email: 'ana@verdal.com.ar', password: 'x', autoLogin: 0 });
+    await answerLogin(answer([[1, 'Norvel']]));
+    // On the login road still: nothing waits for an idle moment, so an idle page fetches nothing.
+    platform.device.idle();
+    await flushPromises();
+    expect(platform.device.idleWaits).toHaveLength(waits);
+    expect(platform.decoderPrefetch.prefetches).toBe(fetched);
+    await answerCatalogs();
+    expect(await done).toBe(true);
+  }
+
+  it('is fetched ahead once the home screen stands and the page is idle, once in the run', async () => {
+    await logIn();
+    expect(platform.device.idleWaits).toHaveLength(1);
+    expect(nav.roots).toEqual(['HomePage']);
+    expect(platform.decoderPrefetch.prefetches).toBe(0);
+    platform.device.idle();
+    await flushPromises();
+    expect(platform.decoderPrefetch.prefetches).toBe(1);
+
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const out = account.logout();
+    await vi.advanceTimersByTimeAsync(LOGOUT_DELAY_MS);
+    await out;
+    vi.useRealTimers();
+    await logIn();
+    platform.device.idle();
+    await flushPromises();
+    expect(platform.decoderPrefetch.prefetches).toBe(1);
+  });
+
+  it('is not fetched when the user logged out before the page was idle', async () => {
+    await logIn();
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const out = account.logout();
+    await vi.advanceTimersByTimeAsync(LOGOUT_DELAY_MS);
+    await out;
+    platform.device.idle();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(platform.decoderPrefetch.prefetches).toBe(0);
+  });
+
+  it('is not fetched on a data saver', async () => {
+    platform.device.link = { saveData: true, effectiveType: '4g' };
+    await logIn();
+    platform.device.idle();
+    await flushPromises();
+    expect(platform.decoderPrefetch.prefetches).toBe(0);
+  });
+});

@@ -10,6 +10,7 @@ import { OfflineKitService } from '../expenses/offline-kit.service';
 import { DEVICE_PLATFORM } from '../platform/device';
 import { PUSH_MESSAGING } from '../platform/push-messaging';
 import { UNSUPPORTED_CHARACTERS_MESSAGE, credentialToken, fitsCredentialToken } from './credential-token';
+import { DecoderPrefetchService } from './decoder-prefetch.service';
 import { MenuStateService } from './menu-state.service';
 import { RootNavService } from '../navigation/root-nav.service';
 import { LoginPage } from './login/login.page';
@@ -63,6 +64,7 @@ export class AccountService {
   private readonly push = inject(PUSH_MESSAGING);
   private readonly offline = inject(OfflineSessionService);
   private readonly offlineKit = inject(OfflineKitService);
+  private readonly decoderPrefetch = inject(DecoderPrefetchService);
 
   /** The user logged in during this run; null at every start. */
   loggedUser: LoggedUser | null = null;
@@ -129,8 +131,7 @@ export class AccountService {
     this.endOfflineSession();
     if (this.device.isDevice) void this.registerDevice(loggedUser);
     await this.nav.setRootNamed('HomePage');
-    // What a later start without signal needs, once the home screen stands.
-    void this.offlineKit.refresh(loggedUser);
+    this.inBackgroundAfterLogin(loggedUser);
     return true;
   }
 
@@ -299,7 +300,19 @@ export class AccountService {
     }
     this.endOfflineSession();
     if (this.device.isDevice) void this.registerDevice(loggedUser);
-    void this.offlineKit.refresh(loggedUser);
+    this.inBackgroundAfterLogin(loggedUser);
+  }
+
+  /**
+   * After a real login, once the home screen stands: what a later start without signal needs, then,
+   * those requests over, the QR decoder for the first picture read.
+   */
+  private inBackgroundAfterLogin(user: LoggedUser): void {
+    const kept = this.offlineKit.refresh(user);
+    void this.decoderPrefetch.afterLogin(
+      kept,
+      () => this.loggedUser === user && this.locals.getLoggedUser() !== null,
+    );
   }
 
   private async endRefused(email: string, password: string, message: string): Promise<void> {

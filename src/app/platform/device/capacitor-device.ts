@@ -5,7 +5,8 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { BackButtonHandlers } from '../back-button-handlers';
-import type { DevicePlatform, StatusBarLook } from '../device';
+import type { ConnectionHints, DevicePlatform, StatusBarLook } from '../device';
+import { connectionOf, whenIdle } from '../web/browser-link';
 
 /**
  * The phone through Capacitor. The hardware back button is taken over entirely: with a listener
@@ -35,6 +36,15 @@ export class CapacitorDevice implements DevicePlatform {
     const listener = (): void => handler();
     globalThis.addEventListener('online', listener);
     return () => globalThis.removeEventListener('online', listener);
+  }
+
+  /** Android's web view tells what the phone's link is; iOS's tells nothing. */
+  connection(): ConnectionHints {
+    return connectionOf(globalThis.navigator);
+  }
+
+  whenIdle(timeoutMs: number): Promise<void> {
+    return whenIdle(globalThis.window, timeoutMs);
   }
 
   exitApp(): void {

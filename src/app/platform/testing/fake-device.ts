@@ -1,7 +1,10 @@
 import { BackButtonHandlers } from '../back-button-handlers';
-import type { DevicePlatform, StatusBarLook } from '../device';
+import type { ConnectionHints, DevicePlatform, StatusBarLook } from '../device';
 
-/** A scripted device: tests set what it is, press its back button and read what was asked of it. */
+/**
+ * A scripted device: tests set what it is and what link it is on, press its back button, give it
+ * its idle moments and read what was asked of it.
+ */
 export class FakeDevice implements DevicePlatform {
   isDevice = false;
   isAndroid = false;
@@ -42,6 +45,30 @@ export class FakeDevice implements DevicePlatform {
   /** The network comes back: every listener hears it. */
   goOnline(): void {
     for (const handler of [...this.onlineHandlers]) handler();
+  }
+
+  /** What `connection()` answers: a link that tells nothing until a test says otherwise. */
+  link: ConnectionHints = { saveData: false, effectiveType: null };
+
+  connection(): ConnectionHints {
+    return this.link;
+  }
+
+  /** The time limit of every idle wait asked for, in order. */
+  readonly idleWaits: number[] = [];
+  private idleWaiters: (() => void)[] = [];
+
+  /** Settles only at the test's `idle()`: the page is never idle by itself here. */
+  whenIdle(timeoutMs: number): Promise<void> {
+    this.idleWaits.push(timeoutMs);
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  /** A moment with nothing to do: every idle wait under way settles. */
+  idle(): void {
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const resolve of waiters) resolve();
   }
 
   exitApp(): void {

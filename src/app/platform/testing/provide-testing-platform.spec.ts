@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CAMERA_PREVIEW } from '../camera-preview';
+import { DECODER_PREFETCH } from '../decoder-prefetch';
 import { DEVICE_FILE_STORE } from '../device-file-store';
 import { DEVICE_PLATFORM } from '../device';
 import { FILE_CHOOSER } from '../file-chooser';
@@ -32,6 +33,7 @@ describe('provideTestingPlatform', () => {
     expect(TestBed.inject(IMAGE_CODEC)).toBe(platform.codec);
     expect(TestBed.inject(IMAGE_PICKER)).toBe(platform.picker);
     expect(TestBed.inject(IMAGE_VIEWER)).toBe(platform.viewer);
+    expect(TestBed.inject(DECODER_PREFETCH)).toBe(platform.decoderPrefetch);
 
     platform.transfer.answerDownloads({ status: 200, body: 'jpeg', mimeType: 'image/jpeg' });
     await TestBed.inject(FILE_TRANSFER).download({

@@ -1,5 +1,6 @@
 import { type Provider, inject } from '@angular/core';
 import { CAMERA_PREVIEW } from '../camera-preview';
+import { DECODER_PREFETCH } from '../decoder-prefetch';
 import { DEVICE_FILE_STORE } from '../device-file-store';
 import { DEVICE_PLATFORM } from '../device';
 import { FILE_CHOOSER } from '../file-chooser';
@@ -18,6 +19,7 @@ import { MemoryKeyValueStore } from './memory-key-value-store';
 import { MemorySecretStore } from './memory-secret-store';
 import { PixelImageCodec } from './pixel-image-codec';
 import { ScriptedCameraPreview } from './scripted-camera-preview';
+import { ScriptedDecoderPrefetch } from './scripted-decoder-prefetch';
 import { ScriptedFileChooser } from './scripted-file-chooser';
 import { ScriptedFileTransfer } from './scripted-file-transfer';
 import { ScriptedImagePicker } from './scripted-image-picker';
@@ -40,6 +42,7 @@ export interface TestingPlatformOverrides {
   readonly imagePicker?: ScriptedImagePicker;
   readonly imageViewer?: ScriptedImageViewer;
   readonly qrReader?: ScriptedQrReader;
+  readonly decoderPrefetch?: ScriptedDecoderPrefetch;
 }
 
 /** The fakes behind the platform tokens of one test injector: `TestBed.inject(TestingPlatform).files`. */
@@ -57,6 +60,7 @@ export class TestingPlatform {
   readonly picker: ScriptedImagePicker;
   readonly viewer: ScriptedImageViewer;
   readonly qr: ScriptedQrReader;
+  readonly decoderPrefetch: ScriptedDecoderPrefetch;
 
   constructor(overrides: TestingPlatformOverrides) {
     this.store = overrides.keyValueStore ?? new MemoryKeyValueStore();
@@ -72,10 +76,11 @@ export class TestingPlatform {
     this.picker = overrides.imagePicker ?? new ScriptedImagePicker();
     this.viewer = overrides.imageViewer ?? new ScriptedImageViewer();
     this.qr = overrides.qrReader ?? new ScriptedQrReader();
+    this.decoderPrefetch = overrides.decoderPrefetch ?? new ScriptedDecoderPrefetch();
   }
 }
 
-/** Fresh fakes for the thirteen platform tokens; pass instances to start from a prepared state. */
+/** Fresh fakes for the fourteen platform tokens; pass instances to start from a prepared state. */
 export function provideTestingPlatform(overrides: TestingPlatformOverrides = {}): Provider[] {
   return [
     { provide: TestingPlatform, useFactory: () => new TestingPlatform(overrides) },
@@ -92,5 +97,6 @@ export function provideTestingPlatform(overrides: TestingPlatformOverrides = {})
     { provide: IMAGE_PICKER, useFactory: () => inject(TestingPlatform).picker },
     { provide: IMAGE_VIEWER, useFactory: () => inject(TestingPlatform).viewer },
     { provide: QR_READER, useFactory: () => inject(TestingPlatform).qr },
+    { provide: DECODER_PREFETCH, useFactory: () => inject(TestingPlatform).decoderPrefetch },
   ];
 }

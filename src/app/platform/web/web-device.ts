@@ -1,5 +1,6 @@
 import { BackButtonHandlers } from '../back-button-handlers';
-import type { DevicePlatform, StatusBarLook } from '../device';
+import type { ConnectionHints, DevicePlatform, StatusBarLook } from '../device';
+import { connectionOf, whenIdle } from './browser-link';
 
 /** Marks the history entry pushed so that the browser's back can be caught. */
 const BACK_GUARD = { coraliaBackGuard: true };
@@ -52,6 +53,14 @@ export class WebDevice implements DevicePlatform {
     const listener = (): void => handler();
     this.window.addEventListener('online', listener);
     return () => this.window.removeEventListener('online', listener);
+  }
+
+  connection(): ConnectionHints {
+    return connectionOf(this.window.navigator);
+  }
+
+  whenIdle(timeoutMs: number): Promise<void> {
+    return whenIdle(this.window, timeoutMs);
   }
 
   exitApp(): void {

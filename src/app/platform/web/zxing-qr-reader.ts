@@ -72,3 +72,17 @@ export async function loadZxingReader(wasmUrl: string): Promise<ReadBarcodes> {
   }
   return (image, options) => zxing.readBarcodes(image, options);
 }
+
+/**
+ * The decoder's chunk and WebAssembly fetched ahead, neither compiled: the module is imported as
+ * `loadZxingReader` imports it, and the WebAssembly read whole once, which keeps it in the service
+ * worker's cache when one controls the page (in the browser's own cache otherwise).
+ */
+export async function prefetchZxingReader(wasmUrl: string): Promise<void> {
+  const [, response] = await Promise.all([
+    import('zxing-wasm/reader'),
+    fetch(wasmUrl, { credentials: 'same-origin' }),
+  ]);
+  if (!response.ok) throw new Error(`${wasmUrl}: ${response.status}`);
+  await response.blob();
+}
