@@ -3,6 +3,7 @@
 // second code, a code that is not fiscal, and none. The codes are made by zxing-wasm's writer in
 // Node; the pictures are painted on a canvas of the system's Chromium and saved as JPEG.
 //   npx tsx e2e/support/make-qr-fixtures.ts
+// The code writing (`prepareWriter`, `matrixOf`) and the invoices are shared with phone-receipts.ts.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
@@ -17,14 +18,14 @@ const WIDTH = 768;
 const HEIGHT = 1024;
 
 /** The code's URL as the tax agency prints it: the invoice's JSON in Base64 under `p`. */
-function fiscalUrl(invoice: Record<string, string | number>): string {
+export function fiscalUrl(invoice: Record<string, string | number>): string {
   return `https://www.afip.gob.ar/fe/qr/?p=${Buffer.from(JSON.stringify(invoice)).toString('base64')}`;
 }
 
 const ISSUER = 30714593311;
 const BUYER = 30500000003;
 
-const PESOS_INVOICE = fiscalUrl({
+export const PESOS_INVOICE = fiscalUrl({
   ver: 1,
   fecha: '2026-12-18',
   cuit: ISSUER,
@@ -59,7 +60,7 @@ const DOLLAR_INVOICE = fiscalUrl({
 const SURVEY = 'https://encuesta.agroservicios-del-sur.com.ar/opinion?local=3';
 
 /** The lines of the receipt that differ from one invoice to the other. */
-const PRINTED = {
+export const PRINTED = {
   pesos: [
     'FACTURA  B      Cód. 006',
     'Punto de venta 00003  Nro 00001234',
@@ -184,12 +185,13 @@ const SHOTS: readonly Shot[] = [
 ];
 
 /** Each code's modules, row by row: true where the module is dark. */
-interface Matrix {
+export interface Matrix {
   readonly size: number;
   readonly dark: boolean[];
 }
 
-async function matrixOf(text: string): Promise<Matrix> {
+/** Needs `prepareWriter()` first. */
+export async function matrixOf(text: string): Promise<Matrix> {
   const written = await writeBarcode(text, {
     format: 'QRCode',
     ecLevel: 'M',
@@ -303,14 +305,18 @@ function paint(scene: Scene): string {
   return photo.toDataURL('image/jpeg', 0.72);
 }
 
-async function main(): Promise<void> {
+/** zxing-wasm's writer with its WebAssembly from the package itself: nothing is fetched. */
+export function prepareWriter(): void {
   const wasm = readFileSync(
     path.join(ROOT, 'node_modules', 'zxing-wasm', 'dist', 'writer', 'zxing_writer.wasm'),
   );
-  // From the package itself: nothing is fetched.
   prepareZXingModule({
     overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
   });
+}
+
+async function main(): Promise<void> {
+  prepareWriter();
   for (const shot of SHOTS) {
     const [first] = shot.codes;
     if (shot.fiscal !== (first !== undefined && parseFiscalQr(first) !== null))
@@ -367,7 +373,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+// Run as a script only: phone-receipts.ts imports the code writing from here.
+if (require.main === module)
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
