@@ -11,6 +11,7 @@ import {
   type PictureOptions,
   type PreviewStart,
 } from '../camera-preview';
+import { labelledBlob } from './labelled-blobs';
 import { patternImage, pixelJpeg } from './pixel-image-codec';
 
 export type CameraOperation =
@@ -121,13 +122,13 @@ export class ScriptedCameraPreview implements CameraPreview {
       const base64 =
         this.frames.shift() ?? pixelJpeg(patternImage(6, 8, this.taken.length + 1), options.quality);
       this.taken.push(base64);
-      return { base64, frame: this.withoutFrames ? null : new Blob([base64], { type: 'image/jpeg' }) };
+      return { base64, frame: this.withoutFrames ? null : labelledBlob(base64) };
     });
   }
 
   grabFrame(maxSide: number): Promise<CameraFrame | null> {
     return this.run({ operation: 'grabFrame', maxSide }, () =>
-      this.started && this.view !== null ? new Blob([this.view], { type: 'image/jpeg' }) : null,
+      this.started && this.view !== null ? labelledBlob(this.view) : null,
     );
   }
 

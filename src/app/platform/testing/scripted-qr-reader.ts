@@ -1,4 +1,5 @@
 import { blobText } from '../file-data';
+import { labelOf } from './labelled-blobs';
 import { NO_READING, type QrImage, type QrReader, type QrReading, type QrSession } from '../qr-reader';
 
 /**
@@ -71,7 +72,7 @@ export class ScriptedQrReader implements QrReader {
 
   /** @internal What an image holds, recorded in `log`, once the held reads are let go. */
   async readOf(image: QrImage, log: string[]): Promise<QrReading> {
-    const content = image instanceof Blob ? await blobText(image) : '';
+    const content = image instanceof Blob ? (labelOf(image) ?? (await blobText(image))) : '';
     log.push(content);
     while (this.gate) await this.gate;
     if (this.imageFailures.has(content)) throw new Error(`Cannot read ${content}`);

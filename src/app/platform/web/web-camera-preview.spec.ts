@@ -1,6 +1,7 @@
 import { CAMERA_ALREADY_STARTED_TEXT, CAMERA_UNAVAILABLE_TEXT, CameraPreviewError } from '../camera-preview';
 import { FLASH_FAILED_TEXT, SWITCH_FAILED_TEXT } from '../camera-preview';
-import { WebCameraPreview, coverCrop } from './web-camera-preview';
+import { scaledWithin } from '../picture-cut';
+import { WebCameraPreview, cameraConstraints, coverCrop } from './web-camera-preview';
 
 interface FakeTrack {
   facingMode: string;
@@ -207,6 +208,100 @@ describe('WebCameraPreview', () => {
     await expect(camera.takePicture({ width: 768, height: 1024, quality: 80 })).rejects.toMatchObject({
       code: 'failed',
     });
+  });
+});
+
+describe('WebCameraPreview frames for the decoder', () => {
+  const options = { width: 768, height: 1024, quality: 80 };
+  let bitmaps: { source: unknown; options: ImageBitmapOptions | undefined; closed: boolean }[];
+
+  beforeEach(() => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+    bitmaps = [];
+    // jsdom has no createImageBitmap: each call gives a bitmap that records how it was made.
+    Object.defineProperty(window, 'createImageBitmap', {
+      configurable: true,
+      value: (source: unknown, bitmapOptions?: ImageBitmapOptions) => {
+        const bitmap = { source, options: bitmapOptions, closed: false, width: 4000, height: 3000 };
+        bitmaps.push(bitmap);
+        return Promise.resolve({ ...bitmap, close: () => (bitmap.closed = true) });
+      },
+    });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    previewElement()?.remove();
+    delete (window as { createImageBitmap?: unknown }).createImageBitmap;
+  });
+
+  /** The camera started, its video playing frames of `width` × `height`. */
+  async function playing(width: number, height: number) {
+    const { media } = fakeMedia();
+    const camera = new WebCameraPreview(document, media);
+    await camera.start(rect);
+    const video = previewElement()!;
+    Object.defineProperty(video, 'videoWidth', { value: width });
+    Object.defineProperty(video, 'videoHeight', { value: height });
+    return { camera, video, media };
+  }
+
+  it("asks for the camera's largest frame, as the camera gives it, never one the browser cut or scaled", async () => {
+    const { media } = await playing(4000, 3000);
+    expect(media.getUserMedia).toHaveBeenCalledWith({ audio: false, video: cameraConstraints('rear') });
+    expect(cameraConstraints('rear')).toEqual({
+      facingMode: 'environment',
+      width: { ideal: 4096 },
+      height: { ideal: 3072 },
+      resizeMode: 'none',
+    });
+    expect(cameraConstraints('front')).toMatchObject({ facingMode: 'user' });
+  });
+
+  it.each([
+    [
+      'a 12 MP frame is scaled down to the live size',
+      4000,
+      3000,
+      2880,
+      { resizeWidth: 2880, resizeHeight: 2160 },
+    ],
+    ['a portrait one too', 3024, 4032, 2880, { resizeWidth: 2160, resizeHeight: 2880 }],
+    ['a frame within it is taken as it is', 1920, 1080, 2880, undefined],
+  ])('grabs a live frame: %s', async (_, width, height, maxSide, resize) => {
+    const { camera, video } = await playing(width, height);
+    const frame = await camera.grabFrame(maxSide);
+    expect(frame).not.toBeNull();
+    expect(bitmaps).toHaveLength(1);
+    expect(bitmaps[0]?.source).toBe(video);
+    expect(bitmaps[0]?.options).toEqual(resize && { ...resize, resizeQuality: 'medium' });
+  });
+
+  it('has no live frame before the camera gives one', async () => {
+    const { media } = fakeMedia();
+    const camera = new WebCameraPreview(document, media);
+    await expect(camera.grabFrame(2880)).resolves.toBeNull();
+    await camera.start(rect);
+    await expect(camera.grabFrame(2880)).resolves.toBeNull();
+    expect(bitmaps).toEqual([]);
+  });
+
+  it('a capture takes its frame at the full size; when the picture cannot be made from it, fails and lets the frame go', async () => {
+    const { camera, video } = await playing(4000, 3000);
+    // jsdom has no canvas to draw the picture on.
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    await expect(camera.takePicture(options)).rejects.toMatchObject({ code: 'failed' });
+    expect(bitmaps).toEqual([{ source: video, options: undefined, closed: true, width: 4000, height: 3000 }]);
+  });
+});
+
+describe('scaledWithin', () => {
+  it.each([
+    [4000, 3000, 2880, { width: 2880, height: 2160 }],
+    [3024, 4032, 2880, { width: 2160, height: 2880 }],
+    [1920, 1080, 2880, { width: 1920, height: 1080 }],
+    [5000, 1, 100, { width: 100, height: 1 }],
+  ])('%i × %i within %i', (width, height, side, size) => {
+    expect(scaledWithin(width, height, side)).toEqual(size);
   });
 });
 
