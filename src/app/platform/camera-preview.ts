@@ -26,10 +26,11 @@ export const DEFAULT_PICTURE_OPTIONS: PictureOptions = { width: 768, height: 102
 export type FlashMode = 'auto' | 'on' | 'off' | 'torch' | 'red-eye';
 
 /**
- * A frame as large as the camera gave it, for a decoder: its pixels in a browser, the JPEG of the
- * native plugin on a phone. Whoever takes one releases it (`releaseFrame`) or hands it on.
+ * A frame as large as the camera gave it, for a decoder: the video's own frame (or its pixels) in a
+ * browser, the JPEG of the native plugin on a phone. Whoever takes one releases it (`releaseFrame`)
+ * or hands it on: a video frame held holds the camera's buffer.
  */
-export type CameraFrame = ImageBitmap | Blob;
+export type CameraFrame = VideoFrame | ImageBitmap | Blob;
 
 /** One press of the shutter. */
 export interface Capture {
@@ -87,10 +88,10 @@ export interface CameraPreview {
    */
   takePicture(options: PictureOptions): Promise<Capture>;
   /**
-   * The live image's current frame for a decoder, its longer side at most `maxSide` (scaled down
-   * when larger); null while there is none (the camera not started, or still opening).
+   * The live image's current frame for a decoder, as large as the camera gives it; null while there
+   * is none (the camera not started, or still opening).
    */
-  grabFrame(maxSide: number): Promise<CameraFrame | null>;
+  grabFrame(): Promise<CameraFrame | null>;
   /** Empty where the camera has no flash or torch. */
   getFlashModes(): Promise<FlashMode[]>;
   setFlashMode(mode: FlashMode): Promise<void>;

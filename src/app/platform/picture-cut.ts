@@ -13,16 +13,6 @@ export function coverCrop(
   return { sx: (sourceWidth - sw) / 2, sy: (sourceHeight - sh) / 2, sw, sh };
 }
 
-/** The longer side of a frame brought down to `maxSide`, proportions kept (never up, never below 1). */
-export function scaledWithin(
-  width: number,
-  height: number,
-  maxSide: number,
-): { width: number; height: number } {
-  const scale = Math.min(1, maxSide / Math.max(width, height, 1));
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-}
-
 /**
  * The stored picture of a frame, as both camera adapters make it: the frame cut to the picture's
  * shape around its middle, drawn at the picture's size and encoded as JPEG at its quality; base64

@@ -1,10 +1,10 @@
 import { InjectionToken } from '@angular/core';
 
 /**
- * An image as large as it came, for the decoder: an image file's bytes (JPEG, PNG), or a camera
- * frame's pixels. An ImageBitmap handed to a reader is the reader's: it closes it.
+ * An image as large as it came, for the decoder: an image file's bytes (JPEG, PNG), or a camera's
+ * frame. A frame handed to a reader (VideoFrame, ImageBitmap) is the reader's: it closes it.
  */
-export type QrImage = Blob | ImageBitmap;
+export type QrImage = Blob | ImageBitmap | VideoFrame;
 
 /** What one image held. */
 export interface QrReading {

@@ -47,32 +47,22 @@ import {
   isPdf,
 } from './captured-picture';
 import { MultiCameraService, type TakenPicture } from './multi-camera.service';
+import {
+  CAPTURE_READ_WAIT_MS,
+  HINT_MS,
+  LIVE_CODE_MS,
+  LIVE_MIN_GAP_MS,
+  LIVE_READ_INTERVAL_MS,
+  LIVE_RETRY_MS,
+  UNREADABLE_FRAMES,
+  WAITING_FRAMES,
+} from './live-reading';
 import { RECEIPT_CODES } from './receipt-codes';
 
 export const SAVING_PICTURES_TEXT = 'Guardando imágenes...';
 export const BRING_CLOSER_TEXT = 'Acercá el código QR del comprobante';
 export const ACCELERATION_INTERVAL_MS = 500;
-/** Live reading: a frame read at most every so often, a few a second. */
-export const LIVE_READ_INTERVAL_MS = 250;
-/** Even a slow read leaves the decoder this long between two frames. */
-const LIVE_MIN_GAP_MS = 50;
-/** After a failed live read (the decoder not loadable now), the next waits this long. */
-const LIVE_RETRY_MS = 2000;
-/**
- * The longer side of a live frame: enough detail for a code of a twelfth of the frame's width,
- * small enough for a phone to read several a second.
- */
-export const LIVE_FRAME_SIDE = 2880;
-/** A receipt's code read live goes with a capture pressed within this time of its last sight. */
-export const LIVE_CODE_MS = 2500;
-/** Live frames in a row that saw a code they could not read before the hint shows. */
-const UNREADABLE_FRAMES = 2;
-/** The hint leaves once the live image has shown no unreadable code for this long. */
-const HINT_MS = 3000;
-/** Captures whose full frames may wait for the decoder; a later one's frame is let go. */
-const WAITING_FRAMES = 2;
-/** A finish waits this long at most for the captures' reads; one still going is let go. */
-export const CAPTURE_READ_WAIT_MS = 8000;
+
 /** Room left under the live image, as the phones' own camera screens leave it. */
 const PREVIEW_MARGIN = 75;
 const FLASH_CHOICES = ['auto', 'on', 'off'] as const;
@@ -454,7 +444,7 @@ export class MultiCameraPage implements OnDestroy {
     while (run === this.liveRun && !this.closed) {
       const started = Date.now();
       let wait = LIVE_READ_INTERVAL_MS;
-      const frame = await this.camera.grabFrame(LIVE_FRAME_SIDE).catch(() => null);
+      const frame = await this.camera.grabFrame().catch(() => null);
       if (frame && (run !== this.liveRun || this.closed)) {
         releaseFrame(frame);
         return;

@@ -5,14 +5,8 @@ import { BackButtonSupport } from '../../navigation/back-button-support';
 import { RootNavService } from '../../navigation/root-nav.service';
 import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import type { CameraOutcome, CapturedPicture } from './captured-picture';
-import {
-  BRING_CLOSER_TEXT,
-  CAPTURE_READ_WAIT_MS,
-  LIVE_CODE_MS,
-  LIVE_FRAME_SIDE,
-  LIVE_READ_INTERVAL_MS,
-  MultiCameraPage,
-} from './multi-camera.page';
+import { CAPTURE_READ_WAIT_MS, LIVE_CODE_MS, LIVE_READ_INTERVAL_MS } from './live-reading';
+import { BRING_CLOSER_TEXT, MultiCameraPage } from './multi-camera.page';
 import { RECEIPT_CODES } from './receipt-codes';
 
 /** A code "factura:<receipt>" names a receipt; any other code names none. */
@@ -85,11 +79,10 @@ function handed(outcomes: CameraOutcome[]): CapturedPicture[] {
   return outcome.pictures;
 }
 
-const grabs = () =>
-  platform.camera.calls.flatMap((call) => (call.operation === 'grabFrame' ? [call.maxSide] : []));
+const grabs = () => platform.camera.calls.filter((call) => call.operation === 'grabFrame');
 
 describe('MultiCameraPage live reading', () => {
-  it('reads the live image a few times a second through one session, at the live size, and names the receipt read', async () => {
+  it('reads the live image a few times a second through one session, and names the receipt read', async () => {
     platform.qr.showIn(INVOICE, SURVEY, INVOICE);
     const { page } = await open(INVOICE);
     expect(page.readNote()).toBe(READ);
@@ -98,7 +91,7 @@ describe('MultiCameraPage live reading', () => {
     expect(platform.qr.sessions).toHaveLength(1);
     expect(platform.qr.frames.length).toBeGreaterThanOrEqual(4);
     expect(platform.qr.frames.length).toBeLessThanOrEqual(6);
-    expect(new Set(grabs())).toEqual(new Set([LIVE_FRAME_SIDE]));
+    expect(grabs()).toHaveLength(platform.qr.frames.length);
   });
 
   it('a code only seen, never read, asks to bring it closer from the second frame on, until it is read', async () => {

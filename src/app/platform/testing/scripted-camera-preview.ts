@@ -31,13 +31,7 @@ export type CameraCall =
   | { readonly operation: 'takePicture'; readonly options: PictureOptions }
   | { readonly operation: 'setFlashMode'; readonly mode: FlashMode }
   | { readonly operation: 'focus'; readonly x: number; readonly y: number }
-  | { readonly operation: 'grabFrame'; readonly maxSide: number }
-  | {
-      readonly operation: Exclude<
-        CameraOperation,
-        'start' | 'takePicture' | 'setFlashMode' | 'focus' | 'grabFrame'
-      >;
-    };
+  | { readonly operation: Exclude<CameraOperation, 'start' | 'takePicture' | 'setFlashMode' | 'focus'> };
 
 /**
  * A camera from a script: captures hand out the queued frames (base64 "JPEGs" that PixelImageCodec
@@ -126,8 +120,8 @@ export class ScriptedCameraPreview implements CameraPreview {
     });
   }
 
-  grabFrame(maxSide: number): Promise<CameraFrame | null> {
-    return this.run({ operation: 'grabFrame', maxSide }, () =>
+  grabFrame(): Promise<CameraFrame | null> {
+    return this.run({ operation: 'grabFrame' }, () =>
       this.started && this.view !== null ? labelledBlob(this.view) : null,
     );
   }

@@ -1,6 +1,5 @@
 import { CAMERA_ALREADY_STARTED_TEXT, CAMERA_UNAVAILABLE_TEXT, CameraPreviewError } from '../camera-preview';
 import { FLASH_FAILED_TEXT, SWITCH_FAILED_TEXT } from '../camera-preview';
-import { scaledWithin } from '../picture-cut';
 import { WebCameraPreview, cameraConstraints, coverCrop } from './web-camera-preview';
 
 interface FakeTrack {
@@ -257,31 +256,42 @@ describe('WebCameraPreview frames for the decoder', () => {
     expect(cameraConstraints('front')).toMatchObject({ facingMode: 'user' });
   });
 
-  it.each([
-    [
-      'a 12 MP frame is scaled down to the live size',
-      4000,
-      3000,
-      2880,
-      { resizeWidth: 2880, resizeHeight: 2160 },
-    ],
-    ['a portrait one too', 3024, 4032, 2880, { resizeWidth: 2160, resizeHeight: 2880 }],
-    ['a frame within it is taken as it is', 1920, 1080, 2880, undefined],
-  ])('grabs a live frame: %s', async (_, width, height, maxSide, resize) => {
-    const { camera, video } = await playing(width, height);
-    const frame = await camera.grabFrame(maxSide);
+  it("grabs a live frame of the video at the camera's own size: the decoder's worker scales it", async () => {
+    const { camera, video } = await playing(4000, 3000);
+    const frame = await camera.grabFrame();
     expect(frame).not.toBeNull();
-    expect(bitmaps).toHaveLength(1);
-    expect(bitmaps[0]?.source).toBe(video);
-    expect(bitmaps[0]?.options).toEqual(resize && { ...resize, resizeQuality: 'medium' });
+    expect(bitmaps).toEqual([
+      { source: video, options: undefined, closed: false, width: 4000, height: 3000 },
+    ]);
+  });
+
+  it("takes the camera's own video frame where the browser can wrap one: no pixel copied on the page", async () => {
+    const wrapped: unknown[] = [];
+    class FakeVideoFrame {
+      constructor(readonly source: unknown) {
+        wrapped.push(source);
+      }
+      close(): void {
+        // Nothing held.
+      }
+    }
+    Object.defineProperty(window, 'VideoFrame', { configurable: true, value: FakeVideoFrame });
+    try {
+      const { camera, video } = await playing(4000, 3000);
+      expect(await camera.grabFrame()).toBeInstanceOf(FakeVideoFrame);
+      expect(wrapped).toEqual([video]);
+      expect(bitmaps).toEqual([]);
+    } finally {
+      delete (window as { VideoFrame?: unknown }).VideoFrame;
+    }
   });
 
   it('has no live frame before the camera gives one', async () => {
     const { media } = fakeMedia();
     const camera = new WebCameraPreview(document, media);
-    await expect(camera.grabFrame(2880)).resolves.toBeNull();
+    await expect(camera.grabFrame()).resolves.toBeNull();
     await camera.start(rect);
-    await expect(camera.grabFrame(2880)).resolves.toBeNull();
+    await expect(camera.grabFrame()).resolves.toBeNull();
     expect(bitmaps).toEqual([]);
   });
 
@@ -291,17 +301,6 @@ describe('WebCameraPreview frames for the decoder', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     await expect(camera.takePicture(options)).rejects.toMatchObject({ code: 'failed' });
     expect(bitmaps).toEqual([{ source: video, options: undefined, closed: true, width: 4000, height: 3000 }]);
-  });
-});
-
-describe('scaledWithin', () => {
-  it.each([
-    [4000, 3000, 2880, { width: 2880, height: 2160 }],
-    [3024, 4032, 2880, { width: 2160, height: 2880 }],
-    [1920, 1080, 2880, { width: 1920, height: 1080 }],
-    [5000, 1, 100, { width: 100, height: 1 }],
-  ])('%i × %i within %i', (width, height, side, size) => {
-    expect(scaledWithin(width, height, side)).toEqual(size);
   });
 });
 

@@ -14,7 +14,7 @@ import {
   type PreviewStart,
   releaseFrame,
 } from '../camera-preview';
-import { cutPicture, scaledWithin } from '../picture-cut';
+import { cutPicture } from '../picture-cut';
 
 export { coverCrop } from '../picture-cut';
 
@@ -130,11 +130,9 @@ export class WebCameraPreview implements CameraPreview {
     if (!video || !this.stream) throw new CameraPreviewError('failed', NOT_STARTED_TEXT);
     // No frame yet (the camera is still opening): a black picture would pass for a receipt.
     if (!video.videoWidth || !video.videoHeight) throw new CameraPreviewError('failed', CAPTURE_FAILED_TEXT);
-    // One frame for both: the picture is cut from the very pixels the decoder will read.
-    const frame = await this.bitmapOf(video);
-    const base64 = frame
-      ? cutPicture(this.doc, frame, frame.width, frame.height, options)
-      : cutPicture(this.doc, video, video.videoWidth, video.videoHeight, options);
+    // The frame for the decoder first, then the picture from the same current frame.
+    const frame = await this.frameOf(video);
+    const base64 = cutPicture(this.doc, video, video.videoWidth, video.videoHeight, options);
     if (base64 === null) {
       releaseFrame(frame);
       throw new CameraPreviewError('failed', CAPTURE_FAILED_TEXT);
@@ -142,10 +140,11 @@ export class WebCameraPreview implements CameraPreview {
     return { base64, frame };
   }
 
-  async grabFrame(maxSide: number): Promise<CameraFrame | null> {
+  async grabFrame(): Promise<CameraFrame | null> {
     const video = this.video;
     if (!video || !this.stream || !video.videoWidth || !video.videoHeight) return null;
-    return this.bitmapOf(video, scaledWithin(video.videoWidth, video.videoHeight, maxSide));
+    // At its own size: scaling it here would cost this thread; the decoder's worker scales it.
+    return this.frameOf(video);
   }
 
   getFlashModes(): Promise<FlashMode[]> {
@@ -228,22 +227,22 @@ export class WebCameraPreview implements CameraPreview {
     this.video = null;
   }
 
-  /** The video's current frame as a bitmap, at `size` when given; null where the browser has none. */
-  private async bitmapOf(
-    video: HTMLVideoElement,
-    size?: { width: number; height: number },
-  ): Promise<ImageBitmap | null> {
-    const view = this.doc.defaultView;
+  /**
+   * The video's current frame: the camera's own (a VideoFrame, no pixel copied on this thread), else
+   * a bitmap of it; null where the browser has neither.
+   */
+  private async frameOf(video: HTMLVideoElement): Promise<CameraFrame | null> {
+    const view = this.doc.defaultView as (Window & { VideoFrame?: typeof VideoFrame }) | null;
+    if (typeof view?.VideoFrame === 'function') {
+      try {
+        return new view.VideoFrame(video);
+      } catch {
+        // A frame that cannot be wrapped is taken as a bitmap.
+      }
+    }
     if (typeof view?.createImageBitmap !== 'function') return null;
-    const scaled = size && (size.width !== video.videoWidth || size.height !== video.videoHeight);
     try {
-      return scaled
-        ? await view.createImageBitmap(video, {
-            resizeWidth: size.width,
-            resizeHeight: size.height,
-            resizeQuality: 'medium',
-          })
-        : await view.createImageBitmap(video);
+      return await view.createImageBitmap(video);
     } catch {
       // A frame that cannot be had (the camera closing) is no frame.
       return null;

@@ -1,10 +1,24 @@
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
 import type { QrImage, QrReading } from '../qr-reader';
 
+/**
+ * The longer side a live frame is read at: detail enough for a code of a twelfth of a 12 MP frame's
+ * width, little enough for a phone to read several frames a second. Scaled in the worker, off the
+ * screen's thread.
+ */
+export const LIVE_FRAME_SIDE = 2048;
+
 /** What the page asks of the decoder's worker. */
 export type QrWorkerRequest =
   | { readonly kind: 'init'; readonly wasmUrl: string }
-  | { readonly kind: 'read'; readonly id: number; readonly image: QrImage; readonly options: ReaderOptions };
+  | {
+      readonly kind: 'read';
+      readonly id: number;
+      readonly image: QrImage;
+      readonly options: ReaderOptions;
+      /** Read at most this large (a live frame); the whole image when absent. */
+      readonly maxSide?: number;
+    };
 
 /** What the worker answers to a read: the reading, or why it failed. */
 export type QrWorkerAnswer =
@@ -16,5 +30,12 @@ export type QrWorkerAnswer =
  */
 export function readingOf(results: readonly ReadResult[]): QrReading {
   const texts = [...new Set(results.filter((result) => result.isValid).map((result) => result.text))];
-  return { texts, unreadable: texts.length === 0 && results.some((result) => !result.isValid) };
+  // A failure with no symbol (an image that would not load) saw no code.
+  const seen = results.some((result) => !result.isValid && result.format === 'QRCode');
+  return { texts, unreadable: texts.length === 0 && seen };
+}
+
+/** The decoder's own image reader could not load the file (a kind it does not know): read its pixels instead. */
+export function notLoaded(results: readonly ReadResult[]): boolean {
+  return results.length > 0 && results.every((result) => !result.isValid && /load image/i.test(result.error));
 }

@@ -9,7 +9,7 @@ import {
   ZxingQrReader,
 } from './zxing-qr-reader';
 import type { QrReading } from '../qr-reader';
-import type { QrWorkerRequest } from './zxing-qr-protocol';
+import { LIVE_FRAME_SIDE, type QrWorkerRequest } from './zxing-qr-protocol';
 import type { QrWorkerPort } from './zxing-qr-session';
 
 const PICTURE = 'file:///data/VDL1766500000000.jpg';
@@ -173,7 +173,7 @@ describe('ZxingQrReader images as large as they came', () => {
     expect(started).toHaveLength(1);
     expect(started[0]!.sent).toEqual([
       { kind: 'init', wasmUrl: 'capacitor://localhost/assets/zxing/zxing_reader.wasm' },
-      { kind: 'read', id: 1, image: picked, options: LIVE_FRAME_OPTIONS },
+      { kind: 'read', id: 1, image: picked, options: LIVE_FRAME_OPTIONS, maxSide: LIVE_FRAME_SIDE },
       { kind: 'read', id: 2, image: picked, options: WHOLE_FRAME_OPTIONS },
     ]);
     expect(LIVE_FRAME_OPTIONS).toMatchObject({ formats: ['QRCode'], returnErrors: true });

@@ -1,7 +1,7 @@
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
 import type { DeviceFileStore } from '../device-file-store';
 import type { QrImage, QrReader, QrReading, QrSession } from '../qr-reader';
-import { readingOf } from './zxing-qr-protocol';
+import { LIVE_FRAME_SIDE, readingOf } from './zxing-qr-protocol';
 import { QrWorkerFailedError, type QrWorkerPort, WorkerQrSession, startQrWorker } from './zxing-qr-session';
 
 /** Where the build copies the decoder's WebAssembly, relative to the app's base URL. */
@@ -84,6 +84,7 @@ export class ZxingQrReader implements QrReader {
     return new WorkerQrSession(this.startWorker, new URL(ZXING_WASM_PATH, this.baseUri()).href, {
       frame: LIVE_FRAME_OPTIONS,
       whole: WHOLE_FRAME_OPTIONS,
+      frameSide: LIVE_FRAME_SIDE,
     });
   }
 

@@ -1,5 +1,5 @@
 import type { ReadResult } from 'zxing-wasm/reader';
-import { type QrWorkerAnswer, type QrWorkerRequest, readingOf } from './zxing-qr-protocol';
+import { type QrWorkerAnswer, type QrWorkerRequest, notLoaded, readingOf } from './zxing-qr-protocol';
 import {
   QrWorkerFailedError,
   type QrWorkerPort,
@@ -8,7 +8,7 @@ import {
 } from './zxing-qr-session';
 
 const WASM = 'http://127.0.0.1:8100/assets/zxing/zxing_reader.wasm';
-const OPTIONS = { frame: { tryRotate: false }, whole: { tryRotate: true } };
+const OPTIONS = { frame: { tryRotate: false }, whole: { tryRotate: true }, frameSide: 2048 };
 
 /** A worker that records what it is sent and answers when the test says. */
 class FakeWorker implements QrWorkerPort {
@@ -53,8 +53,9 @@ describe('WorkerQrSession', () => {
     const whole = reader.readWhole(picked);
     expect(worker.sent[0]?.message).toEqual({ kind: 'init', wasmUrl: WASM });
     const [first, second] = worker.reads();
-    expect(first).toMatchObject({ image: frame, options: OPTIONS.frame });
-    expect(second).toMatchObject({ image: picked, options: OPTIONS.whole });
+    // A live frame is read at the live size; a whole image as large as it came.
+    expect(first).toEqual({ kind: 'read', id: 1, image: frame, options: OPTIONS.frame, maxSide: 2048 });
+    expect(second).toEqual({ kind: 'read', id: 2, image: picked, options: OPTIONS.whole });
     // The bitmap moves to the worker; the Blob is shared.
     expect(worker.sent[1]?.transfer).toEqual([frame]);
     expect(worker.sent[2]?.transfer).toEqual([]);
@@ -108,8 +109,10 @@ describe('WorkerQrSession', () => {
   });
 });
 
-describe('readingOf', () => {
-  const result = (text: string, isValid: boolean) => ({ text, isValid }) as ReadResult;
+describe('readingOf and notLoaded', () => {
+  const result = (text: string, isValid: boolean, format = 'QRCode', error = '') =>
+    ({ text, isValid, format, error }) as ReadResult;
+  const failedLoad = result('', false, '', 'Failed to load image from memory');
 
   it.each([
     ['nothing found', [], { texts: [], unreadable: false }],
@@ -120,7 +123,7 @@ describe('readingOf', () => {
     ],
     [
       'a code found but not decoded: its text never taken',
-      [result('352484465775412643823', false)],
+      [result('352484465775412643823', false, 'QRCode', 'ChecksumError')],
       { texts: [], unreadable: true },
     ],
     [
@@ -128,7 +131,17 @@ describe('readingOf', () => {
       [result('a', true), result('x', false)],
       { texts: ['a'], unreadable: false },
     ],
+    ['an image the decoder could not load: no code seen', [failedLoad], { texts: [], unreadable: false }],
   ])('%s', (_, results, reading) => {
     expect(readingOf(results)).toEqual(reading);
+  });
+
+  it.each([
+    [[failedLoad], true],
+    [[], false],
+    [[result('x', false, 'QRCode', 'ChecksumError')], false],
+    [[result('a', true)], false],
+  ])('tells an image the decoder could not load (%#)', (results, answer) => {
+    expect(notLoaded(results)).toBe(answer);
   });
 });

@@ -39,7 +39,12 @@ export class WorkerQrSession implements QrSession {
   constructor(
     start: () => QrWorkerPort,
     wasmUrl: string,
-    private readonly options: { readonly frame: ReaderOptions; readonly whole: ReaderOptions },
+    private readonly options: {
+      readonly frame: ReaderOptions;
+      readonly whole: ReaderOptions;
+      /** The longer side a live frame is read at. */
+      readonly frameSide: number;
+    },
   ) {
     let worker: QrWorkerPort | null;
     try {
@@ -58,7 +63,7 @@ export class WorkerQrSession implements QrSession {
   }
 
   readFrame(frame: QrImage): Promise<QrReading> {
-    return this.read(frame, this.options.frame);
+    return this.read(frame, this.options.frame, this.options.frameSide);
   }
 
   readWhole(image: QrImage): Promise<QrReading> {
@@ -76,7 +81,7 @@ export class WorkerQrSession implements QrSession {
     this.fail(new Error(SESSION_CLOSED_TEXT));
   }
 
-  private read(image: QrImage, options: ReaderOptions): Promise<QrReading> {
+  private read(image: QrImage, options: ReaderOptions, maxSide?: number): Promise<QrReading> {
     const refusal = this.closed ? new Error(SESSION_CLOSED_TEXT) : this.failure;
     if (refusal) {
       if (!(image instanceof Blob)) image.close();
@@ -86,7 +91,14 @@ export class WorkerQrSession implements QrSession {
     return new Promise<QrReading>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       // A bitmap moves to the worker, which closes it; a Blob is shared, never copied.
-      this.worker?.postMessage({ kind: 'read', id, image, options }, image instanceof Blob ? [] : [image]);
+      const request = {
+        kind: 'read',
+        id,
+        image,
+        options,
+        ...(maxSide === undefined ? {} : { maxSide }),
+      } as const;
+      this.worker?.postMessage(request, image instanceof Blob ? [] : [image]);
     });
   }
 
