@@ -1,35 +1,15 @@
-import path from 'node:path';
-import { expect, test as base } from './fixtures';
+import { expect } from './fixtures';
 import { CameraPage } from './pages/camera.page';
 import { ExpenseFormPage } from './pages/expense-form.page';
 import { completeInvoice, expectFilledFromInvoice, knowIssuer } from './support/fiscal-invoice';
-import { phoneReceipts } from './support/phone-receipts';
+import { receiptCameraTest } from './support/phone-receipts';
 import { logInAsAna } from './support/roads';
 
 /**
  * Chromium's fake camera plays a receipt as a phone's camera sees it: a 12 MP frame (4000 × 3000)
- * with the fiscal code at 8 % of its width, drawn at run time and played at its full size. Only
- * this file's worker gets that camera.
+ * with the fiscal code at 8 % of its width, drawn at run time and played at its full size.
  */
-const test = base.extend<object, { receiptCamera: string }>({
-  receiptCamera: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
-    async ({}, use, workerInfo) => {
-      const [receipt] = await phoneReceipts(path.join(workerInfo.project.outputDir, 'phone-receipts'), [
-        { shape: 'landscape', codeShare: 0.08 },
-      ]);
-      await use(receipt!.mjpeg);
-    },
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ launchOptions, receiptCamera }, use) => {
-      const args = [...(launchOptions.args ?? []), `--use-file-for-fake-video-capture=${receiptCamera}`];
-      await use({ ...launchOptions, args });
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = receiptCameraTest({ shape: 'landscape', codeShare: 0.08 });
 
 test.use({ exposeServices: true });
 // Drawing the photograph, the camera at 12 MP, the decoder's first load, the form and the server.

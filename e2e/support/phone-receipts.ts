@@ -7,6 +7,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
+import { test as base } from '../fixtures';
 import { CHROMIUM_ARGS, INSTALL_CHROMIUM, findChromium } from './chromium';
 import { type Matrix, PESOS_INVOICE, PRINTED, matrixOf, prepareWriter } from './make-qr-fixtures';
 
@@ -121,6 +122,32 @@ export async function phoneReceipts(dir: string, shots: readonly PhoneShot[]): P
     await browser.close();
   }
   return receipts;
+}
+
+/**
+ * The end-to-end test whose Chromium's fake camera plays `shot` at its full size (a one-frame
+ * MJPEG): a file's tests share one worker, and only that worker gets this camera.
+ */
+export function receiptCameraTest(shot: PhoneShot) {
+  return base.extend<object, { receiptCamera: string }>({
+    receiptCamera: [
+      // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
+      async ({}, use, workerInfo) => {
+        const [receipt] = await phoneReceipts(path.join(workerInfo.project.outputDir, 'phone-receipts'), [
+          shot,
+        ]);
+        await use(receipt!.mjpeg);
+      },
+      { scope: 'worker' },
+    ],
+    launchOptions: [
+      async ({ launchOptions, receiptCamera }, use) => {
+        const args = [...(launchOptions.args ?? []), `--use-file-for-fake-video-capture=${receiptCamera}`];
+        await use({ ...launchOptions, args });
+      },
+      { scope: 'worker' },
+    ],
+  });
 }
 
 export function phoneReceiptBase64(receipt: PhoneReceipt): string {
