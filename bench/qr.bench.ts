@@ -12,6 +12,7 @@ import { E2E_BUILD, PRODUCTION_BUILD, ensureBuilt, serveBuild, type Build } from
 import { DEMO } from '../e2e/support/app-server';
 import { CHROMIUM_ARGS, INSTALL_CHROMIUM, findChromium } from '../e2e/support/chromium';
 import { type QrFixture, qrFixtureBase64, qrFixtures } from '../e2e/support/qr-fixtures';
+import { benchPhoneReceipts } from './qr-phone';
 
 /** Every picture is read this many times after the first read; each figure is the median. */
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
@@ -401,6 +402,8 @@ async function main(): Promise<void> {
         `${holding.length > 0 ? `YES (${holding.map((script) => script.name).join(', ')})` : 'no'}; ` +
         `${WASM_PATH} fetched: ${start.wasmFetched ? 'YES' : 'no'}`,
     );
+
+    await benchPhoneReceipts(browser, e2e.origin, PHONE_CPU_SLOWDOWN);
   } finally {
     await browser.close();
     await Promise.all([e2e.close(), production.close()]);

@@ -32,17 +32,27 @@ test('a screen opened by name is a chunk of its own, fetched only when it is ope
   expect(importers.length).toBeGreaterThan(0);
 });
 
-test('the QR decoder is a chunk imported only on demand, and its WebAssembly is cached only once it is used', () => {
+test('the QR decoder is a chunk imported only on demand and a worker started only on demand, and its WebAssembly is cached only once it is used', () => {
   const built = builtScripts(CLIENT_DIR);
   const holding = [...built]
     .filter(([, text]) => text.includes('readBarcodesFromPixmap'))
     .map(([name]) => name);
-  expect(holding).toHaveLength(1);
-  const [chunk] = holding;
+  const workers = holding.filter((name) => /^worker-[A-Z0-9]+\.js$/.test(name));
+  const chunks = holding.filter((name) => !workers.includes(name));
+  expect(workers).toHaveLength(1);
+  expect(chunks).toHaveLength(1);
+  const [chunk] = chunks;
+  const [decoderWorker] = workers;
   expect(chunk).not.toMatch(/^main/);
-  expect([...built].filter(([, text]) => importsStatically(text, chunk!))).toEqual([]);
+  const index = readFileSync(path.join(CLIENT_DIR, 'index.html'), 'utf8');
+  for (const decoder of [chunk!, decoderWorker!]) {
+    expect([...built].filter(([, text]) => importsStatically(text, decoder))).toEqual([]);
+    expect(index).not.toContain(decoder);
+  }
   expect([...built].some(([, text]) => importsOnDemand(text, chunk!))).toBe(true);
-  expect(readFileSync(path.join(CLIENT_DIR, 'index.html'), 'utf8')).not.toContain(chunk);
+  // Named by its starter alone, as a module worker's script.
+  const starters = [...built].filter(([, text]) => text.includes(`new Worker(new URL(\`${decoderWorker!}\``));
+  expect(starters.length).toBe(1);
 
   const wasm = 'assets/zxing/zxing_reader.wasm';
   expect(statSync(path.join(CLIENT_DIR, wasm)).size).toBe(

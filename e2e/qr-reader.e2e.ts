@@ -13,8 +13,9 @@ declare global {
   }
 }
 
-/** A name of the decoder's own bindings: only the decoder's chunk holds it. */
+/** A name of the decoder's own bindings: only the decoder's chunk and its worker hold it. */
 const DECODER_MARKER = 'readBarcodesFromPixmap';
+const WORKER_SCRIPT = /^worker-[A-Z0-9]+\.js$/;
 const WASM_PATH = '/assets/zxing/zxing_reader.wasm';
 
 /** What each kind of photograph must yield: every code printed on it, and nothing else. */
@@ -58,10 +59,21 @@ function readFixture(page: Page, fixture: QrFixture): Promise<string[]> {
   );
 }
 
-function decoderChunk(): string {
-  const holding = [...builtScripts(CLIENT_DIR)].filter(([, text]) => text.includes(DECODER_MARKER));
+/** The decoder's chunk, imported by the page, or its worker's script. */
+function decoderScript(kind: 'chunk' | 'worker'): string {
+  const holding = [...builtScripts(CLIENT_DIR)]
+    .map(([name, text]) => (text.includes(DECODER_MARKER) ? name : null))
+    .filter((name): name is string => name !== null && WORKER_SCRIPT.test(name) === (kind === 'worker'));
   expect(holding).toHaveLength(1);
-  return holding[0]![0];
+  return holding[0]!;
+}
+
+/** The fixture's bytes read whole by the QR reader, as a picked original is: in its worker. */
+function readFixtureImage(page: Page, fixture: QrFixture): Promise<{ texts: string[]; unreadable: boolean }> {
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+    return window.__coralia!.qrReader.readImage(new Blob([bytes], { type: 'image/jpeg' }));
+  }, qrFixtureBase64(fixture));
 }
 
 test('the app reads the QR codes of the receipt photographs, loading its decoder from its own assets on the first read', async ({
@@ -75,7 +87,7 @@ test('the app reads the QR codes of the receipt photographs, loading its decoder
   page.on('request', (request) => requested.push(request.url()));
   await openApp(page);
 
-  const chunk = decoderChunk();
+  const chunk = decoderScript('chunk');
   const fetchedBeforeReading = requested.map((url) => new URL(url).pathname);
   expect(fetchedBeforeReading).not.toContain(`/${chunk}`);
   expect(fetchedBeforeReading).not.toContain(WASM_PATH);
@@ -101,6 +113,35 @@ test('the app reads the QR codes of the receipt photographs, loading its decoder
   ]);
   expect(fetched.some((url) => url.pathname === `/${chunk}`)).toBe(true);
   // Nothing leaves the machine: every request went to the test's own server (or stayed in the page).
+  expect(fetched.filter((url) => /^https?:$/.test(url.protocol) && url.origin !== appServer.origin)).toEqual(
+    [],
+  );
+  expect(await page.evaluate(() => window.__cspViolations ?? [])).toEqual([]);
+  expect(pageProblems).toEqual([]);
+});
+
+test('the decoder’s worker reads the photographs as large as they came, its script and WebAssembly from the app itself, under the served policy', async ({
+  page,
+  pageProblems,
+  appServer,
+}) => {
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(request.url()));
+  await openApp(page);
+  const worker = decoderScript('worker');
+  expect(requested.map((url) => new URL(url).pathname)).not.toContain(`/${worker}`);
+
+  for (const fixture of qrFixtures()) {
+    const reading = await readFixtureImage(page, fixture);
+    expect(reading.texts.sort(), fixture.file).toEqual([...fixture.texts].sort());
+    expect(reading.unreadable, fixture.file).toBe(false);
+  }
+  const fetched = requested.map((url) => new URL(url));
+  // One worker started for each picture, each from the app's own server.
+  expect(fetched.filter((url) => url.pathname === `/${worker}`).map((url) => url.origin)).toEqual(
+    qrFixtures().map(() => appServer.origin),
+  );
+  expect(fetched.filter((url) => url.pathname === WASM_PATH).length).toBeGreaterThan(0);
   expect(fetched.filter((url) => /^https?:$/.test(url.protocol) && url.origin !== appServer.origin)).toEqual(
     [],
   );

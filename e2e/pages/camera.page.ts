@@ -19,6 +19,11 @@ export class CameraPage {
     });
   }
 
+  /** What the screen says of the codes it reads live: the receipt read, or the hint to bring it closer. */
+  readingChip(): Locator {
+    return this.screen.getByRole('status');
+  }
+
   shutter(): Locator {
     return this.screen.getByRole('button', { name: 'Tomar foto' });
   }

@@ -17,7 +17,7 @@ const HEIGHT = 1024;
 const ISSUER = 30714593311;
 const BUYER = 30500000003;
 
-const PESOS_INVOICE = fiscalUrl({
+export const PESOS_INVOICE = fiscalUrl({
   ver: 1,
   fecha: '2026-12-18',
   cuit: ISSUER,
@@ -52,7 +52,7 @@ const DOLLAR_INVOICE = fiscalUrl({
 const SURVEY = 'https://encuesta.agroservicios-del-sur.com.ar/opinion?local=3';
 
 /** The lines of the receipt that differ from one invoice to the other. */
-const PRINTED = {
+export const PRINTED = {
   pesos: [
     'FACTURA  B      Cód. 006',
     'Punto de venta 00003  Nro 00001234',
@@ -227,7 +227,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+// Run as a script only: phone-receipts.ts imports the invoice and its printed lines from here.
+if (require.main === module)
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });

@@ -17,7 +17,7 @@ export function fiscalUrl(invoice: Record<string, string | number>): string {
 let writerReady = false;
 
 /** From the package itself: nothing is fetched. */
-function prepareWriter(): void {
+export function prepareWriter(): void {
   if (writerReady) return;
   const wasm = readFileSync(
     path.join(ROOT, 'node_modules', 'zxing-wasm', 'dist', 'writer', 'zxing_writer.wasm'),
@@ -29,12 +29,12 @@ function prepareWriter(): void {
 }
 
 /** Each code's modules, row by row: true where the module is dark. */
-interface Matrix {
+export interface Matrix {
   readonly size: number;
   readonly dark: boolean[];
 }
 
-async function matrixOf(text: string): Promise<Matrix> {
+export async function matrixOf(text: string): Promise<Matrix> {
   prepareWriter();
   const written = await writeBarcode(text, {
     format: 'QRCode',

@@ -16,6 +16,7 @@ import { LocalsService } from './core/locals.service';
 import { registerAppIcons } from './widgets/app-icons';
 import { provideNamedPages } from './shell/named-pages';
 import { provideCompanySwitch } from './shell/menu-state.service';
+import { provideReceiptCodes } from './expenses/receipt-codes';
 
 /** The app's providers around the platform's adapters (`loadPlatform`). */
 export function appConfig(platform: EnvironmentProviders): ApplicationConfig {
@@ -29,6 +30,7 @@ export function appConfig(platform: EnvironmentProviders): ApplicationConfig {
       platform,
       provideNamedPages(),
       provideCompanySwitch(),
+      provideReceiptCodes(),
       // The store and the secrets are read synchronously afterwards: load both before the first screen.
       provideAppInitializer(async () => {
         const store = inject(KEY_VALUE_STORE);

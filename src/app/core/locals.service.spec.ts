@@ -291,7 +291,7 @@ describe('LocalsService credentials at rest', () => {
 });
 
 describe('LocalsService device expenses', () => {
-  it('drops the bytes of pictures that have a file, and keeps those of pictures without one', async () => {
+  it('drops the bytes of pictures that have a file, keeps those of pictures without one, and never keeps what was read of them', async () => {
     const locals = await createLocals();
     locals.setLocallySyncedExpenses([
       expense([
@@ -300,8 +300,9 @@ describe('LocalsService device expenses', () => {
           base64: 'AAAA',
           pathTemp: 'data:image/jpeg;base64,AAAA',
           type: 'jpg',
+          qrTexts: ['https://www.afip.gob.ar/fe/qr/?p=e30'],
         },
-        { base64: 'BBBB', pathTemp: 'data:image/jpeg;base64,BBBB' },
+        { base64: 'BBBB', pathTemp: 'data:image/jpeg;base64,BBBB', qrTexts: [] },
       ]),
     ]);
     expect(locals.getLocallySyncedExpenses()[0]!.images).toEqual([

@@ -380,7 +380,9 @@ function keptProviderKey(kind: 'getDefault' | 'parking'): string {
 }
 
 function withoutInlineBytes(picture: ExpensePicture): ExpensePicture {
-  if (typeof picture.path !== 'string' || picture.path === '') return picture;
-  const { base64: _base64, pathTemp: _pathTemp, ...kept } = picture;
+  // What was read of a new picture serves its open form only.
+  const { qrTexts: _read, ...unread } = picture;
+  if (typeof unread.path !== 'string' || unread.path === '') return unread;
+  const { base64: _base64, pathTemp: _pathTemp, ...kept } = unread;
   return kept;
 }

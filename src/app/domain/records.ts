@@ -75,6 +75,11 @@ export interface ExpensePicture {
   fromServer?: boolean;
   /** This device's last upload of the picture; kept on the device record, never sent with it. */
   upload?: PictureUploadMark;
+  /**
+   * The QR codes read of a new picture before it was made small (the camera's full frame, a picked
+   * original); absent when it was not read. Held while the form is open, never stored nor sent.
+   */
+  qrTexts?: string[];
   [field: string]: unknown;
 }
 

@@ -4,7 +4,7 @@ import { TestingPlatform, provideTestingPlatform } from '../platform/testing/pro
 import { ExpensePicturesService, PICKED_JPEG_QUALITY } from './expense-pictures.service';
 import type { ExpensePicture } from '../domain/records';
 import { MAX_UPLOAD_BYTES } from '../domain/upload-limit';
-import { base64ToBlob, blobBytes } from '../platform/file-data';
+import { base64ToBlob, blobBytes, blobText } from '../platform/file-data';
 import { patternImage, pixelJpeg, readPixelJpeg } from '../platform/testing/pixel-image-codec';
 
 let platform: TestingPlatform;
@@ -98,6 +98,9 @@ describe('ExpensePicturesService shown URLs', () => {
   });
 });
 
+/** An invoice's fiscal code as the picture's reader gives its text. */
+const FISCAL_CODE = 'https://www.afip.gob.ar/fe/qr/?p=eyJ2ZXIiOjF9';
+
 describe('ExpensePicturesService taking over picked pictures', () => {
   /** A picked file of the test codec: its bytes say its size. */
   function seedPicked(url: string, width: number, height: number): Blob {
@@ -186,6 +189,35 @@ describe('ExpensePicturesService taking over picked pictures', () => {
     fail();
     await expect(pictures.takePicked({ url, mimeType, extension: 'png' })).rejects.toThrow();
     expect(platform.files.fileUrls()).toEqual([]);
+  });
+
+  it.each([
+    ['kept whole', 8, 6],
+    ['made smaller', 1100, 825],
+  ])(
+    'reads the codes of the original picked (%s) and they go with the picture',
+    async (_, width, height) => {
+      const url = 'file:///data/picked-1.jpg';
+      const data = seedPicked(url, width, height);
+      platform.qr.showIn(await blobText(data), FISCAL_CODE, 'https://encuesta.ejemplo.com.ar');
+      const picture = await pictures.takePicked({ url, mimeType: 'image/jpeg', extension: 'jpg' });
+      expect(picture.qrTexts).toEqual([FISCAL_CODE, 'https://encuesta.ejemplo.com.ar']);
+      expect(platform.qr.wholes).toHaveLength(1);
+      // Nothing stored is read: the copy kept is never the one decoded.
+      expect(platform.qr.read).toEqual([]);
+    },
+    20_000,
+  );
+
+  it('a picked original whose codes cannot be read is taken all the same, without a reading', async () => {
+    const url = 'file:///data/picked-1.jpg';
+    const data = seedPicked(url, 8, 6);
+    platform.qr.failIn(await blobText(data));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const picture = await pictures.takePicked({ url, mimeType: 'image/jpeg', extension: 'jpg' });
+    expect(picture.path).toMatch(/\.jpg$/);
+    expect(picture).not.toHaveProperty('qrTexts');
+    expect(platform.files.fileUrls()).toEqual([picture.path]);
   });
 
   it('removes the files it is given, also when some are gone already', async () => {

@@ -3,6 +3,7 @@ import { FileService } from '../core/file.service';
 import { DEVICE_FILE_STORE } from '../platform/device-file-store';
 import { IMAGE_CODEC } from '../platform/image-codec';
 import type { PickedImage } from '../platform/image-picker';
+import { QR_READER } from '../platform/qr-reader';
 import type { ExpensePicture } from '../domain/records';
 import { MAX_UPLOAD_BYTES } from '../domain/upload-limit';
 import { fitWithin } from './rules/picked-pictures';
@@ -37,6 +38,7 @@ export class ExpensePicturesService {
   private readonly files = inject(FileService);
   private readonly fileStore = inject(DEVICE_FILE_STORE);
   private readonly codec = inject(IMAGE_CODEC);
+  private readonly qr = inject(QR_READER);
 
   /**
    * Writes every picture without a path as a JPEG file, all at once. The records change in place
@@ -83,29 +85,16 @@ export class ExpensePicturesService {
    * that no picture is ever too large for the server. A PNG or JPEG that fits (in size and bytes)
    * is kept whole, named with the extension of its content (the server refuses a PNG named ".jpg");
    * any other is written anew as a JPEG, upright by its EXIF and scaled down with its proportions.
-   * The picker's file goes either way.
+   * Its QR codes are read from the original meanwhile (a small code keeps its detail there) and go
+   * with the picture (`qrTexts`, absent when the read failed). The picker's file goes either way.
    */
   async takePicked(picked: PickedImage): Promise<ExpensePicture> {
     try {
       const data = await this.fileStore.read(picked.url);
-      const size = await this.codec.measure(data);
-      const fitted = fitWithin(size);
-      const fits = fitted.width === size.width && fitted.height === size.height;
-      const kept = KEPT_TYPES[picked.mimeType];
-      if (kept && fits && data.size <= MAX_UPLOAD_BYTES) {
-        const directory = picked.url.slice(0, picked.url.lastIndexOf('/') + 1);
-        const path = await this.files.copyFileToLocalDir(
-          directory,
-          this.files.getFileName(picked.url),
-          this.files.createFileName(kept),
-        );
-        return { path, type: kept };
-      }
-      const image = await this.codec.decode(data, fits ? undefined : fitted);
-      const base64 = await this.codec.encode(image, PICKED_JPEG_QUALITY);
-      const path = this.files.dataDirectory + this.files.createFileName('jpg');
-      await this.fileStore.write(path, { base64 });
-      return { path, type: 'jpg' };
+      const reading = this.codesOf(data);
+      const picture = await this.keepPicked(picked, data);
+      const qrTexts = await reading;
+      return qrTexts ? { ...picture, qrTexts } : picture;
     } finally {
       await this.fileStore.remove(picked.url).catch(() => undefined);
     }
@@ -119,5 +108,37 @@ export class ExpensePicturesService {
   /** Gives back the previews asked for by a view that is gone; another view's stay. */
   release(urls: readonly string[]): void {
     for (const url of urls) this.files.releaseDisplayUrl(url);
+  }
+
+  /** The picked picture as the expense keeps it: whole when it fits, else a smaller JPEG. */
+  private async keepPicked(picked: PickedImage, data: Blob): Promise<ExpensePicture> {
+    const size = await this.codec.measure(data);
+    const fitted = fitWithin(size);
+    const fits = fitted.width === size.width && fitted.height === size.height;
+    const kept = KEPT_TYPES[picked.mimeType];
+    if (kept && fits && data.size <= MAX_UPLOAD_BYTES) {
+      const directory = picked.url.slice(0, picked.url.lastIndexOf('/') + 1);
+      const path = await this.files.copyFileToLocalDir(
+        directory,
+        this.files.getFileName(picked.url),
+        this.files.createFileName(kept),
+      );
+      return { path, type: kept };
+    }
+    const image = await this.codec.decode(data, fits ? undefined : fitted);
+    const base64 = await this.codec.encode(image, PICKED_JPEG_QUALITY);
+    const path = this.files.dataDirectory + this.files.createFileName('jpg');
+    await this.fileStore.write(path, { base64 });
+    return { path, type: 'jpg' };
+  }
+
+  /** The codes of a picked original; undefined when it could not be read (the form may read the copy). */
+  private async codesOf(data: Blob): Promise<string[] | undefined> {
+    try {
+      return (await this.qr.readImage(data)).texts;
+    } catch (error: unknown) {
+      console.warn('No se pudo leer el código QR de la imagen elegida', error);
+      return undefined;
+    }
   }
 }

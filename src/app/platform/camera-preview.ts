@@ -25,6 +25,26 @@ export const DEFAULT_PICTURE_OPTIONS: PictureOptions = { width: 768, height: 102
 
 export type FlashMode = 'auto' | 'on' | 'off' | 'torch' | 'red-eye';
 
+/**
+ * A frame as large as the camera gave it, for a decoder: the video's own frame (or its pixels) in a
+ * browser, the JPEG of the native plugin on a phone. Whoever takes one releases it (`releaseFrame`)
+ * or hands it on: a video frame held holds the camera's buffer.
+ */
+export type CameraFrame = VideoFrame | ImageBitmap | Blob;
+
+/** One press of the shutter. */
+export interface Capture {
+  /** The picture at the options' size, as base64 JPEG text (no "data:" prefix). */
+  readonly base64: string;
+  /** The same moment as large as the camera gave it; null where the camera gives no more than the picture. */
+  readonly frame: CameraFrame | null;
+}
+
+/** Gives back what a frame holds; a JPEG holds nothing that needs it. */
+export function releaseFrame(frame: CameraFrame | null): void {
+  if (frame && 'close' in frame) frame.close();
+}
+
 export type CameraPreviewErrorCode = 'denied' | 'unavailable' | 'already-started' | 'failed';
 
 export const CAMERA_UNAVAILABLE_TEXT = 'No se pudo acceder a la cámara.';
@@ -62,8 +82,16 @@ export interface CameraPreview {
   /** Keeps the camera open but stops showing its image. */
   hide(): Promise<void>;
   show(): Promise<void>;
-  /** The current frame as base64 JPEG text (no "data:" prefix). */
-  takePicture(options: PictureOptions): Promise<string>;
+  /**
+   * The current frame: a picture at the options' size (a centred cut of the frame to its shape)
+   * and the frame itself at the camera's full size.
+   */
+  takePicture(options: PictureOptions): Promise<Capture>;
+  /**
+   * The live image's current frame for a decoder, as large as the camera gives it; null while there
+   * is none (the camera not started, or still opening).
+   */
+  grabFrame(): Promise<CameraFrame | null>;
   /** Empty where the camera has no flash or torch. */
   getFlashModes(): Promise<FlashMode[]>;
   setFlashMode(mode: FlashMode): Promise<void>;

@@ -1,5 +1,39 @@
 import { InjectionToken } from '@angular/core';
 
+/**
+ * An image as large as it came, for the decoder: an image file's bytes (JPEG, PNG), or a camera's
+ * frame. A frame handed to a reader (VideoFrame, ImageBitmap) is the reader's: it closes it.
+ */
+export type QrImage = Blob | ImageBitmap | VideoFrame;
+
+/** What one image held. */
+export interface QrReading {
+  /** The text of every QR code decoded, each once, in no particular order. */
+  readonly texts: string[];
+  /**
+   * Something like a QR code was seen that could not be decoded (too small, blurred, crumpled):
+   * bringing the code closer may read it.
+   */
+  readonly unreadable: boolean;
+}
+
+export const NO_READING: QrReading = { texts: [], unreadable: false };
+
+/**
+ * The decoder kept ready for one screen that reads a camera's frames: off the screen's thread where
+ * the platform can, so the live image and the shutter stay fluid. Reads run one at a time, in order.
+ */
+export interface QrSession {
+  /** A quick read, for live frames. Fails once the session is closed. */
+  readFrame(frame: QrImage): Promise<QrReading>;
+  /** A thorough read, for a capture's whole frame. Fails once the session is closed. */
+  readWhole(image: QrImage): Promise<QrReading>;
+  /** How many reads were asked and have not ended. */
+  pending(): number;
+  /** Ends the session and what it runs; reads not ended fail. */
+  close(): void;
+}
+
 export interface QrReader {
   /**
    * The texts of every QR code found in a picture of the data directory ("file://…"), in no
@@ -7,6 +41,14 @@ export interface QrReader {
    * never at start. Fails when the file cannot be read or the decoder cannot be loaded.
    */
   readCodes(url: string): Promise<string[]>;
+  /**
+   * A thorough read of one image as large as it came (a picture picked from the phone, before it is
+   * made smaller), off the screen's thread where the platform can. Fails when the image cannot be
+   * decoded or the decoder cannot be loaded.
+   */
+  readImage(image: QrImage): Promise<QrReading>;
+  /** A session for a screen that reads frames while it is open; the screen closes it when it leaves. */
+  openSession(): QrSession;
 }
 
 export const QR_READER = new InjectionToken<QrReader>('QrReader');

@@ -308,6 +308,28 @@ describe('AddExpensePage reading the pictures of a new capture', () => {
     expect(most).toBe(1);
   });
 
+  it('takes the codes read of a picture before it was made small, and reads no file of it', async () => {
+    // The small file would show another invoice: it is never read.
+    platform.qr.show(PICTURE, codeOf({ nroCmp: 9 }));
+    const page = TestBed.runInInjectionContext(() => new AddExpensePage());
+    page.expensePictures = [{ path: PICTURE, qrTexts: ['https://example.com/?p=abc', codeOf()] }];
+    page.ngOnInit();
+    await answerSearch([SERVER_ISSUER]);
+    await vi.waitFor(() => expect(page.fiscal.card()?.receipt).toBe('0003-00001234'));
+    expect(platform.qr.read).toEqual([]);
+
+    // A picture the gallery took from the phone's pictures, read and holding no code: nothing is read.
+    page.fiscal.ignore();
+    platform.qr.show('file:///data/VDL2-efgh.jpg', codeOf({ nroCmp: 1235 }));
+    TestBed.inject(EventBus).publish('update-expense-images', [
+      ...page.form.pictures,
+      { path: 'file:///data/VDL2-efgh.jpg', qrTexts: [] },
+    ]);
+    await flushPromises();
+    expect(platform.qr.read).toEqual([]);
+    expect(page.fiscal.card()).toBeNull();
+  });
+
   it('"Ignorar" hides that invoice; another invoice found later shows its own card', async () => {
     const page = await openWithCard();
     page.fiscal.ignore();

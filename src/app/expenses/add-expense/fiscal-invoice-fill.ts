@@ -60,10 +60,11 @@ interface Issuer {
 }
 
 /**
- * The form's side of the invoice's fiscal QR code: reads the device's pictures one at a time in the
- * background, offers the first invoice found, fills the form from it through the form's own
- * controls (asking before it replaces what the user wrote), and keeps the invoice's key on the
- * expense while it still describes it. Made by the form, in its injection context.
+ * The form's side of the invoice's fiscal QR code: takes the codes read of new pictures before they
+ * were made small, reads the device's other pictures one at a time in the background, offers the
+ * first invoice found, fills the form from it through the form's own controls (asking before it
+ * replaces what the user wrote), and keeps the invoice's key on the expense while it still
+ * describes it. Made by the form, in its injection context.
  */
 export class FiscalInvoiceFill {
   private readonly reader = inject(QR_READER);
@@ -103,7 +104,11 @@ export class FiscalInvoiceFill {
 
   constructor(private readonly screen: FiscalFillScreen) {}
 
-  /** Pictures of this device are read in turn; server pictures and PDFs are not, nor one read before. */
+  /**
+   * Pictures of this device are read in turn; server pictures and PDFs are not, nor one read before.
+   * A picture read before it was made small (the camera's full frame, a picked original) brings its
+   * codes along: those are taken, its smaller file is not read again.
+   */
   read(pictures: readonly ExpensePicture[]): void {
     for (const picture of pictures) {
       const path = picture.path;
@@ -111,7 +116,8 @@ export class FiscalInvoiceFill {
       if (pictureType(picture).toLowerCase() === 'pdf') continue;
       if (this.seen.has(path)) continue;
       this.seen.add(path);
-      this.queue.push(path);
+      if (picture.qrTexts) for (const text of picture.qrTexts) this.offer(parseFiscalQr(text));
+      else this.queue.push(path);
     }
     void this.readQueued();
   }

@@ -253,13 +253,24 @@ describe('GalleryPage', () => {
         expect(transparent).toEqual([true]);
         return Promise.resolve([
           { base64Data: 'QQ==', imageOrientation: 0, normalizedURL: 'file:///data/n.jpg' },
+          { base64Data: 'Qg==', imageOrientation: 0, normalizedURL: 'file:///data/m.jpg', qrTexts: [] },
         ]);
       };
       const { page } = await open([kept]);
       await page.addFromCamera();
       expect(transparent).toEqual([true, false]);
       expect(published).toEqual([
-        [kept, { path: 'file:///data/n.jpg', base64: 'QQ==', pathTemp: 'data:image/jpeg;base64,QQ==' }],
+        [
+          kept,
+          { path: 'file:///data/n.jpg', base64: 'QQ==', pathTemp: 'data:image/jpeg;base64,QQ==' },
+          // What the camera read of it comes along, so the form reads no smaller copy.
+          {
+            path: 'file:///data/m.jpg',
+            base64: 'Qg==',
+            pathTemp: 'data:image/jpeg;base64,Qg==',
+            qrTexts: [],
+          },
+        ],
       ]);
     });
 

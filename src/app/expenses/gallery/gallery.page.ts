@@ -194,6 +194,8 @@ export class GalleryPage extends BaseModal implements OnInit, OnDestroy {
       path: picture.normalizedURL,
       base64: picture.base64Data,
       pathTemp: `data:image/jpeg;base64,${picture.base64Data}`,
+      // What the camera read of its full frame: the form reads no smaller copy again.
+      ...(picture.qrTexts ? { qrTexts: picture.qrTexts } : {}),
     }));
     this.list.update((list) => [...list, ...added]);
     this.publish();

@@ -547,11 +547,16 @@ describe('HomePage', () => {
   });
 
   describe('add and edit', () => {
-    it('hands the camera’s pictures to a new expense form', async () => {
+    it('hands the camera’s pictures to a new expense form, with the codes read of them', async () => {
       const { page } = await open();
       camera = () =>
         Promise.resolve([
-          { base64Data: 'AAA', imageOrientation: 0, normalizedURL: 'file:///data/VDL1.jpg' },
+          {
+            base64Data: 'AAA',
+            imageOrientation: 0,
+            normalizedURL: 'file:///data/VDL1.jpg',
+            qrTexts: ['https://www.afip.gob.ar/fe/qr/?p=e30'],
+          },
           null,
           {
             base64Data: 'JVBER',
@@ -570,7 +575,12 @@ describe('HomePage', () => {
       expect(steps).toEqual(['loading Cargando...', 'push form']);
       expect(lastOf('push' as Topic)).toEqual({
         expensePictures: [
-          { path: 'file:///data/VDL1.jpg', base64: 'AAA', pathTemp: 'data:image/jpeg;base64,AAA' },
+          {
+            path: 'file:///data/VDL1.jpg',
+            base64: 'AAA',
+            pathTemp: 'data:image/jpeg;base64,AAA',
+            qrTexts: ['https://www.afip.gob.ar/fe/qr/?p=e30'],
+          },
           { path: 'file:///data/VDL2.pdf', base64: 'JVBER', pathTemp: 'data:image/jpeg;base64,JVBER' },
         ],
       });

@@ -311,6 +311,8 @@ export class HomePage extends BasePage implements OnInit, AfterViewInit, OnDestr
       path: picture.normalizedURL,
       base64: picture.base64Data,
       pathTemp: `data:image/jpeg;base64,${picture.base64Data}`,
+      // What the camera read of its full frame: the form reads no smaller copy again.
+      ...(picture.qrTexts ? { qrTexts: picture.qrTexts } : {}),
     }));
     this.expenseService.currentExpense = null;
     void this.notifications.presentLoading();

@@ -14,6 +14,12 @@ export interface CapturedPicture {
   fileEntry?: FileEntry;
   /** Only for a PDF. */
   mimeType?: typeof PDF_MIME_TYPE;
+  /**
+   * The QR codes read for this photograph before it was made small: from the camera's full frame
+   * at the shutter, and a receipt's code the live image read just before it. Absent when it was not
+   * read (the reader had no frame, or failed): its stored file may still be read.
+   */
+  qrTexts?: string[];
 }
 
 /** The texts of the camera screen's buttons; a record passed replaces the defaults whole. */

@@ -6,6 +6,7 @@ import { BackButtonSupport } from '../../navigation/back-button-support';
 import { RootNavService } from '../../navigation/root-nav.service';
 import { CameraCancelledError, type CameraOutcome, type CapturedPicture } from './captured-picture';
 import { MultiCameraPage } from './multi-camera.page';
+import { RECEIPT_CODES } from './receipt-codes';
 import { flushPromises } from '../../platform/testing/flush-promises';
 
 let platform: TestingPlatform;
@@ -29,6 +30,13 @@ beforeEach(() => {
       },
       { provide: BackButtonSupport, useValue: { reset: () => undefined } },
       { provide: MenuController, useValue: { swipeGesture: () => Promise.resolve() } },
+      // A code "factura:B 0003-00001234" names a receipt; any other names none.
+      {
+        provide: RECEIPT_CODES,
+        useValue: {
+          readText: (code: string) => (code.startsWith('factura:') ? `Factura ${code.slice(8)} leída` : null),
+        },
+      },
       {
         provide: NotificationService,
         useValue: {

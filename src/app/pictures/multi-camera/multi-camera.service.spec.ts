@@ -3,7 +3,7 @@ import { MAX_PDF_BYTES, MultiCameraService, NOT_A_PDF_TEXT } from './multi-camer
 import type { CapturedPicture } from './captured-picture';
 import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { patternImage, pixelJpeg, readPixelJpeg } from '../../platform/testing/pixel-image-codec';
-import { blobToBase64 } from '../../platform/file-data';
+import { blobText, blobToBase64 } from '../../platform/file-data';
 import { turnPixels } from '../../platform/quarter-turn';
 import type { ChosenFile } from '../../platform/file-chooser';
 
@@ -27,7 +27,7 @@ async function take(
   orientation: number,
   options?: Parameters<MultiCameraService['takePicture']>[1],
 ): Promise<CapturedPicture> {
-  const picture = await service.takePicture(orientation, options);
+  const { picture } = await service.takePicture(orientation, options);
   pictures.push(picture);
   return picture;
 }
@@ -56,6 +56,15 @@ describe('MultiCameraService capture', () => {
     expect(first.fileEntry?.url).toBe(first.normalizedURL);
     expect(await fileBase64(first.normalizedURL)).toBe(first.base64Data);
     expect(platform.files.fileUrls()).toEqual([first.normalizedURL, second.normalizedURL].sort());
+  });
+
+  it("hands the camera's full frame of the moment along with the photograph, and none where the camera gives none", async () => {
+    const taken = await service.takePicture(0);
+    expect(taken.frame).toBeInstanceOf(Blob);
+    expect(await blobText(taken.frame as Blob)).toBe(taken.picture.base64Data);
+    expect(taken.picture.qrTexts).toBeUndefined();
+    platform.camera.withoutFrames = true;
+    expect((await service.takePicture(0)).frame).toBeNull();
   });
 
   it.each([

@@ -1,6 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { FileService } from '../../core/file.service';
-import { CAMERA_PREVIEW, DEFAULT_PICTURE_OPTIONS, type PictureOptions } from '../../platform/camera-preview';
+import {
+  CAMERA_PREVIEW,
+  type CameraFrame,
+  DEFAULT_PICTURE_OPTIONS,
+  type PictureOptions,
+  releaseFrame,
+} from '../../platform/camera-preview';
 import { DEVICE_FILE_STORE, FileStoreError } from '../../platform/device-file-store';
 import type { ChosenFile } from '../../platform/file-chooser';
 import { blobBytes, blobToBase64 } from '../../platform/file-data';
@@ -27,6 +33,12 @@ export function pdfTooLargeText(name: string): string {
 }
 
 const PDF_SIGNATURE = '%PDF-';
+
+/** A photograph just written, and the camera's full frame of that moment for the decoder (or none). */
+export interface TakenPicture {
+  readonly picture: CapturedPicture;
+  readonly frame: CameraFrame | null;
+}
 
 export class AttachRefusedError extends Error {
   constructor(message: string) {
@@ -67,18 +79,24 @@ export class MultiCameraService {
   }
 
   /**
-   * Takes a picture and writes it at once. Not listed here: the screen lists it, or removes it
-   * when the screen was left meanwhile.
+   * Takes a picture and writes it at once; the full frame comes along for the screen's decoder.
+   * Not listed here: the screen lists it, or removes it when the screen was left meanwhile.
    */
   async takePicture(
     orientation: number,
     options: PictureOptions = DEFAULT_PICTURE_OPTIONS,
-  ): Promise<CapturedPicture> {
-    const base64 = await this.camera.takePicture(options);
-    // With replacement: two names of one millisecond differ by their random part, never overlap.
-    const picture = await this.writeNew(base64, this.fileService.createFileName(), true);
+  ): Promise<TakenPicture> {
+    const { base64, frame } = await this.camera.takePicture(options);
+    let picture: CapturedPicture;
+    try {
+      // With replacement: two names of one millisecond differ by their random part, never overlap.
+      picture = await this.writeNew(base64, this.fileService.createFileName(), true);
+    } catch (error: unknown) {
+      releaseFrame(frame);
+      throw error;
+    }
     picture.imageOrientation = orientation;
-    return picture;
+    return { picture, frame };
   }
 
   /**

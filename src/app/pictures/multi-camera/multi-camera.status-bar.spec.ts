@@ -4,6 +4,7 @@ import { FakeDevice } from '../../platform/testing/fake-device';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { ThemeService } from '../../core/theme.service';
 import { MultiCameraPage } from './multi-camera.page';
+import { RECEIPT_CODES } from './receipt-codes';
 
 describe('MultiCameraPage status bar', () => {
   afterEach(() => {
@@ -21,6 +22,7 @@ describe('MultiCameraPage status bar', () => {
       providers: [
         provideTestingPlatform({ device }),
         { provide: MenuController, useValue: { swipeGesture: () => Promise.resolve() } },
+        { provide: RECEIPT_CODES, useValue: { readText: () => null } },
       ],
     });
     TestBed.inject(ThemeService).changeThemeToCompany('#F3C330', '#D8A509');

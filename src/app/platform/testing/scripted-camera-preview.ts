@@ -1,4 +1,6 @@
 import {
+  type CameraFrame,
+  type Capture,
   CAMERA_ALREADY_STARTED_TEXT,
   CAMERA_UNAVAILABLE_TEXT,
   type CameraPosition,
@@ -9,6 +11,7 @@ import {
   type PictureOptions,
   type PreviewStart,
 } from '../camera-preview';
+import { labelledBlob } from './labelled-blobs';
 import { patternImage, pixelJpeg } from './pixel-image-codec';
 
 export type CameraOperation =
@@ -17,6 +20,7 @@ export type CameraOperation =
   | 'hide'
   | 'show'
   | 'takePicture'
+  | 'grabFrame'
   | 'getFlashModes'
   | 'setFlashMode'
   | 'switchCamera'
@@ -31,8 +35,10 @@ export type CameraCall =
 
 /**
  * A camera from a script: captures hand out the queued frames (base64 "JPEGs" that PixelImageCodec
- * reads), then numbered 6 × 8 pattern frames; failures are queued per operation; every call is
- * recorded in order.
+ * reads), then numbered 6 × 8 pattern frames, each with its full-size frame: a Blob whose text is
+ * that same base64 (ScriptedQrReader reads images by their text). The live image shows `view`: a
+ * grabbed frame is a Blob of that text, none while it is null or the camera is off. Failures are
+ * queued per operation; every call is recorded in order.
  */
 export class ScriptedCameraPreview implements CameraPreview {
   readonly calls: CameraCall[] = [];
@@ -43,6 +49,10 @@ export class ScriptedCameraPreview implements CameraPreview {
   position: CameraPosition = 'rear';
   /** Frames handed out so far, in order. */
   readonly taken: string[] = [];
+  /** What the live image shows now, as the text of the frames it gives; null for no frame. */
+  view: string | null = null;
+  /** Full-size frames of captures withheld, as a camera without them (a PDF-only platform) would. */
+  withoutFrames = false;
   private readonly frames: string[] = [];
   private readonly failures = new Map<CameraOperation, CameraPreviewError[]>();
 
@@ -100,14 +110,20 @@ export class ScriptedCameraPreview implements CameraPreview {
     });
   }
 
-  takePicture(options: PictureOptions): Promise<string> {
+  takePicture(options: PictureOptions): Promise<Capture> {
     return this.run({ operation: 'takePicture', options }, () => {
       if (!this.started) throw new CameraPreviewError('failed', 'La cámara no está encendida.');
-      const frame =
+      const base64 =
         this.frames.shift() ?? pixelJpeg(patternImage(6, 8, this.taken.length + 1), options.quality);
-      this.taken.push(frame);
-      return frame;
+      this.taken.push(base64);
+      return { base64, frame: this.withoutFrames ? null : labelledBlob(base64) };
     });
+  }
+
+  grabFrame(): Promise<CameraFrame | null> {
+    return this.run({ operation: 'grabFrame' }, () =>
+      this.started && this.view !== null ? labelledBlob(this.view) : null,
+    );
   }
 
   getFlashModes(): Promise<FlashMode[]> {

@@ -1,6 +1,6 @@
 import { CAMERA_ALREADY_STARTED_TEXT, CAMERA_UNAVAILABLE_TEXT, CameraPreviewError } from '../camera-preview';
 import { FLASH_FAILED_TEXT, SWITCH_FAILED_TEXT } from '../camera-preview';
-import { WebCameraPreview, coverCrop } from './web-camera-preview';
+import { WebCameraPreview, cameraConstraints, coverCrop } from './web-camera-preview';
 
 interface FakeTrack {
   facingMode: string;
@@ -207,6 +207,100 @@ describe('WebCameraPreview', () => {
     await expect(camera.takePicture({ width: 768, height: 1024, quality: 80 })).rejects.toMatchObject({
       code: 'failed',
     });
+  });
+});
+
+describe('WebCameraPreview frames for the decoder', () => {
+  const options = { width: 768, height: 1024, quality: 80 };
+  let bitmaps: { source: unknown; options: ImageBitmapOptions | undefined; closed: boolean }[];
+
+  beforeEach(() => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+    bitmaps = [];
+    // jsdom has no createImageBitmap: each call gives a bitmap that records how it was made.
+    Object.defineProperty(window, 'createImageBitmap', {
+      configurable: true,
+      value: (source: unknown, bitmapOptions?: ImageBitmapOptions) => {
+        const bitmap = { source, options: bitmapOptions, closed: false, width: 4000, height: 3000 };
+        bitmaps.push(bitmap);
+        return Promise.resolve({ ...bitmap, close: () => (bitmap.closed = true) });
+      },
+    });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    previewElement()?.remove();
+    delete (window as { createImageBitmap?: unknown }).createImageBitmap;
+  });
+
+  /** The camera started, its video playing frames of `width` × `height`. */
+  async function playing(width: number, height: number) {
+    const { media } = fakeMedia();
+    const camera = new WebCameraPreview(document, media);
+    await camera.start(rect);
+    const video = previewElement()!;
+    Object.defineProperty(video, 'videoWidth', { value: width });
+    Object.defineProperty(video, 'videoHeight', { value: height });
+    return { camera, video, media };
+  }
+
+  it("asks for the camera's largest frame, as the camera gives it, never one the browser cut or scaled", async () => {
+    const { media } = await playing(4000, 3000);
+    expect(media.getUserMedia).toHaveBeenCalledWith({ audio: false, video: cameraConstraints('rear') });
+    expect(cameraConstraints('rear')).toEqual({
+      facingMode: 'environment',
+      width: { ideal: 4096 },
+      height: { ideal: 3072 },
+      resizeMode: 'none',
+    });
+    expect(cameraConstraints('front')).toMatchObject({ facingMode: 'user' });
+  });
+
+  it("grabs a live frame of the video at the camera's own size: the decoder's worker scales it", async () => {
+    const { camera, video } = await playing(4000, 3000);
+    const frame = await camera.grabFrame();
+    expect(frame).not.toBeNull();
+    expect(bitmaps).toEqual([
+      { source: video, options: undefined, closed: false, width: 4000, height: 3000 },
+    ]);
+  });
+
+  it("takes the camera's own video frame where the browser can wrap one: no pixel copied on the page", async () => {
+    const wrapped: unknown[] = [];
+    class FakeVideoFrame {
+      constructor(readonly source: unknown) {
+        wrapped.push(source);
+      }
+      close(): void {
+        // Nothing held.
+      }
+    }
+    Object.defineProperty(window, 'VideoFrame', { configurable: true, value: FakeVideoFrame });
+    try {
+      const { camera, video } = await playing(4000, 3000);
+      expect(await camera.grabFrame()).toBeInstanceOf(FakeVideoFrame);
+      expect(wrapped).toEqual([video]);
+      expect(bitmaps).toEqual([]);
+    } finally {
+      delete (window as { VideoFrame?: unknown }).VideoFrame;
+    }
+  });
+
+  it('has no live frame before the camera gives one', async () => {
+    const { media } = fakeMedia();
+    const camera = new WebCameraPreview(document, media);
+    await expect(camera.grabFrame()).resolves.toBeNull();
+    await camera.start(rect);
+    await expect(camera.grabFrame()).resolves.toBeNull();
+    expect(bitmaps).toEqual([]);
+  });
+
+  it('a capture takes its frame at the full size; when the picture cannot be made from it, fails and lets the frame go', async () => {
+    const { camera, video } = await playing(4000, 3000);
+    // jsdom has no canvas to draw the picture on.
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    await expect(camera.takePicture(options)).rejects.toMatchObject({ code: 'failed' });
+    expect(bitmaps).toEqual([{ source: video, options: undefined, closed: true, width: 4000, height: 3000 }]);
   });
 });
 

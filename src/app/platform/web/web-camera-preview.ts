@@ -1,8 +1,10 @@
 import {
   CAMERA_ALREADY_STARTED_TEXT,
   CAMERA_UNAVAILABLE_TEXT,
+  type CameraFrame,
   type CameraPosition,
   CAPTURE_FAILED_TEXT,
+  type Capture,
   type CameraPreview,
   CameraPreviewError,
   FLASH_FAILED_TEXT,
@@ -10,7 +12,11 @@ import {
   type FlashMode,
   type PictureOptions,
   type PreviewStart,
+  releaseFrame,
 } from '../camera-preview';
+import { cutPicture } from '../picture-cut';
+
+export { coverCrop } from '../picture-cut';
 
 export const NOT_STARTED_TEXT = 'La cámara no está encendida.';
 
@@ -25,23 +31,26 @@ interface CameraConstraintSet extends MediaTrackConstraintSet {
   pointsOfInterest?: { x: number; y: number }[];
 }
 
-/** The part of the source frame that fills the target without distortion: centred, cut to its shape. */
-export function coverCrop(
-  sourceWidth: number,
-  sourceHeight: number,
-  targetWidth: number,
-  targetHeight: number,
-): { sx: number; sy: number; sw: number; sh: number } {
-  const scale = Math.min(sourceWidth / targetWidth, sourceHeight / targetHeight);
-  const sw = targetWidth * scale;
-  const sh = targetHeight * scale;
-  return { sx: (sourceWidth - sw) / 2, sy: (sourceHeight - sh) / 2, sw, sh };
+/**
+ * What the camera is asked for: the largest frame it offers (a phone's 12 MP sensor as it is, never
+ * a frame the browser scaled or cropped to a size asked), so a small code keeps its detail for the
+ * decoder.
+ */
+export function cameraConstraints(position: CameraPosition): MediaTrackConstraints {
+  return {
+    facingMode: position === 'rear' ? 'environment' : 'user',
+    width: { ideal: 4096 },
+    height: { ideal: 3072 },
+    // Only the camera's own sizes: Chrome would otherwise cut and scale a frame to the ideal.
+    resizeMode: 'none',
+  } as MediaTrackConstraints;
 }
 
 /**
  * The camera through getUserMedia: a video element fixed behind the application at the given
  * rectangle, so it shows wherever the application's backgrounds are transparent. A capture is the
- * current frame, cut to the picture's shape, drawn at the picture's size and encoded as JPEG.
+ * current frame at the camera's full size, and the picture cut from it to the picture's shape,
+ * drawn at the picture's size and encoded as JPEG.
  */
 export class WebCameraPreview implements CameraPreview {
   private stream: MediaStream | null = null;
@@ -116,25 +125,26 @@ export class WebCameraPreview implements CameraPreview {
     return Promise.resolve();
   }
 
-  takePicture(options: PictureOptions): Promise<string> {
+  async takePicture(options: PictureOptions): Promise<Capture> {
     const video = this.video;
-    if (!video || !this.stream) return Promise.reject(new CameraPreviewError('failed', NOT_STARTED_TEXT));
+    if (!video || !this.stream) throw new CameraPreviewError('failed', NOT_STARTED_TEXT);
     // No frame yet (the camera is still opening): a black picture would pass for a receipt.
-    if (!video.videoWidth || !video.videoHeight)
-      return Promise.reject(new CameraPreviewError('failed', CAPTURE_FAILED_TEXT));
-    const canvas = this.doc.createElement('canvas');
-    canvas.width = options.width;
-    canvas.height = options.height;
-    const context = canvas.getContext('2d');
-    if (!context) return Promise.reject(new CameraPreviewError('failed', CAPTURE_FAILED_TEXT));
-    const { sx, sy, sw, sh } = coverCrop(video.videoWidth, video.videoHeight, options.width, options.height);
-    context.drawImage(video, sx, sy, sw, sh, 0, 0, options.width, options.height);
-    const quality = Math.min(100, Math.max(0, options.quality)) / 100;
-    const url = canvas.toDataURL('image/jpeg', quality);
-    // A browser without a JPEG encoder answers PNG instead; that would be stored as a JPEG.
-    if (!url.startsWith('data:image/jpeg'))
-      return Promise.reject(new CameraPreviewError('failed', CAPTURE_FAILED_TEXT));
-    return Promise.resolve(url.slice(url.indexOf(',') + 1));
+    if (!video.videoWidth || !video.videoHeight) throw new CameraPreviewError('failed', CAPTURE_FAILED_TEXT);
+    // The frame for the decoder first, then the picture from the same current frame.
+    const frame = await this.frameOf(video);
+    const base64 = cutPicture(this.doc, video, video.videoWidth, video.videoHeight, options);
+    if (base64 === null) {
+      releaseFrame(frame);
+      throw new CameraPreviewError('failed', CAPTURE_FAILED_TEXT);
+    }
+    return { base64, frame };
+  }
+
+  async grabFrame(): Promise<CameraFrame | null> {
+    const video = this.video;
+    if (!video || !this.stream || !video.videoWidth || !video.videoHeight) return null;
+    // At its own size: scaling it here would cost this thread; the decoder's worker scales it.
+    return this.frameOf(video);
   }
 
   getFlashModes(): Promise<FlashMode[]> {
@@ -188,15 +198,7 @@ export class WebCameraPreview implements CameraPreview {
   private async open(position: CameraPosition): Promise<MediaStream> {
     if (!this.media?.getUserMedia) throw new CameraPreviewError('unavailable', CAMERA_UNAVAILABLE_TEXT);
     try {
-      return await this.media.getUserMedia({
-        audio: false,
-        video: {
-          facingMode: position === 'rear' ? 'environment' : 'user',
-          // Enough for a 768 × 1024 picture cut from a landscape webcam frame.
-          width: { ideal: 1920 },
-          height: { ideal: 1080 },
-        },
-      });
+      return await this.media.getUserMedia({ audio: false, video: cameraConstraints(position) });
     } catch (cause) {
       const name = cause instanceof Error || cause instanceof DOMException ? cause.name : '';
       const code = name === 'NotAllowedError' || name === 'SecurityError' ? 'denied' : 'unavailable';
@@ -223,6 +225,28 @@ export class WebCameraPreview implements CameraPreview {
     this.stream = null;
     this.video?.remove();
     this.video = null;
+  }
+
+  /**
+   * The video's current frame: the camera's own (a VideoFrame, no pixel copied on this thread), else
+   * a bitmap of it; null where the browser has neither.
+   */
+  private async frameOf(video: HTMLVideoElement): Promise<CameraFrame | null> {
+    const view = this.doc.defaultView as (Window & { VideoFrame?: typeof VideoFrame }) | null;
+    if (typeof view?.VideoFrame === 'function') {
+      try {
+        return new view.VideoFrame(video);
+      } catch {
+        // A frame that cannot be wrapped is taken as a bitmap.
+      }
+    }
+    if (typeof view?.createImageBitmap !== 'function') return null;
+    try {
+      return await view.createImageBitmap(video);
+    } catch {
+      // A frame that cannot be had (the camera closing) is no frame.
+      return null;
+    }
   }
 
   private track(): MediaStreamTrack | undefined {

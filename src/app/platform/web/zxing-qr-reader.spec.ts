@@ -1,7 +1,16 @@
 import type { ReadResult } from 'zxing-wasm/reader';
 import { FileStoreError } from '../device-file-store';
 import { MemoryFileStore } from '../testing/memory-file-store';
-import { RECEIPT_READER_OPTIONS, type ReadBarcodes, ZxingQrReader } from './zxing-qr-reader';
+import {
+  LIVE_FRAME_OPTIONS,
+  RECEIPT_READER_OPTIONS,
+  type ReadBarcodes,
+  WHOLE_FRAME_OPTIONS,
+  ZxingQrReader,
+} from './zxing-qr-reader';
+import type { QrReading } from '../qr-reader';
+import { LIVE_FRAME_SIDE, type QrWorkerRequest } from './zxing-qr-protocol';
+import type { QrWorkerPort } from './zxing-qr-session';
 
 const PICTURE = 'file:///data/VDL1766500000000.jpg';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
@@ -86,5 +95,90 @@ describe('ZxingQrReader', () => {
     await expect(read).rejects.toBeInstanceOf(FileStoreError);
     await expect(read).rejects.toMatchObject({ code: 'missing' });
     expect(decoded).toEqual([]);
+  });
+});
+
+/** A worker that answers every read with `answer`, or stops working at once. */
+function answeringWorker(answer: QrReading | 'broken') {
+  const started: { sent: QrWorkerRequest[]; terminated: boolean }[] = [];
+  const start = (): QrWorkerPort => {
+    const record = { sent: [] as QrWorkerRequest[], terminated: false };
+    started.push(record);
+    const worker: QrWorkerPort = {
+      onmessage: null,
+      onerror: null,
+      postMessage: (message) => {
+        record.sent.push(message);
+        if (message.kind !== 'read') return;
+        queueMicrotask(() => {
+          if (answer === 'broken') worker.onerror?.(new Event('error'));
+          else worker.onmessage?.({ data: { id: message.id, reading: answer } });
+        });
+      },
+      terminate: () => (record.terminated = true),
+    };
+    return worker;
+  };
+  return { start, started };
+}
+
+describe('ZxingQrReader images as large as they came', () => {
+  const base = () => 'http://127.0.0.1:8100/';
+  const picked = new Blob([JPEG], { type: 'image/jpeg' });
+  let wasmUrls: string[];
+  let decoded: { image: Blob; options: unknown }[];
+  const loader = (wasmUrl: string): Promise<ReadBarcodes> => {
+    wasmUrls.push(wasmUrl);
+    return Promise.resolve((image, options) => {
+      decoded.push({ image, options });
+      return Promise.resolve([{ text: 'aquí', isValid: true } as ReadResult]);
+    });
+  };
+
+  beforeEach(() => {
+    wasmUrls = [];
+    decoded = [];
+  });
+
+  it('reads a picked original thoroughly in a worker of its own, ended after the read; the page loads no decoder', async () => {
+    const { start, started } = answeringWorker({ texts: ['https://ejemplo.com.ar'], unreadable: false });
+    const reader = new ZxingQrReader(new MemoryFileStore(), loader, base, start);
+    expect(await reader.readImage(picked)).toEqual({ texts: ['https://ejemplo.com.ar'], unreadable: false });
+    expect(started).toHaveLength(1);
+    expect(started[0]!.sent).toEqual([
+      { kind: 'init', wasmUrl: 'http://127.0.0.1:8100/assets/zxing/zxing_reader.wasm' },
+      { kind: 'read', id: 1, image: picked, options: WHOLE_FRAME_OPTIONS },
+    ]);
+    expect(started[0]!.terminated).toBe(true);
+    expect(wasmUrls).toEqual([]);
+    expect(WHOLE_FRAME_OPTIONS).toEqual({ ...RECEIPT_READER_OPTIONS, returnErrors: true });
+  });
+
+  it("without a working worker reads a file's bytes on the page, and fails for a frame's pixels", async () => {
+    const { start } = answeringWorker('broken');
+    const reader = new ZxingQrReader(new MemoryFileStore(), loader, base, start);
+    expect(await reader.readImage(picked)).toEqual({ texts: ['aquí'], unreadable: false });
+    expect(decoded).toEqual([{ image: picked, options: WHOLE_FRAME_OPTIONS }]);
+    const frame = { width: 1, height: 1, close: () => undefined } as unknown as ImageBitmap;
+    await expect(reader.readImage(frame)).rejects.toThrow();
+    expect(decoded).toHaveLength(1);
+  });
+
+  it("opens a screen's session on one worker: live frames quickly, captures thoroughly, until it is closed", async () => {
+    const { start, started } = answeringWorker({ texts: [], unreadable: true });
+    const reader = new ZxingQrReader(new MemoryFileStore(), loader, () => 'capacitor://localhost/', start);
+    const session = reader.openSession();
+    await expect(session.readFrame(picked)).resolves.toEqual({ texts: [], unreadable: true });
+    await session.readWhole(picked);
+    expect(started).toHaveLength(1);
+    expect(started[0]!.sent).toEqual([
+      { kind: 'init', wasmUrl: 'capacitor://localhost/assets/zxing/zxing_reader.wasm' },
+      { kind: 'read', id: 1, image: picked, options: LIVE_FRAME_OPTIONS, maxSide: LIVE_FRAME_SIDE },
+      { kind: 'read', id: 2, image: picked, options: WHOLE_FRAME_OPTIONS },
+    ]);
+    expect(LIVE_FRAME_OPTIONS).toMatchObject({ formats: ['QRCode'], returnErrors: true });
+    expect(started[0]!.terminated).toBe(false);
+    session.close();
+    expect(started[0]!.terminated).toBe(true);
   });
 });

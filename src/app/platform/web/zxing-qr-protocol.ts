@@ -1,0 +1,41 @@
+import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
+import type { QrImage, QrReading } from '../qr-reader';
+
+/**
+ * The longer side a live frame is read at: detail enough for a code of a twelfth of a 12 MP frame's
+ * width, little enough for a phone to read several frames a second. Scaled in the worker, off the
+ * screen's thread.
+ */
+export const LIVE_FRAME_SIDE = 2048;
+
+/** What the page asks of the decoder's worker. */
+export type QrWorkerRequest =
+  | { readonly kind: 'init'; readonly wasmUrl: string }
+  | {
+      readonly kind: 'read';
+      readonly id: number;
+      readonly image: QrImage;
+      readonly options: ReaderOptions;
+      /** Read at most this large (a live frame); the whole image when absent. */
+      readonly maxSide?: number;
+    };
+
+/** What the worker answers to a read: the reading, or why it failed. */
+export type QrWorkerAnswer =
+  { readonly id: number; readonly reading: QrReading } | { readonly id: number; readonly error: string };
+
+/**
+ * What the decoder's results say: the decoded texts, each once, and whether a code was found that
+ * could not be decoded. The text of a result that failed its checks is never taken: it may be wrong.
+ */
+export function readingOf(results: readonly ReadResult[]): QrReading {
+  const texts = [...new Set(results.filter((result) => result.isValid).map((result) => result.text))];
+  // A failure with no symbol (an image that would not load) saw no code.
+  const seen = results.some((result) => !result.isValid && result.format === 'QRCode');
+  return { texts, unreadable: texts.length === 0 && seen };
+}
+
+/** The decoder's own image reader could not load the file (a kind it does not know): read its pixels instead. */
+export function notLoaded(results: readonly ReadResult[]): boolean {
+  return results.length > 0 && results.every((result) => !result.isValid && /load image/i.test(result.error));
+}

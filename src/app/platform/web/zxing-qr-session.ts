@@ -1,0 +1,119 @@
+import type { ReaderOptions } from 'zxing-wasm/reader';
+import type { QrImage, QrReading, QrSession } from '../qr-reader';
+import type { QrWorkerAnswer, QrWorkerRequest } from './zxing-qr-protocol';
+
+export const SESSION_CLOSED_TEXT = 'La lectura de códigos terminó.';
+
+/** What the session needs of a Worker. */
+export interface QrWorkerPort {
+  onmessage: ((event: { readonly data: QrWorkerAnswer }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  postMessage(message: QrWorkerRequest, transfer?: Transferable[]): void;
+  terminate(): void;
+}
+
+/** The worker could not be started or stopped working: nothing it was asked was read. */
+export class QrWorkerFailedError extends Error {
+  constructor(message = 'El lector de códigos no pudo iniciarse.') {
+    super(message);
+    this.name = 'QrWorkerFailedError';
+  }
+}
+
+/** The app's decoder worker, bundled by the build from `zxing-qr.worker.ts`. */
+export function startQrWorker(): QrWorkerPort {
+  return new Worker(new URL('./zxing-qr.worker', import.meta.url), { type: 'module' }) as QrWorkerPort;
+}
+
+/** Reads asked of one worker; its answers come back by id. */
+export class WorkerQrSession implements QrSession {
+  private readonly waiting = new Map<
+    number,
+    { resolve(reading: QrReading): void; reject(error: Error): void }
+  >();
+  private readonly worker: QrWorkerPort | null;
+  private nextId = 1;
+  private failure: Error | null = null;
+  private closed = false;
+
+  constructor(
+    start: () => QrWorkerPort,
+    wasmUrl: string,
+    private readonly options: {
+      readonly frame: ReaderOptions;
+      readonly whole: ReaderOptions;
+      /** The longer side a live frame is read at. */
+      readonly frameSide: number;
+    },
+  ) {
+    let worker: QrWorkerPort | null;
+    try {
+      worker = start();
+    } catch {
+      // A browser without workers: every read fails, and the screen simply reads nothing live.
+      worker = null;
+      this.failure = new QrWorkerFailedError();
+    }
+    this.worker = worker;
+    if (!worker) return;
+    worker.onmessage = ({ data }) => this.answered(data);
+    // A worker whose script would not load or run: every read asked fails, now and later.
+    worker.onerror = () => this.fail(new QrWorkerFailedError());
+    worker.postMessage({ kind: 'init', wasmUrl });
+  }
+
+  readFrame(frame: QrImage): Promise<QrReading> {
+    return this.read(frame, this.options.frame, this.options.frameSide);
+  }
+
+  readWhole(image: QrImage): Promise<QrReading> {
+    return this.read(image, this.options.whole);
+  }
+
+  pending(): number {
+    return this.waiting.size;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.worker?.terminate();
+    this.fail(new Error(SESSION_CLOSED_TEXT));
+  }
+
+  private read(image: QrImage, options: ReaderOptions, maxSide?: number): Promise<QrReading> {
+    const refusal = this.closed ? new Error(SESSION_CLOSED_TEXT) : this.failure;
+    if (refusal) {
+      if (!(image instanceof Blob)) image.close();
+      return Promise.reject(refusal);
+    }
+    const id = this.nextId++;
+    return new Promise<QrReading>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      // A bitmap moves to the worker, which closes it; a Blob is shared, never copied.
+      const request = {
+        kind: 'read',
+        id,
+        image,
+        options,
+        ...(maxSide === undefined ? {} : { maxSide }),
+      } as const;
+      this.worker?.postMessage(request, image instanceof Blob ? [] : [image]);
+    });
+  }
+
+  private answered(answer: QrWorkerAnswer): void {
+    const waiter = this.waiting.get(answer.id);
+    if (!waiter) return;
+    this.waiting.delete(answer.id);
+    if ('reading' in answer) waiter.resolve(answer.reading);
+    else waiter.reject(new Error(answer.error));
+  }
+
+  private fail(error: Error): void {
+    this.failure ??= error;
+    const waiters = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const waiter of waiters) waiter.reject(error);
+  }
+}
