@@ -125,6 +125,17 @@ const storedIds = () => locals.getLocallySyncedExpenses().map((record) => record
 const shownIds = (page: NewExpensesPage) => page.expenses().map((record) => record.localId);
 const lastOf = <T>(topic: Topic) => published.filter((entry) => entry.topic === topic).at(-1)?.value as T;
 
+/** The topics the list answers while shown. */
+const LIST_TOPICS = [
+  'updateExpenses',
+  'getTableData',
+  'companyChanged',
+  'cancelSelectMode',
+  'syncWithServer',
+  'deleteSelected',
+  'filterNewExpensesData',
+] as const;
+
 describe('NewExpensesPage', () => {
   describe('the list', () => {
     it('shows the logged user’s expenses of the current company, newest first, and draws each row', async () => {
@@ -694,4 +705,27 @@ describe('NewExpensesPage', () => {
     bus.publish('companyChanged', 'Norvel');
     expect(shownIds(page)).toEqual(['c', 'b', 'a']);
   });
+
+  it.each(LIST_TOPICS.map((topic) => [topic] as const))(
+    'leaving removes only its own "%s" handler; the other subscribers keep hearing it',
+    async (topic) => {
+      const heard: string[] = [];
+      bus.subscribe(topic, () => heard.push('subscribed before'));
+      const { page } = await open([expense('a')]);
+      bus.subscribe(topic, () => heard.push('subscribed after'));
+      page.ionViewWillLeave();
+      page.ionViewWillEnter();
+      page.ionViewWillLeave();
+      heard.length = 0;
+      publishAny(topic);
+      expect(heard).toEqual(['subscribed before', 'subscribed after']);
+    },
+  );
 });
+
+/** Publishes a topic of the list with a payload of its type. */
+function publishAny(topic: (typeof LIST_TOPICS)[number]): void {
+  if (topic === 'companyChanged') bus.publish(topic, 'Pelmar');
+  else if (topic === 'filterNewExpensesData') bus.publish(topic, '');
+  else bus.publish(topic);
+}
