@@ -17,8 +17,7 @@ import { DataService } from '../../expenses/data.service';
 import { ownedBy } from '../../expenses/local-expenses';
 import { LocalExpensesStore } from '../../expenses/local-expenses.store';
 import type { Expense } from '../../domain/records';
-import { DataTableComponent } from '../data-table/data-table.component';
-import type { TableRow } from '../data-table/data-table-controller';
+import { DataTableComponent, DataTableRowDirective } from '../data-table/data-table.component';
 import { BulkSyncService, type BulkSyncOutcome } from './bulk-sync.service';
 import { matchesSearch, shownExpenses } from './new-expenses-rules';
 import { ExpenseRowTextComponent } from '../expense-row/expense-row-text.component';
@@ -39,6 +38,7 @@ const NO_IMAGE = 'assets/images/no_image.jpg';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     DataTableComponent,
+    DataTableRowDirective,
     ContentElement,
     ItemElement,
     ThumbnailElement,
@@ -75,6 +75,7 @@ const NO_IMAGE = 'assets/images/no_image.jpg';
   template: `
     <ion-content>
       <vdl-data-table
+        #table
         name="new-expenses-table"
         [isLocalSource]="true"
         [data]="expenses()"
@@ -83,8 +84,7 @@ const NO_IMAGE = 'assets/images/no_image.jpg';
         [showEndMessage]="false"
         [noResultsMessage]="noExpensesText"
       >
-        <ng-template let-row>
-          @let expense = asExpense(row);
+        <ng-template [vdlTableRow]="table" let-expense>
           <ion-item
             class="expense-row"
             button
@@ -254,11 +254,6 @@ export class NewExpensesPage implements OnDestroy {
     this.expenses.set(this.expenses().filter((expense) => !ids.has(expense.localId ?? '')));
     this.endSelection();
     this.bus.publish('setLocalSourceTableData', this.expenses());
-  }
-
-  /** The table hands back the rows it was given: the shown records. */
-  asExpense(row: TableRow): Expense {
-    return row as Expense;
   }
 
   pictureOf(expense: Expense): string | null {
