@@ -2,6 +2,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
+import { RecordingNotifications } from '../../core/testing/recording-notifications';
 import type { EditExpense, SelectMode, Topic } from '../../core/topics';
 import { DataService } from '../../expenses/data.service';
 import { ExpenseService } from '../../expenses/expense.service';
@@ -58,15 +59,14 @@ beforeEach(async () => {
       provideTestingPlatform(),
       {
         provide: NotificationService,
-        useValue: {
-          presentLoading: (text = 'Cargando...') => Promise.resolve(steps.push(`loading ${text}`)),
-          stopLoading: () => {
+        useValue: new RecordingNotifications((call) => {
+          if (call.method === 'presentLoading') steps.push(`loading ${call.text}`);
+          else if (call.method === 'displayToast') steps.push(`toast ${call.text}`);
+          else if (call.method === 'stopLoading') {
             steps.push('loading closed');
-            if (stopLoadingFailures-- > 0) return Promise.reject(new Error('overlay'));
-            return Promise.resolve();
-          },
-          displayToast: (text: string) => Promise.resolve(steps.push(`toast ${text}`)),
-        },
+            if (stopLoadingFailures-- > 0) throw new Error('overlay');
+          }
+        }),
       },
       {
         provide: ExpenseService,
