@@ -28,7 +28,7 @@ type CallOf<M extends NotificationMethod> = Extract<NotificationCall, { method: 
 
 /**
  * Stands in for the toasts, the overlay and the confirms: records every call in order, with the
- * texts the real service would show. `onCall` runs as each call is made, so a spec can put it
+ * texts the real service would show. `onCall` runs as each call is made, so a test can put it
  * among its own steps; a throw from it fails that call, as a refused overlay does.
  */
 export class RecordingNotifications implements Pick<NotificationService, NotificationMethod> {

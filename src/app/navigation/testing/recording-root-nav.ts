@@ -25,7 +25,7 @@ type Move = NavCall['method'];
 
 /**
  * Stands in for the root stack: records every move in order and answers its questions from its
- * fields. `onCall` runs as each move is made, so a spec can put it among its own steps; a throw
+ * fields. `onCall` runs as each move is made, so a test can put it among its own steps; a throw
  * from it fails that move, as a screen whose code cannot be fetched does.
  */
 export class RecordingRootNav implements Pick<RootNavService, Move | 'canGoBack' | 'topElement'> {
