@@ -7,7 +7,7 @@ import { badRequest, forbidden, notFound } from '../domain/errors';
 import { CONTENT_TYPES, uploadExtension, type UploadExtension } from '../domain/names';
 import { callerOf } from '../plugins/auth';
 import type { CompanyRow } from '../repositories/users';
-import { UploadStore, type MinimumUploadRate } from '../services/upload-store';
+import { UploadStore, type FileSync, type MinimumUploadRate } from '../services/upload-store';
 
 /** A company's upload folder, named as the client names it. */
 const Entity = Type.String({ maxLength: 128 });
@@ -36,11 +36,22 @@ function plainName(name: string): UploadExtension {
  */
 export function fileRoutes(
   instance: FastifyInstance,
-  options: { resourcesDir: string; minimumUploadRate: MinimumUploadRate; now: () => Date },
+  options: {
+    resourcesDir: string;
+    minimumUploadRate: MinimumUploadRate;
+    now: () => Date;
+    fileSync?: FileSync | undefined;
+  },
 ): void {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { uploads } = app.repos;
-  const store = new UploadStore(options.resourcesDir, app.repos, options.minimumUploadRate, options.now);
+  const store = new UploadStore(
+    options.resourcesDir,
+    app.repos,
+    options.minimumUploadRate,
+    options.now,
+    options.fileSync,
+  );
   app.addHook('onReady', () => store.removeLeftovers());
 
   const ownedFile = async (request: FastifyRequest, folder: string, name: string): Promise<string | null> => {
