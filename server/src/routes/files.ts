@@ -24,6 +24,8 @@ function enabledFolder(request: FastifyRequest, entity: string): CompanyRow {
   return company;
 }
 
+const ONE_FILE = 'Se admite un solo archivo por subida; enviá cada imagen por separado.';
+
 function plainName(name: string): UploadExtension {
   const extension = uploadExtension(name);
   if (!extension) throw badRequest('El nombre del archivo no es válido (se admiten jpg, jpeg, png y pdf).');
@@ -72,12 +74,23 @@ export function fileRoutes(
   app.post('/api/fileUpload/upload', { schema: { querystring: UploadQuery } }, async (request) => {
     const caller = callerOf(request);
     const { folder } = enabledFolder(request, request.query.entity);
-    const part = await request.file();
+    const files = request.files();
+    const first = await files.next();
+    const part = first.done === true ? undefined : first.value;
     if (!part || part.fieldname !== 'file') throw badRequest('Falta el archivo en el campo «file».');
     const name = part.filename;
     const extension = plainName(name);
+    // Read once the first file is whole: the parser refuses a second one at its limit of one file.
+    const formEnd = async () => {
+      try {
+        if ((await files.next()).done !== true) throw badRequest(ONE_FILE);
+      } catch (error) {
+        if (error instanceof app.multipartErrors.FilesLimitError) throw badRequest(ONE_FILE);
+        throw error;
+      }
+    };
 
-    const size = await store.save(caller.id, folder, name, extension, part.file);
+    const size = await store.save(caller.id, folder, name, extension, part.file, formEnd);
     return { success: true, path: `Resources/${folder}/${name}`, name, size };
   });
 

@@ -79,7 +79,8 @@ export class UploadStore {
 
   /**
    * Stores the caller's file and answers its size; refuses a cut (413), empty (400), mislabelled
-   * (415) or stalled (408) one, and then a name another user holds or that a fixed expense names (409).
+   * (415) or stalled (408) one, then whatever `formEnd` refuses (the rest of the form, read once the
+   * file is whole), and then a name another user holds or that a fixed expense names (409).
    */
   async save(
     userId: number,
@@ -87,6 +88,7 @@ export class UploadStore {
     name: string,
     extension: UploadExtension,
     source: UploadSource,
+    formEnd: () => Promise<void> = () => Promise.resolve(),
   ): Promise<number> {
     const directory = path.join(this.resourcesDir, folder);
     const temporary = path.join(directory, `.${randomUUID()}.part`);
@@ -99,6 +101,7 @@ export class UploadStore {
       if (source.truncated === true) throw new ApiError(413, 'El archivo supera el tamaño máximo de 15 MB.');
       if (check.size === 0) throw badRequest('El archivo está vacío.');
       if (!check.matches) throw new ApiError(415, 'El contenido del archivo no corresponde a su extensión.');
+      await formEnd();
       await this.flushFile(temporary);
       this.claimAndPlace(userId, folder, name, temporary, check.size);
       placed = true;
