@@ -329,6 +329,13 @@ describe('the refusal of an upload names what is wrong', () => {
     ['a day that does not exist', { date: '2026-02-30' }, invalidDate],
     ['a date that is a number', { date: 20_260_115 }, invalidDate],
     ['a date that is a word', { date: 'hoy' }, invalidDate],
+    ['a date with markup after its day', { date: '2026-01-15<b>x' }, invalidDate],
+    ['a date with a word after its day', { date: '2026-01-15hoy' }, invalidDate],
+    ['a date with a blank after its day', { date: '2026-01-15 ' }, invalidDate],
+    ['a date with a line break after its day', { date: '2026-01-15\n' }, invalidDate],
+    ['a date with a blank before its day', { date: ' 2026-01-15' }, invalidDate],
+    ['a date with text after its time', { date: '2026-01-15T10:30:00Z<b>x' }, invalidDate],
+    ['a date with an hour that does not exist', { date: '2026-01-15T24:00:00' }, invalidDate],
     ['no date', { date: undefined }, invalidDate],
     ['a date before 2000', { date: '1999-12-31' }, 'La fecha del gasto es anterior al año 2000.'],
     ['a date two days ahead', { date: utcDay(2) }, 'La fecha del gasto no puede ser futura.'],
@@ -640,14 +647,23 @@ describe('the search of expenses', () => {
     expect(await search(query)).toEqual(afterReview);
   });
 
-  it.each(['page=abc', 'page=0x1', 'size=-1', 'mesCarga=13', 'companyId=uno', 'page=1&page=2'])(
-    'answers 400 with a message for %s',
-    async (query) => {
-      const response = await server.call('GET', `/api/expense/search?${query}`, { as: 'ana' });
-      expect(response.statusCode).toBe(400);
-      expect(json<{ message: string }>(response).message).toMatch(/\S/);
-    },
-  );
+  it.each([
+    'page=abc',
+    'page=0x1',
+    'size=-1',
+    'mesCarga=13',
+    'companyId=uno',
+    'page=1&page=2',
+    'mesCarga=01%3Cb%3Ex',
+    'mesCarga=01%20',
+    'a%C3%B1oCarga=2026%3Cb%3Ex',
+    'a%C3%B1oCarga=2026-01-15',
+    'mesCarga=01&a%C3%B1oCarga=2026%0A',
+  ])('answers 400 with a message for %s', async (query) => {
+    const response = await server.call('GET', `/api/expense/search?${query}`, { as: 'ana' });
+    expect(response.statusCode).toBe(400);
+    expect(json<{ message: string }>(response).message).toMatch(/\S/);
+  });
 });
 
 describe('every list', () => {
@@ -774,6 +790,17 @@ describe('amounts and dates the form would not send', () => {
     ['the first day of 2000', { date: '2000-01-01' }, { date: '2000-01-01' }],
     ["today's date", { date: utcDay(0) }, { date: utcDay(0) }],
     ["tomorrow's date (today east of UTC)", { date: utcDay(1) }, { date: utcDay(1) }],
+    ['a date with a time of day, kept as its day', { date: '2026-01-15T10:30:00' }, { date: '2026-01-15' }],
+    [
+      'a date with a time in UTC, kept as its day',
+      { date: '2026-01-15T23:59:59.123Z' },
+      { date: '2026-01-15' },
+    ],
+    [
+      "a date with Argentina's offset, kept as its day",
+      { date: '2026-01-15T21:00:00-03:00' },
+      { date: '2026-01-15' },
+    ],
   ])('accepts %s', async (_label, overrides, stored) => {
     const response = await post('ana', expenseBody(server, overrides));
     expect(response.statusCode, response.body).toBe(200);
