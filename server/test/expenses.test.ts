@@ -464,6 +464,123 @@ describe('a repeated upload of the same expense', () => {
   });
 });
 
+describe('a picture belongs to one expense', () => {
+  let round = 0;
+  /** A picture Ana uploaded to Norvel, not yet named by any expense. */
+  async function picture(): Promise<string> {
+    return uploadPicture(server, 'ana', 'Norvel', `VDL17664000000${String(++round).padStart(2, '0')}.jpg`);
+  }
+  const taken = (picturePath: string) => ({
+    message: `La imagen ${picturePath.slice(picturePath.lastIndexOf('/') + 1)} ya pertenece a otro gasto.`,
+  });
+
+  /** Ana's expense naming the pictures, taken back to "Editando" as the form's "Editar" does. */
+  async function editedExpense(images: string[]): Promise<ExpenseRecord> {
+    const posted = await post('ana', expenseBody(server, { images: images.map((path) => ({ path })) }));
+    expect(posted.statusCode, posted.body).toBe(200);
+    const record = json<ExpenseRecord>(posted);
+    await server.app.coralia.review.decide(record.id, 'refuse');
+    const reopened = await server.call('POST', '/api/expense/changeStatus/', {
+      as: 'ana',
+      body: { id: record.id, syncStatus: STATUS.editing, changeStatusReason: '', changeStatusNote: '' },
+    });
+    expect(json(reopened)).toMatchObject({ success: true });
+    return record;
+  }
+
+  it.each([STATUS.pending, STATUS.approved, STATUS.editing])(
+    'refuses a second expense naming a picture another expense in %j names, and stores nothing',
+    async (status) => {
+      const held = await picture();
+      const free = await picture();
+      const first = await editedExpense([held]);
+      if (status.id !== STATUS.editing.id) {
+        await post('ana', expenseBody(server, { id: first.id, images: [{ path: held }] }));
+        if (status.id === STATUS.approved.id) await server.app.coralia.review.decide(first.id, 'approve');
+      }
+      const firstBefore = storedRecord(first.id);
+      const before = expenseCount();
+      const second = await post('ana', expenseBody(server, { images: [{ path: free }, { path: held }] }));
+      expect(second.statusCode, second.body).toBe(409);
+      expect(json(second)).toEqual(taken(held));
+      expect(expenseCount()).toBe(before);
+      expect(storedRecord(first.id)).toBe(firstBefore);
+    },
+  );
+
+  it('refuses the update of an expense being edited that names a picture of another expense', async () => {
+    const held = await picture();
+    await post('ana', expenseBody(server, { images: [{ path: held }] }));
+    const edited = await editedExpense([await picture()]);
+    const before = storedRecord(edited.id);
+    const response = await post('ana', expenseBody(server, { id: edited.id, images: [{ path: held }] }));
+    expect(response.statusCode, response.body).toBe(409);
+    expect(json(response)).toEqual(taken(held));
+    expect(storedRecord(edited.id)).toBe(before);
+  });
+
+  it('takes the retry of the same expense (its localId) naming the same pictures, as the same expense', async () => {
+    const own = await picture();
+    const localId = randomUUID();
+    const first = json<ExpenseRecord>(
+      await post('ana', expenseBody(server, { localId, images: [{ path: own }] })),
+    );
+    const before = expenseCount();
+    const retry = await post('ana', expenseBody(server, { localId, images: [{ path: own }] }));
+    expect(retry.statusCode, retry.body).toBe(200);
+    expect(json<ExpenseRecord>(retry).id).toBe(first.id);
+    expect(expenseCount()).toBe(before);
+  });
+
+  it('takes the update of an expense naming its own pictures, and a picture it drops is free again', async () => {
+    const [kept, dropped, added] = [await picture(), await picture(), await picture()];
+    const edited = await editedExpense([kept, dropped]);
+    const update = await post(
+      'ana',
+      expenseBody(server, { id: edited.id, images: [{ path: kept }, { path: added }] }),
+    );
+    expect(update.statusCode, update.body).toBe(200);
+    expect(json<ExpenseRecord>(update).images.map((image) => image.path)).toEqual([kept, added]);
+
+    const other = await post('ana', expenseBody(server, { images: [{ path: dropped }] }));
+    expect(other.statusCode, other.body).toBe(200);
+    for (const path of [kept, added]) {
+      const again = await post('ana', expenseBody(server, { images: [{ path }] }));
+      expect(again.statusCode, again.body).toBe(409);
+      expect(json(again)).toEqual(taken(path));
+    }
+  });
+
+  it('lets each of two expenses stored before the rule keep the picture they share, and no third take it', async () => {
+    const shared = await picture();
+    await post('ana', expenseBody(server, { images: [{ path: shared }] }));
+    const edited = await editedExpense([await picture()]);
+    // As an older server stored it: nothing refused the second expense then.
+    server.app.coralia.repos.db
+      .prepare('UPDATE expenses SET images = ? WHERE id = ?')
+      .run(JSON.stringify([{ path: shared, name: shared.slice(shared.lastIndexOf('/') + 1) }]), edited.id);
+    const update = await post('ana', expenseBody(server, { id: edited.id, images: [{ path: shared }] }));
+    expect(update.statusCode, update.body).toBe(200);
+    const third = await post('ana', expenseBody(server, { images: [{ path: shared }] }));
+    expect(third.statusCode, third.body).toBe(409);
+  });
+
+  it('holds for the pictures of the demo expenses too', async () => {
+    const seeded = server.app.coralia.repos.db
+      .prepare(
+        `SELECT json_extract(i.value, '$.path') FROM expenses e, json_each(e.images) i
+         WHERE e.user_id = ? AND e.local_id IS NULL AND json_extract(i.value, '$.path') LIKE 'Resources/Norvel/%'
+         ORDER BY e.id LIMIT 1`,
+      )
+      .pluck()
+      .get(server.userId('ana')) as string | undefined;
+    expect(seeded).toMatch(/^Resources\/Norvel\/VDL\d+\.(?:jpg|pdf)$/);
+    const response = await post('ana', expenseBody(server, { images: [{ path: seeded }] }));
+    expect(response.statusCode, response.body).toBe(409);
+    expect(json(response)).toEqual(taken(seeded!));
+  });
+});
+
 describe('asking to edit ("api/expense/changeStatus/")', () => {
   const editing = { id: 6, description: 'Editando' };
   const ask = (id: number, syncStatus: unknown = editing) =>
