@@ -23,7 +23,7 @@ import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './services/login-throttl
 import { DEFAULT_PASSWORD_COST } from './services/passwords';
 import { RecordingPushSender, type PushSender } from './services/push';
 import { ReviewService } from './services/review';
-import type { MinimumUploadRate } from './services/upload-store';
+import type { FileSync, MinimumUploadRate } from './services/upload-store';
 import {
   UNATTACHED_UPLOAD_HOURS,
   UPLOAD_SWEEP_INTERVAL_MS,
@@ -74,6 +74,8 @@ export interface ServerSettings {
   readonly closeGraceMs?: number;
   /** The slowest an upload may stream in; by default `MINIMUM_UPLOAD_RATE`. */
   readonly uploadMinRate?: MinimumUploadRate;
+  /** How an upload's bytes and name are flushed to the disk before it is answered; by default `fsync`. */
+  readonly fileSync?: FileSync;
   /** How long a write waits for the review tool's transaction; by default `DEFAULT_BUSY_TIMEOUT_MS`. */
   readonly busyTimeoutMs?: number;
   /** Failed logins let through per e-mail and per client address in a window; by default `DEFAULT_LOGIN_LIMITS`. */
@@ -262,6 +264,7 @@ export function buildApp(settings: ServerSettings): FastifyInstance {
           resourcesDir,
           minimumUploadRate: settings.uploadMinRate ?? MINIMUM_UPLOAD_RATE,
           now,
+          fileSync: settings.fileSync,
         });
       });
       protectedDone();
