@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError, REFUSAL } from '../domain/errors';
+import { HashingBusyError } from '../services/password-hasher';
 import { isServerPath } from './client-files';
 
 /** Texts for the framework's own refusals, by error code. */
@@ -59,6 +60,8 @@ const WHERE: Record<string, string> = {
 const MALFORMED_FORM = 'El formulario de la subida está incompleto o mal armado.';
 const BUSY = 'El servidor está ocupado; intentá de nuevo en unos segundos.';
 const STOPPING = 'El servidor se está deteniendo; intentá de nuevo en unos segundos.';
+const HASHING_BUSY =
+  'El servidor está verificando muchos ingresos a la vez; intentá de nuevo en unos segundos.';
 
 /**
  * The multipart parser reports a form it cannot read (no boundary, a part or header cut short) as a
@@ -172,6 +175,9 @@ export const errorsPlugin = fp<{ servesClient: boolean }>(
       const known = error.code ? BY_CODE[error.code] : undefined;
       if (known) return reply.code(known.status).send({ message: known.message });
       if (isMalformedForm(error)) return reply.code(400).send({ message: MALFORMED_FORM });
+      if (error instanceof HashingBusyError) {
+        return reply.code(503).header('Retry-After', '2').send({ message: HASHING_BUSY });
+      }
       if (isBusy(error)) {
         request.log.warn({ code: error.code }, 'database busy');
         return reply.code(503).header('Retry-After', '2').send({ message: BUSY });
