@@ -3,7 +3,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'ar.com.verdal.coralia',
   appName: 'Coralia',
-  webDir: 'dist/coralia/browser',
+  webDir: 'dist/coralia-app/browser',
   plugins: {
     SplashScreen: { launchAutoHide: false },
     Keyboard: { resizeOnFullScreen: true },
