@@ -273,6 +273,22 @@ describe('AddExpensePage with a stored expense', () => {
     expect(published).toEqual([1]);
   });
 
+  it('opening and changing it make new current records; the device list’s own record stays as it was', async () => {
+    locals.setLocallySyncedExpenses([storedRecord('a', '10.00')]);
+    const listed = locals.getLocallySyncedExpenses()[0]!;
+    const given = structuredClone(listed);
+    expenses.currentExpense = listed;
+    const page = await open(listed.images, 0);
+    expect(expenses.currentExpense).toMatchObject({ receipt0: '0001', receipt1: '00000042' });
+    page.dateChosen('2026-11-03');
+    page.providerChanged(providerFixture({ legalName: 'Otro SRL', cuit: '30111111118' }));
+    expect(expenses.currentExpense).toMatchObject({
+      date: '2026-11-03',
+      provider: { legalName: 'Otro SRL' },
+    });
+    expect(listed).toEqual(given);
+  });
+
   it('a refused edit request shows the server message and stays locked', async () => {
     const page = await openStored(0);
     const edit = page.second();

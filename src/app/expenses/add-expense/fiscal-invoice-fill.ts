@@ -145,10 +145,7 @@ export class FiscalInvoiceFill {
     const filledDate =
       this.filledFrom !== null && fiscalKeyOf(this.filledFrom) === key ? this.keyDate(this.filledFrom) : null;
     if (keyDescribes(key, this.invoiceFields(current), filledDate)) return;
-    this.expenses.updateCurrent((expense) => {
-      expense.fiscalKey = null;
-      expense.fiscalBuyerCuit = null;
-    });
+    this.expenses.updateCurrent((expense) => ({ ...expense, fiscalKey: null, fiscalBuyerCuit: null }));
   }
 
   /** What of the form an invoice's key names: the provider's CUIT, the receipt and the date. */
@@ -335,9 +332,7 @@ export class FiscalInvoiceFill {
     // The draft's own date (today) is no choice of the user's; a stored record's date is.
     const theirs = current.date !== '' && (this.dateByHand || hasId(current));
     if (theirs && !(await this.ask(DATE_QUESTION))) return;
-    this.expenses.updateCurrent((expense) => {
-      expense.date = invoice.date;
-    });
+    this.expenses.updateCurrent((expense) => ({ ...expense, date: invoice.date }));
   }
 
   private async fillTotal(invoice: FiscalInvoice, notes: string[]): Promise<void> {
@@ -362,9 +357,10 @@ export class FiscalInvoiceFill {
     const key = fiscalKeyOf(invoice);
     this.filledFrom = invoice;
     const holds = keyDescribes(key, this.invoiceFields(current), this.keyDate(invoice));
-    this.expenses.updateCurrent((expense) => {
-      expense.fiscalKey = holds ? key : null;
-      expense.fiscalBuyerCuit = holds ? invoice.buyerCuit : null;
-    });
+    this.expenses.updateCurrent((expense) => ({
+      ...expense,
+      fiscalKey: holds ? key : null,
+      fiscalBuyerCuit: holds ? invoice.buyerCuit : null,
+    }));
   }
 }
