@@ -118,7 +118,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
     latestDate: () => this.maxDate,
     afterChange: () => this.afterChange(),
   });
-  readonly opening = new ExpenseFormOpening(
+  private readonly opening = new ExpenseFormOpening(
     this.form,
     this.fiscal,
     () => this.afterChange(),
