@@ -3,9 +3,11 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'ar.com.verdal.coralia',
   appName: 'Coralia',
-  webDir: 'dist/coralia/browser',
+  // The pack's own release build (npm run cap:sync): no precompressed twins, no source maps.
+  webDir: 'dist/coralia-app/browser',
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    // The splash's own green at any edge it does not cover; its middle kept whatever the screen.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#7BA529', androidScaleType: 'CENTER_CROP' },
     Keyboard: { resizeOnFullScreen: true },
   },
 };

@@ -1,7 +1,9 @@
 // `npm run bench:sync`: one expense with 20 pictures of 150 KiB synchronised through the app's own
 // services (the end-to-end build, headless Chromium) against the real server, and the same bytes
 // sent raw from the same page to a bare route of the same server process: first on loopback, then
-// with the page's network emulated as a phone link (Chrome DevTools Protocol), in the same run.
+// with the page's network emulated as a phone link (Chrome DevTools Protocol), in the same run. On
+// loopback the sync also takes turns with itself with the server's flushes off (no `fsync` of the
+// uploads, SQLite's synchronous NORMAL), as the server answered before it flushed.
 /// <reference lib="dom" />
 /// <reference lib="dom.iterable" />
 import { spawnSync } from 'node:child_process';
@@ -19,6 +21,7 @@ import { encodeGreyJpeg } from '../server/src/seed/jpeg';
 import { CLIENT_DIR, DEMO } from '../e2e/support/app-server';
 import { CHROMIUM_ARGS, INSTALL_CHROMIUM, findChromium } from '../e2e/support/chromium';
 import { clientBuildEnv } from '../scripts/client-build.mjs';
+import { durabilitySwitch } from './durability-switch';
 
 const PICTURES = 20;
 const PICTURE_BYTES = 150 * 1024;
@@ -29,6 +32,8 @@ const TARGET = 0.8;
 const PHONE_LINK = { latencyMs: 100, upMbit: 10, downMbit: 20 };
 const PHONE_TARGET = 0.85;
 const RAW_ROUTE = '/bench/raw';
+/** What the page calls to switch the server's flushes on or off between rounds. */
+const DURABILITY_SWITCH = 'benchDurability';
 
 interface Run {
   ms: number;
@@ -37,6 +42,8 @@ interface Run {
 
 interface PageRuns {
   sync: Run[];
+  /** The same sync with the server's flushes off (loopback only). */
+  syncUnflushed: Run[];
   raw: Run[];
   rawBuffers: Run[];
   userAgent: string;
@@ -54,9 +61,16 @@ interface Stored {
 }
 
 /** The app server as the end-to-end tests start it, with one bare route added before it listens. */
-async function startServer(): Promise<{ origin: string; stored: () => Stored; close: () => Promise<void> }> {
+async function startServer(): Promise<{
+  origin: string;
+  stored: () => Stored;
+  flushes: (on: boolean) => void;
+  close: () => Promise<void>;
+}> {
   const dir = mkdtempSync(path.join(tmpdir(), 'coralia-bench-'));
+  const durability = durabilitySwitch();
   const app = buildApp({
+    fileSync: durability.fileSync,
     demo: { password: DEMO.password },
     passwordCost: 10,
     clientDir: CLIENT_DIR,
@@ -85,6 +99,7 @@ async function startServer(): Promise<{ origin: string; stored: () => Stored; cl
       const bytes = names.reduce((sum, name) => sum + statSync(path.join(folder, name)).size, 0);
       return { files: names.length, bytes };
     },
+    flushes: (on) => durability.set(app, { fsync: on, full: on }),
     close: async () => {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
@@ -100,6 +115,10 @@ async function measure(input: {
   expense: Expense;
   /** The ArrayBuffer bodies too (a side figure, measured on loopback only). */
   withBuffers: boolean;
+  /** The sync with the server's flushes off too (a side figure, measured on loopback only). */
+  withUnflushed: boolean;
+  /** The name under which the page finds the switch of the server's flushes. */
+  durabilitySwitch: string;
   /** Receipt numbers start there, so no record repeats one of another measurement. */
   firstReceipt: number;
 }): Promise<PageRuns> {
@@ -162,17 +181,32 @@ async function measure(input: {
     return { ms: performance.now() - started, bytes: totalBytes };
   };
 
+  const flushes = (window as unknown as Record<string, (on: boolean) => Promise<void>>)[
+    input.durabilitySwitch
+  ]!;
+  const syncUnflushed = async (round: number): Promise<Run> => {
+    await flushes(false);
+    try {
+      return await sync(round);
+    } finally {
+      await flushes(true);
+    }
+  };
+
   await sync(0);
+  if (input.withUnflushed) await syncUnflushed(input.rounds + 1);
   await raw(blobs);
   if (input.withBuffers) await raw(buffers);
   const runs: PageRuns = {
     sync: [],
+    syncUnflushed: [],
     raw: [],
     rawBuffers: [],
     userAgent: navigator.userAgent.replace(/.*(Chrom\S+).*/, '$1'),
   };
   for (let round = 1; round <= input.rounds; round++) {
     runs.sync.push(await sync(round));
+    if (input.withUnflushed) runs.syncUnflushed.push(await syncUnflushed(input.rounds + 1 + round));
     runs.raw.push(await raw(blobs));
     if (input.withBuffers) runs.rawBuffers.push(await raw(buffers));
   }
@@ -194,11 +228,19 @@ function row(name: string, runs: Run[]): number {
 }
 
 /** The lines of one link; answers sync ÷ raw, bytes per second of the median runs. */
-function reportLink(title: string, { sync, raw, rawBuffers }: PageRuns): number {
+function reportLink(title: string, { sync, syncUnflushed, raw, rawBuffers }: PageRuns): number {
   console.log(`\n${title}`);
   const syncRate = row('sync: data.syncWithServer(expense)', sync);
+  const unflushedRate =
+    syncUnflushed.length > 0 ? row('(sync, server flushes off: before)', syncUnflushed) : null;
   const rawRate = row(`raw: ${PICTURES} PUT ${RAW_ROUTE} at once, Blob`, raw);
   if (rawBuffers.length > 0) row(`(raw, ArrayBuffer bodies, not the base)`, rawBuffers);
+  if (unflushedRate !== null) {
+    console.log(
+      `sync with the server's flushes ÷ without, time of the median runs: ${(unflushedRate / syncRate).toFixed(2)}; ` +
+        `without them, sync ÷ raw would be ${(unflushedRate / rawRate).toFixed(2)}`,
+    );
+  }
   return syncRate / rawRate;
 }
 
@@ -213,7 +255,8 @@ function report(loopback: PageRuns, phone: PageRuns, stored: Stored): void {
     `phone link (emulated: ${latencyMs} ms latency, ${upMbit} Mbit/s up, ${downMbit} Mbit/s down):`,
     phone,
   );
-  const expected = 2 * (ROUNDS + 1) * PICTURES;
+  // The loopback run's sync went twice per round, with and without the server's flushes.
+  const expected = 3 * (ROUNDS + 1) * PICTURES;
   console.log(
     `\nthe server holds ${stored.files} uploaded pictures, ${stored.bytes} B (expected ${expected}, ` +
       `${expected * PICTURE_BYTES} B)`,
@@ -250,6 +293,7 @@ async function main(): Promise<void> {
       window.__coraliaE2E = true;
     }, `${server.origin}/`);
     const page = await context.newPage();
+    await page.exposeFunction(DURABILITY_SWITCH, (on: boolean) => server.flushes(on));
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     await page.goto(`${server.origin}/`);
     const login = page.locator('vdl-login');
@@ -261,6 +305,7 @@ async function main(): Promise<void> {
     const input = {
       pictures,
       rounds: ROUNDS,
+      durabilitySwitch: DURABILITY_SWITCH,
       rawUrl: `${server.origin}${RAW_ROUTE}`,
       // The fields the server does not hand out; the page puts in its catalogs, provider and files.
       expense: expenseFixture({
@@ -269,7 +314,12 @@ async function main(): Promise<void> {
         images: [pictureFixture()],
       }),
     };
-    const loopback = await page.evaluate(measure, { ...input, withBuffers: true, firstReceipt: 1000 });
+    const loopback = await page.evaluate(measure, {
+      ...input,
+      withBuffers: true,
+      withUnflushed: true,
+      firstReceipt: 1000,
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     // Throughputs in bytes per second.
@@ -279,7 +329,12 @@ async function main(): Promise<void> {
       uploadThroughput: (PHONE_LINK.upMbit * 1e6) / 8,
       downloadThroughput: (PHONE_LINK.downMbit * 1e6) / 8,
     });
-    const phone = await page.evaluate(measure, { ...input, withBuffers: false, firstReceipt: 2000 });
+    const phone = await page.evaluate(measure, {
+      ...input,
+      withBuffers: false,
+      withUnflushed: false,
+      firstReceipt: 2000,
+    });
     report(loopback, phone, server.stored());
   } finally {
     await browser.close();

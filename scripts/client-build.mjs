@@ -16,15 +16,17 @@ export function clientBuildEnv(env = process.env) {
 
 /**
  * `ng build` of the production client with these extra arguments, then its Brotli and gzip twins
- * for the server to send as they are; the build's exit code.
+ * for the server to send as they are; the build's exit code. `outputPath` builds into another
+ * folder than angular.json's (its files in `browser/` under it); `twins: false` writes no twins.
  */
-export function buildClient(args = []) {
-  const built = spawnSync(path.join(root, 'node_modules', '.bin', 'ng'), ['build', ...args], {
+export function buildClient(args = [], { outputPath, twins = true } = {}) {
+  const outputArgs = outputPath === undefined ? [] : [`--output-path=${outputPath}`];
+  const built = spawnSync(path.join(root, 'node_modules', '.bin', 'ng'), ['build', ...args, ...outputArgs], {
     cwd: root,
     stdio: 'inherit',
     env: clientBuildEnv(),
   });
   if (built.status !== 0) return built.status ?? 1;
-  precompress(path.join(root, 'dist', 'coralia', 'browser'));
+  if (twins) precompress(path.join(root, outputPath ?? path.join('dist', 'coralia'), 'browser'));
   return 0;
 }

@@ -1,11 +1,15 @@
-// Draws the pictures under src/assets that the screens show by path. Run once by hand
-// (`node scripts/make-assets.mjs`); the files it writes are committed, so builds and CI never run it.
-// The pictures are SVG drawn by the Chromium of the end-to-end tests; the GIF spinner is computed here.
+// Draws the app's artwork: the pictures under src/assets that the screens show by path (`web`), and
+// the launcher icons, splash screens and notification icon of the Android and iOS projects in every
+// density they ask for (`native`). Run by hand (`node scripts/make-assets.mjs [web|native]`, both by
+// default); the files it writes are committed, so builds and CI never run it.
+// The pictures are SVG drawn by the Chromium of the end-to-end tests; the GIF spinner and the native
+// PNG files (opaque where the platform refuses transparency) are encoded here.
 import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -79,11 +83,15 @@ function chromiumPath() {
   }).trim();
 }
 
-async function drawPictures() {
-  const browser = await chromium.launch({
+function launchChromium() {
+  return chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+}
+
+async function drawPictures() {
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     const pictures = [
@@ -249,11 +257,242 @@ function spinnerGif() {
 }
 
 function write(path, bytes) {
-  const target = join(root, 'src/assets', path);
+  writeFile(join('src/assets', path), bytes);
+}
+
+function writeFile(path, bytes) {
+  const target = join(root, path);
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(target, bytes);
   console.log(`${path}: ${bytes.length} bytes`);
 }
 
-await drawPictures();
-write('imgs/loading.gif', spinnerGif());
+// ---- The native projects: launcher icons, splash screens, the notification icon. ----
+
+const ANDROID_RES = 'android/app/src/main/res';
+const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
+/** Android's densities and their scale over mdpi (1 dp = 1 px). */
+const DENSITIES = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+];
+/** The portrait splash of each density, as Capacitor's template sizes them; landscape swaps the sides. */
+const SPLASH_PORTRAIT = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
+const IOS_SPLASH_SIDE = 2732;
+
+const gradient = (id) => `
+  <linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="#9BC53D"/><stop offset="0.55" stop-color="${GREEN}"/><stop offset="1" stop-color="${DARK_GREEN}"/>
+  </linearGradient>`;
+
+/** The emblem, white seal and green sprout, its seal `diameter` wide around (cx, cy). */
+function placedEmblem(cx, cy, diameter, fill = '#ffffff', leaf = GREEN) {
+  const scale = diameter / 92;
+  return `<g transform="translate(${cx - 50 * scale} ${cy - 50 * scale}) scale(${scale})">${emblem(fill, leaf)}</g>`;
+}
+
+/** The launcher icon on its own (iOS, and Android before adaptive icons): `shape` square, rounded or round. */
+function launcherIcon(shape) {
+  const outline = {
+    square: '<rect width="1024" height="1024" fill="url(#g)"/>',
+    rounded: '<rect x="32" y="32" width="960" height="960" rx="180" fill="url(#g)"/>',
+    round: '<circle cx="512" cy="512" r="480" fill="url(#g)"/>',
+  }[shape];
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024">
+    <defs>${gradient('g')}</defs>${outline}${placedEmblem(512, 512, shape === 'square' ? 640 : 600)}</svg>`;
+}
+
+/** Android's adaptive foreground: 108 dp, the seal inside the 66 dp circle the launchers never cut. */
+const adaptiveForeground = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108">${placedEmblem(54, 54, 60)}</svg>`;
+
+/** The status bar's notification icon: white on transparent, the sprout cut out of the seal. */
+const notificationIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">
+  <defs><mask id="m"><rect width="24" height="24" fill="#000000"/>${placedEmblem(12, 12, 22, '#ffffff', '#000000')}</mask></defs>
+  <rect width="24" height="24" fill="#ffffff" mask="url(#m)"/></svg>`;
+
+/**
+ * The splash: the seal and the name on the brand's green (one colour, so the splash
+ * screen's background colour meets it at any edge), kept in the middle where every screen shows it.
+ */
+function splash(width, height) {
+  const unit = Math.min(width, height, IOS_SPLASH_SIDE * 0.4) / 3;
+  const cx = width / 2;
+  const cy = height / 2 - unit * 0.35;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}">
+    <rect width="${width}" height="${height}" fill="${GREEN}"/>
+    ${placedEmblem(cx, cy, unit * 1.3)}
+    <text x="${cx}" y="${cy + unit * 1.35}" text-anchor="middle" font-family="${FONT}" font-size="${unit * 0.5}" font-weight="700" fill="#ffffff">Coralia</text>
+  </svg>`;
+}
+
+/* global Image, btoa, document -- in the page, where rasterize draws */
+
+/** The SVG drawn on a canvas of width × height pixels: its RGBA bytes. */
+async function rasterize(page, svg, width, height) {
+  const source = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+  const base64 = await page.evaluate(
+    async ({ source, width, height }) => {
+      const image = new Image(width, height);
+      image.src = source;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d');
+      context.drawImage(image, 0, 0, width, height);
+      const { data } = context.getImageData(0, 0, width, height);
+      let text = '';
+      for (let i = 0; i < data.length; i += 0x8000)
+        text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
+    { source, width, height },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type, data) {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/**
+ * A PNG of these RGBA pixels: with its alpha channel, or opaque RGB (App Store icons may have no
+ * alpha channel at all). Each row takes the filter (none, Sub or Up) that leaves the smallest sum.
+ */
+function encodePng(rgba, width, height, { alpha }) {
+  const channels = alpha ? 4 : 3;
+  const stride = width * channels;
+  const rows = [];
+  let previous = Buffer.alloc(stride);
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(stride);
+    for (let x = 0; x < width; x++) {
+      for (let c = 0; c < channels; c++) row[x * channels + c] = rgba[(y * width + x) * 4 + c];
+    }
+    const sub = Buffer.alloc(stride);
+    const up = Buffer.alloc(stride);
+    for (let i = 0; i < stride; i++) {
+      sub[i] = (row[i] - (i >= channels ? row[i - channels] : 0)) & 0xff;
+      up[i] = (row[i] - previous[i]) & 0xff;
+    }
+    const cost = (bytes) => bytes.reduce((sum, byte) => sum + (byte < 128 ? byte : 256 - byte), 0);
+    const [type, filtered] = [
+      [0, row],
+      [1, sub],
+      [2, up],
+    ].reduce((best, candidate) => (cost(candidate[1]) < cost(best[1]) ? candidate : best));
+    rows.push(Buffer.from([type]), filtered);
+    previous = row;
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = alpha ? 6 : 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function drawNativeAssets() {
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    const png = async (path, svg, width, height, alpha) =>
+      writeFile(path, encodePng(await rasterize(page, svg, width, height), width, height, { alpha }));
+
+    for (const [density, scale] of DENSITIES) {
+      const mipmap = `${ANDROID_RES}/mipmap-${density}`;
+      await png(`${mipmap}/ic_launcher.png`, launcherIcon('rounded'), 48 * scale, 48 * scale, true);
+      await png(`${mipmap}/ic_launcher_round.png`, launcherIcon('round'), 48 * scale, 48 * scale, true);
+      await png(`${mipmap}/ic_launcher_foreground.png`, adaptiveForeground, 108 * scale, 108 * scale, true);
+      await png(
+        `${ANDROID_RES}/drawable-${density}/ic_stat_coralia.png`,
+        notificationIcon,
+        24 * scale,
+        24 * scale,
+        true,
+      );
+      const [width, height] = SPLASH_PORTRAIT[density];
+      await png(
+        `${ANDROID_RES}/drawable-port-${density}/splash.png`,
+        splash(width, height),
+        width,
+        height,
+        false,
+      );
+      await png(
+        `${ANDROID_RES}/drawable-land-${density}/splash.png`,
+        splash(height, width),
+        height,
+        width,
+        false,
+      );
+    }
+    // The adaptive icon's background layer (mipmap-anydpi-v26/ic_launcher*.xml name it).
+    writeFile(
+      `${ANDROID_RES}/values/ic_launcher_background.xml`,
+      Buffer.from(
+        `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${GREEN}</color>\n</resources>\n`,
+      ),
+    );
+    // The splash of no density, as Capacitor's template keeps it: the landscape mdpi one.
+    await png(`${ANDROID_RES}/drawable/splash.png`, splash(480, 320), 480, 320, false);
+
+    await png(
+      `${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`,
+      launcherIcon('square'),
+      1024,
+      1024,
+      false,
+    );
+    const side = IOS_SPLASH_SIDE;
+    const splashPng = encodePng(await rasterize(page, splash(side, side), side, side), side, side, {
+      alpha: false,
+    });
+    for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'])
+      writeFile(`${IOS_ASSETS}/Splash.imageset/${name}`, splashPng);
+  } finally {
+    await browser.close();
+  }
+}
+
+const parts = process.argv.slice(2);
+if (parts.some((part) => part !== 'web' && part !== 'native')) {
+  console.error('usage: node scripts/make-assets.mjs [web|native]');
+  process.exit(2);
+}
+if (parts.length === 0 || parts.includes('web')) {
+  await drawPictures();
+  write('imgs/loading.gif', spinnerGif());
+}
+if (parts.length === 0 || parts.includes('native')) await drawNativeAssets();

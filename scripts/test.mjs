@@ -28,6 +28,7 @@ const RUNNERS = [
         ['tsc', ['--noEmit', '-p', 'e2e/tsconfig.json']],
         ['tsc', ['--noEmit', '-p', 'server/tsconfig.json']],
         ['tsc', ['--noEmit', '-p', 'bench/tsconfig.json']],
+        ['tsc', ['--noEmit', '-p', 'scripts/native/tsconfig.json']],
       ]),
   },
   {
@@ -48,6 +49,19 @@ const RUNNERS = [
         'run',
         '--config',
         'server/vitest.config.ts',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile=${report}`,
+      ]),
+  },
+  {
+    name: 'native packs',
+    // `npm run cap:sync` on a copy of the tree, then what the Android and iOS projects hold.
+    run: () =>
+      vitestReport('vitest', (report) => [
+        'run',
+        '--config',
+        'scripts/native/vitest.config.ts',
         '--reporter=default',
         '--reporter=json',
         `--outputFile=${report}`,

@@ -20,10 +20,11 @@ import { seedCatalogs, seedDemo, type DemoSummary } from './seed/demo';
 import { ExpenseService } from './services/expenses';
 import { RecordingMailSender } from './services/mail';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './services/login-throttle';
+import { DEFAULT_HASHING_LIMITS, type HashingLimits } from './services/password-hasher';
 import { DEFAULT_PASSWORD_COST } from './services/passwords';
 import { RecordingPushSender, type PushSender } from './services/push';
 import { ReviewService } from './services/review';
-import type { MinimumUploadRate } from './services/upload-store';
+import type { FileSync, MinimumUploadRate } from './services/upload-store';
 import {
   UNATTACHED_UPLOAD_HOURS,
   UPLOAD_SWEEP_INTERVAL_MS,
@@ -57,7 +58,7 @@ export interface ServerSettings {
   readonly demo?: { readonly password: string } | null;
   /** log2 of scrypt's cost for new password hashes (tests use a low one). */
   readonly passwordCost?: number;
-  /** How long a verified credential is remembered in memory. */
+  /** How long a verified credential stays remembered in memory after its last use. */
   readonly rememberCredentialsMs?: number;
   readonly fileSizeLimit?: number;
   /**
@@ -74,10 +75,14 @@ export interface ServerSettings {
   readonly closeGraceMs?: number;
   /** The slowest an upload may stream in; by default `MINIMUM_UPLOAD_RATE`. */
   readonly uploadMinRate?: MinimumUploadRate;
+  /** How an upload's bytes and name are flushed to the disk before it is answered; by default `fsync`. */
+  readonly fileSync?: FileSync;
   /** How long a write waits for the review tool's transaction; by default `DEFAULT_BUSY_TIMEOUT_MS`. */
   readonly busyTimeoutMs?: number;
-  /** Failed logins let through per e-mail and per client address in a window; by default `DEFAULT_LOGIN_LIMITS`. */
+  /** What failed logins cost, per account, client address and both; by default `DEFAULT_LOGIN_LIMITS`. */
   readonly loginLimits?: Partial<LoginLimits>;
+  /** How many password hashes run at once and wait; by default `DEFAULT_HASHING_LIMITS`. */
+  readonly hashing?: Partial<HashingLimits>;
   /** Fastify's log level; absent: no request log. */
   readonly logLevel?: string | null;
   /**
@@ -182,6 +187,7 @@ export function buildApp(settings: ServerSettings): FastifyInstance {
     rememberMs: settings.rememberCredentialsMs ?? 5 * 60_000,
     passwordCost,
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...settings.loginLimits },
+    hashing: { ...DEFAULT_HASHING_LIMITS, ...settings.hashing },
   });
   // A form elsewhere than the upload has no body for its route, as the multipart parser would leave it;
   // the parser itself (and its hooks on every request) lives with the file routes only.
@@ -262,6 +268,7 @@ export function buildApp(settings: ServerSettings): FastifyInstance {
           resourcesDir,
           minimumUploadRate: settings.uploadMinRate ?? MINIMUM_UPLOAD_RATE,
           now,
+          fileSync: settings.fileSync,
         });
       });
       protectedDone();

@@ -4,10 +4,19 @@ import { rawRequest, startTestServer, type RawAnswer, type TestServer } from './
 
 let server: TestServer;
 let port = 0;
+/** The security headers of an answer that went through the app (all but the message's own). */
+let securityHeaders: Record<string, string> = {};
 beforeAll(async () => {
   server = await startTestServer();
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   port = (server.app.server.address() as { port: number }).port;
+  const routed = await server.app.inject({ method: 'GET', url: '/api/nothing-here' });
+  const own = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+  securityHeaders = Object.fromEntries(
+    Object.entries(routed.headers)
+      .filter(([name]) => !own.has(name))
+      .map(([name, value]) => [name, String(value)]),
+  );
 });
 afterAll(() => server.close());
 
@@ -85,10 +94,20 @@ describe('every refusal leaves as a Spanish { message } with a meaningful status
     ],
     ['an unknown route', () => request('GET', '/api/nothing-here'), 404, ['nothing-here']],
     ['an unknown method', () => request('DELETE', '/api/account'), 404, []],
+    [
+      'an expectation the server does not know',
+      () => request('POST', '/api/account', { 'Content-Type': 'application/json', Expect: 'bogus' }, '{}'),
+      417,
+      ['bogus'],
+    ],
   ])('%s', async (_label, bytes, status, echoed) => {
     const answer = await rawRequest(port, bytes());
     expect(answer.status, answer.body).toBe(status);
     expectSpanishMessageOnly(answer, echoed);
+    // Also where Node's parser or the router answers before any route: the headers of every answer.
+    expect(Object.keys(securityHeaders)).toContain('content-security-policy');
+    for (const [name, value] of Object.entries(securityHeaders))
+      expect(answer.headers[name], name).toBe(value);
   });
 });
 

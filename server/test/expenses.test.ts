@@ -329,6 +329,13 @@ describe('the refusal of an upload names what is wrong', () => {
     ['a day that does not exist', { date: '2026-02-30' }, invalidDate],
     ['a date that is a number', { date: 20_260_115 }, invalidDate],
     ['a date that is a word', { date: 'hoy' }, invalidDate],
+    ['a date with markup after its day', { date: '2026-01-15<b>x' }, invalidDate],
+    ['a date with a word after its day', { date: '2026-01-15hoy' }, invalidDate],
+    ['a date with a blank after its day', { date: '2026-01-15 ' }, invalidDate],
+    ['a date with a line break after its day', { date: '2026-01-15\n' }, invalidDate],
+    ['a date with a blank before its day', { date: ' 2026-01-15' }, invalidDate],
+    ['a date with text after its time', { date: '2026-01-15T10:30:00Z<b>x' }, invalidDate],
+    ['a date with an hour that does not exist', { date: '2026-01-15T24:00:00' }, invalidDate],
     ['no date', { date: undefined }, invalidDate],
     ['a date before 2000', { date: '1999-12-31' }, 'La fecha del gasto es anterior al año 2000.'],
     ['a date two days ahead', { date: utcDay(2) }, 'La fecha del gasto no puede ser futura.'],
@@ -454,6 +461,123 @@ describe('a repeated upload of the same expense', () => {
     expect(expenseCount()).toBe(before);
     // Sent once more (its answer lost): now pending, it is no longer open for changes.
     expect((await post('ana', expenseBody(server, { id }))).statusCode).toBe(409);
+  });
+});
+
+describe('a picture belongs to one expense', () => {
+  let round = 0;
+  /** A picture Ana uploaded to Norvel, not yet named by any expense. */
+  async function picture(): Promise<string> {
+    return uploadPicture(server, 'ana', 'Norvel', `VDL17664000000${String(++round).padStart(2, '0')}.jpg`);
+  }
+  const taken = (picturePath: string) => ({
+    message: `La imagen ${picturePath.slice(picturePath.lastIndexOf('/') + 1)} ya pertenece a otro gasto.`,
+  });
+
+  /** Ana's expense naming the pictures, taken back to "Editando" as the form's "Editar" does. */
+  async function editedExpense(images: string[]): Promise<ExpenseRecord> {
+    const posted = await post('ana', expenseBody(server, { images: images.map((path) => ({ path })) }));
+    expect(posted.statusCode, posted.body).toBe(200);
+    const record = json<ExpenseRecord>(posted);
+    await server.app.coralia.review.decide(record.id, 'refuse');
+    const reopened = await server.call('POST', '/api/expense/changeStatus/', {
+      as: 'ana',
+      body: { id: record.id, syncStatus: STATUS.editing, changeStatusReason: '', changeStatusNote: '' },
+    });
+    expect(json(reopened)).toMatchObject({ success: true });
+    return record;
+  }
+
+  it.each([STATUS.pending, STATUS.approved, STATUS.editing])(
+    'refuses a second expense naming a picture another expense in %j names, and stores nothing',
+    async (status) => {
+      const held = await picture();
+      const free = await picture();
+      const first = await editedExpense([held]);
+      if (status.id !== STATUS.editing.id) {
+        await post('ana', expenseBody(server, { id: first.id, images: [{ path: held }] }));
+        if (status.id === STATUS.approved.id) await server.app.coralia.review.decide(first.id, 'approve');
+      }
+      const firstBefore = storedRecord(first.id);
+      const before = expenseCount();
+      const second = await post('ana', expenseBody(server, { images: [{ path: free }, { path: held }] }));
+      expect(second.statusCode, second.body).toBe(409);
+      expect(json(second)).toEqual(taken(held));
+      expect(expenseCount()).toBe(before);
+      expect(storedRecord(first.id)).toBe(firstBefore);
+    },
+  );
+
+  it('refuses the update of an expense being edited that names a picture of another expense', async () => {
+    const held = await picture();
+    await post('ana', expenseBody(server, { images: [{ path: held }] }));
+    const edited = await editedExpense([await picture()]);
+    const before = storedRecord(edited.id);
+    const response = await post('ana', expenseBody(server, { id: edited.id, images: [{ path: held }] }));
+    expect(response.statusCode, response.body).toBe(409);
+    expect(json(response)).toEqual(taken(held));
+    expect(storedRecord(edited.id)).toBe(before);
+  });
+
+  it('takes the retry of the same expense (its localId) naming the same pictures, as the same expense', async () => {
+    const own = await picture();
+    const localId = randomUUID();
+    const first = json<ExpenseRecord>(
+      await post('ana', expenseBody(server, { localId, images: [{ path: own }] })),
+    );
+    const before = expenseCount();
+    const retry = await post('ana', expenseBody(server, { localId, images: [{ path: own }] }));
+    expect(retry.statusCode, retry.body).toBe(200);
+    expect(json<ExpenseRecord>(retry).id).toBe(first.id);
+    expect(expenseCount()).toBe(before);
+  });
+
+  it('takes the update of an expense naming its own pictures, and a picture it drops is free again', async () => {
+    const [kept, dropped, added] = [await picture(), await picture(), await picture()];
+    const edited = await editedExpense([kept, dropped]);
+    const update = await post(
+      'ana',
+      expenseBody(server, { id: edited.id, images: [{ path: kept }, { path: added }] }),
+    );
+    expect(update.statusCode, update.body).toBe(200);
+    expect(json<ExpenseRecord>(update).images.map((image) => image.path)).toEqual([kept, added]);
+
+    const other = await post('ana', expenseBody(server, { images: [{ path: dropped }] }));
+    expect(other.statusCode, other.body).toBe(200);
+    for (const path of [kept, added]) {
+      const again = await post('ana', expenseBody(server, { images: [{ path }] }));
+      expect(again.statusCode, again.body).toBe(409);
+      expect(json(again)).toEqual(taken(path));
+    }
+  });
+
+  it('lets each of two expenses stored before the rule keep the picture they share, and no third take it', async () => {
+    const shared = await picture();
+    await post('ana', expenseBody(server, { images: [{ path: shared }] }));
+    const edited = await editedExpense([await picture()]);
+    // As an older server stored it: nothing refused the second expense then.
+    server.app.coralia.repos.db
+      .prepare('UPDATE expenses SET images = ? WHERE id = ?')
+      .run(JSON.stringify([{ path: shared, name: shared.slice(shared.lastIndexOf('/') + 1) }]), edited.id);
+    const update = await post('ana', expenseBody(server, { id: edited.id, images: [{ path: shared }] }));
+    expect(update.statusCode, update.body).toBe(200);
+    const third = await post('ana', expenseBody(server, { images: [{ path: shared }] }));
+    expect(third.statusCode, third.body).toBe(409);
+  });
+
+  it('holds for the pictures of the demo expenses too', async () => {
+    const seeded = server.app.coralia.repos.db
+      .prepare(
+        `SELECT json_extract(i.value, '$.path') FROM expenses e, json_each(e.images) i
+         WHERE e.user_id = ? AND e.local_id IS NULL AND json_extract(i.value, '$.path') LIKE 'Resources/Norvel/%'
+         ORDER BY e.id LIMIT 1`,
+      )
+      .pluck()
+      .get(server.userId('ana')) as string | undefined;
+    expect(seeded).toMatch(/^Resources\/Norvel\/VDL\d+\.(?:jpg|pdf)$/);
+    const response = await post('ana', expenseBody(server, { images: [{ path: seeded }] }));
+    expect(response.statusCode, response.body).toBe(409);
+    expect(json(response)).toEqual(taken(seeded!));
   });
 });
 
@@ -640,14 +764,23 @@ describe('the search of expenses', () => {
     expect(await search(query)).toEqual(afterReview);
   });
 
-  it.each(['page=abc', 'page=0x1', 'size=-1', 'mesCarga=13', 'companyId=uno', 'page=1&page=2'])(
-    'answers 400 with a message for %s',
-    async (query) => {
-      const response = await server.call('GET', `/api/expense/search?${query}`, { as: 'ana' });
-      expect(response.statusCode).toBe(400);
-      expect(json<{ message: string }>(response).message).toMatch(/\S/);
-    },
-  );
+  it.each([
+    'page=abc',
+    'page=0x1',
+    'size=-1',
+    'mesCarga=13',
+    'companyId=uno',
+    'page=1&page=2',
+    'mesCarga=01%3Cb%3Ex',
+    'mesCarga=01%20',
+    'a%C3%B1oCarga=2026%3Cb%3Ex',
+    'a%C3%B1oCarga=2026-01-15',
+    'mesCarga=01&a%C3%B1oCarga=2026%0A',
+  ])('answers 400 with a message for %s', async (query) => {
+    const response = await server.call('GET', `/api/expense/search?${query}`, { as: 'ana' });
+    expect(response.statusCode).toBe(400);
+    expect(json<{ message: string }>(response).message).toMatch(/\S/);
+  });
 });
 
 describe('every list', () => {
@@ -774,6 +907,17 @@ describe('amounts and dates the form would not send', () => {
     ['the first day of 2000', { date: '2000-01-01' }, { date: '2000-01-01' }],
     ["today's date", { date: utcDay(0) }, { date: utcDay(0) }],
     ["tomorrow's date (today east of UTC)", { date: utcDay(1) }, { date: utcDay(1) }],
+    ['a date with a time of day, kept as its day', { date: '2026-01-15T10:30:00' }, { date: '2026-01-15' }],
+    [
+      'a date with a time in UTC, kept as its day',
+      { date: '2026-01-15T23:59:59.123Z' },
+      { date: '2026-01-15' },
+    ],
+    [
+      "a date with Argentina's offset, kept as its day",
+      { date: '2026-01-15T21:00:00-03:00' },
+      { date: '2026-01-15' },
+    ],
   ])('accepts %s', async (_label, overrides, stored) => {
     const response = await post('ana', expenseBody(server, overrides));
     expect(response.statusCode, response.body).toBe(200);

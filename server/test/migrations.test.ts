@@ -100,4 +100,47 @@ describe('a database of the first schema, upgraded', () => {
     copy.run(2, '30714593311-1-3-1234');
     expect(() => copy.run(1, '30714593311-1-3-1234')).toThrow(/UNIQUE constraint/);
   });
+
+  it('knows which expenses name each picture: the stored ones, and at every later write of any writer', () => {
+    const picture = (name: string) => ({ path: `Resources/Norvel/${name}`, name });
+    const before = new Database(file);
+    const copy = before.prepare(
+      `INSERT INTO expenses (id, user_id, company_id, status_id, payment_id, category_id, aliquot_id, provider,
+         date, receipt0, receipt1, total, net_value, iva, not_taxed_concepts, gross_income, vehicule_mileage,
+         notes, images, search_text, created_at, updated_at)
+       SELECT ?, user_id, company_id, status_id, payment_id, category_id, aliquot_id, provider, date, receipt0,
+         receipt1, total, net_value, iva, not_taxed_concepts, gross_income, vehicule_mileage, notes, ?,
+         search_text, created_at, updated_at FROM expenses WHERE id = 1`,
+    );
+    // Two expenses stored before the upgrade share a picture, as nothing refused it then.
+    copy.run(2, JSON.stringify([picture('VDL1.jpg'), picture('VDL2.jpg')]));
+    copy.run(3, JSON.stringify([picture('VDL2.jpg')]));
+    copy.run(4, 'no JSON');
+    before.close();
+
+    const db = upgraded();
+    const naming = () =>
+      db.prepare('SELECT path, expense_id FROM expense_pictures ORDER BY path, expense_id').raw().all();
+    expect(naming()).toEqual([
+      ['Resources/Norvel/VDL1.jpg', 2],
+      ['Resources/Norvel/VDL2.jpg', 2],
+      ['Resources/Norvel/VDL2.jpg', 3],
+    ]);
+    db.prepare('UPDATE expenses SET images = ? WHERE id = 2').run(JSON.stringify([picture('VDL3.jpg')]));
+    db.prepare('UPDATE expenses SET total = ? WHERE id = 3').run('5.00');
+    const again = db.prepare(
+      `INSERT INTO expenses (user_id, company_id, status_id, payment_id, category_id, aliquot_id, provider, date,
+         receipt0, receipt1, total, net_value, iva, not_taxed_concepts, gross_income, vehicule_mileage, notes,
+         images, search_text, created_at, updated_at)
+       SELECT user_id, company_id, status_id, payment_id, category_id, aliquot_id, provider, date, receipt0,
+         receipt1, total, net_value, iva, not_taxed_concepts, gross_income, vehicule_mileage, notes, ?,
+         search_text, created_at, updated_at FROM expenses WHERE id = 1`,
+    );
+    const id = Number(again.run(JSON.stringify([picture('VDL1.jpg'), picture('VDL1.jpg')])).lastInsertRowid);
+    expect(naming()).toEqual([
+      ['Resources/Norvel/VDL1.jpg', id],
+      ['Resources/Norvel/VDL2.jpg', 3],
+      ['Resources/Norvel/VDL3.jpg', 2],
+    ]);
+  });
 });

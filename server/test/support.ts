@@ -53,7 +53,9 @@ export async function startTestServer(
     passwordCost: 4,
     clock: () => now,
     // The suites send many wrong credentials on purpose; the limit of failed logins has tests of its own.
-    loginLimits: { perAddress: 100_000, perClient: 100_000 },
+    loginLimits: { perAccountAndClient: 100_000, perClient: 100_000, perAccountBeforeDelay: 100_000 },
+    // Nor is a hash ever refused for the queue's bound, which has tests of its own.
+    hashing: { queue: 100_000 },
     ...overrides,
   });
   prepare?.(app);

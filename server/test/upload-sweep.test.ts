@@ -109,6 +109,38 @@ describe('the sweep of uploads that no expense names', () => {
     expect((await sendExpense([picture])).statusCode).toBe(200);
   });
 
+  it('after a synchronisation whose record was refused, its retry within the day finds every picture and lands; pictures never retried go after the day', async () => {
+    const retried = ['VDL1000000000021.jpg', 'VDL1000000000022.jpg'];
+    const abandoned = ['VDL1000000000023.jpg'];
+    const paths = new Map<string, string>();
+    for (const name of [...retried, ...abandoned]) {
+      paths.set(name, await uploadPicture(server, 'ana', 'Norvel', name));
+    }
+    const images = (names: string[]) => names.map((name) => ({ path: paths.get(name)! }));
+    for (const names of [retried, abandoned]) {
+      const refused = await server.call('POST', '/api/expense', {
+        as: 'ana',
+        body: expenseBody(server, { date: '2026-01-15<b>x', images: images(names) }),
+      });
+      expect(refused.statusCode).toBe(400);
+    }
+
+    wall += 23 * HOUR;
+    expect(await sweep()).toEqual([]);
+    for (const name of retried) expect(await exists(name), name).toBe(true);
+    const landed = await server.call('POST', '/api/expense', {
+      as: 'ana',
+      body: expenseBody(server, { images: images(retried) }),
+    });
+    expect(landed.statusCode, landed.body).toBe(200);
+
+    wall += 2 * HOUR;
+    expect(await sweep()).toEqual(abandoned.map((name) => `Norvel/${name}`));
+    for (const name of retried) expect(existsSync(fileOf(paths.get(name)!)), name).toBe(true);
+    wall += 24 * 365 * HOUR;
+    expect(await sweep()).toEqual([]);
+  });
+
   it.each([
     ['an old file with an upload’s name and no record', 'VDL1000000000007.jpg', 25, false],
     ['a young one', 'VDL1000000000008.png', 1, true],

@@ -125,6 +125,82 @@ describe('content', () => {
   });
 });
 
+/** A form of several parts, each a file unless it has no name; bytes as given. */
+function form(parts: { field: string; filename?: string; bytes: Buffer }[]) {
+  const boundary = '----coralia-test-boundary';
+  const chunks = parts.flatMap(({ field, filename, bytes }) => [
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"` +
+        (filename === undefined ? '' : `; filename="${filename}"\r\nContent-Type: image/jpeg`) +
+        '\r\n\r\n',
+      'latin1',
+    ),
+    bytes,
+    Buffer.from('\r\n', 'latin1'),
+  ]);
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/fileUpload/upload?entity=Norvel',
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      authorization: server.token('ana'),
+    },
+    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`, 'latin1')]),
+  });
+}
+
+describe('one file per upload', () => {
+  const big = () => Buffer.concat([sampleJpeg(), Buffer.alloc(256 * 1024)]);
+
+  it.each<[string, { field: string; filename?: string; bytes: Buffer }[]]>([
+    [
+      'two pictures in the part "file"',
+      [
+        { field: 'file', filename: 'VDL8100000000001.jpg', bytes: sampleJpeg() },
+        { field: 'file', filename: 'VDL8100000000002.jpg', bytes: sampleJpeg() },
+      ],
+    ],
+    [
+      'a second picture in another part',
+      [
+        { field: 'file', filename: 'VDL8100000000001.jpg', bytes: big() },
+        { field: 'picture', filename: 'VDL8100000000002.jpg', bytes: sampleJpeg() },
+      ],
+    ],
+    [
+      'a second picture after a plain field',
+      [
+        { field: 'file', filename: 'VDL8100000000001.jpg', bytes: sampleJpeg() },
+        { field: 'note', bytes: Buffer.from('hola') },
+        { field: 'file', filename: 'VDL8100000000002.jpg', bytes: big() },
+      ],
+    ],
+  ])('refuses %s with 400 in Spanish, and stores neither', async (_label, parts) => {
+    const response = await form(parts);
+    expect(response.statusCode, response.body).toBe(400);
+    expect(json<{ message: string }>(response).message).toBe(
+      'Se admite un solo archivo por subida; enviá cada imagen por separado.',
+    );
+    const stored = folderFiles(server, 'Norvel').filter(
+      (file) => file.startsWith('VDL81') || file.endsWith('.part'),
+    );
+    expect(stored).toEqual([]);
+    for (const name of ['VDL8100000000001.jpg', 'VDL8100000000002.jpg']) {
+      expect(server.app.coralia.repos.uploads.find('Norvel', name)).toBeUndefined();
+    }
+  });
+
+  it('still takes one file with plain fields around it, as a form may carry them', async () => {
+    const response = await form([
+      { field: 'note', bytes: Buffer.from('hola') },
+      { field: 'file', filename: 'VDL8100000000003.jpg', bytes: sampleJpeg() },
+      { field: 'other', bytes: Buffer.from('chau') },
+    ]);
+    expect(response.statusCode, response.body).toBe(200);
+    expect(folderFiles(server, 'Norvel')).toContain('VDL8100000000003.jpg');
+  });
+});
+
 describe('what a refused or cut upload leaves', () => {
   const leftovers = () =>
     folderFiles(server, 'Norvel').filter((file) => file.startsWith('.') || file.startsWith('VDL5'));

@@ -8,13 +8,15 @@ export const DEFAULT_BUSY_TIMEOUT_MS = 5000;
 
 /**
  * Opens (or creates) the database file and brings its schema up to date. The server and the review
- * tool write from two processes: every write transaction goes through `writeTransaction()`.
+ * tool write from two processes: every write transaction goes through `writeTransaction()`. Each
+ * commit is flushed to the disk before it returns (`synchronous = FULL`: WAL's NORMAL would let a
+ * power cut take back commits already answered as saved).
  */
 export function openDatabase(file: string, options: { busyTimeoutMs?: number } = {}): Db {
   const db = new Database(file, { timeout: options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS });
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = NORMAL');
+  db.pragma('synchronous = FULL');
   migrate(db);
   return db;
 }

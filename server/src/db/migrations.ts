@@ -198,4 +198,29 @@ export const MIGRATIONS: readonly string[] = [
   UPDATE expenses SET record = CAST(json_set(CAST(record AS TEXT), '$.fiscalKey', NULL) AS BLOB)
     WHERE json_valid(CAST(record AS TEXT));
   `,
+  // The pictures each expense names ("Resources/<folder>/<name>"), kept by the database at every
+  // write of an expense's pictures, whoever writes it: which expense holds a picture is one lookup.
+  `
+  CREATE TABLE expense_pictures (
+    path TEXT NOT NULL,
+    expense_id INTEGER NOT NULL REFERENCES expenses(id) ON DELETE CASCADE,
+    PRIMARY KEY (path, expense_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX expense_pictures_by_expense ON expense_pictures (expense_id);
+  INSERT OR IGNORE INTO expense_pictures (path, expense_id)
+    SELECT json_extract(i.value, '$.path'), e.id
+    FROM expenses e, json_each(CASE WHEN json_valid(e.images) THEN e.images ELSE '[]' END) i
+    WHERE json_extract(i.value, '$.path') IS NOT NULL;
+  CREATE TRIGGER expense_pictures_of_new AFTER INSERT ON expenses BEGIN
+    INSERT OR IGNORE INTO expense_pictures (path, expense_id)
+      SELECT json_extract(value, '$.path'), NEW.id FROM json_each(NEW.images)
+      WHERE json_extract(value, '$.path') IS NOT NULL;
+  END;
+  CREATE TRIGGER expense_pictures_of_changed AFTER UPDATE OF images ON expenses BEGIN
+    DELETE FROM expense_pictures WHERE expense_id = OLD.id;
+    INSERT OR IGNORE INTO expense_pictures (path, expense_id)
+      SELECT json_extract(value, '$.path'), NEW.id FROM json_each(NEW.images)
+      WHERE json_extract(value, '$.path') IS NOT NULL;
+  END;
+  `,
 ];

@@ -99,6 +99,10 @@ function amountOrEmpty(what: string) {
 /** Kilometres from 0 to 100 000 000, as a number or as the text of one; "" or null for none. */
 const MILEAGE_TEXT = '^\\s*(?:0*(?:\\d{1,8}(?:\\.\\d*)?|\\.\\d+|100000000(?:\\.0*)?))?\\s*$';
 
+/** "YYYY-MM-DD", or that and "THH:MM[:SS[.fraction]]" with "Z" or an offset, or none: a server's date. */
+const DATE_TEXT =
+  '^\\d{4}-\\d{2}-\\d{2}(?:T(?:[01]\\d|2[0-3]):[0-5]\\d(?::[0-5]\\d(?:\\.\\d{1,9})?)?(?:Z|[+-](?:[01]\\d|2[0-3]):?[0-5]\\d)?)?$';
+
 const FISCAL_KEY_OR_EMPTY_TEXT = '^(?:\\d{11}-\\d{1,3}-\\d{1,5}-\\d{1,8})?$';
 
 /** A provider of the server by its id, or one created on the device (id "0") by its CUIT. */
@@ -165,8 +169,11 @@ export const ExpenseUpload = Type.Object({
     ),
   ),
   notes: optionalText(MAX_NOTES, 'notes'),
-  /** The day comes first ("2026-01-15", maybe followed by a time); whether it exists is checked apart. */
-  date: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}', ...refusal('La fecha del gasto no es válida.') }),
+  /**
+   * The day ("2026-01-15"), maybe with an ISO 8601 time after it, and nothing else; whether the day
+   * exists is checked apart, and only the day is kept.
+   */
+  date: Type.String({ pattern: DATE_TEXT, ...refusal('La fecha del gasto no es válida.') }),
   total: amount('total'),
   netValue: amountOrEmpty('neto'),
   iva: amountOrEmpty('de IVA'),

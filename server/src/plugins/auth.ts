@@ -3,10 +3,13 @@ import fp from 'fastify-plugin';
 import { ApiError } from '../domain/errors';
 import { Authenticator, type Authentication, type Caller } from '../services/auth';
 import { THROTTLED_MESSAGE, type LoginLimits } from '../services/login-throttle';
+import { PasswordHasher, type HashingLimits } from '../services/password-hasher';
 
 declare module 'fastify' {
   interface FastifyInstance {
     authenticator: Authenticator;
+    /** Every hash a request needs runs here: off the thread pool that file reads and writes share. */
+    passwordHasher: PasswordHasher;
   }
   interface FastifyRequest {
     caller: Caller | null;
@@ -23,9 +26,19 @@ export const USER_ROLE = 'Usuario';
 export const LOCKED_MESSAGE = 'Tu usuario se encuentra bloqueado.';
 export const ROLE_MESSAGE = 'Tu rol de usuario no posee permiso para rendir gastos.';
 
-export const authPlugin = fp<{ rememberMs: number; passwordCost: number; loginLimits: LoginLimits }>(
+export const authPlugin = fp<{
+  rememberMs: number;
+  passwordCost: number;
+  loginLimits: LoginLimits;
+  hashing: HashingLimits;
+}>(
   (app, options, done) => {
-    app.decorate('authenticator', new Authenticator(app.repos, options));
+    const hasher = new PasswordHasher(options.hashing);
+    app.decorate('passwordHasher', hasher);
+    app.decorate('authenticator', new Authenticator(app.repos, hasher, options));
+    app.addHook('onClose', async () => {
+      await hasher.close();
+    });
     app.decorateRequest('caller', null);
     app.decorateRequest('dataStamp', '');
     done();
@@ -76,7 +89,7 @@ function refusalOf(
   return new ApiError(403, ROLE_MESSAGE);
 }
 
-/** Too many failed logins from this client or for this address: the answer says when to try again. */
+/** Too many failed logins for this account from this client: the answer says when to try again. */
 export function throttled(reply: FastifyReply, retryAfterSeconds: number): ApiError {
   void reply.header('Retry-After', String(retryAfterSeconds));
   return new ApiError(429, THROTTLED_MESSAGE);

@@ -1,9 +1,10 @@
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError, REFUSAL } from '../domain/errors';
+import { HashingBusyError } from '../services/password-hasher';
 import { isServerPath } from './client-files';
 
 /** Texts for the framework's own refusals, by error code. */
@@ -41,6 +42,7 @@ const BY_STATUS: Record<number, string> = {
   406: 'La petición no es aceptable.',
   413: 'La petición es demasiado grande.',
   415: 'El tipo de contenido de la petición no se admite.',
+  417: 'El servidor no puede cumplir lo que la petición espera (encabezado «Expect»).',
   429: 'Demasiados pedidos; intentá de nuevo más tarde.',
 };
 
@@ -59,6 +61,11 @@ const WHERE: Record<string, string> = {
 const MALFORMED_FORM = 'El formulario de la subida está incompleto o mal armado.';
 const BUSY = 'El servidor está ocupado; intentá de nuevo en unos segundos.';
 const STOPPING = 'El servidor se está deteniendo; intentá de nuevo en unos segundos.';
+const HASHING_BUSY =
+  'El servidor está verificando muchos ingresos a la vez; intentá de nuevo en unos segundos.';
+
+/** Marks a request whose `Expect` header asks for something other than "100-continue". */
+const UNMET_EXPECTATION = Symbol('unmet expectation');
 
 /**
  * The multipart parser reports a form it cannot read (no boundary, a part or header cut short) as a
@@ -153,7 +160,16 @@ export const errorsPlugin = fp<{ servesClient: boolean }>(
       stopping = true;
       preCloseDone();
     });
-    app.addHook('onRequest', (_request, reply, next) => {
+    // Node answers such a request with a bare 417 of its own unless someone listens: the app refuses
+    // it instead, in its own shape and with its headers.
+    app.server.on('checkExpectation', (request: IncomingMessage, response: ServerResponse) => {
+      (request as IncomingMessage & { [UNMET_EXPECTATION]?: true })[UNMET_EXPECTATION] = true;
+      app.routing(request, response);
+    });
+    app.addHook('onRequest', (request, reply, next) => {
+      if ((request.raw as IncomingMessage & { [UNMET_EXPECTATION]?: true })[UNMET_EXPECTATION]) {
+        return next(new ApiError(417, clientRefusal(417)));
+      }
       if (!stopping) return next();
       void reply
         .code(503)
@@ -172,6 +188,9 @@ export const errorsPlugin = fp<{ servesClient: boolean }>(
       const known = error.code ? BY_CODE[error.code] : undefined;
       if (known) return reply.code(known.status).send({ message: known.message });
       if (isMalformedForm(error)) return reply.code(400).send({ message: MALFORMED_FORM });
+      if (error instanceof HashingBusyError) {
+        return reply.code(503).header('Retry-After', '2').send({ message: HASHING_BUSY });
+      }
       if (isBusy(error)) {
         request.log.warn({ code: error.code }, 'database busy');
         return reply.code(503).header('Retry-After', '2').send({ message: BUSY });
@@ -202,13 +221,15 @@ export const errorsPlugin = fp<{ servesClient: boolean }>(
 
 /**
  * Refusals the router makes before any route or hook (a path that does not decode, a parameter too
- * long): the same Spanish shape, never the path echoed back.
+ * long): the same Spanish shape and headers, never the path echoed back.
  */
-export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const status =
     error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
   void reply
     .code(status)
+    // No hook has run yet, the security headers' neither.
+    .headers(request.server.securityHeaders)
     .type('application/json; charset=utf-8')
     .send({ message: clientRefusal(status) });
 }
@@ -222,8 +243,8 @@ function clientErrorStatus(code: string | undefined): number {
 
 /**
  * Requests Node's HTTP parser refuses before Fastify sees them (a bad request line, headers too
- * large, a request that never finishes arriving). The log gets the code only: the error carries the
- * raw bytes received, credential included.
+ * large, a request that never finishes arriving), in the same shape and with the security headers.
+ * The log gets the code only: the error carries the raw bytes received, credential included.
  */
 export function clientErrorHandler(
   this: FastifyInstance,
@@ -235,10 +256,11 @@ export function clientErrorHandler(
   this.log.debug({ code: error.code, status }, 'unreadable request');
   if (socket.writable) {
     const body = JSON.stringify({ message: clientRefusal(status) });
+    const headers = Object.entries(this.securityHeaders).map(([name, value]) => `${name}: ${value}\r\n`);
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
         `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Connection: close\r\n\r\n${body}`,
+        `${headers.join('')}Connection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();

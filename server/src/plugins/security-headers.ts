@@ -29,8 +29,40 @@ export function contentSecurityPolicy(connectSources: readonly string[]): Record
   };
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The headers below as one set, for the answers written to a socket before any request exists. */
+    securityHeaders: Readonly<Record<string, string>>;
+  }
+}
+
+/**
+ * What helmet sets on every answer with the options below, for the few answers Node's parser makes
+ * before the app sees a request. A test holds the two equal.
+ */
+function fixedSecurityHeaders(connectSources: readonly string[]): Record<string, string> {
+  const policy = Object.entries(contentSecurityPolicy(connectSources))
+    .map(([name, values]) => [name, ...values].join(' '))
+    .join(';');
+  return {
+    'Content-Security-Policy': policy,
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Resource-Policy': 'same-origin',
+    'Origin-Agent-Cluster': '?1',
+    'Referrer-Policy': 'no-referrer',
+    'Strict-Transport-Security': 'max-age=31536000; includeSubDomains',
+    'X-Content-Type-Options': 'nosniff',
+    'X-DNS-Prefetch-Control': 'off',
+    'X-Download-Options': 'noopen',
+    'X-Frame-Options': 'DENY',
+    'X-Permitted-Cross-Domain-Policies': 'none',
+    'X-XSS-Protection': '0',
+  };
+}
+
 export const securityHeadersPlugin = fp<{ connectSources: readonly string[] }>(
   async (app, options) => {
+    app.decorate('securityHeaders', fixedSecurityHeaders(options.connectSources));
     await app.register(helmet, {
       global: true,
       // Every directive is named above; helmet's defaults would add upgrade-insecure-requests, which

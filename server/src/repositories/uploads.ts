@@ -23,6 +23,7 @@ export class UploadsRepository {
   private readonly everyNamedPath;
   private readonly anyNaming;
   private readonly removal;
+  private readonly holders;
 
   constructor(db: Db) {
     this.byName = db.prepare<[string, string], UploadRow>(
@@ -62,6 +63,9 @@ export class UploadsRepository {
       )
       .pluck();
     this.removal = db.prepare<[string, string]>('DELETE FROM uploads WHERE folder = ? AND name = ?');
+    this.holders = db
+      .prepare<[string], number>('SELECT expense_id FROM expense_pictures WHERE path = ? ORDER BY expense_id')
+      .pluck();
   }
 
   find(folder: string, name: string): UploadRow | undefined {
@@ -98,6 +102,11 @@ export class UploadsRepository {
   isNamed(folder: string, name: string): boolean {
     const picturePath = `Resources/${folder}/${name}`;
     return this.anyNaming.get(picturePath, picturePath) !== undefined;
+  }
+
+  /** The expenses that name the picture `Resources/<folder>/<name>`, by id. */
+  expensesNaming(folder: string, name: string): number[] {
+    return this.holders.all(`Resources/${folder}/${name}`);
   }
 
   remove(folder: string, name: string): void {

@@ -4,7 +4,6 @@ import { Type } from 'typebox';
 import { ApiError, badRequest, notFound } from '../domain/errors';
 import { callerOf, LOCKED_MESSAGE, throttled } from '../plugins/auth';
 import { tokenOf } from '../services/auth';
-import { hashPassword, verifyPassword } from '../services/passwords';
 import { RateLimiter } from '../services/rate-limit';
 import { nowIso } from '../domain/time';
 import type { RecordingMailSender } from '../services/mail';
@@ -115,7 +114,7 @@ export function accountRoutes(instance: FastifyInstance, options: { passwordCost
     const caller = callerOf(request);
     const { currentPassword, newPassword, confirmPassword } = request.body;
     const user = users.findById(caller.id);
-    if (!user || !(await verifyPassword(currentPassword, user.passwordHash))) {
+    if (!user || !(await app.passwordHasher.verify(currentPassword, user.passwordHash))) {
       throw badRequest('La contraseña actual no es correcta.');
     }
     if (newPassword !== confirmPassword) throw badRequest('Los campos ingresados no coinciden.');
@@ -124,7 +123,7 @@ export function accountRoutes(instance: FastifyInstance, options: { passwordCost
     if (tokenOf(user.email, newPassword) === null) {
       throw badRequest('La contraseña nueva tiene caracteres que no se admiten.');
     }
-    users.setPassword(user.id, await hashPassword(newPassword, options.passwordCost));
+    users.setPassword(user.id, await app.passwordHasher.hash(newPassword, options.passwordCost));
     app.authenticator.forget(user.id);
     return { success: true, message: 'La contraseña fue modificada.' };
   });

@@ -7,7 +7,7 @@ import { badRequest, forbidden, notFound } from '../domain/errors';
 import { CONTENT_TYPES, uploadExtension, type UploadExtension } from '../domain/names';
 import { callerOf } from '../plugins/auth';
 import type { CompanyRow } from '../repositories/users';
-import { UploadStore, type MinimumUploadRate } from '../services/upload-store';
+import { UploadStore, type FileSync, type MinimumUploadRate } from '../services/upload-store';
 
 /** A company's upload folder, named as the client names it. */
 const Entity = Type.String({ maxLength: 128 });
@@ -24,6 +24,8 @@ function enabledFolder(request: FastifyRequest, entity: string): CompanyRow {
   return company;
 }
 
+const ONE_FILE = 'Se admite un solo archivo por subida; enviá cada imagen por separado.';
+
 function plainName(name: string): UploadExtension {
   const extension = uploadExtension(name);
   if (!extension) throw badRequest('El nombre del archivo no es válido (se admiten jpg, jpeg, png y pdf).');
@@ -36,11 +38,22 @@ function plainName(name: string): UploadExtension {
  */
 export function fileRoutes(
   instance: FastifyInstance,
-  options: { resourcesDir: string; minimumUploadRate: MinimumUploadRate; now: () => Date },
+  options: {
+    resourcesDir: string;
+    minimumUploadRate: MinimumUploadRate;
+    now: () => Date;
+    fileSync?: FileSync | undefined;
+  },
 ): void {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { uploads } = app.repos;
-  const store = new UploadStore(options.resourcesDir, app.repos, options.minimumUploadRate, options.now);
+  const store = new UploadStore(
+    options.resourcesDir,
+    app.repos,
+    options.minimumUploadRate,
+    options.now,
+    options.fileSync,
+  );
   app.addHook('onReady', () => store.removeLeftovers());
 
   const ownedFile = async (request: FastifyRequest, folder: string, name: string): Promise<string | null> => {
@@ -61,12 +74,23 @@ export function fileRoutes(
   app.post('/api/fileUpload/upload', { schema: { querystring: UploadQuery } }, async (request) => {
     const caller = callerOf(request);
     const { folder } = enabledFolder(request, request.query.entity);
-    const part = await request.file();
+    const files = request.files();
+    const first = await files.next();
+    const part = first.done === true ? undefined : first.value;
     if (!part || part.fieldname !== 'file') throw badRequest('Falta el archivo en el campo «file».');
     const name = part.filename;
     const extension = plainName(name);
+    // Read once the first file is whole: the parser refuses a second one at its limit of one file.
+    const formEnd = async () => {
+      try {
+        if ((await files.next()).done !== true) throw badRequest(ONE_FILE);
+      } catch (error) {
+        if (error instanceof app.multipartErrors.FilesLimitError) throw badRequest(ONE_FILE);
+        throw error;
+      }
+    };
 
-    const size = await store.save(caller.id, folder, name, extension, part.file);
+    const size = await store.save(caller.id, folder, name, extension, part.file, formEnd);
     return { success: true, path: `Resources/${folder}/${name}`, name, size };
   });
 

@@ -1,8 +1,8 @@
-import { hash } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Repositories } from '../repositories';
 import type { CompanyRow, UserRow } from '../repositories/users';
-import { LoginThrottle, type LoginLimits } from './login-throttle';
-import { decoyHash, verifyPassword } from './passwords';
+import { LoginThrottle, type LoginLimits, type LoginOutcome } from './login-throttle';
+import type { PasswordHasher } from './password-hasher';
 
 /** The caller of a request, as the credential names them; shared by the requests of one credential. */
 export interface Caller {
@@ -60,18 +60,25 @@ function credentialsOf(token: string): { email: string; password: string } | nul
   return { email: text.slice(0, colon), password: text.slice(colon + 1) };
 }
 
+/** The hash of a credential being checked, shared by every request of that credential meanwhile. */
+type Flight = Promise<UserRow | null>;
+
 /**
- * Checks credentials against the stored scrypt hashes. A verified token is remembered for a while
- * under its SHA-256, so that a session's requests do not each pay for the hash; a password change or
- * a lock moves the user's epoch, which makes every remembered token of theirs stale at once (also
- * when the review tool does it from another process).
+ * Checks credentials against the stored scrypt hashes. A verified token is remembered under its
+ * SHA-256 for as long as it keeps being used (each use renews it), so that a session's requests do
+ * not each pay for the hash; a password change or a lock moves the user's epoch, which makes every
+ * remembered token of theirs stale at once (also when the review tool does it from another process).
+ * Requests that bring the same credential while it is being checked wait for that one hash.
  */
 export class Authenticator {
   private readonly remembered = new Map<string, Remembered>();
+  private readonly flights = new Map<string, Flight>();
   private readonly throttle: LoginThrottle;
+  private decoy: Promise<string> | null = null;
 
   constructor(
     private readonly repos: Repositories,
+    private readonly hasher: PasswordHasher,
     private readonly options: { rememberMs: number; passwordCost: number; loginLimits: LoginLimits },
   ) {
     this.throttle = new LoginThrottle(options.loginLimits);
@@ -79,20 +86,63 @@ export class Authenticator {
 
   /**
    * Checks a password of the client at `client` (its network address). An unknown e-mail costs as
-   * much as a wrong password; past the limit of failures neither is hashed at all.
+   * much as a wrong password; a refused one is not hashed at all. Fails with `HashingBusyError` when
+   * the hashing is at its bound.
    */
   async verify(email: string, password: string, client: string): Promise<Verification> {
-    const attempt = this.throttle.begin(email, client);
-    if (!attempt.allowed) return { kind: 'throttled', retryAfterSeconds: attempt.retryAfterSeconds };
     // Blanks around a typed e-mail are no part of it, at login and in the credential alike.
-    const user = this.repos.users.findByEmail(email.trim());
-    if (!user) {
-      await verifyPassword(password, await decoyHash(this.options.passwordCost));
-      return { kind: 'wrong' };
+    const address = email.trim();
+    const key = hash('sha256', `${address}\n${password}`, 'base64');
+    for (;;) {
+      const check = this.throttle.check(address, client);
+      if (check.kind === 'refused') return { kind: 'throttled', retryAfterSeconds: check.retryAfterSeconds };
+      const flying = this.flights.get(key);
+      if (flying) {
+        const user = await flying;
+        this.throttle.record(address, client, user ? 'right' : 'wrong');
+        return user ? { kind: 'ok', user } : { kind: 'wrong' };
+      }
+      if (check.kind === 'wait') {
+        await check.settled;
+        continue;
+      }
+      const attempt = this.throttle.begin(address, client);
+      const flight = this.check(address, password, check.delayMs);
+      this.flights.set(key, flight);
+      let outcome: LoginOutcome = 'unchecked';
+      try {
+        const user = await flight;
+        outcome = user ? 'right' : 'wrong';
+        return user ? { kind: 'ok', user } : { kind: 'wrong' };
+      } finally {
+        this.flights.delete(key);
+        attempt.settle(outcome);
+      }
     }
-    if (!(await verifyPassword(password, user.passwordHash))) return { kind: 'wrong' };
-    attempt.succeeded();
-    return { kind: 'ok', user };
+  }
+
+  /** The user whose password this is, or null; after the throttle's delay, when it gives one. */
+  private async check(address: string, password: string, delayMs: number): Flight {
+    if (delayMs > 0) await this.options.loginLimits.sleep(delayMs);
+    const user = this.repos.users.findByEmail(address);
+    if (!user) {
+      await this.hasher.verify(password, await this.decoyHash());
+      return null;
+    }
+    return (await this.hasher.verify(password, user.passwordHash)) ? user : null;
+  }
+
+  /** A hash of a password nobody has: an unknown e-mail costs as much as a wrong password. */
+  private decoyHash(): Promise<string> {
+    if (!this.decoy) {
+      const made = this.hasher.hash(randomBytes(12).toString('base64'), this.options.passwordCost);
+      // A decoy that could not be made (the hashing busy) is made again by the next one.
+      made.catch(() => {
+        if (this.decoy === made) this.decoy = null;
+      });
+      this.decoy = made;
+    }
+    return this.decoy;
   }
 
   /** `stamp`: the database's change stamp, read before this check reads anything. */
@@ -111,18 +161,22 @@ export class Authenticator {
     const key = keyOf(token);
     const known = this.remembered.get(key);
     if (!known) return null;
-    if (known.expiresAt > Date.now()) {
-      // Unchanged data: the user's row, lock and companies read last time are still what is stored.
-      if (known.answer && known.stamp === stamp) return known.answer;
-      const user = this.repos.users.findById(known.userId);
-      if (user && user.authEpoch === known.authEpoch) {
-        known.answer = { kind: 'ok', caller: this.callerOf(user) };
-        known.stamp = stamp;
-        return known.answer;
-      }
-    }
+    const now = Date.now();
     this.remembered.delete(key);
-    return null;
+    if (known.expiresAt <= now) return null;
+    // Remembered while in use: each use renews it and makes it the last one dropped for room.
+    known.expiresAt = now + this.options.rememberMs;
+    this.remembered.set(key, known);
+    // Unchanged data: the user's row, lock and companies read last time are still what is stored.
+    if (known.answer && known.stamp === stamp) return known.answer;
+    const user = this.repos.users.findById(known.userId);
+    if (!user || user.authEpoch !== known.authEpoch) {
+      this.remembered.delete(key);
+      return null;
+    }
+    known.answer = { kind: 'ok', caller: this.callerOf(user) };
+    known.stamp = stamp;
+    return known.answer;
   }
 
   private async authenticateAnew(header: string | undefined, client: string): Promise<Authentication> {
@@ -138,11 +192,13 @@ export class Authenticator {
 
   /** After a login: the session's first requests find the token already verified. */
   remember(token: string, user: UserRow): void {
+    const key = keyOf(token);
+    this.remembered.delete(key);
     if (this.remembered.size >= MAX_REMEMBERED) {
+      // The one used least recently makes room.
       const oldest = this.remembered.keys().next();
       if (!oldest.done) this.remembered.delete(oldest.value);
     }
-    const key = keyOf(token);
     this.remembered.set(key, {
       userId: user.id,
       authEpoch: user.authEpoch,

@@ -147,7 +147,7 @@ export class ExpenseService {
         if (row.statusId !== STATUS.editing.id) {
           throw conflict(`El gasto se encuentra ${row.status.toLowerCase()} y no puede modificarse.`);
         }
-        const fields = this.fieldsOf(caller, body, row.companyId);
+        const fields = this.fieldsOf(caller, body, row.companyId, serverId);
         unlessInvoiceTaken(() => this.repos.expenses.update(serverId, fields, at));
         this.log(serverId, at, caller.fullName, STATUS.editing.description, STATUS.pending.description);
         this.refresh(serverId);
@@ -161,7 +161,7 @@ export class ExpenseService {
       if (companyId === null || !caller.companies.some((company) => company.id === companyId)) {
         throw forbidden('La empresa del gasto no está habilitada para tu usuario.');
       }
-      const fields = this.fieldsOf(caller, body, companyId);
+      const fields = this.fieldsOf(caller, body, companyId, null);
       const id = unlessInvoiceTaken(() => this.repos.expenses.insert(caller.id, localId, fields, at));
       this.log(id, at, caller.fullName, STATUS.new.description, STATUS.pending.description);
       this.refresh(id);
@@ -223,8 +223,16 @@ export class ExpenseService {
     });
   }
 
-  /** What the server keeps of an upload: catalogs by id, the status always "Pendiente". */
-  private fieldsOf(caller: Caller, body: ExpenseUpload, companyId: number): ExpenseFields {
+  /**
+   * What the server keeps of an upload: catalogs by id, the status always "Pendiente". `expenseId`
+   * is the expense it updates, or null for a new one.
+   */
+  private fieldsOf(
+    caller: Caller,
+    body: ExpenseUpload,
+    companyId: number,
+    expenseId: number | null,
+  ): ExpenseFields {
     const { catalogs } = this.repos;
     const category = catalogs.category(catalogIdOf(body.category));
     if (!category) throw badRequest('La categoría del gasto no existe.');
@@ -254,7 +262,7 @@ export class ExpenseService {
       // "" and null are no mileage, as 0 is.
       vehiculeMileage: Number(body.vehiculeMileage ?? 0),
       notes: body.notes ?? '',
-      images: this.imagesOf(caller, body.images),
+      images: this.imagesOf(caller, body.images, expenseId),
       fiscalKey: fiscalKeyOf(body.fiscalKey),
     };
   }
@@ -290,8 +298,11 @@ export class ExpenseService {
     return this.repos.providers.find(newId)!;
   }
 
-  /** Each picture must be a file the caller uploaded to one of their companies' folders. */
-  private imagesOf(caller: Caller, images: ExpenseUpload['images']): StoredImage[] {
+  /**
+   * Each picture must be a file the caller uploaded to one of their companies' folders, and named by
+   * no other expense: `expenseId` (null for a new expense) may keep the pictures it names already.
+   */
+  private imagesOf(caller: Caller, images: ExpenseUpload['images'], expenseId: number | null): StoredImage[] {
     return (images ?? []).map(({ path: picturePath }) => {
       const [root, folder, name, ...rest] = picturePath.split('/');
       const valid =
@@ -308,6 +319,11 @@ export class ExpenseService {
         !existsSync(path.join(this.resourcesDir, folder!, name!))
       ) {
         throw badRequest(`La imagen ${picturePath} no fue subida por tu usuario.`);
+      }
+      // Of the caller's own expenses only: none but the uploader may name the file.
+      const holders = this.repos.uploads.expensesNaming(folder!, name!);
+      if (holders.length > 0 && (expenseId === null || !holders.includes(expenseId))) {
+        throw conflict(`La imagen ${name!} ya pertenece a otro gasto.`);
       }
       return { path: `Resources/${folder}/${name}`, name: name! };
     });

@@ -1,12 +1,29 @@
-/** At most `limit` events per key within `windowMs`; memory is bounded by dropping the oldest keys. */
+/**
+ * At most `limit` events per key within `windowMs`. Memory is bounded by dropping the keys counted
+ * least recently, but only among those under their limit: a key at its limit is what the limit is
+ * there for, and a flood of fresh keys must not wash it out. A key at its limit leaves once enough of
+ * its events are past the window; such keys grow only as fast as events can be earned.
+ */
 export class RateLimiter {
-  private readonly events = new Map<string, number[]>();
+  /** Keys under their limit, counted least recently first. */
+  private readonly open = new Map<string, number[]>();
+  /** Keys at or past their limit: never dropped to make room. */
+  private readonly full = new Map<string, number[]>();
+  private readonly maxKeys: number;
+  private readonly keep: number;
+  /** The size of `full` past which its keys are looked over for events gone out of the window. */
+  private fullReviewAt: number;
 
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
-    private readonly maxKeys = 10_000,
-  ) {}
+    /** `keep`: the most recent events a key holds (at least `limit`), for counts past the limit. */
+    options: { maxKeys?: number; keep?: number } = {},
+  ) {
+    this.maxKeys = options.maxKeys ?? 10_000;
+    this.keep = Math.max(limit, options.keep ?? limit);
+    this.fullReviewAt = this.maxKeys;
+  }
 
   /** Counts one event; false when the key has used up its window. */
   allow(key: string, now = Date.now()): boolean {
@@ -15,37 +32,73 @@ export class RateLimiter {
     return true;
   }
 
-  /** Milliseconds until the key may have another event; 0 when it may now. Drops events past the window. */
-  waitOf(key: string, now = Date.now()): number {
-    const recent = (this.events.get(key) ?? []).filter((at) => now - at < this.windowMs);
-    if (recent.length === 0) this.events.delete(key);
-    else this.events.set(key, recent);
-    if (recent.length < this.limit) return 0;
-    return recent[recent.length - this.limit]! + this.windowMs - now;
+  /** The key's events within the window (at most `keep`). */
+  count(key: string, now = Date.now()): number {
+    return this.recentOf(key, now)?.length ?? 0;
   }
 
-  /** Counts one event at `now`, making the key the newest. */
+  /**
+   * Milliseconds until the key has fewer than `below` events in the window (by default its limit,
+   * so: until it may have another); 0 when it has already.
+   */
+  waitOf(key: string, now = Date.now(), below = this.limit): number {
+    const recent = this.recentOf(key, now);
+    if (!recent || recent.length < below) return 0;
+    return recent[recent.length - below]! + this.windowMs - now;
+  }
+
+  /** Counts one event at `now`, making the key the most recently counted. */
   add(key: string, now = Date.now()): void {
-    const recent = this.events.get(key) ?? [];
-    // Events are kept in the order they came, so those past the window lead; after waitOf() there are none.
-    while (recent.length > 0 && now - recent[0]! >= this.windowMs) recent.shift();
+    const recent = this.recentOf(key, now) ?? [];
     recent.push(now);
-    this.events.delete(key);
-    this.events.set(key, recent);
-    if (this.events.size > this.maxKeys) {
-      const oldest = this.events.keys().next();
-      if (!oldest.done) this.events.delete(oldest.value);
+    if (recent.length > this.keep) recent.shift();
+    this.open.delete(key);
+    this.full.delete(key);
+    if (recent.length >= this.limit) {
+      this.full.set(key, recent);
+      if (this.full.size > this.fullReviewAt) this.reviewFull(now);
+    } else {
+      this.open.set(key, recent);
+      if (this.open.size > this.maxKeys) {
+        const oldest = this.open.keys().next();
+        if (!oldest.done) this.open.delete(oldest.value);
+      }
     }
   }
 
-  /** Takes back one event counted at `at`, if it is still kept. */
-  removeOne(key: string, at: number): void {
-    const recent = this.events.get(key);
-    const index = recent?.lastIndexOf(at) ?? -1;
-    if (recent && index >= 0) recent.splice(index, 1);
+  clear(key: string): void {
+    this.open.delete(key);
+    this.full.delete(key);
   }
 
-  clear(key: string): void {
-    this.events.delete(key);
+  /** The key's events still within the window, the table updated to match; undefined for none. */
+  private recentOf(key: string, now: number): number[] | undefined {
+    const recent = this.open.get(key) ?? this.full.get(key);
+    if (!recent) return undefined;
+    // Events are kept in the order they came, so those past the window lead.
+    let past = 0;
+    while (past < recent.length && now - recent[past]! >= this.windowMs) past++;
+    if (past === 0) return recent;
+    recent.splice(0, past);
+    if (recent.length === 0) {
+      this.clear(key);
+      return undefined;
+    }
+    if (recent.length < this.limit && this.full.delete(key)) {
+      // Under its limit again: it may be dropped like any other, as the newest for now.
+      this.open.set(key, recent);
+    }
+    return recent;
+  }
+
+  /** Moves the keys of `full` whose window has slid below the limit back among the others. */
+  private reviewFull(now: number): void {
+    for (const key of [...this.full.keys()]) this.recentOf(key, now);
+    while (this.open.size > this.maxKeys) {
+      const oldest = this.open.keys().next();
+      if (oldest.done) break;
+      this.open.delete(oldest.value);
+    }
+    this.fullReviewAt = Math.max(this.maxKeys, 2 * this.full.size);
   }
 }

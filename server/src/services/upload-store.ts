@@ -29,10 +29,36 @@ export interface MinimumUploadRate {
 const STALLED_UPLOAD = 'La subida del archivo se detuvo; volvé a intentarlo.';
 
 /**
+ * How written bytes and names reach the disk itself, not only the system's cache: an upload is
+ * answered once both its bytes and its name would outlast a power cut.
+ */
+export interface FileSync {
+  /** Flushes the bytes of an open file (`file` names it). */
+  file(handle: FileHandle, file: string): Promise<void>;
+  /** Flushes a folder's own entries: the names made, renamed or removed in it. */
+  folder(directory: string): Promise<void>;
+}
+
+/** `fsync` of the file, and of the folder opened for reading (as POSIX systems allow). */
+export const DISK_SYNC: FileSync = {
+  file: (handle) => handle.sync(),
+  folder: async (directory) => {
+    const handle = await open(directory, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  },
+};
+
+/**
  * Writes uploads into `Resources/<folder>/<name>`. Each file goes to a temporary name beside its
  * target and is renamed only once it is whole and what its name says, so a refused or cut upload
  * never leaves a file, whole or half, in place. The body is checked before the name, so a refusal
- * of a bad body tells nothing about which names exist.
+ * of a bad body tells nothing about which names exist. The bytes are flushed to the disk before the
+ * rename and the folder after it, both before `save` answers: an answered upload survives a power
+ * cut, and a cut before the answer leaves at most a temporary file, removed at the next start.
  */
 export class UploadStore {
   /** Folders made or found since start; a folder removed meanwhile is made again on the next upload. */
@@ -44,6 +70,7 @@ export class UploadStore {
     private readonly minimumRate: MinimumUploadRate,
     /** The wall clock uploads are recorded by (the sweep of unattached ones reads it back). */
     private readonly now: () => Date = () => new Date(),
+    private readonly sync: FileSync = DISK_SYNC,
   ) {}
 
   fileOf(folder: string, name: string): string {
@@ -52,7 +79,8 @@ export class UploadStore {
 
   /**
    * Stores the caller's file and answers its size; refuses a cut (413), empty (400), mislabelled
-   * (415) or stalled (408) one, and then a name another user holds or that a fixed expense names (409).
+   * (415) or stalled (408) one, then whatever `formEnd` refuses (the rest of the form, read once the
+   * file is whole), and then a name another user holds or that a fixed expense names (409).
    */
   async save(
     userId: number,
@@ -60,8 +88,10 @@ export class UploadStore {
     name: string,
     extension: UploadExtension,
     source: UploadSource,
+    formEnd: () => Promise<void> = () => Promise.resolve(),
   ): Promise<number> {
-    const temporary = path.join(this.resourcesDir, folder, `.${randomUUID()}.part`);
+    const directory = path.join(this.resourcesDir, folder);
+    const temporary = path.join(directory, `.${randomUUID()}.part`);
     const handle = await this.createTemporary(folder, temporary);
     let placed = false;
     try {
@@ -71,8 +101,12 @@ export class UploadStore {
       if (source.truncated === true) throw new ApiError(413, 'El archivo supera el tamaño máximo de 15 MB.');
       if (check.size === 0) throw badRequest('El archivo está vacío.');
       if (!check.matches) throw new ApiError(415, 'El contenido del archivo no corresponde a su extensión.');
+      await formEnd();
+      await this.flushFile(temporary);
       this.claimAndPlace(userId, folder, name, temporary, check.size);
       placed = true;
+      // The new name itself: without this a power cut could undo the rename after the answer.
+      await this.sync.folder(directory);
       return check.size;
     } finally {
       if (!placed) await unlink(temporary).catch(() => undefined);
@@ -118,10 +152,20 @@ export class UploadStore {
     });
   }
 
+  /** The stream closed its own handle: the file's bytes are flushed through one opened again. */
+  private async flushFile(file: string): Promise<void> {
+    const handle = await open(file, 'r+');
+    try {
+      await this.sync.file(handle, file);
+    } finally {
+      await handle.close();
+    }
+  }
+
   private async createTemporary(folder: string, temporary: string): Promise<FileHandle> {
     const directory = path.join(this.resourcesDir, folder);
     if (!this.knownFolders.has(directory)) {
-      await mkdir(directory, { recursive: true });
+      await this.makeFolder(directory);
       this.knownFolders.add(directory);
     }
     try {
@@ -129,8 +173,19 @@ export class UploadStore {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       // The folder went away after it was made (removed by hand): make it again, once.
-      await mkdir(directory, { recursive: true });
+      await this.makeFolder(directory);
       return await open(temporary, 'wx');
+    }
+  }
+
+  /** Makes the folder (and those above it) when missing; each new one's name is flushed in its parent. */
+  private async makeFolder(directory: string): Promise<void> {
+    const first = await mkdir(directory, { recursive: true });
+    if (first === undefined) return;
+    const top = path.resolve(first);
+    for (let made = path.resolve(directory); ; made = path.dirname(made)) {
+      await this.sync.folder(path.dirname(made));
+      if (made === top || path.dirname(made) === made) break;
     }
   }
 }

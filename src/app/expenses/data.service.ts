@@ -86,8 +86,8 @@ export class PictureRefusedError extends Error {
 
 /**
  * The server refused the record itself for a reason another attempt does not change: it conflicts
- * with what the server holds (409: another expense of the user names the same invoice, or the
- * expense may no longer be changed). The message is the server's own sentence.
+ * with what the server holds (409: another expense of the user names the same invoice or one of
+ * its pictures, or the expense may no longer be changed). The message is the server's own sentence.
  */
 export class ExpenseRefusedError extends Error {
   constructor(

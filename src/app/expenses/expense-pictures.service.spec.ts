@@ -18,34 +18,43 @@ beforeEach(async () => {
 });
 
 function recorder() {
-  const seen = { progress: [] as number[], failed: [] as ExpensePicture[] };
+  const seen = {
+    progress: [] as number[],
+    failed: [] as ExpensePicture[],
+    written: [] as [ExpensePicture, ExpensePicture][],
+  };
   return {
     seen,
     writing: {
       progress: (percent: number) => seen.progress.push(percent),
+      written: (before: ExpensePicture, after: ExpensePicture) => seen.written.push([before, after]),
       failed: (picture: ExpensePicture) => seen.failed.push(picture),
     },
   };
 }
 
 describe('ExpensePicturesService writing new pictures', () => {
-  it('writes each picture without a file as a JPEG of the data directory, in place, reporting how far', async () => {
+  it('writes each picture without a file as a JPEG of the data directory into a new record, reporting how far', async () => {
     const list: ExpensePicture[] = [
       { path: 'file:///data/VDL1-a.jpg' },
       { base64: 'QUFB' },
       { base64: 'QkJC' },
     ];
-    const [kept, first, second] = list;
+    const given = structuredClone(list);
     const { seen, writing } = recorder();
-    await pictures.writeNew(list, writing);
-    expect(list[1]).toBe(first);
-    expect(kept?.path).toBe('file:///data/VDL1-a.jpg');
+    const [kept, first, second] = await pictures.writeNew(list, writing);
+    expect(list).toEqual(given);
+    expect(kept).toBe(list[0]);
     for (const picture of [first, second]) {
       expect(picture?.path).toMatch(/^file:\/\/\/data\/VDL\d{13}-[a-z0-9]{4}\.jpg$/);
       expect(picture?.type).toBe('jpg');
     }
     expect(first?.path).not.toBe(second?.path);
     expect(await platform.files.textOf(first!.path!)).toBe('AAA');
+    expect(seen.written).toEqual([
+      [list[1], first],
+      [list[2], second],
+    ]);
     expect(seen.progress).toEqual([33, 66, 100]);
     expect(seen.failed).toEqual([]);
   });
@@ -54,20 +63,21 @@ describe('ExpensePicturesService writing new pictures', () => {
     platform.files.failNext('write', 'full');
     const list: ExpensePicture[] = [{ base64: 'QUFB' }, { base64: 'QkJC' }];
     const { seen, writing } = recorder();
-    await pictures.writeNew(list, writing);
-    const failed = list.filter((picture) => picture.writeFailed);
+    const failed = (await pictures.writeNew(list, writing)).filter((picture) => picture.writeFailed);
     expect(failed).toHaveLength(1);
     expect(failed[0]?.path).toBeUndefined();
     expect(seen.failed).toEqual(failed);
+    expect(seen.written.map(([, after]) => after)).toContain(failed[0]);
+    expect(list.some((picture) => picture.writeFailed)).toBe(false);
     expect(seen.progress).toEqual([0, 50, 100]);
   });
 
   it('a picture that failed before loses its mark once it is written', async () => {
     const list: ExpensePicture[] = [{ base64: 'QUFB', writeFailed: true }];
     const { seen, writing } = recorder();
-    await pictures.writeNew(list, writing);
-    expect(list[0]?.writeFailed).toBeUndefined();
-    expect(list[0]?.path).toMatch(/^file:\/\/\/data\/VDL/);
+    const [written] = await pictures.writeNew(list, writing);
+    expect(written?.writeFailed).toBeUndefined();
+    expect(written?.path).toMatch(/^file:\/\/\/data\/VDL/);
     expect(seen.progress).toEqual([100, 100]);
   });
 });

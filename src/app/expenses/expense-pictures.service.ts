@@ -13,6 +13,8 @@ import { pictureType } from './rules/picture-type';
 export interface PictureWriting {
   /** Whole percent of the pictures that have a file or failed to get one; first before any write. */
   progress(percent: number): void;
+  /** A picture that got its file, or failed to, as its new record (the given one stays as it was). */
+  written(before: ExpensePicture, after: ExpensePicture): void;
   failed(picture: ExpensePicture): void;
 }
 
@@ -41,32 +43,34 @@ export class ExpensePicturesService {
   private readonly qr = inject(QR_READER);
 
   /**
-   * Writes every picture without a path as a JPEG file, all at once. The records change in place
-   * (they are shared with the current expense): a written one gets its `path`, a failed one
-   * `writeFailed`, which save and synchronisation refuse.
+   * Writes every picture without a path as a JPEG file, all at once; answers the pictures as they
+   * are then. A written one has its `path`, a failed one `writeFailed`, which save and
+   * synchronisation refuse; the given records stay as they were.
    */
-  async writeNew(pictures: ExpensePicture[], writing: PictureWriting): Promise<void> {
+  async writeNew(pictures: readonly ExpensePicture[], writing: PictureWriting): Promise<ExpensePicture[]> {
+    const now = [...pictures];
     const progress = () => {
-      const done = pictures.filter((picture) => picture.path || picture.writeFailed).length;
-      writing.progress(Math.floor((100 * done) / pictures.length));
+      const done = now.filter((picture) => picture.path || picture.writeFailed).length;
+      writing.progress(Math.floor((100 * done) / now.length));
     };
     progress();
     await Promise.all(
-      pictures.map(async (picture) => {
+      pictures.map(async (picture, at) => {
         if (picture.path) return;
         const url = this.files.dataDirectory + this.files.createFileName('jpg');
         try {
           await this.fileStore.write(url, { base64: picture.base64 ?? '' }, { replace: true });
-          picture.path = url;
-          picture.type = 'jpg';
-          delete picture.writeFailed;
+          const { writeFailed: _failedBefore, ...written } = picture;
+          now[at] = { ...written, path: url, type: 'jpg' };
         } catch {
-          picture.writeFailed = true;
-          writing.failed(picture);
+          now[at] = { ...picture, writeFailed: true };
+          writing.failed(now[at]);
         }
+        writing.written(picture, now[at]);
         progress();
       }),
     );
+    return now;
   }
 
   /**

@@ -233,35 +233,33 @@ describe('ExpenseService requests of the expense form', () => {
 });
 
 describe('ExpenseService current expense', () => {
-  it('a change in place keeps the shared record and reaches what follows the current expense', () => {
+  it('a change makes a new record, which what follows the current expense sees; the old one stays', () => {
     const record = expenseFixture({ date: '2026-12-01' });
     service.currentExpense = record;
     const shownDate = computed(() => service.currentExpense?.date ?? '');
     expect(shownDate()).toBe('2026-12-01');
-    service.updateCurrent((expense) => {
-      expense.date = '2026-11-03';
-    });
+    service.updateCurrent((expense) => ({ ...expense, date: '2026-11-03' }));
     expect(shownDate()).toBe('2026-11-03');
-    expect(service.currentExpense).toBe(record);
+    expect(service.currentExpense).not.toBe(record);
+    expect(record.date).toBe('2026-12-01');
   });
 
-  it('a record changed in place after another became current changes, and the current one stays', () => {
-    const opened = expenseFixture({ id: 12, date: '2026-12-01' });
-    const other = expenseFixture({ id: 13, date: '2026-12-02' });
-    service.currentExpense = other;
-    const shown = computed(() => service.currentExpense);
-    expect(shown()).toBe(other);
-    service.updateInPlace(opened, (expense) => {
-      expense.date = '2026-11-03';
-    });
-    expect([opened.date, other.date]).toEqual(['2026-11-03', '2026-12-02']);
-    expect(shown()).toBe(other);
+  it('a change that gives the same record back tells nobody', () => {
+    const record = expenseFixture({ id: 12 });
+    service.currentExpense = record;
+    let seen = 0;
+    const shown = computed(() => (seen++, service.currentExpense));
+    expect(shown()).toBe(record);
+    service.updateCurrent((expense) => expense);
+    expect(shown()).toBe(record);
+    expect(seen).toBe(1);
   });
 
-  it('without a current expense a change in place does nothing', () => {
+  it('without a current expense a change does nothing', () => {
     const change = vi.fn();
     service.currentExpense = null;
     service.updateCurrent(change);
     expect(change).not.toHaveBeenCalled();
+    expect(service.currentExpense).toBeNull();
   });
 });

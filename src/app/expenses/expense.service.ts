@@ -31,10 +31,10 @@ export class ExpenseService implements SyncCounters {
   private readonly offline = inject(OfflineSessionService);
 
   /**
-   * Shared, not copied: every holder sees changes made through it. Changes in place are announced
-   * again (`updateCurrent`), so screens that derive from it follow.
+   * Replaced, never changed in place: a change is a new record (`updateCurrent`), so every screen
+   * that derives from it follows, and a list that holds the record it came from keeps its own.
    */
-  private readonly current = signal<Expense | null>(null, { equal: () => false });
+  private readonly current = signal<Expense | null>(null);
 
   get currentExpense(): Expense | null {
     return this.current();
@@ -44,16 +44,9 @@ export class ExpenseService implements SyncCounters {
     this.current.set(expense);
   }
 
-  /** Changes the current expense in place; without one, nothing happens. */
-  updateCurrent(change: (expense: Expense) => void): void {
-    const expense = this.current();
-    if (expense !== null) this.updateInPlace(expense, change);
-  }
-
-  /** Changes a record in place, so every holder sees it; when it is the current expense, screens follow. */
-  updateInPlace(expense: Expense, change: (expense: Expense) => void): void {
-    change(expense);
-    if (expense === this.current()) this.current.set(expense);
+  /** The current expense becomes the record the change makes of it; without one, nothing happens. */
+  updateCurrent(change: (expense: Expense) => Expense): void {
+    this.current.update((expense) => (expense === null ? null : change(expense)));
   }
 
   expensesToSend = 0;

@@ -3,21 +3,22 @@ import { BackButtonSupport, LOCKED_USER_MESSAGE } from './back-button-support';
 import { RootNavService } from './root-nav.service';
 import { NotificationService } from '../core/notification.service';
 import { RecordingNotifications } from '../core/testing/recording-notifications';
-import { RecordingRootNav } from './testing/recording-root-nav';
+import { RecordingNav } from './testing/recording-nav';
 import { EventBus } from '../core/event-bus';
 import { TestingPlatform, provideTestingPlatform } from '../platform/testing/provide-testing-platform';
 import { flushPromises } from '../platform/testing/flush-promises';
 
 let steps: string[];
-let nav: RecordingRootNav;
+let nav: RecordingNav;
 let notifications: RecordingNotifications;
 let support: BackButtonSupport;
 let platform: TestingPlatform;
 beforeEach(() => {
   steps = [];
-  nav = new RecordingRootNav((call) => {
+  nav = new RecordingNav((call) => {
     if (call.method === 'pop') steps.push('pop');
   });
+  nav.canGoBackAnswer = false;
   notifications = new RecordingNotifications((call) => {
     if (call.method === 'stopLoading') steps.push('overlay closed');
     else if (call.method === 'clearToasts') steps.push('toast closed');

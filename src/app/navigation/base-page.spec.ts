@@ -7,7 +7,7 @@ import { provideTestingPlatform } from '../platform/testing/provide-testing-plat
 import { BackButtonSupport } from './back-button-support';
 import { BasePage } from './base-page';
 import { RootNavService } from './root-nav.service';
-import { RecordingRootNav } from './testing/recording-root-nav';
+import { RecordingNav } from './testing/recording-nav';
 import { flushPromises } from '../platform/testing/flush-promises';
 
 @Component({ selector: 'vdl-guarded', template: '' })
@@ -24,7 +24,7 @@ describe('BasePage', () => {
         provideTestingPlatform(),
         {
           provide: RootNavService,
-          useValue: new RecordingRootNav((call) => {
+          useValue: new RecordingNav((call) => {
             if (call.method === 'setRootNamed') steps.push(`root ${call.name}`);
           }),
         },

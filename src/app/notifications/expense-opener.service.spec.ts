@@ -4,7 +4,7 @@ import { RecordingNotifications } from '../core/testing/recording-notifications'
 import { OFFLINE_TEXT, OfflineSessionService } from '../core/offline-session.service';
 import { ExpenseService } from '../expenses/expense.service';
 import { RootNavService } from '../navigation/root-nav.service';
-import { RecordingRootNav } from '../navigation/testing/recording-root-nav';
+import { RecordingNav } from '../navigation/testing/recording-nav';
 import type { Expense } from '../domain/records';
 import { expenseFixture, pictureFixture } from '../domain/testing/expense-fixtures';
 import { COMPANY_SWITCH } from './company-switch';
@@ -43,7 +43,7 @@ beforeEach(() => {
       { provide: ExpenseService, useValue: expenses },
       {
         provide: RootNavService,
-        useValue: new RecordingRootNav((call) => {
+        useValue: new RecordingNav((call) => {
           if (call.method === 'pushNamed')
             steps.push(`${call.name === 'AddExpensePage' ? 'form' : '?'} ${JSON.stringify(call.params)}`);
         }),

@@ -10,7 +10,7 @@ import { NotificationService } from '../core/notification.service';
 import { RecordingNotifications } from '../core/testing/recording-notifications';
 import { UserService } from '../core/user.service';
 import { RootNavService } from '../navigation/root-nav.service';
-import { RecordingRootNav } from '../navigation/testing/recording-root-nav';
+import { RecordingNav } from '../navigation/testing/recording-nav';
 import { provideTestingPlatform } from '../platform/testing/provide-testing-platform';
 import { flushPromises } from '../platform/testing/flush-promises';
 import { expenseFixture } from '../domain/testing/expense-fixtures';
@@ -35,7 +35,7 @@ beforeEach(async () => {
       { provide: UserService, useValue: { isLocked: () => Promise.resolve(false) } },
       {
         provide: RootNavService,
-        useValue: new RecordingRootNav((call) => {
+        useValue: new RecordingNav((call) => {
           if (call.method === 'pushNamed')
             steps.push(
               `${call.name === 'AddExpensePage' ? 'form' : '?'} index ${String(call.params?.['index'])}`,

@@ -12,7 +12,7 @@ import { OFFLINE_TEXT, OfflineSessionService } from '../core/offline-session.ser
 import { TestingPlatform } from '../platform/testing/provide-testing-platform';
 import type { Credentials, LoggedUser } from '../core/account.records';
 import { LoginPage } from './login/login.page';
-import { BASE, CATALOGS, RecordingNav, setUpAccountService } from './testing/account-harness';
+import { AccountNav, BASE, CATALOGS, setUpAccountService } from './testing/account-harness';
 import { RecordingNotifications } from '../core/testing/recording-notifications';
 import { flushPromises } from '../platform/testing/flush-promises';
 import { BulkSyncService } from '../lists/new-expenses/bulk-sync.service';
@@ -31,7 +31,7 @@ const anaAnswer: LoggedUser = {
 
 let account: AccountService;
 let http: HttpTestingController;
-let nav: RecordingNav;
+let nav: AccountNav;
 let notifications: RecordingNotifications;
 let locals: LocalsService;
 let offline: OfflineSessionService;

@@ -6,7 +6,7 @@ import { EventBus } from '../core/event-bus';
 import { TestingPlatform } from '../platform/testing/provide-testing-platform';
 import type { LoggedUser } from '../core/account.records';
 import { LoginPage } from './login/login.page';
-import { BASE, CATALOGS, RecordingNav, setUpAccountService } from './testing/account-harness';
+import { AccountNav, BASE, CATALOGS, setUpAccountService } from './testing/account-harness';
 import { RecordingNotifications } from '../core/testing/recording-notifications';
 import { flushPromises } from '../platform/testing/flush-promises';
 
@@ -19,7 +19,7 @@ const answer = (companies: [number, string][], role = 'Usuario'): Partial<Logged
 
 let account: AccountService;
 let http: HttpTestingController;
-let nav: RecordingNav;
+let nav: AccountNav;
 let notifications: RecordingNotifications;
 let locals: LocalsService;
 let platform: TestingPlatform;

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '../core/ionic/controllers';
 import { MenuStateService, NOT_IMPLEMENTED } from './menu-state.service';
 import { RootNavService } from '../navigation/root-nav.service';
-import { RecordingRootNav } from '../navigation/testing/recording-root-nav';
+import { RecordingNav } from '../navigation/testing/recording-nav';
 import { NotificationService } from '../core/notification.service';
 import { RecordingNotifications } from '../core/testing/recording-notifications';
 import { LocalsService } from '../core/locals.service';
@@ -52,7 +52,7 @@ beforeEach(async () => {
       provideTestingPlatform(),
       {
         provide: RootNavService,
-        useValue: new RecordingRootNav((call) => {
+        useValue: new RecordingNav((call) => {
           if (call.method !== 'setRootNamed') return;
           const { name } = call;
           steps.push(

@@ -4,7 +4,7 @@ import { EXPENSE_NOT_OPENED_TEXT as PUSH_EXPENSE_ERROR } from '../notifications/
 import { COMPANY_SWITCH } from '../notifications/company-switch';
 import { AccountService } from './account.service';
 import { RootNavService } from '../navigation/root-nav.service';
-import { RecordingRootNav } from '../navigation/testing/recording-root-nav';
+import { RecordingNav } from '../navigation/testing/recording-nav';
 import { NotificationService } from '../core/notification.service';
 import { RecordingNotifications } from '../core/testing/recording-notifications';
 import { ExpenseService } from '../expenses/expense.service';
@@ -51,7 +51,7 @@ beforeEach(async () => {
       { provide: ExpenseService, useValue: fakeExpenses },
       {
         provide: RootNavService,
-        useValue: new RecordingRootNav((call) => {
+        useValue: new RecordingNav((call) => {
           if (call.method === 'pushNamed')
             steps.push(call.name === 'AddExpensePage' ? 'form opened' : `${call.name} opened`);
         }),

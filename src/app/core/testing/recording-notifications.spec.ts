@@ -56,34 +56,40 @@ describe('RecordingNotifications', () => {
     const heard: NotificationCall['method'][] = [];
     const double = new RecordingNotifications((call) => {
       heard.push(call.method);
-      if (call.method === 'stopLoading' && heard.length === 2) throw new Error('overlay');
+      // The first close of the overlay is refused.
+      if (call.method === 'stopLoading' && heard.filter((method) => method === 'stopLoading').length === 1)
+        throw new Error('overlay');
     });
     const loading = double.presentLoading();
-    expect(heard).toEqual(['presentLoading']);
+    expect([heard, double.overlayShown]).toEqual([['presentLoading'], true]);
     await loading;
-    await expect(double.stopLoading()).rejects.toThrow('overlay');
-    await double.stopLoading();
     double.setContent('Guardando...');
+    await expect(double.stopLoading()).rejects.toThrow('overlay');
+    double.setContent('Ya no se muestra');
+    await double.stopLoading();
     expect(double.calls).toEqual([
       { method: 'presentLoading', text: 'Cargando...' },
-      { method: 'stopLoading' },
-      { method: 'stopLoading' },
       { method: 'setContent', text: 'Guardando...' },
+      { method: 'stopLoading' },
+      { method: 'setContent', text: 'Ya no se muestra' },
+      { method: 'stopLoading' },
     ]);
+    expect([double.overlayShown, double.overlayTexts]).toEqual([false, ['Cargando...', 'Guardando...']]);
   });
 
-  it('answers confirms as told, with the buttons the service would show', async () => {
+  it('answers confirms in turn from its answers, then as told, with the buttons the service would show', async () => {
     const double = new RecordingNotifications();
+    double.answers.push(true);
     await double.presentConfirm('Salir', '¿Desea salir?');
-    double.confirmAnswer = 'cancel';
     await expect(double.presentConfirm('Borrar', '¿Lo borra?', 'No', 'Si')).rejects.toBeInstanceOf(
       ConfirmCancelled,
     );
-    expect(
-      double.callsOf('presentConfirm').map(({ cancelText, acceptText }) => [cancelText, acceptText]),
-    ).toEqual([
-      ['Cancelar', 'Aceptar'],
-      ['No', 'Si'],
+    double.confirmAnswer = 'accept';
+    await double.presentConfirm('Seguir', '¿Sigue?', 'Cancelar', 'Continuar');
+    expect(double.confirms).toEqual([
+      { message: '¿Desea salir?', cancel: 'Cancelar', accept: 'Aceptar' },
+      { message: '¿Lo borra?', cancel: 'No', accept: 'Si' },
+      { message: '¿Sigue?', cancel: 'Cancelar', accept: 'Continuar' },
     ]);
   });
 });

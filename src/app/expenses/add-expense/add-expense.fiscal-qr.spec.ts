@@ -1,33 +1,28 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ModalController, PopoverController } from '../../core/ionic/controllers';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { EventBus } from '../../core/event-bus';
-import { LocalsService } from '../../core/locals.service';
-import { ConfirmCancelled, NotificationService } from '../../core/notification.service';
-import { serverErrorText } from '../../core/server-error-text';
-import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
+import type { LocalsService } from '../../core/locals.service';
+import type { AskedConfirm } from '../../core/testing/recording-notifications';
+import type { TestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { flushPromises } from '../../platform/testing/flush-promises';
 import { RequestFailureError } from '../../platform/request-failure';
-import { RootNavService } from '../../navigation/root-nav.service';
-import { DataService, ExpenseRefusedError } from '../data.service';
-import { ExpenseService } from '../expense.service';
+import { ExpenseRefusedError } from '../data.service';
+import type { ExpenseService } from '../expense.service';
 import { OfflineKitService } from '../offline-kit.service';
 import { OfflineSessionService } from '../../core/offline-session.service';
 import type { Expense, Provider } from '../../domain/records';
-import { expenseFixture, providerFixture, statusFixture } from '../../domain/testing/expense-fixtures';
+import { expenseFixture, providerFixture } from '../../domain/testing/expense-fixtures';
 import { localIsoDate } from '../rules/dates';
 import { DATE_QUESTION, PROVIDER_QUESTION, RECEIPT_QUESTION, TOTAL_QUESTION } from '../rules/fiscal-fill';
 import { AddExpensePage, SYNC_FAILED_TEXT } from './add-expense.page';
 import { KEEP_TEXT, REPLACE_TEXT, SAME_INVOICE_TEXT, SAVE_ANYWAY_TEXT } from './fiscal-invoice-fill';
+import { BASE, FormHarness, NEW } from './testing/form-harness';
 
-const BASE = 'http://127.0.0.1:8000/';
 const PICTURE = 'file:///data/VDL1-abcd.jpg';
 const ISSUER = '30714593311';
 const KEY = '30714593311-1-3-1234';
 const SERVER_ISSUER = providerFixture({ legalName: 'Agro Norte SA', cuit: 30714593311, id: 12 });
 const OTHER_PROVIDER = providerFixture({ legalName: 'Otro SRL', cuit: '20123456786', id: 9 });
-const NEW = statusFixture();
 
 const INVOICE = {
   ver: 1,
@@ -50,114 +45,39 @@ function codeOf(changes: Record<string, unknown> = {}): string {
   return `https://www.afip.gob.ar/fe/qr/?p=${btoa(String.fromCharCode(...new TextEncoder().encode(json)))}`;
 }
 
-interface Question {
-  message: string;
-  cancel: string;
-  accept: string;
-}
-
+let harness: FormHarness;
 let locals: LocalsService;
 let http: HttpTestingController;
 let platform: TestingPlatform;
 let expenses: ExpenseService;
 let toasts: string[];
-let questions: Question[];
+let questions: AskedConfirm[];
 /** The user's answers to the questions, in turn: true accepts. */
 let answers: boolean[];
 let modals: unknown[];
-let created: Provider | null;
 let navigation: string[];
 let syncs: Expense[];
-let syncOutcome: () => Promise<unknown>;
+
+/** The answers to the next questions, in place of any left. */
+const answerNext = (...given: boolean[]) => answers.splice(0, answers.length, ...given);
 
 beforeEach(async () => {
-  toasts = [];
-  questions = [];
-  answers = [];
-  modals = [];
-  created = null;
-  navigation = [];
-  syncs = [];
-  syncOutcome = () => Promise.resolve({ id: 50 });
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideTestingPlatform(),
-      {
-        provide: NotificationService,
-        useValue: {
-          presentLoading: () => Promise.resolve(),
-          stopLoading: () => Promise.resolve(),
-          setContent: () => undefined,
-          displayToast: (text: unknown) => Promise.resolve(void toasts.push(String(text))),
-          serverError: (failure: unknown, base: string) =>
-            Promise.resolve(void toasts.push(serverErrorText(failure, base))),
-          presentConfirm: (_title: string, message: string, cancel: string, accept: string) => {
-            questions.push({ message, cancel, accept });
-            return answers.shift() === true ? Promise.resolve() : Promise.reject(new ConfirmCancelled());
-          },
-        },
-      },
-      {
-        provide: RootNavService,
-        useValue: {
-          pop: () => Promise.resolve(void navigation.push('pop')),
-          popToRoot: () => Promise.resolve(void navigation.push('root')),
-          canGoBack: () => Promise.resolve(true),
-        },
-      },
-      {
-        provide: DataService,
-        useValue: {
-          syncWithServer: (expense: Expense) => {
-            syncs.push(structuredClone(expense));
-            return syncOutcome();
-          },
-          removeImage: () => undefined,
-        },
-      },
-      {
-        provide: ModalController,
-        useValue: {
-          create: (options: { componentProps?: unknown }) => {
-            modals.push(options.componentProps);
-            return Promise.resolve({
-              present: () => Promise.resolve(),
-              onDidDismiss: () =>
-                Promise.resolve(created ? { data: created, role: 'apply' } : { role: 'cancel' }),
-            });
-          },
-        },
-      },
-      { provide: PopoverController, useValue: {} },
-    ],
+  harness = await FormHarness.start({
+    companies: [{ id: 1, name: 'Norvel', cuit: '30500000003' }],
+    statuses: [{ id: 1, description: 'Pendiente' }, NEW],
+    categories: [{ id: 3, description: 'Varios', showTo: 0 }],
   });
-  platform = TestBed.inject(TestingPlatform);
-  locals = TestBed.inject(LocalsService);
-  await locals.openSecrets();
-  locals.setCompanies([{ id: 1, name: 'Norvel', cuit: '30500000003' }]);
-  locals.setCompanyId(1);
-  locals.setSyncStatuses([{ id: 1, description: 'Pendiente' }, NEW]);
-  locals.setCategories([{ id: 3, description: 'Varios', showTo: 0 }]);
-  locals.setAliquotList([
-    { id: 1, description: 'SIN IVA', value: 0 },
-    { id: 3, description: '21%', value: 21 },
-  ]);
-  locals.setUserPayments([{ id: 1, description: 'Efectivo' }]);
-  await locals.setLoggedUser({
-    success: true,
-    userId: 7,
-    role: { description: 'Usuario' },
-    enabledCompanies: [],
-    token: 'dG9r',
-  });
-  http = TestBed.inject(HttpTestingController);
-  expenses = TestBed.inject(ExpenseService);
+  ({ locals, http, platform, expenses } = harness);
+  toasts = harness.notifications.toasts;
+  questions = harness.notifications.confirms;
+  answers = harness.notifications.answers;
+  modals = harness.modals.opened;
+  navigation = harness.nav.steps;
+  syncs = harness.uploads.sent;
 });
 
 afterEach(() => {
-  for (const request of http.match(() => true)) if (!request.cancelled) request.flush('false');
+  harness.end();
   vi.restoreAllMocks();
 });
 
@@ -407,7 +327,7 @@ describe('AddExpensePage "Completar"', () => {
   ])(
     'without a provider of that CUIT opens the add-provider screen on it and %s',
     async (_case, made, key) => {
-      created = made;
+      harness.modals.created = made;
       const page = await openWithCard(codeOf(), [OTHER_PROVIDER]);
       const done = page.fiscal.complete();
       await answerSearch([OTHER_PROVIDER]);
@@ -460,7 +380,7 @@ describe('AddExpensePage "Completar"', () => {
     async (_name, answer, type, question, field, value) => {
       const page = await openWithCard();
       type(page);
-      answers = [answer === 'Reemplazar'];
+      answerNext(answer === 'Reemplazar');
       await complete(page, field === 'provider' && answer === 'Conservar' ? null : [SERVER_ISSUER]);
       expect(questions).toEqual([{ message: question, cancel: KEEP_TEXT, accept: REPLACE_TEXT }]);
       expect(shown(page)[field]).toBe(value);
@@ -524,7 +444,7 @@ describe('AddExpensePage "Completar"', () => {
     TestBed.inject(EventBus).publish('update-expense-images', [...page.form.pictures, { path: PICTURE }]);
     await answerSearch([SERVER_ISSUER]);
     await vi.waitFor(() => expect(page.fiscal.card()).not.toBeNull());
-    answers = [false, false];
+    answerNext(false, false);
     await complete(page, null);
     const c = page.group.controls;
     expect([c.receipt0.disabled, c.receipt1.disabled, c.total.disabled]).toEqual([true, true, true]);
@@ -666,7 +586,7 @@ describe('AddExpensePage saving an expense filled from an invoice', () => {
         },
       ]);
       expect([stored(), syncs.length, navigation.length]).toEqual([0, 0, 0]);
-      answers = [true];
+      answerNext(true);
       await press(page, button);
       expect(button === 'Guardar' ? stored() : syncs.length).toBe(1);
       expect(navigation).toEqual([button === 'Guardar' ? 'pop' : 'root']);
@@ -706,7 +626,7 @@ describe('AddExpensePage saving an expense filled from an invoice', () => {
 
   it('sends the key with the record and shows the server’s refusal of a repeated invoice in its own words', async () => {
     const refusal = 'Ya cargaste otro gasto con este mismo comprobante.';
-    syncOutcome = () =>
+    harness.uploads.outcome = () =>
       Promise.reject(
         new ExpenseRefusedError(
           refusal,
@@ -720,7 +640,7 @@ describe('AddExpensePage saving an expense filled from an invoice', () => {
   });
 
   it('a failure another attempt may mend keeps saying to try again, with the server’s reason', async () => {
-    syncOutcome = () =>
+    harness.uploads.outcome = () =>
       Promise.reject(
         new RequestFailureError({ kind: 'http', status: 500, body: JSON.stringify({ message: 'caído' }) }),
       );

@@ -1,17 +1,13 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { AlertController, ModalController, PopoverController } from '../../core/ionic/controllers';
+import type { HttpTestingController } from '@angular/common/http/testing';
+import { AlertController } from '../../core/ionic/controllers';
 import { EventBus } from '../../core/event-bus';
-import { LocalsService } from '../../core/locals.service';
-import { NotificationService } from '../../core/notification.service';
+import type { LocalsService } from '../../core/locals.service';
 import { DEVICE_PLATFORM } from '../../platform/device';
 import { WebDevice } from '../../platform/web/web-device';
-import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
+import type { TestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { flushPromises } from '../../platform/testing/flush-promises';
-import { RootNavService } from '../../navigation/root-nav.service';
-import { DataService } from '../data.service';
-import { ExpenseService } from '../expense.service';
+import type { ExpenseService } from '../expense.service';
 import { STORE_FULL_TEXT } from '../capture-rescue.service';
 import type { Expense, ExpensePicture } from '../../domain/records';
 import {
@@ -21,16 +17,15 @@ import {
   statusFixture,
 } from '../../domain/testing/expense-fixtures';
 import { AddExpensePage, FORM_ERRORS_TEXT, SYNC_FAILED_TEXT, UNSAVED_TEXT } from './add-expense.page';
+import { BASE, EDITING, FormHarness, NEW } from './testing/form-harness';
 
-const BASE = 'http://127.0.0.1:8000/';
 const PROVIDER = providerFixture({ legalName: 'Agro Sur SA', cuit: '20123456786', id: 9 });
-const NEW = statusFixture();
-const EDITING = statusFixture({ id: 6, description: 'Editando' });
 const STORED_PICTURE = 'file:///data/VDL1-stored.jpg';
 const ADDED = ['file:///data/VDL2-added.jpg', 'file:///data/VDL3-added.png'];
+/** As the toast reads when an upload failed without a network. */
+const FAILED_OFFLINE = `${SYNC_FAILED_TEXT}: sin red`;
 
-type Answer = 'save' | 'discard' | 'cancel' | 'backdrop';
-
+let harness: FormHarness;
 let locals: LocalsService;
 let http: HttpTestingController;
 let platform: TestingPlatform;
@@ -44,102 +39,26 @@ let published: number[];
 let removed: string[];
 /** Each question asked: its message and its buttons. */
 let questions: string[];
-let answer: Answer;
-let syncOutcome: () => Promise<unknown>;
 
 beforeEach(async () => {
-  toasts = [];
-  navigation = [];
-  published = [];
-  removed = [];
-  questions = [];
-  answer = 'cancel';
-  syncOutcome = () => Promise.reject(new Error('sin red'));
   // The browser's own back button and Escape, on a window of this test alone.
   frame = document.createElement('iframe');
   document.body.append(frame);
   frameWindow = frame.contentWindow as Window & typeof globalThis;
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideTestingPlatform(),
-      { provide: DEVICE_PLATFORM, useValue: new WebDevice(frameWindow) },
-      {
-        provide: NotificationService,
-        useValue: {
-          presentLoading: () => Promise.resolve(),
-          stopLoading: () => Promise.resolve(),
-          clearToasts: () => Promise.resolve(),
-          setContent: () => undefined,
-          displayToast: (text: unknown) => Promise.resolve(void toasts.push(String(text))),
-          serverError: (_failure: unknown, base: string) => Promise.resolve(void toasts.push(base)),
-        },
-      },
-      {
-        provide: RootNavService,
-        useValue: {
-          pop: () => Promise.resolve(void navigation.push('pop')),
-          popToRoot: () => Promise.resolve(void navigation.push('root')),
-          canGoBack: () => Promise.resolve(true),
-          topElement: () => Promise.resolve(fixture.nativeElement as HTMLElement),
-          push: () => Promise.resolve(void navigation.push('push')),
-        },
-      },
-      {
-        provide: DataService,
-        useValue: {
-          syncWithServer: () => syncOutcome(),
-          removeImage: (path: string) => void removed.push(path),
-        },
-      },
-      {
-        provide: AlertController,
-        useValue: {
-          create: (options: { message: string; buttons: { text: string; role: string }[] }) => {
-            questions.push(`${options.message} [${options.buttons.map((button) => button.text).join('|')}]`);
-            const role =
-              answer === 'backdrop' ? 'backdrop' : options.buttons.find((b) => b.role === answer)!.role;
-            return Promise.resolve({
-              present: () => Promise.resolve(),
-              onDidDismiss: () => Promise.resolve({ role }),
-            });
-          },
-        },
-      },
-      { provide: ModalController, useValue: {} },
-      { provide: PopoverController, useValue: {} },
-    ],
+  harness = await FormHarness.start({
+    providers: [{ provide: DEVICE_PLATFORM, useValue: new WebDevice(frameWindow) }],
   });
-  platform = TestBed.inject(TestingPlatform);
-  locals = TestBed.inject(LocalsService);
-  await locals.openSecrets();
-  locals.setCompanies([{ id: 1, name: 'Norvel' }]);
-  locals.setCompanyId(1);
-  locals.setSyncStatuses([{ id: 1, description: 'Pendiente' }, NEW, EDITING]);
-  locals.setCategories([
-    { id: 3, description: 'Varios', showTo: 0 },
-    { id: 2, description: 'Peajes y Estacionamientos', showTo: 1 },
-  ]);
-  locals.setAliquotList([
-    { id: 1, description: 'SIN IVA', value: 0 },
-    { id: 3, description: '21%', value: 21 },
-  ]);
-  locals.setUserPayments([{ id: 1, description: 'Efectivo' }]);
-  await locals.setLoggedUser({
-    success: true,
-    userId: 7,
-    role: { description: 'Usuario' },
-    enabledCompanies: [],
-    token: 'dG9r',
-  });
-  http = TestBed.inject(HttpTestingController);
-  expenses = TestBed.inject(ExpenseService);
-  TestBed.inject(EventBus).subscribe('changeToTab', (tab) => published.push(tab));
+  ({ locals, http, platform, expenses } = harness);
+  toasts = harness.notifications.toasts;
+  navigation = harness.nav.steps;
+  published = harness.tabs;
+  removed = harness.uploads.removed;
+  questions = harness.alerts.questions;
+  harness.uploads.outcome = () => Promise.reject(new Error('sin red'));
 });
 
 afterEach(() => {
-  for (const request of http.match(() => true)) if (!request.cancelled) request.flush('false');
+  harness.end();
   frame.remove();
 });
 
@@ -160,13 +79,8 @@ function storedRecord(): Expense {
 }
 
 async function render(pictures: ExpensePicture[], index?: number): Promise<AddExpensePage> {
-  fixture = TestBed.createComponent(AddExpensePage);
-  const page = fixture.componentInstance;
-  page.expensePictures = pictures;
-  if (index !== undefined) page.index = index;
-  await vi.waitFor(() => expect(page.loaded()).toBe(true));
-  await fixture.whenStable();
-  return page;
+  fixture = await harness.render(pictures, index);
+  return fixture.componentInstance;
 }
 
 /** A device expense: "Editar", two pictures from the gallery, another total, a failed synchronisation. */
@@ -183,8 +97,8 @@ async function deviceExpenseAfterFailedSync(): Promise<AddExpensePage> {
   page.group.controls.aliquot.setValue(1);
   page.group.controls.total.setValue('150');
   await page.second();
-  expect(toasts).toEqual([SYNC_FAILED_TEXT]);
-  toasts = [];
+  expect(toasts).toEqual([FAILED_OFFLINE]);
+  toasts.length = 0;
   await fixture.whenStable();
   return page;
 }
@@ -216,7 +130,7 @@ describe('AddExpensePage left after a failed synchronisation of a device expense
 
   it.each(cases)('%s, answered %s', async (_way, given, press) => {
     const page = await deviceExpenseAfterFailedSync();
-    answer = given;
+    harness.alerts.answer = given;
     await goBack(press);
     expect(questions).toEqual([QUESTION]);
     if (given === 'save') {
@@ -247,7 +161,7 @@ describe('AddExpensePage left after a failed synchronisation of a device expense
     async (_case, succeeds, asked, went) => {
       const page = await deviceExpenseAfterFailedSync();
       let settle!: () => void;
-      syncOutcome = () =>
+      harness.uploads.outcome = () =>
         new Promise(
           (resolve, reject) => (settle = () => (succeeds ? resolve({ id: 50 }) : reject(new Error('x')))),
         );
@@ -304,7 +218,7 @@ describe('AddExpensePage left with nothing to lose', () => {
     ['deleted', (page) => page.remove(), 'pop'],
     ['sent', (page) => page.second(), 'root'],
   ])('a changed device expense %s leaves by the form itself, unasked', async (_case, act, went) => {
-    syncOutcome = () => Promise.resolve({ id: 50 });
+    harness.uploads.outcome = () => Promise.resolve({ id: 50 });
     locals.setLocallySyncedExpenses([storedRecord()]);
     expenses.currentExpense = { ...locals.getLocallySyncedExpenses()[0]!, syncStatus: EDITING };
     const page = await render(expenses.currentExpense.images, 0);
@@ -324,7 +238,7 @@ describe('AddExpensePage left on a server expense', () => {
     // Reopened for changes, the category rule asks for the aliquot again.
     page.group.controls.aliquot.setValue(1);
     page.group.controls.total.setValue('150');
-    answer = 'save';
+    harness.alerts.answer = 'save';
     await goBack(WAYS[1]![1]);
     expect(questions).toEqual([QUESTION]);
     expect(locals.getLocallySyncedExpenses()).toEqual([
@@ -350,8 +264,8 @@ describe('AddExpensePage left on a server expense', () => {
     page.group.controls.aliquot.setValue(1);
     page.group.controls.total.setValue('150');
     await page.second();
-    expect(toasts).toEqual([SYNC_FAILED_TEXT]);
-    answer = 'discard';
+    expect(toasts).toEqual([FAILED_OFFLINE]);
+    harness.alerts.answer = 'discard';
     await goBack(WAYS[1]![1]);
     expect([questions, navigation]).toEqual([[QUESTION], ['pop', 'pop']]);
     expect(locals.getLocallySyncedExpenses()).toEqual([]);
@@ -365,7 +279,7 @@ describe('AddExpensePage left on a new capture', () => {
     'untouched, %s asks, since its photograph would go; "Descartar" takes it along',
     async (_way, press) => {
       await render([{ path: PHOTO }]);
-      answer = 'discard';
+      harness.alerts.answer = 'discard';
       await goBack(press);
       expect(questions).toEqual([QUESTION]);
       expect(navigation).toEqual(['pop']);
@@ -377,7 +291,7 @@ describe('AddExpensePage left on a new capture', () => {
 
   it('"Guardar" on a form with errors says so and stays', async () => {
     await render([{ path: PHOTO }]);
-    answer = 'save';
+    harness.alerts.answer = 'save';
     await goBack(WAYS[1]![1]);
     expect(toasts).toEqual([FORM_ERRORS_TEXT]);
     expect(navigation).toEqual([]);
@@ -395,7 +309,7 @@ describe('AddExpensePage left on a new capture', () => {
     c.receipt1.setValue('00000042');
     c.total.setValue('121');
     platform.store.quota = platform.store.usedCharacters();
-    answer = 'save';
+    harness.alerts.answer = 'save';
     await goBack(WAYS[1]![1]);
     expect(toasts).toEqual([STORE_FULL_TEXT]);
     expect(navigation).toEqual([]);
@@ -413,7 +327,8 @@ describe('AddExpensePage left on a new capture', () => {
     c.receipt1.setValue('00000042');
     c.total.setValue('121');
     let fail!: () => void;
-    syncOutcome = () => new Promise((_resolve, reject) => (fail = () => reject(new Error('sin red'))));
+    harness.uploads.outcome = () =>
+      new Promise((_resolve, reject) => (fail = () => reject(new Error('sin red'))));
     const sending = page.second();
     await goBack(WAYS[1]![1]);
     expect([questions, navigation]).toEqual([[], []]);

@@ -1,17 +1,15 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ModalController, PopoverController } from '../../core/ionic/controllers';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { EventBus } from '../../core/event-bus';
-import { LocalsService } from '../../core/locals.service';
+import type { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
 import { OFFLINE_TEXT, OfflineSessionService } from '../../core/offline-session.service';
-import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
+import type { TestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { flushPromises } from '../../platform/testing/flush-promises';
-import { RootNavService } from '../../navigation/root-nav.service';
+import type { PushedPage } from '../../navigation/testing/recording-nav';
 import { DataService } from '../data.service';
-import { ExpenseService } from '../expense.service';
+import type { ExpenseService } from '../expense.service';
 import { LocalExpensesStore } from '../local-expenses.store';
 import type { Expense, ExpensePicture } from '../../domain/records';
 import {
@@ -32,12 +30,13 @@ import {
 } from './add-expense.page';
 import { CAPTURE_KEPT_TEXT, CAPTURE_STORE_FULL_TEXT, STORE_FULL_TEXT } from '../capture-rescue.service';
 import { OfflineKitService } from '../offline-kit.service';
+import { BASE, EDITING, FormHarness, NEW } from './testing/form-harness';
 
-const BASE = 'http://127.0.0.1:8000/';
 const PROVIDER = providerFixture({ legalName: 'Agro Sur SA', cuit: '20123456786', id: 9 });
-const NEW = statusFixture();
-const EDITING = statusFixture({ id: 6, description: 'Editando' });
+/** As the toast reads when an upload failed without a connection. */
+const FAILED_OFFLINE = `${SYNC_FAILED_TEXT}: sin conexión`;
 
+let harness: FormHarness;
 let locals: LocalsService;
 let http: HttpTestingController;
 let platform: TestingPlatform;
@@ -46,106 +45,24 @@ let toasts: string[];
 let navigation: string[];
 let published: number[];
 let syncs: Expense[];
-let syncOutcome: () => Promise<unknown>;
-let overlayShown: boolean;
-let pushed: { page: unknown; params: unknown }[];
+let pushed: PushedPage[];
 /** The device files the form removed. */
 let removed: string[];
 
 beforeEach(async () => {
-  toasts = [];
-  navigation = [];
-  published = [];
-  syncs = [];
-  syncOutcome = () => Promise.resolve({ id: 50 });
-  overlayShown = false;
-  pushed = [];
-  removed = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideTestingPlatform(),
-      {
-        provide: NotificationService,
-        useValue: {
-          presentLoading: () => Promise.resolve(void (overlayShown = true)),
-          stopLoading: () => Promise.resolve(void (overlayShown = false)),
-          setContent: () => undefined,
-          displayToast: (text: unknown) => {
-            toasts.push(String(text instanceof Error ? text.message : text));
-            return Promise.resolve();
-          },
-          serverError: (_failure: unknown, base: string) => {
-            toasts.push(base);
-            return Promise.resolve();
-          },
-        },
-      },
-      {
-        provide: RootNavService,
-        useValue: {
-          pop: () => Promise.resolve(void navigation.push('pop')),
-          popToRoot: () => Promise.resolve(void navigation.push('root')),
-          canGoBack: () => Promise.resolve(true),
-          setRoot: () => Promise.resolve(void navigation.push('setRoot')),
-          push: (page: unknown, params: unknown) => Promise.resolve(void pushed.push({ page, params })),
-        },
-      },
-      {
-        provide: DataService,
-        useValue: {
-          syncWithServer: (expense: Expense) => {
-            syncs.push(structuredClone(expense));
-            return syncOutcome();
-          },
-          removeImage: (path: string) => void removed.push(path),
-        },
-      },
-      { provide: ModalController, useValue: {} },
-      // The provider search opens its list in a popover; no test here gets that far.
-      { provide: PopoverController, useValue: {} },
-    ],
-  });
-  platform = TestBed.inject(TestingPlatform);
-  locals = TestBed.inject(LocalsService);
-  await locals.openSecrets();
-  locals.setCompanies([{ id: 1, name: 'Norvel' }]);
-  locals.setCompanyId(1);
-  locals.setSyncStatuses([{ id: 1, description: 'Pendiente' }, NEW, EDITING]);
-  locals.setCategories([
-    { id: 3, description: 'Varios', showTo: 0 },
-    { id: 2, description: 'Peajes y Estacionamientos', showTo: 1 },
-  ]);
-  locals.setAliquotList([
-    { id: 1, description: 'SIN IVA', value: 0 },
-    { id: 3, description: '21%', value: 21 },
-  ]);
-  locals.setUserPayments([{ id: 1, description: 'Efectivo' }]);
-  await locals.setLoggedUser({
-    success: true,
-    userId: 7,
-    role: { description: 'Usuario' },
-    enabledCompanies: [],
-    token: 'dG9r',
-  });
-  http = TestBed.inject(HttpTestingController);
-  expenses = TestBed.inject(ExpenseService);
-  TestBed.inject(EventBus).subscribe('changeToTab', (tab) => published.push(tab));
+  harness = await FormHarness.start();
+  ({ locals, http, platform, expenses } = harness);
+  toasts = harness.notifications.toasts;
+  navigation = harness.nav.steps;
+  published = harness.tabs;
+  syncs = harness.uploads.sent;
+  pushed = harness.nav.pushed;
+  removed = harness.uploads.removed;
 });
 
-afterEach(() => {
-  for (const request of http.match(() => true)) if (!request.cancelled) request.flush('false');
-});
+afterEach(() => harness.end());
 
-async function open(pictures: ExpensePicture[], index?: number): Promise<AddExpensePage> {
-  const page = TestBed.runInInjectionContext(() => new AddExpensePage());
-  page.expensePictures = pictures;
-  if (index !== undefined) page.index = index;
-  page.ngOnInit();
-  await flushPromises();
-  return page;
-}
+const open = (pictures: ExpensePicture[], index?: number) => harness.open(pictures, index);
 
 /** A new capture of one photograph, filled as the user would. */
 async function filledNew(total = '121', receipt1 = '42'): Promise<AddExpensePage> {
@@ -273,6 +190,22 @@ describe('AddExpensePage with a stored expense', () => {
     expect(published).toEqual([1]);
   });
 
+  it('opening and changing it make new current records; the device list’s own record stays as it was', async () => {
+    locals.setLocallySyncedExpenses([storedRecord('a', '10.00')]);
+    const listed = locals.getLocallySyncedExpenses()[0]!;
+    const given = structuredClone(listed);
+    expenses.currentExpense = listed;
+    const page = await open(listed.images, 0);
+    expect(expenses.currentExpense).toMatchObject({ receipt0: '0001', receipt1: '00000042' });
+    page.dateChosen('2026-11-03');
+    page.providerChanged(providerFixture({ legalName: 'Otro SRL', cuit: '30111111118' }));
+    expect(expenses.currentExpense).toMatchObject({
+      date: '2026-11-03',
+      provider: { legalName: 'Otro SRL' },
+    });
+    expect(listed).toEqual(given);
+  });
+
   it('a refused edit request shows the server message and stays locked', async () => {
     const page = await openStored(0);
     const edit = page.second();
@@ -286,11 +219,11 @@ describe('AddExpensePage with a stored expense', () => {
 
 describe('AddExpensePage synchronising a new capture', () => {
   it('a failed upload keeps the form open and the expense on the device, once', async () => {
-    syncOutcome = () => Promise.reject(new Error('sin conexión'));
+    harness.uploads.outcome = () => Promise.reject(new Error('sin conexión'));
     const page = await filledNew();
     const localId = expenses.currentExpense?.localId;
     await page.second();
-    expect(toasts).toEqual([SYNC_FAILED_TEXT]);
+    expect(toasts).toEqual([FAILED_OFFLINE]);
     expect(navigation).toEqual([]);
     expect(page.group.controls.total.value).toBe('121');
     expect(locals.getLocallySyncedExpenses().map((e) => [e.localId, e.total])).toEqual([[localId, '121.00']]);
@@ -299,14 +232,14 @@ describe('AddExpensePage synchronising a new capture', () => {
     page.group.controls.total.setValue('130');
     await page.second();
     await page.save();
-    expect(toasts).toEqual([SYNC_FAILED_TEXT, SYNC_FAILED_TEXT]);
+    expect(toasts).toEqual([FAILED_OFFLINE, FAILED_OFFLINE]);
     expect(locals.getLocallySyncedExpenses().map((e) => [e.localId, e.total])).toEqual([[localId, '130.00']]);
     expect(navigation).toEqual(['pop']);
   });
 
   it('is on the device while it is sent, so an app closed mid-send loses nothing, and leaves it once the server holds it', async () => {
     const during: (string | undefined)[][] = [];
-    syncOutcome = () => {
+    harness.uploads.outcome = () => {
       during.push(locals.getLocallySyncedExpenses().map((e) => e.localId));
       return Promise.resolve({ id: 5 });
     };
@@ -329,7 +262,7 @@ describe('AddExpensePage synchronising a new capture', () => {
   });
 
   it('deleting the form after a failed upload removes the kept record and its pictures', async () => {
-    syncOutcome = () => Promise.reject(new Error('sin conexión'));
+    harness.uploads.outcome = () => Promise.reject(new Error('sin conexión'));
     const removed: string[] = [];
     const data = TestBed.inject(DataService);
     data.removeImage = (url: string) => void removed.push(url);
@@ -341,7 +274,7 @@ describe('AddExpensePage synchronising a new capture', () => {
   });
 
   it('a successful synchronisation leaves its counts until the next one opens', async () => {
-    syncOutcome = () => {
+    harness.uploads.outcome = () => {
       TestBed.inject(EventBus).publish('image-saved');
       TestBed.inject(EventBus).publish('expense-saved');
       return Promise.resolve({ id: 5 });
@@ -359,7 +292,7 @@ describe('AddExpensePage synchronising a new capture', () => {
 
   it('the upload marks a failed synchronisation left on the pictures go with the next one and with "Guardar"', async () => {
     const mark = { to: `${BASE}Resources/Norvel/VDL1-abcd.jpg`, confirmed: true };
-    syncOutcome = () => Promise.reject(new Error('sin conexión'));
+    harness.uploads.outcome = () => Promise.reject(new Error('sin conexión'));
     const page = await filledNew();
     // As the upload marks the record it is given, before the record post fails.
     const data = TestBed.inject(DataService);
@@ -506,7 +439,7 @@ describe('AddExpensePage one run at a time', () => {
     const bus = TestBed.inject(EventBus);
     bus.subscribe('expense-saved', () => saved++);
     // As the data service does once the server holds the record.
-    syncOutcome = () => Promise.resolve(bus.publish('expense-saved')).then(() => ({ id: 50 }));
+    harness.uploads.outcome = () => Promise.resolve(bus.publish('expense-saved')).then(() => ({ id: 50 }));
   });
 
   it.each([
@@ -525,11 +458,12 @@ describe('AddExpensePage one run at a time', () => {
 
   it('a failed synchronisation lets the next tap run again', async () => {
     let attempts = 0;
-    const upload = syncOutcome;
-    syncOutcome = () => (attempts++ === 0 ? Promise.reject(new Error('sin conexión')) : upload());
+    const upload = harness.uploads.outcome;
+    harness.uploads.outcome = (expense) =>
+      attempts++ === 0 ? Promise.reject(new Error('sin conexión')) : upload(expense);
     const page = await filledNew();
     await page.second();
-    expect(toasts).toEqual([SYNC_FAILED_TEXT]);
+    expect(toasts).toEqual([FAILED_OFFLINE]);
     await page.second();
     expect(syncs).toHaveLength(2);
     expect(saved).toBe(1);
@@ -565,12 +499,12 @@ describe('AddExpensePage pictures that came without a file', () => {
   it('the overlay stays until both the pictures and the provider request are done', async () => {
     const page = await open([{ base64: 'AAAA' }, { base64: 'BBBB' }]);
     await vi.waitFor(() => expect(page.form.pictures.every((picture) => picture.path)).toBe(true));
-    expect(overlayShown).toBe(true);
+    expect(harness.notifications.overlayShown).toBe(true);
     expect(page.loaded()).toBe(false);
     http
       .expectOne(`${BASE}api/provider/parking`)
       .flush(JSON.stringify({ legalName: 'Estacionar SA', cuit: '30111111118' }));
-    await vi.waitFor(() => expect(overlayShown).toBe(false));
+    await vi.waitFor(() => expect(harness.notifications.overlayShown).toBe(false));
     expect(page.loaded()).toBe(true);
   });
 
@@ -581,9 +515,9 @@ describe('AddExpensePage pictures that came without a file', () => {
       .expectOne(`${BASE}api/provider/parking`)
       .flush(JSON.stringify({ legalName: 'Estacionar SA', cuit: '30111111118' }));
     await vi.waitFor(() => expect(page.loaded()).toBe(true));
-    expect(overlayShown).toBe(true);
+    expect(harness.notifications.overlayShown).toBe(true);
     release();
-    await vi.waitFor(() => expect(overlayShown).toBe(false));
+    await vi.waitFor(() => expect(harness.notifications.overlayShown).toBe(false));
   });
 });
 
@@ -743,12 +677,7 @@ describe('AddExpensePage rendered with its template', () => {
   let fixture: ComponentFixture<AddExpensePage>;
 
   async function render(pictures: ExpensePicture[], index?: number): Promise<HTMLElement> {
-    fixture = TestBed.createComponent(AddExpensePage);
-    const page = fixture.componentInstance;
-    page.expensePictures = pictures;
-    if (index !== undefined) page.index = index;
-    await vi.waitFor(() => expect(page.loaded()).toBe(true));
-    await fixture.whenStable();
+    fixture = await harness.render(pictures, index);
     return fixture.nativeElement as HTMLElement;
   }
 
@@ -922,7 +851,7 @@ describe('AddExpensePage and the photographs of a new capture', () => {
     expect(toasts).toEqual([CAPTURE_KEPT_TEXT]);
     expect(toasts).not.toContain(OFFLINE_TEXT);
     expect(published).toEqual([0]);
-    expect(overlayShown).toBe(false);
+    expect(harness.notifications.overlayShown).toBe(false);
     for (const picture of three()) expect(await platform.files.exists(picture.path!)).toBe(true);
   });
 
@@ -964,7 +893,7 @@ describe('AddExpensePage and the photographs of a new capture', () => {
     ['saved on the device: the files stay', (page) => page.save(), false],
     ['kept on the device by a failed synchronisation: the files stay', (page) => page.second(), false],
   ])('a capture %s', async (_case, act, gone) => {
-    syncOutcome = () => Promise.reject(new Error('sin red'));
+    harness.uploads.outcome = () => Promise.reject(new Error('sin red'));
     const page = await filledNew();
     await act(page);
     page.ngOnDestroy();

@@ -1,6 +1,7 @@
 import type { Aliquot, Category, Expense, ExpensePicture, SyncStatus } from '../../domain/records';
 import { isEditable } from '../rules/editing';
 import { draftExpense } from './draft-expense';
+import { HeldCurrentExpense } from '../testing/held-current-expense';
 import { ExpenseForm } from './expense-form';
 import { expenseFormView, hasId } from './expense-form-view';
 
@@ -24,7 +25,7 @@ function makeForm(current: Expense | null): ExpenseForm {
       statuses: () => [NEW],
       companyId: () => 1,
     },
-    () => current,
+    new HeldCurrentExpense(current),
   );
   form.loadLists();
   return form;

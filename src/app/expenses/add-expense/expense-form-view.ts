@@ -1,7 +1,8 @@
 import type { Expense } from '../../domain/records';
 import { displayDate } from '../rules/dates';
 import { STATUS, statusById } from '../../domain/statuses';
-import { FUEL_CATEGORY, type ControlName, type ExpenseForm } from './expense-form';
+import { FUEL_CATEGORY, type ControlName } from '../rules/form-facts';
+import type { ExpenseForm } from './expense-form';
 import { isEmptyValue } from './form-validators';
 import { formMessages } from './form-messages';
 

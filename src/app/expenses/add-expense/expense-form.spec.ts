@@ -9,6 +9,7 @@ import type {
   SyncStatus,
 } from '../../domain/records';
 import { expenseFixture } from '../../domain/testing/expense-fixtures';
+import { HeldCurrentExpense } from '../testing/held-current-expense';
 import { ExpenseForm, type FormCatalogs } from './expense-form';
 import { formMessages, MESSAGES } from './form-messages';
 
@@ -36,7 +37,7 @@ const STATUSES: SyncStatus[] = [
 ];
 const PROVIDER: Provider = { legalName: 'Agro Sur SA', cuit: '20123456786', id: 9 };
 
-function makeForm(companyId = 1, current: Expense | null = null): ExpenseForm {
+function makeForm(companyId = 1, current: Expense | HeldCurrentExpense | null = null): ExpenseForm {
   const catalogs: FormCatalogs = {
     categories: () => structuredClone(CATEGORIES),
     aliquots: () => structuredClone(ALIQUOTS),
@@ -44,7 +45,8 @@ function makeForm(companyId = 1, current: Expense | null = null): ExpenseForm {
     statuses: () => structuredClone(STATUSES),
     companyId: () => companyId,
   };
-  const form = new ExpenseForm(catalogs, () => current);
+  const held = current instanceof HeldCurrentExpense ? current : new HeldCurrentExpense(current);
+  const form = new ExpenseForm(catalogs, held);
   form.loadLists();
   return form;
 }
@@ -425,15 +427,19 @@ describe('ExpenseForm records', () => {
 
   it('opens a stored expense locked, with amount texts, its day and the receipt cut in two', () => {
     const expense = stored();
+    const given = structuredClone(expense);
     const form = makeForm(1, expense);
-    form.loadRecord(expense);
+    const opened = form.loadRecord(expense);
     form.buildCategoryList();
     form.refresh();
     const c = form.controls;
     expect(form.group.disabled).toBe(true);
     expect(form.group.valid).toBe(false);
     expect(form.formDisabled).toBe(false);
-    expect([c.total.value, c.netValue.value, expense.date]).toEqual(['121.00', '100.00', '2026-03-01']);
+    expect([c.total.value, c.netValue.value, opened.date]).toEqual(['121.00', '100.00', '2026-03-01']);
+    expect([opened.receipt0, opened.receipt1]).toEqual(['0003', '00000120']);
+    // The record it was given stays as it was: a list that holds it shows it unchanged.
+    expect(expense).toEqual(given);
     expect([c.receipt0.value, c.receipt1.value]).toEqual(['0003', '00000120']);
     expect([c.category.value, c.payment.value, c.aliquot.value, c.syncStatus.value]).toEqual([3, 2, 3, 4]);
     expect(form.pictures[0]?.type).toBe('jpg');
@@ -464,9 +470,10 @@ describe('ExpenseForm records', () => {
   });
 
   it('builds the record with its identity, amount texts, whole catalog records and the mileage as a number', () => {
-    const expense = stored();
-    const form = makeForm(1, expense);
-    form.loadRecord(expense);
+    // As the form's screen opens it: the record opened becomes the current expense.
+    const current = new HeldCurrentExpense(stored());
+    const form = makeForm(1, current);
+    current.updateCurrent((expense) => form.loadRecord(expense));
     form.group.enable();
     form.editingLayout();
     form.controls.total.setValue('130.5');
@@ -509,16 +516,33 @@ describe('ExpenseForm state', () => {
     expect(form.state().controls.total.errors).toBeNull();
   });
 
-  it('pictures written in place are announced with the same records', () => {
+  it('a written picture takes the place of the one without a file, and what follows the pictures sees it', () => {
     const form = makeForm();
-    const pictures: ExpensePicture[] = [{ base64: 'QUFB' }];
+    const pictures: ExpensePicture[] = [{ base64: 'QUFB' }, { path: 'file:///data/VDL2-b.png' }];
     form.setPictures(pictures);
-    const seen = computed(() => form.pictures.map((picture) => picture.path ?? ''));
-    expect(seen()).toEqual(['']);
-    pictures[0]!.path = 'file:///data/VDL1-a.jpg';
-    form.picturesWritten();
-    expect(seen()).toEqual(['file:///data/VDL1-a.jpg']);
-    expect(form.pictures[0]).toBe(pictures[0]);
+    const seen = computed(() =>
+      form.pictures.map((picture) => `${picture.path ?? ''} ${picture.type ?? ''}`),
+    );
+    expect(seen()).toEqual([' ', 'file:///data/VDL2-b.png png']);
+    const [unwritten, kept] = form.pictures;
+    form.replacePicture(unwritten!, { base64: 'QUFB', path: 'file:///data/VDL1-a.jpg' });
+    expect(seen()).toEqual(['file:///data/VDL1-a.jpg jpg', 'file:///data/VDL2-b.png png']);
+    expect(form.pictures[1]).toBe(kept);
+    expect(unwritten).toEqual({ base64: 'QUFB' });
+  });
+
+  it('the upload marks of a sending go on the pictures of the same paths, as new records', () => {
+    const form = makeForm();
+    form.setPictures([{ path: 'file:///data/VDL1-a.jpg' }, { path: 'file:///data/VDL2-b.jpg' }]);
+    const [first, second] = form.pictures;
+    const mark = { to: 'http://127.0.0.1:8000/Resources/Norvel/VDL2-b.jpg', confirmed: true };
+    form.takeUploadMarks([
+      { path: 'file:///data/VDL1-a.jpg' },
+      { path: 'file:///data/VDL2-b.jpg', upload: mark },
+    ]);
+    expect(form.pictures.map((picture) => picture.upload)).toEqual([undefined, mark]);
+    expect(form.pictures[0]).toBe(first);
+    expect(second?.upload).toBeUndefined();
   });
 });
 

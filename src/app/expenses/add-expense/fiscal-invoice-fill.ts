@@ -1,16 +1,10 @@
 import { computed, inject, signal } from '@angular/core';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
-import { OfflineSessionService } from '../../core/offline-session.service';
 import type { Expense, ExpensePicture, Provider } from '../../domain/records';
-import { QR_READER } from '../../platform/qr-reader';
-import { ProviderRegistryService } from '../add-provider/provider-registry.service';
 import { ExpenseService } from '../expense.service';
 import { LocalExpensesStore } from '../local-expenses.store';
-import { OfflineKitService } from '../offline-kit.service';
-import { formatCuit } from '../rules/cuit';
-import { pictureType } from '../rules/picture-type';
-import { fiscalKeyOf, parseFiscalQr, type FiscalInvoice } from '../rules/fiscal-qr';
+import { fiscalKeyOf, type FiscalInvoice } from '../rules/fiscal-qr';
 import { notAnExpense } from '../rules/receipt-kinds';
 import {
   blankPart,
@@ -34,6 +28,7 @@ import {
   type InvoiceFields,
 } from '../rules/fiscal-fill';
 import type { ExpenseForm } from './expense-form';
+import { FiscalCodeReading } from './fiscal-code-reading';
 import { hasId } from './expense-form-view';
 
 export { SAME_INVOICE_TEXT } from '../rules/duplicate';
@@ -54,49 +49,34 @@ export interface FiscalFillScreen {
   afterChange(): void;
 }
 
-interface Issuer {
-  readonly provider: Provider | null;
-  readonly name: string | null;
-}
-
 /**
- * The form's side of the invoice's fiscal QR code: takes the codes read of new pictures before they
- * were made small, reads the device's other pictures one at a time in the background, offers the
- * first invoice found, fills the form from it through the form's own controls (asking before it
+ * The form's side of the invoice's fiscal QR code: offers the first invoice its pictures hold (read
+ * by `FiscalCodeReading`), fills the form from it through the form's own controls (asking before it
  * replaces what the user wrote), and keeps the invoice's key on the expense while it still
  * describes it. Made by the form, in its injection context.
  */
 export class FiscalInvoiceFill {
-  private readonly reader = inject(QR_READER);
-  private readonly registry = inject(ProviderRegistryService);
-  private readonly offline = inject(OfflineSessionService);
+  private readonly codes = new FiscalCodeReading();
   private readonly notifications = inject(NotificationService);
   private readonly expenses = inject(ExpenseService);
   private readonly localExpenses = inject(LocalExpensesStore);
   private readonly locals = inject(LocalsService);
-  private readonly offlineKit = inject(OfflineKitService);
 
-  private readonly found = signal<readonly FiscalInvoice[]>([]);
   /** Keys of the invoices ignored or completed: their card is not shown again. */
   private readonly handled = signal<ReadonlySet<string>>(new Set());
-  private readonly names = signal<ReadonlyMap<string, string>>(new Map());
   private readonly shownInvoice = computed(
-    () => this.found().find((invoice) => !this.handled().has(fiscalKeyOf(invoice))) ?? null,
+    () => this.codes.found().find((invoice) => !this.handled().has(fiscalKeyOf(invoice))) ?? null,
   );
 
   /** The card over the form, for the first invoice not yet ignored or completed. */
   readonly card = computed<InvoiceCard | null>(() => {
     const invoice = this.shownInvoice();
     return invoice
-      ? invoiceCard(invoice, this.names().get(invoice.issuerCuit) ?? null, this.screen.latestDate())
+      ? invoiceCard(invoice, this.codes.names().get(invoice.issuerCuit) ?? null, this.screen.latestDate())
       : null;
   });
 
-  private readonly queue: string[] = [];
-  private readonly seen = new Set<string>();
-  private reading = false;
   private filling = false;
-  private stopped = false;
   /** The invoice the form was last completed from, while this form lives: its date counts too. */
   private filledFrom: FiscalInvoice | null = null;
   /** The user picked the date in this form. */
@@ -104,27 +84,13 @@ export class FiscalInvoiceFill {
 
   constructor(private readonly screen: FiscalFillScreen) {}
 
-  /**
-   * Pictures of this device are read in turn; server pictures and PDFs are not, nor one read before.
-   * A picture read before it was made small (the camera's full frame, a picked original) brings its
-   * codes along: those are taken, its smaller file is not read again.
-   */
+  /** The pictures are read for an invoice's code in the background (`FiscalCodeReading`). */
   read(pictures: readonly ExpensePicture[]): void {
-    for (const picture of pictures) {
-      const path = picture.path;
-      if (!path?.startsWith('file://') || picture.fromServer === true) continue;
-      if (pictureType(picture).toLowerCase() === 'pdf') continue;
-      if (this.seen.has(path)) continue;
-      this.seen.add(path);
-      if (picture.qrTexts) for (const text of picture.qrTexts) this.offer(parseFiscalQr(text));
-      else this.queue.push(path);
-    }
-    void this.readQueued();
+    this.codes.read(pictures);
   }
 
   stop(): void {
-    this.stopped = true;
-    this.queue.length = 0;
+    this.codes.stop();
   }
 
   ignore(): void {
@@ -145,10 +111,7 @@ export class FiscalInvoiceFill {
     const filledDate =
       this.filledFrom !== null && fiscalKeyOf(this.filledFrom) === key ? this.keyDate(this.filledFrom) : null;
     if (keyDescribes(key, this.invoiceFields(current), filledDate)) return;
-    this.expenses.updateCurrent((expense) => {
-      expense.fiscalKey = null;
-      expense.fiscalBuyerCuit = null;
-    });
+    this.expenses.updateCurrent((expense) => ({ ...expense, fiscalKey: null, fiscalBuyerCuit: null }));
   }
 
   /** What of the form an invoice's key names: the provider's CUIT, the receipt and the date. */
@@ -203,67 +166,6 @@ export class FiscalInvoiceFill {
     return this.ask(question, 'Cancelar', SAVE_ANYWAY_TEXT);
   }
 
-  // ---- Reading ---------------------------------------------------------------------------------
-
-  private async readQueued(): Promise<void> {
-    if (this.reading) return;
-    this.reading = true;
-    try {
-      for (let url = this.queue.shift(); url !== undefined && !this.stopped; url = this.queue.shift()) {
-        let texts: string[];
-        try {
-          texts = await this.reader.readCodes(url);
-        } catch (error: unknown) {
-          // A picture that cannot be read is simply one without an invoice to offer.
-          console.warn(`No se pudo leer el código QR de ${url}`, error);
-          continue;
-        }
-        if (this.stopped) return;
-        for (const text of texts) this.offer(parseFiscalQr(text));
-      }
-    } finally {
-      this.reading = false;
-    }
-  }
-
-  private offer(invoice: FiscalInvoice | null): void {
-    if (invoice === null) return;
-    const key = fiscalKeyOf(invoice);
-    if (this.found().some((known) => fiscalKeyOf(known) === key)) return;
-    this.found.update((list) => [...list, invoice]);
-    void this.issuerOf(invoice.issuerCuit).then(({ name }) => {
-      if (name !== null) this.names.update((names) => new Map(names).set(invoice.issuerCuit, name));
-    });
-  }
-
-  /**
-   * A provider with that CUIT: one created on the device first, then the server's; without an
-   * answer from the server, one of the server's providers kept on the device.
-   */
-  private async providerOf(cuit: string): Promise<Provider | null> {
-    try {
-      const found = await this.registry.findByCuit(cuit, !this.offline.active());
-      if (found) return found;
-    } catch (error: unknown) {
-      console.warn('No se pudo buscar el proveedor del comprobante', error);
-    }
-    return this.offlineKit.withCuit(cuit);
-  }
-
-  /** The issuer's name: a provider with that CUIT, else the tax registry's record. */
-  private async issuerOf(cuit: string): Promise<Issuer> {
-    const provider = await this.providerOf(cuit);
-    if (provider) return { provider, name: provider.legalName };
-    if (this.offline.active()) return { provider: null, name: null };
-    try {
-      const outcome = await this.registry.lookUp(formatCuit(cuit));
-      return { provider: null, name: outcome.kind === 'found' ? (outcome.legalName ?? null) : null };
-    } catch (error: unknown) {
-      console.warn('No se pudo consultar el padrón por el emisor del comprobante', error);
-      return { provider: null, name: null };
-    }
-  }
-
   private markHandled(invoice: FiscalInvoice): void {
     this.handled.update((keys) => new Set(keys).add(fiscalKeyOf(invoice)));
   }
@@ -283,7 +185,7 @@ export class FiscalInvoiceFill {
     if (this.screen.providerLocked()) return;
     if (form.provider && sameCuit(form.provider.cuit, invoice.issuerCuit)) return;
     if (form.providerChosen && !(await this.ask(PROVIDER_QUESTION))) return;
-    const provider = await this.providerOf(invoice.issuerCuit);
+    const provider = await this.codes.providerOf(invoice.issuerCuit);
     if (provider) {
       form.providerChanged(provider);
       this.screen.afterChange();
@@ -335,9 +237,7 @@ export class FiscalInvoiceFill {
     // The draft's own date (today) is no choice of the user's; a stored record's date is.
     const theirs = current.date !== '' && (this.dateByHand || hasId(current));
     if (theirs && !(await this.ask(DATE_QUESTION))) return;
-    this.expenses.updateCurrent((expense) => {
-      expense.date = invoice.date;
-    });
+    this.expenses.updateCurrent((expense) => ({ ...expense, date: invoice.date }));
   }
 
   private async fillTotal(invoice: FiscalInvoice, notes: string[]): Promise<void> {
@@ -362,9 +262,10 @@ export class FiscalInvoiceFill {
     const key = fiscalKeyOf(invoice);
     this.filledFrom = invoice;
     const holds = keyDescribes(key, this.invoiceFields(current), this.keyDate(invoice));
-    this.expenses.updateCurrent((expense) => {
-      expense.fiscalKey = holds ? key : null;
-      expense.fiscalBuyerCuit = holds ? invoice.buyerCuit : null;
-    });
+    this.expenses.updateCurrent((expense) => ({
+      ...expense,
+      fiscalKey: holds ? key : null,
+      fiscalBuyerCuit: holds ? invoice.buyerCuit : null,
+    }));
   }
 }

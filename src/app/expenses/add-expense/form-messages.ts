@@ -1,6 +1,7 @@
 import type { Expense } from '../../domain/records';
 import { isEmptyValue } from './form-validators';
-import type { ControlState, ExpenseForm } from './expense-form';
+import type { ControlState } from './expense-controls';
+import type { ExpenseForm } from './expense-form';
 
 export const MESSAGES = {
   provider: 'El proveedor es requerido.',

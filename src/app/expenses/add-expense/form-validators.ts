@@ -1,12 +1,10 @@
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 import { withDecimalPoint } from '../../widgets/rules/decimal-point';
 import { MAX_AMOUNT_DIGITS } from '../rules/decimal';
+import { isEmptyValue, type CheckKind } from '../rules/form-facts';
 import { netBelowTotal, notTaxedNotNegative, type ControlValue } from '../rules/vat';
 
-/** No value or the empty text; the number 0 is a value. */
-export function isEmptyValue(value: unknown): boolean {
-  return value === null || value === undefined || value === '';
-}
+export { isEmptyValue } from '../rules/form-facts';
 
 function valueOf(control: AbstractControl): ControlValue {
   return control.value as ControlValue;
@@ -77,4 +75,16 @@ export const wrongInputRule: ValidatorFn = (control): ValidationErrors | null =>
 export const discriminationsLowRule: ValidatorFn = (control): ValidationErrors | null => {
   const notTaxed = control.parent?.get('notTaxedConcepts')?.value as ControlValue;
   return notTaxedNotNegative(notTaxed) ? null : { discriminationsLow: true };
+};
+
+/** Each check the rules name, as a control runs it. */
+export const CHECKS: Readonly<Record<CheckKind, ValidatorFn>> = {
+  required: requiredRule,
+  min0: minimumRule(0),
+  pointOfSale: receiptRule(4),
+  receiptNumber: receiptRule(8),
+  amount: amountRule,
+  notesLength: notesLengthRule,
+  wrongInput: wrongInputRule,
+  discriminationsLow: discriminationsLowRule,
 };

@@ -7,7 +7,7 @@ import type { Expense, ExpensePicture } from '../../domain/records';
 import { expenseFixture, pictureFixture, statusFixture } from '../../domain/testing/expense-fixtures';
 import { BackButtonSupport } from '../../navigation/back-button-support';
 import { RootNavService } from '../../navigation/root-nav.service';
-import { RecordingRootNav } from '../../navigation/testing/recording-root-nav';
+import { RecordingNav } from '../../navigation/testing/recording-nav';
 import { CameraCancelledError, type CapturedPicture } from '../../pictures/multi-camera/captured-picture';
 import { MultiCameraService } from '../../pictures/multi-camera/multi-camera.service';
 import { base64ToBlob } from '../../platform/file-data';
@@ -49,7 +49,7 @@ beforeEach(async () => {
       { provide: NotificationService, useValue: notifications },
       {
         provide: RootNavService,
-        useValue: new RecordingRootNav((call) => {
+        useValue: new RecordingNav((call) => {
           if (call.method === 'pop') steps.push('pop');
         }),
       },

@@ -21,7 +21,7 @@ import { CameraCancelledError, type CapturedPicture } from '../../pictures/multi
 import { MultiCameraService } from '../../pictures/multi-camera/multi-camera.service';
 import { BackButtonSupport } from '../../navigation/back-button-support';
 import { RootNavService } from '../../navigation/root-nav.service';
-import { RecordingRootNav } from '../../navigation/testing/recording-root-nav';
+import { RecordingNav } from '../../navigation/testing/recording-nav';
 import { SyncedExpensesPage } from '../synced-expenses/synced-expenses.page';
 import { HomePage } from './home.page';
 import { expenseFixture, pictureFixture } from '../../domain/testing/expense-fixtures';
@@ -69,7 +69,7 @@ beforeEach(async () => {
       { provide: BackButtonSupport, useValue: { set: () => undefined, logOut: () => undefined } },
       {
         provide: RootNavService,
-        useValue: new RecordingRootNav((call) => {
+        useValue: new RecordingNav((call) => {
           if (call.method === 'setRoot') steps.push('set root');
           if (call.method !== 'pushNamed') return;
           if (pushFails) throw new Error('Failed to fetch dynamically imported module');

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NotificationService } from '../../core/notification.service';
 import { OfflineSessionService } from '../../core/offline-session.service';
-import { DataService, ExpenseRefusedError, PictureRefusedError } from '../../expenses/data.service';
+import { ExpenseSubmission } from '../../expenses/expense-submission';
 import { ExpenseService } from '../../expenses/expense.service';
 import { LocalExpensesStore } from '../../expenses/local-expenses.store';
 import { SAME_INVOICE_TEXT } from '../../expenses/rules/duplicate';
@@ -33,7 +33,7 @@ export const REFUSED_TOAST_MS = 6000;
 export class BulkSyncService {
   private readonly notifications = inject(NotificationService);
   private readonly expenseService = inject(ExpenseService);
-  private readonly data = inject(DataService);
+  private readonly submission = inject(ExpenseSubmission);
   private readonly store = inject(LocalExpensesStore);
   private readonly offline = inject(OfflineSessionService);
 
@@ -76,21 +76,19 @@ export class BulkSyncService {
       repeatsInvoice = repeated.size > 0;
       const pictures = sent.reduce((count, expense) => count + (expense.images ?? []).length, 0);
       void this.expenseService.inicializeSaveExpenseLoaderContent(sent.length, pictures);
+      // Each as the form sends one; a success has left the device list when it is told.
       const outcomes = await Promise.allSettled(
         sent.map((expense) =>
-          this.data.syncWithServer(expense).then(
-            () => {
+          this.submission.send(expense, true).then((outcome) => {
+            if (outcome.kind === 'synced') {
               synced++;
-              if (expense.localId) this.store.removeByLocalIds([expense.localId]);
               onSynced(expense);
-            },
-            (failure: unknown) => {
-              failed++;
-              if (failure instanceof PictureRefusedError)
-                refusals.push({ expense, refused: failure.refused });
-              if (failure instanceof ExpenseRefusedError) refusedRecords.add(failure.message);
-            },
-          ),
+              return;
+            }
+            failed++;
+            if (outcome.kind === 'picture-refused') refusals.push({ expense, refused: outcome.refused });
+            if (outcome.kind === 'record-refused') refusedRecords.add(outcome.message);
+          }),
         ),
       );
       unexpected = outcomes.some((outcome) => outcome.status === 'rejected');

@@ -187,6 +187,32 @@ describe('NewExpensesPage', () => {
       expect(source('gone')).toBe('assets/images/no_image.jpg');
     });
 
+    it('a row drawn before its photograph could be read shows it once it can, the rest left as drawn', async () => {
+      const platform = TestBed.inject(TestingPlatform);
+      await platform.files.write('file:///data/VDL5.jpg', new Blob(['jpeg']));
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const read = platform.files.displayUrl.bind(platform.files);
+      vi.spyOn(platform.files, 'displayUrl').mockImplementation(async (url) => {
+        await held;
+        return read(url);
+      });
+      const { page, element, render } = await open([
+        expense('late', { images: [{ path: 'file:///data/VDL5.jpg' }] }),
+        expense('none'),
+      ]);
+      const source = (id: string) =>
+        element.querySelector(`[data-local-id="${id}"] img`)?.getAttribute('src') ?? null;
+      expect([source('late'), source('none')]).toEqual([null, 'assets/images/no_image.jpg']);
+      const rows = page.expenses();
+      release();
+      await vi.waitFor(() => expect(source('late')).toBe('blob:memory/VDL5.jpg'));
+      await render();
+      // The list itself is not made anew for it: the rows and the table's own state stay.
+      expect(page.expenses()).toBe(rows);
+      expect(source('none')).toBe('assets/images/no_image.jpg');
+    });
+
     it('gives a record stored without identity one, writes it back, and keeps every record in place', async () => {
       const legacy = expense(undefined, { total: '55.00' });
       const { page } = await open([expense('x', { companyId: 2 }), legacy, expense('y', { userId: 8 })]);

@@ -350,10 +350,9 @@ export class NewExpensesPage implements OnDestroy {
     }
   }
 
-  /** The rows are drawn inside the table: a new list makes it draw them again. */
+  /** Each row that shows this file follows, as it reads the URLs where it is drawn. */
   private showFileUrl(path: string, url: string): void {
     this.fileUrls.update((known) => new Map(known).set(path, url));
-    this.expenses.set([...this.expenses()]);
   }
 
   private companyId(): number {

@@ -5,7 +5,7 @@ import { RecordingNotifications } from '../../core/testing/recording-notificatio
 import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { BackButtonSupport } from '../../navigation/back-button-support';
 import { RootNavService } from '../../navigation/root-nav.service';
-import { RecordingRootNav } from '../../navigation/testing/recording-root-nav';
+import { RecordingNav } from '../../navigation/testing/recording-nav';
 import { CameraCancelledError, type CameraOutcome, type CapturedPicture } from './captured-picture';
 import { MultiCameraPage } from './multi-camera.page';
 import { RECEIPT_CODES } from './receipt-codes';
@@ -13,13 +13,13 @@ import { flushPromises } from '../../platform/testing/flush-promises';
 
 let platform: TestingPlatform;
 let notifications: RecordingNotifications;
-let nav: RecordingRootNav;
+let nav: RecordingNav;
 /** Each handed list as it stood when it was handed. */
 const handedAtCall = new WeakMap<CapturedPicture[], CapturedPicture[]>();
 
 beforeEach(() => {
   notifications = new RecordingNotifications();
-  nav = new RecordingRootNav();
+  nav = new RecordingNav();
   TestBed.configureTestingModule({
     providers: [
       provideTestingPlatform(),

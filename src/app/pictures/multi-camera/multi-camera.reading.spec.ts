@@ -4,7 +4,7 @@ import { NotificationService } from '../../core/notification.service';
 import { RecordingNotifications } from '../../core/testing/recording-notifications';
 import { BackButtonSupport } from '../../navigation/back-button-support';
 import { RootNavService } from '../../navigation/root-nav.service';
-import { RecordingRootNav } from '../../navigation/testing/recording-root-nav';
+import { RecordingNav } from '../../navigation/testing/recording-nav';
 import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import type { CameraOutcome, CapturedPicture } from './captured-picture';
 import { CAPTURE_READ_WAIT_MS, LIVE_CODE_MS, LIVE_READ_INTERVAL_MS } from './live-reading';
@@ -24,7 +24,7 @@ beforeEach(() => {
   TestBed.configureTestingModule({
     providers: [
       provideTestingPlatform(),
-      { provide: RootNavService, useValue: new RecordingRootNav() },
+      { provide: RootNavService, useValue: new RecordingNav() },
       { provide: BackButtonSupport, useValue: { reset: () => undefined } },
       { provide: MenuController, useValue: { swipeGesture: () => Promise.resolve() } },
       { provide: NotificationService, useValue: new RecordingNotifications() },

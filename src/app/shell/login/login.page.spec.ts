@@ -7,7 +7,7 @@ import { RecordingNotifications } from '../../core/testing/recording-notificatio
 import { MemorySecretStore } from '../../platform/testing/memory-secret-store';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { RootNavService } from '../../navigation/root-nav.service';
-import { RecordingRootNav } from '../../navigation/testing/recording-root-nav';
+import { RecordingNav } from '../../navigation/testing/recording-nav';
 import { LoginPage } from './login.page';
 import { flushPromises } from '../../platform/testing/flush-promises';
 
@@ -19,7 +19,7 @@ async function open(persistent: boolean, remembered: Credentials | null = null):
   TestBed.configureTestingModule({
     providers: [
       provideTestingPlatform({ secretStore: secrets }),
-      { provide: RootNavService, useValue: new RecordingRootNav() },
+      { provide: RootNavService, useValue: new RecordingNav() },
       { provide: NotificationService, useValue: new RecordingNotifications() },
     ],
   });

@@ -10,7 +10,7 @@ import { provideTestingPlatform } from '../../platform/testing/provide-testing-p
 import { BackButtonSupport } from '../../navigation/back-button-support';
 import { credentialToken } from '../credential-token';
 import { RootNavService } from '../../navigation/root-nav.service';
-import { RecordingRootNav } from '../../navigation/testing/recording-root-nav';
+import { RecordingNav } from '../../navigation/testing/recording-nav';
 import { ResetPage, rememberedOfUser } from './reset.page';
 import { flushPromises } from '../../platform/testing/flush-promises';
 
@@ -84,7 +84,7 @@ describe('ResetPage on screen', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideTestingPlatform(),
-        { provide: RootNavService, useValue: new RecordingRootNav() },
+        { provide: RootNavService, useValue: new RecordingNav() },
         { provide: BackButtonSupport, useValue: { set: () => undefined, logOut: () => undefined } },
         { provide: NotificationService, useValue: notifications },
       ],

@@ -8,7 +8,7 @@ import { RootNavService } from '../../navigation/root-nav.service';
 import type { PageName } from '../../navigation/named-pages';
 import { NotificationService } from '../../core/notification.service';
 import { RecordingNotifications } from '../../core/testing/recording-notifications';
-import { RecordingRootNav } from '../../navigation/testing/recording-root-nav';
+import { RecordingNav } from '../../navigation/testing/recording-nav';
 import { LocalsService } from '../../core/locals.service';
 import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { LoginPage } from '../login/login.page';
@@ -27,7 +27,7 @@ export const CATALOGS = [
 ];
 
 /** The roots the account service sets, by component or by name; a logout's return counts as the login screen. */
-export class RecordingNav extends RecordingRootNav {
+export class AccountNav extends RecordingNav {
   get roots(): (Type<unknown> | PageName)[] {
     return this.calls.flatMap((call): (Type<unknown> | PageName)[] => {
       if (call.method === 'setRoot') return [call.page];
@@ -40,7 +40,7 @@ export class RecordingNav extends RecordingRootNav {
 export interface AccountHarness {
   account: AccountService;
   http: HttpTestingController;
-  nav: RecordingNav;
+  nav: AccountNav;
   notifications: RecordingNotifications;
   locals: LocalsService;
   platform: TestingPlatform;
@@ -50,8 +50,10 @@ export interface AccountHarness {
 
 /** The account service on the testing platform, a recording navigation and feedback, and real HTTP testing. */
 export async function setUpAccountService(): Promise<AccountHarness> {
-  const nav = new RecordingNav();
+  const nav = new AccountNav();
   const notifications = new RecordingNotifications();
+  // The user continues at every question unless a test says otherwise.
+  notifications.confirmAnswer = 'accept';
   const offlineKit = new RecordingOfflineKit();
   TestBed.configureTestingModule({
     providers: [

@@ -23,17 +23,27 @@ export type NavCall =
 
 type Move = NavCall['method'];
 
+/** A screen pushed, with its parameters. */
+export interface PushedPage {
+  readonly page: unknown;
+  readonly params: PageParams;
+}
+
 /**
- * Stands in for the root stack: records every move in order and answers its questions from its
- * fields. `onCall` runs as each move is made, so a test can put it among its own steps; a throw
- * from it fails that move, as a screen whose code cannot be fetched does.
+ * Stands in for the navigation stack: records every move in order, and keeps each way the stack
+ * went ("pop", "root" for a pop to the root, "setRoot") and each screen pushed; it answers whether
+ * it can go back and which screen is on top from its fields. `onCall` runs as each move is made, so
+ * a test can put it among its own steps; a throw from it fails that move, as a screen whose code
+ * cannot be fetched does.
  */
-export class RecordingRootNav implements Pick<RootNavService, Move | 'canGoBack' | 'topElement'> {
+export class RecordingNav implements Pick<RootNavService, Move | 'canGoBack' | 'topElement'> {
   readonly calls: NavCall[] = [];
+  readonly steps: string[] = [];
+  readonly pushed: PushedPage[] = [];
   /** What `canGoBack` answers. */
-  canGoBackAnswer = false;
+  canGoBackAnswer = true;
   /** The element of the screen on top, as `topElement` gives it. */
-  top: HTMLElement | undefined = undefined;
+  top: HTMLElement | undefined;
 
   constructor(private readonly onCall: (call: NavCall) => void = () => undefined) {}
 
@@ -43,10 +53,12 @@ export class RecordingRootNav implements Pick<RootNavService, Move | 'canGoBack'
   }
 
   setRoot(page: Type<unknown>, params?: PageParams): Promise<void> {
+    this.steps.push('setRoot');
     return this.settle({ method: 'setRoot', page, params });
   }
 
   push(page: Type<unknown>, params?: PageParams): Promise<void> {
+    this.pushed.push({ page, params: params ?? {} });
     return this.settle({ method: 'push', page, params });
   }
 
@@ -59,10 +71,12 @@ export class RecordingRootNav implements Pick<RootNavService, Move | 'canGoBack'
   }
 
   pop(): Promise<void> {
+    this.steps.push('pop');
     return this.settle({ method: 'pop' });
   }
 
   popToRoot(): Promise<void> {
+    this.steps.push('root');
     return this.settle({ method: 'popToRoot' });
   }
 
