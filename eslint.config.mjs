@@ -3,6 +3,7 @@ import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import importPlugin from 'eslint-plugin-import';
+import coralia from './eslint-rules/ionic-element-imports.mjs';
 
 const platformOnly =
   'is a platform facility: reach it through a port in src/app/platform/, never from the rest of the app.';
@@ -168,6 +169,13 @@ export default tseslint.config(
         })),
       ],
     },
+  },
+  {
+    // Screens declare CUSTOM_ELEMENTS_SCHEMA, so Angular checks no ion-* tag: each must be defined by
+    // a directive of widgets/ionic-elements/ that its component imports.
+    files: ['src/**/*.ts'],
+    plugins: { coralia },
+    rules: { 'coralia/ionic-element-imports': 'error' },
   },
   {
     // These bind Ionic's own elements, which keep their tag names.

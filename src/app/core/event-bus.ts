@@ -25,7 +25,11 @@ export class EventBus {
     return subscription;
   }
 
-  /** A topic name removes every handler of that topic, whoever subscribed it; a subscription only itself. */
+  /**
+   * A subscription removes only itself. A topic name removes every handler of that topic, whoever
+   * subscribed it: no screen or service of the app removes by name, each keeps what `subscribe` gave
+   * back and removes exactly its own handlers.
+   */
   unsubscribe(target: Topic | Subscription): void {
     if (typeof target === 'string') {
       this.handlers.delete(target);

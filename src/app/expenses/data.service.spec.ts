@@ -11,6 +11,7 @@ import {
 } from './data.service';
 import { LocalsService } from '../core/locals.service';
 import { NotificationService } from '../core/notification.service';
+import { RecordingNotifications } from '../core/testing/recording-notifications';
 import { EventBus } from '../core/event-bus';
 import {
   TestingPlatform,
@@ -56,7 +57,7 @@ async function start(overrides: TestingPlatformOverrides = {}): Promise<void> {
       provideHttpClient(),
       provideHttpClientTesting(),
       provideTestingPlatform(overrides),
-      { provide: NotificationService, useValue: { presentLoading: () => Promise.resolve() } },
+      { provide: NotificationService, useValue: new RecordingNotifications() },
     ],
   });
   platform = TestBed.inject(TestingPlatform);

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../core/api.service';
 import type { LoggedUser } from '../core/account.records';
+import { LIST_ENDPOINTS } from '../core/list-endpoints';
 import { LocalsService } from '../core/locals.service';
 import type { KeptProviders, Provider } from '../domain/records';
 import { StoreFullError } from '../platform/key-value-store';
@@ -70,7 +71,7 @@ export class OfflineKitService {
   }
 
   private async keepRecentOf(userId: number, companyId: number): Promise<void> {
-    const answer = await this.api.get<{ results?: unknown } | null>('api/expense/search', {
+    const answer = await this.api.get<{ results?: unknown } | null>(LIST_ENDPOINTS.expense.search, {
       params: { companyId, page: 1, size: KEPT_PROVIDERS_PER_COMPANY },
     });
     const results: unknown = answer?.results;

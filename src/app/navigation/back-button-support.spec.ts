@@ -2,46 +2,35 @@ import { TestBed } from '@angular/core/testing';
 import { BackButtonSupport, LOCKED_USER_MESSAGE } from './back-button-support';
 import { RootNavService } from './root-nav.service';
 import { NotificationService } from '../core/notification.service';
-import { ConfirmCancelled } from '../core/notification.service';
+import { RecordingNotifications } from '../core/testing/recording-notifications';
+import { RecordingNav } from './testing/recording-nav';
 import { EventBus } from '../core/event-bus';
 import { TestingPlatform, provideTestingPlatform } from '../platform/testing/provide-testing-platform';
 import { flushPromises } from '../platform/testing/flush-promises';
 
 let steps: string[];
-let canGoBack: boolean;
-let confirm: boolean;
+let nav: RecordingNav;
+let notifications: RecordingNotifications;
 let support: BackButtonSupport;
 let platform: TestingPlatform;
-/** The element of the screen on top of the stack. */
-let top: HTMLElement | undefined;
 beforeEach(() => {
   steps = [];
-  canGoBack = false;
-  top = undefined;
-  confirm = true;
+  nav = new RecordingNav((call) => {
+    if (call.method === 'pop') steps.push('pop');
+  });
+  nav.canGoBackAnswer = false;
+  notifications = new RecordingNotifications((call) => {
+    if (call.method === 'stopLoading') steps.push('overlay closed');
+    else if (call.method === 'clearToasts') steps.push('toast closed');
+    else if (call.method === 'displayToast') steps.push(`toast ${call.text}`);
+    else if (call.method === 'presentConfirm')
+      steps.push(`confirm ${call.title} / ${call.message} [${call.cancelText}|${call.acceptText}]`);
+  });
   TestBed.configureTestingModule({
     providers: [
       provideTestingPlatform(),
-      {
-        provide: RootNavService,
-        useValue: {
-          canGoBack: () => Promise.resolve(canGoBack),
-          pop: () => Promise.resolve(steps.push('pop')),
-          topElement: () => Promise.resolve(top),
-        },
-      },
-      {
-        provide: NotificationService,
-        useValue: {
-          stopLoading: () => Promise.resolve(steps.push('overlay closed')),
-          clearToasts: () => Promise.resolve(steps.push('toast closed')),
-          displayToast: (text: string) => Promise.resolve(steps.push(`toast ${text}`)),
-          presentConfirm: (title: string, message: string, no: string, yes: string) => {
-            steps.push(`confirm ${title} / ${message} [${no}|${yes}]`);
-            return confirm ? Promise.resolve() : Promise.reject(new ConfirmCancelled());
-          },
-        },
-      },
+      { provide: RootNavService, useValue: nav },
+      { provide: NotificationService, useValue: notifications },
     ],
   });
   platform = TestBed.inject(TestingPlatform);
@@ -51,7 +40,7 @@ beforeEach(() => {
 
 describe('BackButtonSupport', () => {
   it('on a pushed screen closes the overlay and the toast, then pops', async () => {
-    canGoBack = true;
+    nav.canGoBackAnswer = true;
     platform.device.pressBack();
     await flushPromises();
     expect(steps).toEqual(['overlay closed', 'toast closed', 'pop']);
@@ -62,7 +51,7 @@ describe('BackButtonSupport', () => {
     [true, 1],
     [false, 0],
   ])('on the first screen asks to leave; accepted %s ends the app %i times', async (accepted, exits) => {
-    confirm = accepted;
+    notifications.confirmAnswer = accepted ? 'accept' : 'cancel';
     platform.device.pressBack();
     await flushPromises();
     expect(steps).toEqual([
@@ -102,8 +91,8 @@ describe('BackButtonSupport', () => {
       ['on top, fails to answer: it stays', form, new Error('x'), ['asked']],
       ['under another screen: not asked', other, false, ['overlay closed', 'toast closed', 'pop']],
     ])('%s', async (_case, onTop, answer, expected) => {
-      canGoBack = true;
-      top = onTop;
+      nav.canGoBackAnswer = true;
+      nav.top = onTop;
       support.checkBeforeLeaving(form, check(answer));
       platform.device.pressBack();
       await flushPromises();
@@ -111,8 +100,8 @@ describe('BackButtonSupport', () => {
     });
 
     it('once ended, is no longer asked; ending an older check leaves a newer one', async () => {
-      canGoBack = true;
-      top = form;
+      nav.canGoBackAnswer = true;
+      nav.top = form;
       const endOlder = support.checkBeforeLeaving(form, check(false));
       const endNewer = support.checkBeforeLeaving(form, check(false));
       endOlder();
@@ -156,7 +145,7 @@ describe('BackButtonSupport', () => {
     it.each(['ion-alert', 'ion-action-sheet', 'ion-popover', 'ion-modal'])(
       'a press closes the %s on top, once, and nothing else',
       async (tag) => {
-        canGoBack = true;
+        nav.canGoBackAnswer = true;
         overlay('ion-alert');
         overlay(tag);
         platform.device.pressBack();

@@ -7,6 +7,7 @@ import { provideTestingPlatform } from '../platform/testing/provide-testing-plat
 import { BackButtonSupport } from './back-button-support';
 import { BasePage } from './base-page';
 import { RootNavService } from './root-nav.service';
+import { RecordingNav } from './testing/recording-nav';
 import { flushPromises } from '../platform/testing/flush-promises';
 
 @Component({ selector: 'vdl-guarded', template: '' })
@@ -23,7 +24,9 @@ describe('BasePage', () => {
         provideTestingPlatform(),
         {
           provide: RootNavService,
-          useValue: { setRootNamed: (name: string) => Promise.resolve(void steps.push(`root ${name}`)) },
+          useValue: new RecordingNav((call) => {
+            if (call.method === 'setRootNamed') steps.push(`root ${call.name}`);
+          }),
         },
         {
           provide: BackButtonSupport,

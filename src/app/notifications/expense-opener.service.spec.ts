@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { NotificationService } from '../core/notification.service';
+import { RecordingNotifications } from '../core/testing/recording-notifications';
 import { OFFLINE_TEXT, OfflineSessionService } from '../core/offline-session.service';
 import { ExpenseService } from '../expenses/expense.service';
 import { RootNavService } from '../navigation/root-nav.service';
+import { RecordingNav } from '../navigation/testing/recording-nav';
 import type { Expense } from '../domain/records';
 import { expenseFixture, pictureFixture } from '../domain/testing/expense-fixtures';
 import { COMPANY_SWITCH } from './company-switch';
@@ -41,12 +43,10 @@ beforeEach(() => {
       { provide: ExpenseService, useValue: expenses },
       {
         provide: RootNavService,
-        useValue: {
-          pushNamed: (name: string, params: unknown) =>
-            Promise.resolve(
-              void steps.push(`${name === 'AddExpensePage' ? 'form' : '?'} ${JSON.stringify(params)}`),
-            ),
-        },
+        useValue: new RecordingNav((call) => {
+          if (call.method === 'pushNamed')
+            steps.push(`${call.name === 'AddExpensePage' ? 'form' : '?'} ${JSON.stringify(call.params)}`);
+        }),
       },
       {
         provide: COMPANY_SWITCH,
@@ -60,11 +60,11 @@ beforeEach(() => {
       },
       {
         provide: NotificationService,
-        useValue: {
-          stopLoading: () => Promise.resolve(void steps.push('overlay closed')),
-          displayToast: (text: string) => Promise.resolve(void steps.push(`toast ${text}`)),
-          serverError: (_failure: unknown, base: string) => Promise.resolve(void steps.push(`error ${base}`)),
-        },
+        useValue: new RecordingNotifications((call) => {
+          if (call.method === 'stopLoading') steps.push('overlay closed');
+          else if (call.method === 'displayToast') steps.push(`toast ${call.text}`);
+          else if (call.method === 'serverError') steps.push(`error ${String(call.base)}`);
+        }),
       },
     ],
   });

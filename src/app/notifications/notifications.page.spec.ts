@@ -7,8 +7,10 @@ import {
 } from '@angular/common/http/testing';
 import { LocalsService } from '../core/locals.service';
 import { NotificationService } from '../core/notification.service';
+import { RecordingNotifications } from '../core/testing/recording-notifications';
 import { UserService } from '../core/user.service';
 import { RootNavService } from '../navigation/root-nav.service';
+import { RecordingNav } from '../navigation/testing/recording-nav';
 import { provideTestingPlatform } from '../platform/testing/provide-testing-platform';
 import { flushPromises } from '../platform/testing/flush-promises';
 import { expenseFixture } from '../domain/testing/expense-fixtures';
@@ -33,24 +35,23 @@ beforeEach(async () => {
       { provide: UserService, useValue: { isLocked: () => Promise.resolve(false) } },
       {
         provide: RootNavService,
-        useValue: {
-          pushNamed: (name: string, params: { index: unknown }) =>
-            Promise.resolve(
-              void steps.push(`${name === 'AddExpensePage' ? 'form' : '?'} index ${String(params.index)}`),
-            ),
-          setRootNamed: () => Promise.resolve(),
-        },
+        useValue: new RecordingNav((call) => {
+          if (call.method === 'pushNamed')
+            steps.push(
+              `${call.name === 'AddExpensePage' ? 'form' : '?'} index ${String(call.params?.['index'])}`,
+            );
+        }),
       },
       { provide: COMPANY_SWITCH, useValue: { switchTo: () => Promise.resolve(true) } },
       {
         provide: NotificationService,
-        useValue: {
-          presentLoading: (text: string) => Promise.resolve(void steps.push(`overlay ${text}`)),
-          stopLoading: () => Promise.resolve(void steps.push('overlay closed')),
-          displayToast: (text: string) => Promise.resolve(void steps.push(`toast ${text}`)),
-          serverError: (failure: unknown, base?: string) =>
-            Promise.resolve(void steps.push(`error ${base ?? (failure as Error).message}`)),
-        },
+        useValue: new RecordingNotifications((call) => {
+          if (call.method === 'presentLoading') steps.push(`overlay ${call.text}`);
+          else if (call.method === 'stopLoading') steps.push('overlay closed');
+          else if (call.method === 'displayToast') steps.push(`toast ${call.text}`);
+          else if (call.method === 'serverError')
+            steps.push(`error ${call.base ?? (call.failure as Error).message}`);
+        }),
       },
     ],
   });

@@ -13,13 +13,14 @@ import {
 } from '../widgets/ionic-elements/core-elements';
 import { NotificationService } from '../core/notification.service';
 import type { FilterObject } from '../core/topics';
-import { DataTableComponent } from '../lists/data-table/data-table.component';
-import type { TableResults, TableRow } from '../lists/data-table/data-table-controller';
+import { DataTableComponent, DataTableRowDirective } from '../lists/data-table/data-table.component';
+import type { TableResults } from '../lists/data-table/data-table-controller';
 import { BasePage } from '../navigation/base-page';
 import { fieldText } from '../widgets/rules/field-text';
 import { localDateTimeText } from '../widgets/rules/date-time-text';
 import { ExpenseOpenerService } from './expense-opener.service';
-import { UserNotificationsService, type UserNotification } from './user-notifications.service';
+import type { UserNotification } from '../domain/user-notification';
+import { UserNotificationsService } from './user-notifications.service';
 
 export const NO_NOTIFICATIONS_TEXT = 'No se encontraron notificaciones.';
 export const NOTIFICATIONS_PAGE_SIZE = 30;
@@ -40,6 +41,7 @@ export function notificationDateText(value: unknown, timeZone?: string): string 
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     DataTableComponent,
+    DataTableRowDirective,
     HeaderElement,
     ToolbarElement,
     ButtonsElement,
@@ -77,6 +79,7 @@ export function notificationDateText(value: unknown, timeZone?: string): string 
     </ion-header>
     <ion-content>
       <vdl-data-table
+        #table
         name="notifications-table"
         [isLocalSource]="false"
         controllerName="notifications"
@@ -88,8 +91,7 @@ export function notificationDateText(value: unknown, timeZone?: string): string 
         [noResultsMessage]="noNotificationsText"
         (onResults)="onTableResults($event)"
       >
-        <ng-template let-row>
-          @let notification = asNotification(row);
+        <ng-template [vdlTableRow]="table" let-notification>
           <ion-item
             button
             detail="false"
@@ -125,12 +127,8 @@ export class NotificationsPage extends BasePage {
   /** Read marks set on this screen, over the one each record came with. */
   private readonly readMarks = signal<ReadonlyMap<UserNotification, boolean>>(new Map());
 
-  onTableResults(results: TableResults): void {
-    this.list.set(results.data as UserNotification[]);
-  }
-
-  asNotification(row: TableRow): UserNotification {
-    return row as UserNotification;
+  onTableResults(results: TableResults<UserNotification>): void {
+    this.list.set(results.data);
   }
 
   isRead(notification: UserNotification): boolean {

@@ -1,19 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../core/api.service';
-
-/** One notification as the server lists it; every field goes back unchanged in the read report. */
-export interface UserNotification {
-  id?: number | string;
-  title?: unknown;
-  message?: unknown;
-  /** UTC date and time of its last change. */
-  updatedDateTime?: unknown;
-  read?: boolean;
-  /** JSON text naming the expense (`Id`), as the server keeps it. */
-  clickParameter?: unknown;
-  selected?: boolean;
-  [field: string]: unknown;
-}
+import type { UserNotification } from '../domain/user-notification';
 
 /** The server side of the notifications screen. */
 @Injectable({ providedIn: 'root' })

@@ -12,13 +12,8 @@ import { OFFLINE_TEXT, OfflineSessionService } from '../core/offline-session.ser
 import { TestingPlatform } from '../platform/testing/provide-testing-platform';
 import type { Credentials, LoggedUser } from '../core/account.records';
 import { LoginPage } from './login/login.page';
-import {
-  BASE,
-  CATALOGS,
-  RecordingNav,
-  RecordingNotifications,
-  setUpAccountService,
-} from './testing/account-harness';
+import { AccountNav, BASE, CATALOGS, setUpAccountService } from './testing/account-harness';
+import { RecordingNotifications } from '../core/testing/recording-notifications';
 import { flushPromises } from '../platform/testing/flush-promises';
 import { BulkSyncService } from '../lists/new-expenses/bulk-sync.service';
 import { expenseFixture } from '../domain/testing/expense-fixtures';
@@ -36,12 +31,18 @@ const anaAnswer: LoggedUser = {
 
 let account: AccountService;
 let http: HttpTestingController;
-let nav: RecordingNav;
+let nav: AccountNav;
 let notifications: RecordingNotifications;
 let locals: LocalsService;
 let offline: OfflineSessionService;
 let platform: TestingPlatform;
 let offlineKit: RecordingOfflineKit;
+
+/** The confirms asked, each as its question and its two buttons. */
+const confirms = () =>
+  notifications
+    .callsOf('presentConfirm')
+    .map(({ message, cancelText, acceptText }) => `${message} [${cancelText}/${acceptText}]`);
 
 beforeEach(async () => {
   ({ account, http, nav, notifications, locals, platform, offlineKit } = await setUpAccountService());
@@ -125,7 +126,7 @@ describe('the offline road at the login', () => {
   it('"Continuar" opens the home screen offline on the kept user, with no error shown', async () => {
     await earlierRun();
     expect(await loginWithoutServer()).toBe(true);
-    expect(notifications.confirms).toEqual([`${OFFLINE_QUESTION} [Cancelar/Continuar]`]);
+    expect(confirms()).toEqual([`${OFFLINE_QUESTION} [Cancelar/Continuar]`]);
     expect(notifications.toasts).toEqual([]);
     expect(offline.active()).toBe(true);
     expect(locals.getLoggedUser()).toMatchObject({ userId: 7, token: anaToken });
@@ -138,7 +139,7 @@ describe('the offline road at the login', () => {
 
   it('"Cancelar" stays on the login screen, online, with nothing stored', async () => {
     await earlierRun();
-    notifications.answer = 'Cancelar';
+    notifications.confirmAnswer = 'cancel';
     expect(await loginWithoutServer()).toBe(false);
     expect(offline.active()).toBe(false);
     expect(locals.getLoggedUser()).toBeNull();
@@ -151,7 +152,7 @@ describe('the offline road at the login', () => {
     await flushPromises();
     http.expectOne(`${BASE}api/account`).flush('', { status: 500, statusText: 'x' });
     expect(await done).toBe(false);
-    expect(notifications.confirms).toEqual([]);
+    expect(confirms()).toEqual([]);
     expect(notifications.toasts).toEqual(['No se puedo conectar con el servidor']);
     expect(offline.active()).toBe(false);
   });
@@ -171,7 +172,7 @@ describe('the reconnection of an offline session', () => {
   beforeEach(async () => {
     await earlierRun();
     await loginWithoutServer();
-    nav.roots.length = 0;
+    nav.calls.length = 0;
   });
 
   it('logs in for real before any synchronisation: until the catalogs are in, sending stays refused', async () => {
@@ -305,7 +306,7 @@ describe('a login while offline', () => {
     await loginWithoutServer();
     expect(await loginWithoutServer()).toBe(false);
     expect(notifications.toasts).toEqual(['No se puedo conectar con el servidor']);
-    expect(notifications.confirms).toHaveLength(1);
+    expect(confirms()).toHaveLength(1);
     expect(offline.active()).toBe(true);
     expect(locals.getLoggedUser()?.userId).toBe(7);
   });

@@ -6,13 +6,8 @@ import { EventBus } from '../core/event-bus';
 import { TestingPlatform } from '../platform/testing/provide-testing-platform';
 import type { LoggedUser } from '../core/account.records';
 import { LoginPage } from './login/login.page';
-import {
-  BASE,
-  CATALOGS,
-  RecordingNav,
-  RecordingNotifications,
-  setUpAccountService,
-} from './testing/account-harness';
+import { AccountNav, BASE, CATALOGS, setUpAccountService } from './testing/account-harness';
+import { RecordingNotifications } from '../core/testing/recording-notifications';
 import { flushPromises } from '../platform/testing/flush-promises';
 
 const answer = (companies: [number, string][], role = 'Usuario'): Partial<LoggedUser> => ({
@@ -24,7 +19,7 @@ const answer = (companies: [number, string][], role = 'Usuario'): Partial<Logged
 
 let account: AccountService;
 let http: HttpTestingController;
-let nav: RecordingNav;
+let nav: AccountNav;
 let notifications: RecordingNotifications;
 let locals: LocalsService;
 let platform: TestingPlatform;
@@ -103,13 +98,13 @@ describe('AccountService login', () => {
   });
 
   it.each([
-    ['a server error', '{"message":"Caído"}', 500],
-    ['a page that is not JSON', '<html>proxy</html>', 200],
-  ])('%s at the login call stores nothing', async (_case, body, status) => {
+    ['a server error', '{"message":"Caído"}', 500, 'Caído'],
+    ['a page that is not JSON', '<html>proxy</html>', 200, 'La respuesta del servidor no es válida.'],
+  ])('%s at the login call stores nothing', async (_case, body, status, reason) => {
     const done = account.login({ email: 'ana@verdal.com.ar', password: 'x', autoLogin: 0 });
     await answerLogin(body, status);
     expect(await done).toBe(false);
-    expect(notifications.toasts).toEqual(['No se puedo conectar con el servidor']);
+    expect(notifications.toasts).toEqual([`No se puedo conectar con el servidor: ${reason}`]);
     expect(locals.getLoggedUser()).toBeNull();
   });
 
@@ -118,7 +113,9 @@ describe('AccountService login', () => {
     const done = account.login({ email: 'ana@verdal.com.ar', password: 'x', autoLogin: 0 });
     await answerLogin({ message: reason }, 429);
     expect(await done).toBe(false);
-    expect(notifications.serverErrorTexts).toEqual([`No se puedo conectar con el servidor: ${reason}`]);
+    expect(notifications.serverErrors.map((error) => error.text)).toEqual([
+      `No se puedo conectar con el servidor: ${reason}`,
+    ]);
     expect(locals.getLoggedUser()).toBeNull();
   });
 
@@ -201,7 +198,7 @@ describe('AccountService logout and device', () => {
     expect(await done).toBe(true);
     await flushPromises();
     if (failure) {
-      expect(notifications.toasts).toEqual([MESSAGES.deviceSync]);
+      expect(notifications.toasts).toEqual([`${MESSAGES.deviceSync}: ${failure}`]);
     } else {
       http.expectOne(`${BASE}api/device/sync`).flush('{"id":5}');
       await flushPromises();

@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '../core/ionic/controllers';
 import { MenuStateService, NOT_IMPLEMENTED } from './menu-state.service';
 import { RootNavService } from '../navigation/root-nav.service';
+import { RecordingNav } from '../navigation/testing/recording-nav';
 import { NotificationService } from '../core/notification.service';
+import { RecordingNotifications } from '../core/testing/recording-notifications';
 import { LocalsService } from '../core/locals.service';
 import { EventBus } from '../core/event-bus';
 import { OFFLINE_TEXT, OfflineSessionService } from '../core/offline-session.service';
@@ -50,22 +52,19 @@ beforeEach(async () => {
       provideTestingPlatform(),
       {
         provide: RootNavService,
-        useValue: {
-          setRootNamed: (name: string) =>
-            Promise.resolve(
-              steps.push(
-                name === 'HomePage'
-                  ? 'root home'
-                  : name === 'AboutPage'
-                    ? 'root about'
-                    : `root named ${name}`,
-              ),
-            ),
-        },
+        useValue: new RecordingNav((call) => {
+          if (call.method !== 'setRootNamed') return;
+          const { name } = call;
+          steps.push(
+            name === 'HomePage' ? 'root home' : name === 'AboutPage' ? 'root about' : `root named ${name}`,
+          );
+        }),
       },
       {
         provide: NotificationService,
-        useValue: { displayToast: (text: string) => Promise.resolve(steps.push(`toast ${text}`)) },
+        useValue: new RecordingNotifications((call) => {
+          if (call.method === 'displayToast') steps.push(`toast ${call.text}`);
+        }),
       },
       { provide: MenuController, useValue: { close: () => Promise.resolve(steps.push('menu closed')) } },
     ],

@@ -4,7 +4,9 @@ import { EXPENSE_NOT_OPENED_TEXT as PUSH_EXPENSE_ERROR } from '../notifications/
 import { COMPANY_SWITCH } from '../notifications/company-switch';
 import { AccountService } from './account.service';
 import { RootNavService } from '../navigation/root-nav.service';
+import { RecordingNav } from '../navigation/testing/recording-nav';
 import { NotificationService } from '../core/notification.service';
+import { RecordingNotifications } from '../core/testing/recording-notifications';
 import { ExpenseService } from '../expenses/expense.service';
 import { LocalsService } from '../core/locals.service';
 import { provideTestingPlatform } from '../platform/testing/provide-testing-platform';
@@ -49,10 +51,10 @@ beforeEach(async () => {
       { provide: ExpenseService, useValue: fakeExpenses },
       {
         provide: RootNavService,
-        useValue: {
-          pushNamed: (name: string) =>
-            Promise.resolve(steps.push(name === 'AddExpensePage' ? 'form opened' : `${name} opened`)),
-        },
+        useValue: new RecordingNav((call) => {
+          if (call.method === 'pushNamed')
+            steps.push(call.name === 'AddExpensePage' ? 'form opened' : `${call.name} opened`);
+        }),
       },
       {
         provide: COMPANY_SWITCH,
@@ -65,11 +67,10 @@ beforeEach(async () => {
       },
       {
         provide: NotificationService,
-        useValue: {
-          displayToast: (text: string) => Promise.resolve(steps.push(`toast ${text}`)),
-          serverError: (_failure: unknown, base: string) => Promise.resolve(steps.push(`error ${base}`)),
-          stopLoading: () => Promise.resolve(),
-        },
+        useValue: new RecordingNotifications((call) => {
+          if (call.method === 'displayToast') steps.push(`toast ${call.text}`);
+          else if (call.method === 'serverError') steps.push(`error ${String(call.base)}`);
+        }),
       },
     ],
   });

@@ -1,5 +1,30 @@
 import { ConfirmCancelled, type NotificationService } from '../notification.service';
-import { DEFAULT_SERVER_ERROR, failureReason, serverErrorText, type FailureLike } from '../server-error-text';
+import { failureReason, serverErrorText, type FailureLike } from '../server-error-text';
+
+/** One call of the feedback service, with what the user would see of it. */
+export type NotificationCall =
+  | { readonly method: 'displayToast'; readonly text: string; readonly duration: number }
+  | {
+      readonly method: 'serverError';
+      readonly failure: FailureLike;
+      /** As the caller gave it: undefined when it left the default text. */
+      readonly base: string | undefined;
+      readonly text: string;
+    }
+  | { readonly method: 'clearToasts' }
+  | { readonly method: 'presentLoading'; readonly text: string }
+  | { readonly method: 'setContent'; readonly text: string }
+  | { readonly method: 'stopLoading' }
+  | {
+      readonly method: 'presentConfirm';
+      readonly title: string;
+      readonly message: string;
+      readonly cancelText: string;
+      readonly acceptText: string;
+    };
+
+export type NotificationMethod = NotificationCall['method'];
+type CallOf<M extends NotificationMethod> = Extract<NotificationCall, { method: M }>;
 
 /** A confirm question as it was asked. */
 export interface AskedConfirm {
@@ -9,59 +34,94 @@ export interface AskedConfirm {
 }
 
 /**
- * Stands in for the one toast and the one loading overlay: it records each toast as it would read
- * and whether the overlay is shown, and answers confirm questions from `answers` (true accepts).
+ * Stands in for the one toast, the one loading overlay and the confirms: records every call in
+ * order, with the texts the real service would show, and keeps each toast as it would read and
+ * whether the overlay is shown. `onCall` runs as each call is made, so a test can put it among its
+ * own steps; a throw from it fails that call, as a refused overlay does.
  */
-export class RecordingNotifications implements Pick<
-  NotificationService,
-  | 'displayToast'
-  | 'serverError'
-  | 'clearToasts'
-  | 'presentLoading'
-  | 'setContent'
-  | 'stopLoading'
-  | 'presentConfirm'
-> {
+export class RecordingNotifications implements Pick<NotificationService, NotificationMethod> {
+  readonly calls: NotificationCall[] = [];
+  /** Every toast text shown, those of server errors included, in order. */
   readonly toasts: string[] = [];
   /** The overlay is shown. */
   overlayShown = false;
-  /** Every text the overlay was given, in order. */
+  /** Every text the overlay was given while shown, in order. */
   readonly overlayTexts: string[] = [];
   readonly confirms: AskedConfirm[] = [];
-  /** The answers to the next confirm questions, in turn; none left cancels. */
+  /** The answers to the next confirm questions, in turn: true accepts. */
   readonly answers: boolean[] = [];
+  /** How a confirm is answered once `answers` holds none. */
+  confirmAnswer: 'accept' | 'cancel' = 'cancel';
 
-  displayToast(text: unknown, _duration?: number): Promise<void> {
-    this.toasts.push(typeof text === 'string' ? text : failureReason(text) || 'Ocurrió un error.');
-    return Promise.resolve();
+  constructor(private readonly onCall: (call: NotificationCall) => void = () => undefined) {}
+
+  /** The calls of one method, in order. */
+  callsOf<M extends NotificationMethod>(method: M): CallOf<M>[] {
+    return this.calls.filter((call): call is CallOf<M> => call.method === method);
   }
 
-  serverError(failure?: FailureLike, base: string = DEFAULT_SERVER_ERROR): Promise<void> {
-    this.toasts.push(serverErrorText(failure, base));
-    return Promise.resolve();
+  get serverErrors(): CallOf<'serverError'>[] {
+    return this.callsOf('serverError');
+  }
+
+  displayToast(text: unknown, duration = 2000): Promise<void> {
+    // The service's own rule: a failure handed over instead of a text shows its reason.
+    const shown = typeof text === 'string' ? text : failureReason(text) || 'Ocurrió un error.';
+    this.toasts.push(shown);
+    return this.settle({ method: 'displayToast', text: shown, duration });
+  }
+
+  serverError(failure?: FailureLike, base?: string): Promise<void> {
+    const text = serverErrorText(failure, base);
+    this.toasts.push(text);
+    return this.settle({ method: 'serverError', failure, base, text });
   }
 
   clearToasts(): Promise<void> {
-    return Promise.resolve();
+    return this.settle({ method: 'clearToasts' });
   }
 
   presentLoading(text = 'Cargando...'): Promise<void> {
     this.overlayShown = true;
     this.overlayTexts.push(text);
-    return Promise.resolve();
+    return this.settle({ method: 'presentLoading', text });
   }
 
   setContent(text: string): void {
     if (this.overlayShown) this.overlayTexts.push(text);
+    this.record({ method: 'setContent', text });
   }
 
   stopLoading(): Promise<void> {
     this.overlayShown = false;
-    return Promise.resolve();
+    return this.settle({ method: 'stopLoading' });
   }
 
-  presentConfirm(_title: string, message: string, cancel = 'Cancelar', accept = 'Aceptar'): Promise<void> {
-    this.confirms.push({ message, cancel, accept });
-    return this.answers.shift() === true ? Promise.resolve() : Promise.reject(new ConfirmCancelled());
+  presentConfirm(
+    title: string,
+    message: string,
+    cancelText = 'Cancelar',
+    acceptText = 'Aceptar',
+  ): Promise<void> {
+    this.confirms.push({ message, cancel: cancelText, accept: acceptText });
+    const accepted = this.answers.shift() ?? this.confirmAnswer === 'accept';
+    return new Promise((resolve, reject) => {
+      this.record({ method: 'presentConfirm', title, message, cancelText, acceptText });
+      if (accepted) resolve();
+      else reject(new ConfirmCancelled());
+    });
+  }
+
+  private record(call: NotificationCall): void {
+    this.calls.push(call);
+    this.onCall(call);
+  }
+
+  /** Settled at once; a throw of `onCall` rejects it. */
+  private settle(call: NotificationCall): Promise<void> {
+    return new Promise((resolve) => {
+      this.record(call);
+      resolve();
+    });
   }
 }

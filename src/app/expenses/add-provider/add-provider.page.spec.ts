@@ -8,6 +8,7 @@ import {
 import { ModalController } from '../../core/ionic/controllers';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
+import { RecordingNotifications } from '../../core/testing/recording-notifications';
 import { OfflineSessionService } from '../../core/offline-session.service';
 import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { registerAppIcons } from '../../widgets/app-icons';
@@ -65,12 +66,12 @@ beforeEach(async () => {
       { provide: BackButtonSupport, useValue: { reset: () => steps.push('back button to the shell') } },
       {
         provide: NotificationService,
-        useValue: {
-          presentLoading: () => Promise.resolve(steps.push('overlay')),
-          stopLoading: () => Promise.resolve(steps.push('overlay closed')),
-          displayToast: (text: string) => Promise.resolve(steps.push(`toast ${text}`)),
-          serverError: () => Promise.resolve(steps.push('server error toast')),
-        },
+        useValue: new RecordingNotifications((call) => {
+          if (call.method === 'presentLoading') steps.push('overlay');
+          else if (call.method === 'stopLoading') steps.push('overlay closed');
+          else if (call.method === 'displayToast') steps.push(`toast ${call.text}`);
+          else if (call.method === 'serverError') steps.push('server error toast');
+        }),
       },
     ],
   });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../../core/api.service';
+import { LIST_ENDPOINTS } from '../../core/list-endpoints';
 import { LocalsService } from '../../core/locals.service';
 import { OfflineSessionService } from '../../core/offline-session.service';
 import type { LegalCondition, Provider } from '../../domain/records';
@@ -83,7 +84,7 @@ export class ProviderRegistryService {
     const same = (provider: Provider) => cuitDigits(String(provider.cuit ?? '')) === digits;
     const onDevice = this.locals.getLocalProviders().find(same);
     if (onDevice || !withServer) return onDevice ?? null;
-    const answer = await this.api.get<{ results?: unknown } | null>('api/provider/search', {
+    const answer = await this.api.get<{ results?: unknown } | null>(LIST_ENDPOINTS.provider.search, {
       params: { partialDescription: digits, page: 1, exported: true },
     });
     const results: unknown = answer?.results;

@@ -2,10 +2,12 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
+import { RecordingNotifications } from '../../core/testing/recording-notifications';
 import type { Expense, ExpensePicture } from '../../domain/records';
 import { expenseFixture, pictureFixture, statusFixture } from '../../domain/testing/expense-fixtures';
 import { BackButtonSupport } from '../../navigation/back-button-support';
 import { RootNavService } from '../../navigation/root-nav.service';
+import { RecordingNav } from '../../navigation/testing/recording-nav';
 import { CameraCancelledError, type CapturedPicture } from '../../pictures/multi-camera/captured-picture';
 import { MultiCameraService } from '../../pictures/multi-camera/multi-camera.service';
 import { base64ToBlob } from '../../platform/file-data';
@@ -29,14 +31,14 @@ import { pictureKind } from './picture-kind';
 
 let platform: TestingPlatform;
 let expenses: ExpenseService;
-let toasts: { text: string; duration: number }[];
+let notifications: RecordingNotifications;
 let published: ExpensePicture[][];
 let transparent: boolean[];
 let steps: string[];
 let camera: () => Promise<CapturedPicture[]>;
 
 beforeEach(async () => {
-  toasts = [];
+  notifications = new RecordingNotifications();
   published = [];
   transparent = [];
   steps = [];
@@ -44,16 +46,13 @@ beforeEach(async () => {
   TestBed.configureTestingModule({
     providers: [
       provideTestingPlatform(),
+      { provide: NotificationService, useValue: notifications },
       {
-        provide: NotificationService,
-        useValue: {
-          displayToast: (text: unknown, duration = 2000) => {
-            toasts.push({ text: text instanceof Error ? text.message : String(text), duration });
-            return Promise.resolve();
-          },
-        },
+        provide: RootNavService,
+        useValue: new RecordingNav((call) => {
+          if (call.method === 'pop') steps.push('pop');
+        }),
       },
-      { provide: RootNavService, useValue: { pop: () => Promise.resolve(void steps.push('pop')) } },
       { provide: BackButtonSupport, useValue: { reset: () => steps.push('reset') } },
       { provide: MultiCameraService, useValue: { getPicture: () => camera() } },
     ],
@@ -65,6 +64,9 @@ beforeEach(async () => {
   bus.subscribe('update-expense-images', (pictures) => published.push(pictures));
   bus.subscribe('setTransparentBackground', (value) => transparent.push(value));
 });
+
+/** The toasts shown, with how long each stays. */
+const toasts = () => notifications.callsOf('displayToast').map(({ text, duration }) => ({ text, duration }));
 
 function editable(fields: Partial<Expense> = {}): void {
   expenses.currentExpense = expenseFixture({ syncStatus: statusFixture(), ...fields });
@@ -179,7 +181,7 @@ describe('GalleryPage', () => {
       const { page } = await open(pictures);
       for (const picture of pictures) page.select(picture);
       await page.deleteSelectedImages();
-      expect(toasts).toEqual([{ text: KEEP_ONE_TEXT, duration: 2000 }]);
+      expect(toasts()).toEqual([{ text: KEEP_ONE_TEXT, duration: 2000 }]);
       expect(page.list()).toEqual(pictures);
       expect(published).toEqual([]);
     });
@@ -279,7 +281,7 @@ describe('GalleryPage', () => {
       const { page } = await open([deviceJpeg('a')]);
       await page.addFromCamera();
       expect(transparent).toEqual([true, false]);
-      expect(toasts.map((toast) => toast.text)).toEqual(['Cámara cancelada']);
+      expect(toasts().map((toast) => toast.text)).toEqual(['Cámara cancelada']);
       expect(published).toEqual([]);
       expect(page.list()).toHaveLength(1);
     });
@@ -304,14 +306,14 @@ describe('GalleryPage', () => {
       const [first, added] = published[0]!;
       expect(first).toBe(kept);
       expect(added?.path).toMatch(/^file:\/\/\/data\/VDL\d{13}-[a-z0-9]{4}\.png$/);
-      expect(toasts).toEqual([{ text: ADDED_TEXT, duration: 2000 }]);
+      expect(toasts()).toEqual([{ text: ADDED_TEXT, duration: 2000 }]);
     });
 
     it('an empty pick says nothing and publishes nothing', async () => {
       editable();
       const { page } = await open([deviceJpeg('a')]);
       await page.addFromGallery();
-      expect(toasts).toEqual([]);
+      expect(toasts()).toEqual([]);
       expect(published).toEqual([]);
     });
 
@@ -328,7 +330,7 @@ describe('GalleryPage', () => {
       expect(published).toHaveLength(1);
       expect(published[0]).toHaveLength(2);
       expect(page.list()).toHaveLength(2);
-      expect(toasts).toEqual([{ text: SOME_NOT_ADDED_TEXT, duration: 2000 }]);
+      expect(toasts()).toEqual([{ text: SOME_NOT_ADDED_TEXT, duration: 2000 }]);
     });
 
     it('takes the first ten of a larger choice, publishes once and says the most is ten at a time', async () => {
@@ -344,7 +346,7 @@ describe('GalleryPage', () => {
       expect(cells()).toHaveLength(11);
       expect(published).toHaveLength(1);
       expect(published[0]).toHaveLength(11);
-      expect(toasts).toEqual([
+      expect(toasts()).toEqual([
         { text: 'Se añadieron 10 imágenes; el máximo es 10 por vez.', duration: 2000 },
       ]);
       // Every picker file was taken over: only the expense's own copies are left.
@@ -373,7 +375,7 @@ describe('GalleryPage', () => {
           .slice(1)
           .map((picture) => picture.type),
       ).toEqual(['jpg', 'jpg']);
-      expect(toasts).toEqual([{ text: ADDED_TEXT, duration: 2000 }]);
+      expect(toasts()).toEqual([{ text: ADDED_TEXT, duration: 2000 }]);
     });
 
     it('closed while it takes them over, adds nothing and leaves no file of the pick behind', async () => {
@@ -391,7 +393,7 @@ describe('GalleryPage', () => {
       await page.addFromGallery();
       expect(page.list()).toHaveLength(1);
       expect(published).toEqual([]);
-      expect(toasts).toEqual([]);
+      expect(toasts()).toEqual([]);
       expect(platform.files.fileUrls()).toEqual(before);
     });
 
@@ -400,7 +402,7 @@ describe('GalleryPage', () => {
       platform.picker.queueFailure(new Error('sin permiso'));
       const { page } = await open([deviceJpeg('a')]);
       await page.addFromGallery();
-      expect(toasts).toEqual([
+      expect(toasts()).toEqual([
         { text: `${PICKER_FAILED_TEXT}sin permiso`, duration: PICKER_FAILED_TOAST_MS },
       ]);
       expect(PICKER_FAILED_TOAST_MS).toBe(3000);

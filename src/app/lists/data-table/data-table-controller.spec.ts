@@ -9,6 +9,7 @@ import {
 import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
+import { RecordingNotifications } from '../../core/testing/recording-notifications';
 import type { FilterObject } from '../../core/topics';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { SECRET_STORE } from '../../platform/secret-store';
@@ -27,7 +28,7 @@ import { flushPromises } from '../../platform/testing/flush-promises';
 
 let http: HttpTestingController;
 let bus: EventBus;
-let serverError: ReturnType<typeof vi.fn>;
+let notifications: RecordingNotifications;
 
 const SERVER: DataTableSettings = {
   name: 'sync-expenses-table',
@@ -40,14 +41,14 @@ const SERVER: DataTableSettings = {
 };
 
 beforeEach(async () => {
-  serverError = vi.fn(() => Promise.resolve());
+  notifications = new RecordingNotifications();
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: KEY_VALUE_STORE, useValue: new MemoryKeyValueStore() },
       { provide: SECRET_STORE, useValue: new MemorySecretStore() },
-      { provide: NotificationService, useValue: { serverError } },
+      { provide: NotificationService, useValue: notifications },
     ],
   });
   const locals = TestBed.inject(LocalsService);
@@ -219,10 +220,12 @@ describe('DataTableController, server source', () => {
       pending(1).error(new ProgressEvent('error'));
     }
     await flushPromises();
-    expect(serverError).toHaveBeenCalledOnce();
+    expect(notifications.serverErrors).toHaveLength(1);
     expect(t.failures.map((failure) => failure.page)).toEqual([next ? 'next' : 'first']);
     // The owner hears the same failure the toast was made from.
-    expect(serverError).toHaveBeenCalledWith(t.failures[0]?.failure);
+    expect(notifications.serverErrors.map(({ failure, base }) => [failure, base])).toEqual([
+      [t.failures[0]?.failure, undefined],
+    ]);
     expect(t.failures[0]?.failure).toBeDefined();
     expect(t.table.failedPage()).toBe(next ? 'next' : 'first');
   });
@@ -235,7 +238,7 @@ describe('DataTableController, server source', () => {
     t.table.getSource();
     pending(1).flush('{"message":"caído"}', { status: 500, statusText: 'Error' });
     await flushPromises();
-    expect(serverError).toHaveBeenCalledTimes(1);
+    expect(notifications.serverErrors).toHaveLength(1);
     expect(ids(t.rows())).toEqual([1]);
     expect([t.emptyResult(), t.endTable()]).toEqual([false, false]);
   });
@@ -252,7 +255,7 @@ describe('DataTableController, server source', () => {
     await flushPromises();
     expect(scroll.complete).toHaveBeenCalledOnce();
     expect(query.params['page']).toBe(1);
-    expect(serverError).toHaveBeenCalledOnce();
+    expect(notifications.serverErrors).toHaveLength(1);
     expect(ids(t.rows())).toEqual([1]);
   });
 
@@ -299,7 +302,7 @@ describe('DataTableController, server source', () => {
       fail(pending(1), 'error answer');
       await flushPromises();
       expect(t.table.failedPage()).toBe('first');
-      expect(serverError).toHaveBeenCalledTimes(2);
+      expect(notifications.serverErrors).toHaveLength(2);
       expect(t.failures.map((failure) => failure.page)).toEqual(['first', 'first']);
       t.table.retry();
       pending(1).flush({ results: [] });
@@ -586,7 +589,7 @@ describe('DataTableController, reload in place', () => {
     pending(3).flush({ results: [] });
     await flushPromises();
     expect(t.rows()).toBe(shown);
-    expect(serverError).toHaveBeenCalledOnce();
+    expect(notifications.serverErrors).toHaveLength(1);
     expect(t.reports).toEqual([]);
     // The list says so, and its retry asks for the list again.
     expect(t.table.failedPage()).toBe('first');

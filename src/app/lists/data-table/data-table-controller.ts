@@ -2,6 +2,7 @@ import { inject, signal, type WritableSignal } from '@angular/core';
 import { ApiService } from '../../core/api.service';
 import { EventBus, type Subscription } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
+import { listPath, type ListAction, type ListController } from '../../core/list-endpoints';
 import { NotificationService } from '../../core/notification.service';
 import { tableTopics, type FilterObject, type TableName } from '../../core/topics';
 import { flattenGroups, groupRows } from '../rules/group-rows';
@@ -9,11 +10,12 @@ import { flattenGroups, groupRows } from '../rules/group-rows';
 /** A row is any record; the table writes only its `selected` mark and reads `id` and the grouping field. */
 export type TableRow = object;
 
-export interface DataTableSettings {
+/** How a table loads; a server table names its endpoint as the list of endpoints spells it. */
+export interface DataTableSettings<C extends ListController = ListController> {
   name?: TableName | undefined;
   isLocalSource: boolean;
-  controllerName?: string | undefined;
-  actionName: string;
+  controllerName?: C | undefined;
+  actionName: ListAction<C>;
   sourceName: string;
   lazyLoading: boolean;
   groupBy?: string | undefined;
@@ -24,8 +26,8 @@ export interface DataTableSettings {
  * What the owner learns after each load: every row loaded so far, as one flat list, and how many rows
  * the server counts for the whole list when its answer says (`totalItems`).
  */
-export interface TableResults {
-  data: TableRow[];
+export interface TableResults<Row extends TableRow = TableRow> {
+  data: Row[];
   showSort: boolean;
   firstLoad?: true;
   totalItems?: number;
@@ -41,9 +43,9 @@ export interface TableFailure {
 }
 
 /** What the table tells its owner, besides the rows it draws. */
-export interface TableEvents {
+export interface TableEvents<Row extends TableRow = TableRow> {
   /** Every load that brought an answer. */
-  results(results: TableResults): void;
+  results(results: TableResults<Row>): void;
   /** A first page is asked for: what the owner knew of the list is no longer current. */
   started?(): void;
   /** A load failed: the list says so and offers to ask again. */
@@ -62,7 +64,7 @@ export const REFRESH_CLOSE_MS = 2000;
  * answers of a superseded generation are dropped, so a late page of an earlier filter (another company)
  * never joins the list.
  */
-export class DataTableController {
+export class DataTableController<Row extends TableRow = TableRow, C extends ListController = ListController> {
   private readonly api = inject(ApiService);
   private readonly bus = inject(EventBus);
   private readonly locals = inject(LocalsService);
@@ -78,11 +80,11 @@ export class DataTableController {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
-    private readonly settings: () => DataTableSettings,
-    readonly rows: WritableSignal<TableRow[]>,
+    private readonly settings: () => DataTableSettings<C>,
+    readonly rows: WritableSignal<Row[]>,
     readonly emptyResult: WritableSignal<boolean>,
     readonly endTable: WritableSignal<boolean>,
-    private readonly events: TableEvents,
+    private readonly events: TableEvents<Row>,
   ) {
     // The two global topics speak of the device list: a server table never takes device records.
     this.subscriptions.push(
@@ -105,13 +107,14 @@ export class DataTableController {
           this.filters = query;
           this.getSource();
         }),
-        this.bus.subscribe(topics.setdata, (rows) => this.rows.set(rows as TableRow[])),
+        this.bus.subscribe(topics.setdata, (rows) => this.rows.set(rows as Row[])),
       );
     }
     this.subscriptions.push(
       this.bus.subscribe('setLocalSourceTableData', (rows) => {
         if (!this.settings().isLocalSource) return;
-        this.rows.set(rows);
+        // The device list owns the one local table: the records it publishes are its rows.
+        this.rows.set(rows as TableRow[] as Row[]);
         this.emptyResult.set(rows.length === 0);
       }),
     );
@@ -241,13 +244,15 @@ export class DataTableController {
 
   private request(params: FilterObject['params'] = this.filters?.params ?? {}): Promise<unknown> {
     const { controllerName, actionName } = this.settings();
-    return this.api.get(`api/${controllerName ?? ''}/${actionName}`, { params });
+    if (controllerName === undefined) return Promise.reject(new Error('A server table names no endpoint'));
+    return this.api.get(listPath(controllerName, actionName), { params });
   }
 
-  private rowsOf(page: unknown): TableRow[] {
+  /** The rows of an answer: the records the endpoint lists, as the list of endpoints types them. */
+  private rowsOf(page: unknown): Row[] {
     const rows: unknown = (page as Record<string, unknown> | null)?.[this.settings().sourceName];
     const list = Array.isArray(rows)
-      ? rows.filter((row): row is TableRow => typeof row === 'object' && row !== null)
+      ? rows.filter((row): row is Row => typeof row === 'object' && row !== null)
       : [];
     if (this.settings().allowSelection)
       for (const row of list) (row as { selected?: boolean }).selected = false;
@@ -280,7 +285,7 @@ export class DataTableController {
     this.events.results({ data: this.rows(), showSort: true, ...totalOf(page) });
   }
 
-  private grouped(rows: TableRow[]): TableRow[] {
+  private grouped(rows: Row[]): Row[] {
     const field = this.settings().groupBy;
     return field === undefined ? rows : flattenGroups(groupRows(rows, field));
   }
@@ -306,7 +311,7 @@ function stepBack(params: FilterObject['params'], asked: number): void {
 }
 
 /** The loaded rows followed by the new ones whose `id` is not loaded yet (rows without `id` always join). */
-function unique(loaded: readonly TableRow[], added: readonly TableRow[]): TableRow[] {
+function unique<Row extends TableRow>(loaded: readonly Row[], added: readonly Row[]): Row[] {
   const ids = new Set<string>();
   for (const row of loaded) {
     const key = idKey(row);

@@ -6,17 +6,18 @@ import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import type { FilterObject } from '../../core/topics';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
-import { DataTableComponent, LOAD_FAILED_TEXT } from './data-table.component';
+import { DataTableComponent, DataTableRowDirective, LOAD_FAILED_TEXT } from './data-table.component';
 import type { TableFailure, TableResults } from './data-table-controller';
 import { expenseFixture } from '../../domain/testing/expense-fixtures';
 import { flushPromises } from '../../platform/testing/flush-promises';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DataTableComponent],
+  imports: [DataTableComponent, DataTableRowDirective],
   template: `
     @if (shown()) {
       <vdl-data-table
+        #table
         name="sync-expenses-table"
         [isLocalSource]="local()"
         controllerName="expense"
@@ -27,7 +28,7 @@ import { flushPromises } from '../../platform/testing/flush-promises';
         (loadStarted)="started = started + 1"
         (loadFailed)="failures.push($event)"
       >
-        <ng-template let-row
+        <ng-template [vdlTableRow]="table" let-row
           ><p class="row">{{ row.id }}</p></ng-template
         >
       </vdl-data-table>

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   contentChild,
+  Directive,
   input,
   linkedSignal,
   output,
@@ -16,6 +17,7 @@ import { type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '@ioni
 import { ItemElement, LabelElement } from '../../widgets/ionic-elements/core-elements';
 import { SpinnerElement } from '../../widgets/ionic-elements/text-elements';
 import { InfiniteScrollElement, RefresherElement } from '../../widgets/ionic-elements/list-elements';
+import type { ListAction, ListController, ListRow } from '../../core/list-endpoints';
 import type { FilterObject, TableName } from '../../core/topics';
 import {
   DataTableController,
@@ -27,10 +29,28 @@ import {
 /** The line a list shows where a page did not load; a tap asks for that page again. */
 export const LOAD_FAILED_TEXT = 'No se pudo cargar. Tocá para reintentar.';
 
-/** Context of the owner's row template: `<ng-template let-row let-i="index">`. */
-export interface DataTableRowContext {
-  $implicit: TableRow;
+/** Context of the owner's row template: `<ng-template [vdlTableRow]="table" let-row let-i="index">`. */
+export interface DataTableRowContext<Row extends TableRow = TableRow> {
+  $implicit: Row;
   index: number;
+}
+
+/**
+ * Marks the owner's row template and types its rows as the table's: `<vdl-data-table #table …>
+ * <ng-template [vdlTableRow]="table" let-row>`, the rows of a server table being the records its
+ * endpoint lists, those of a local table the records bound to `data`.
+ */
+@Directive({ selector: 'ng-template[vdlTableRow]' })
+export class DataTableRowDirective<Row extends TableRow> {
+  /** The table whose rows the template draws; read for its type only. */
+  readonly vdlTableRow = input.required<{ readonly rows: () => readonly Row[] }>();
+
+  static ngTemplateContextGuard<Row extends TableRow>(
+    _directive: DataTableRowDirective<Row>,
+    _context: unknown,
+  ): _context is DataTableRowContext<Row> {
+    return true;
+  }
 }
 
 /**
@@ -85,10 +105,10 @@ export interface DataTableRowContext {
     @if (table.failedPage() === 'first') {
       <ng-container *ngTemplateOutlet="retryLine"></ng-container>
     }
-    @if (rowTemplate(); as template) {
-      @for (row of rows(); track $index) {
-        <ng-container *ngTemplateOutlet="template; context: { $implicit: row, index: $index }"></ng-container>
-      }
+    @for (row of rows(); track $index) {
+      <ng-container
+        *ngTemplateOutlet="rowTemplate(); context: { $implicit: row, index: $index }"
+      ></ng-container>
     }
     <ng-content></ng-content>
     @if (table.failedPage() === 'next') {
@@ -112,14 +132,21 @@ export interface DataTableRowContext {
     }
   `,
 })
-export class DataTableComponent implements AfterViewInit, OnDestroy {
+export class DataTableComponent<
+  C extends ListController = ListController,
+  A extends ListAction<C> = Extract<ListAction<C>, 'search'>,
+  Row extends TableRow = ListRow<C, A>,
+>
+  implements AfterViewInit, OnDestroy
+{
   readonly name = input<TableName>();
   readonly isLocalSource = input(true);
-  readonly controllerName = input<string>();
-  readonly actionName = input('search');
+  /** With `actionName`, one of the server's list endpoints (`core/list-endpoints.ts`). */
+  readonly controllerName = input<C>();
+  readonly actionName = input<A>('search' as A);
   readonly sourceName = input('results');
   readonly filters = input<FilterObject>();
-  readonly data = input<TableRow[]>([]);
+  readonly data = input<Row[]>([]);
   readonly paginate = input(true);
   readonly lazyLoading = input(false);
   readonly groupBy = input<string>();
@@ -129,20 +156,23 @@ export class DataTableComponent implements AfterViewInit, OnDestroy {
 
   // The owners bind (onResults), the name every list screen already uses.
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
-  readonly onResults = output<TableResults>();
+  readonly onResults = output<TableResults<Row>>();
   /** A first page is asked for: what was reported of the list is no longer current. */
   readonly loadStarted = output();
   /** A load failed, also one asked again from the line; the table has shown the server error already. */
   readonly loadFailed = output<TableFailure>();
 
-  readonly rowTemplate = contentChild<TemplateRef<DataTableRowContext>>(TemplateRef);
+  /** The owner's row template, marked `[vdlTableRow]`: a table without one fails at once, never draws blank. */
+  readonly rowTemplate = contentChild.required(DataTableRowDirective, {
+    read: TemplateRef<DataTableRowContext<Row>>,
+  });
   /** The owner's bound list until a load or a topic replaces it. */
-  readonly rows = linkedSignal<TableRow[]>(() => this.data());
+  readonly rows = linkedSignal<Row[]>(() => this.data());
   readonly emptyResult = signal(false);
   readonly endTable = signal(false);
   readonly loadFailedText = LOAD_FAILED_TEXT;
 
-  readonly table = new DataTableController(
+  readonly table = new DataTableController<Row, C>(
     () => ({
       name: this.name(),
       isLocalSource: this.isLocalSource(),

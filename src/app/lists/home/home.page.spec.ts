@@ -5,6 +5,7 @@ import { ApiService } from '../../core/api.service';
 import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
+import { RecordingNotifications } from '../../core/testing/recording-notifications';
 import { OfflineSessionService } from '../../core/offline-session.service';
 import type { FilterObject, Topic } from '../../core/topics';
 import { DataService } from '../../expenses/data.service';
@@ -20,6 +21,7 @@ import { CameraCancelledError, type CapturedPicture } from '../../pictures/multi
 import { MultiCameraService } from '../../pictures/multi-camera/multi-camera.service';
 import { BackButtonSupport } from '../../navigation/back-button-support';
 import { RootNavService } from '../../navigation/root-nav.service';
+import { RecordingNav } from '../../navigation/testing/recording-nav';
 import { SyncedExpensesPage } from '../synced-expenses/synced-expenses.page';
 import { HomePage } from './home.page';
 import { expenseFixture, pictureFixture } from '../../domain/testing/expense-fixtures';
@@ -67,16 +69,14 @@ beforeEach(async () => {
       { provide: BackButtonSupport, useValue: { set: () => undefined, logOut: () => undefined } },
       {
         provide: RootNavService,
-        useValue: {
-          pushNamed: (name: string, params: unknown) => {
-            if (pushFails) return Promise.reject(new Error('Failed to fetch dynamically imported module'));
-            onPush();
-            steps.push(name === 'AddExpensePage' ? 'push form' : 'push ?');
-            published.push({ topic: 'push' as Topic, value: params });
-            return Promise.resolve();
-          },
-          setRoot: () => Promise.resolve(steps.push('set root')),
-        },
+        useValue: new RecordingNav((call) => {
+          if (call.method === 'setRoot') steps.push('set root');
+          if (call.method !== 'pushNamed') return;
+          if (pushFails) throw new Error('Failed to fetch dynamically imported module');
+          onPush();
+          steps.push(call.name === 'AddExpensePage' ? 'push form' : 'push ?');
+          published.push({ topic: 'push' as Topic, value: call.params });
+        }),
       },
       {
         provide: MenuController,
@@ -89,12 +89,11 @@ beforeEach(async () => {
       { provide: MultiCameraService, useValue: { getPicture: () => camera() } },
       {
         provide: NotificationService,
-        useValue: {
-          presentLoading: (text = 'Cargando...') => Promise.resolve(steps.push(`loading ${text}`)),
-          stopLoading: () => Promise.resolve(),
-          displayToast: (text: string) => Promise.resolve(steps.push(`toast ${text}`)),
-          serverError: () => Promise.resolve(steps.push('server error')),
-        },
+        useValue: new RecordingNotifications((call) => {
+          if (call.method === 'presentLoading') steps.push(`loading ${call.text}`);
+          else if (call.method === 'displayToast') steps.push(`toast ${call.text}`);
+          else if (call.method === 'serverError') steps.push('server error');
+        }),
       },
       { provide: ExpenseService, useValue: expenses },
       {
@@ -111,7 +110,7 @@ beforeEach(async () => {
   locals.setCompanyId(1);
   locals.setCurrentCompanyName('Norvel');
   bus = TestBed.inject(EventBus);
-  // Recorded at the source: the lists remove their topics by name when they are left.
+  // Recorded at the source, whoever listens.
   const publish = bus.publish.bind(bus);
   vi.spyOn(bus, 'publish').mockImplementation((topic: Topic, ...values: unknown[]) => {
     published.push({ topic, value: values[0] });

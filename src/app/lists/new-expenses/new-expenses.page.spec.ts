@@ -2,6 +2,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
+import { RecordingNotifications } from '../../core/testing/recording-notifications';
 import type { EditExpense, SelectMode, Topic } from '../../core/topics';
 import { DataService } from '../../expenses/data.service';
 import { ExpenseService } from '../../expenses/expense.service';
@@ -58,15 +59,14 @@ beforeEach(async () => {
       provideTestingPlatform(),
       {
         provide: NotificationService,
-        useValue: {
-          presentLoading: (text = 'Cargando...') => Promise.resolve(steps.push(`loading ${text}`)),
-          stopLoading: () => {
+        useValue: new RecordingNotifications((call) => {
+          if (call.method === 'presentLoading') steps.push(`loading ${call.text}`);
+          else if (call.method === 'displayToast') steps.push(`toast ${call.text}`);
+          else if (call.method === 'stopLoading') {
             steps.push('loading closed');
-            if (stopLoadingFailures-- > 0) return Promise.reject(new Error('overlay'));
-            return Promise.resolve();
-          },
-          displayToast: (text: string) => Promise.resolve(steps.push(`toast ${text}`)),
-        },
+            if (stopLoadingFailures-- > 0) throw new Error('overlay');
+          }
+        }),
       },
       {
         provide: ExpenseService,
@@ -124,6 +124,17 @@ async function open(stored: Expense[]) {
 const storedIds = () => locals.getLocallySyncedExpenses().map((record) => record.localId);
 const shownIds = (page: NewExpensesPage) => page.expenses().map((record) => record.localId);
 const lastOf = <T>(topic: Topic) => published.filter((entry) => entry.topic === topic).at(-1)?.value as T;
+
+/** The topics the list answers while shown. */
+const LIST_TOPICS = [
+  'updateExpenses',
+  'getTableData',
+  'companyChanged',
+  'cancelSelectMode',
+  'syncWithServer',
+  'deleteSelected',
+  'filterNewExpensesData',
+] as const;
 
 describe('NewExpensesPage', () => {
   describe('the list', () => {
@@ -720,4 +731,27 @@ describe('NewExpensesPage', () => {
     bus.publish('companyChanged', 'Norvel');
     expect(shownIds(page)).toEqual(['c', 'b', 'a']);
   });
+
+  it.each(LIST_TOPICS.map((topic) => [topic] as const))(
+    'leaving removes only its own "%s" handler; the other subscribers keep hearing it',
+    async (topic) => {
+      const heard: string[] = [];
+      bus.subscribe(topic, () => heard.push('subscribed before'));
+      const { page } = await open([expense('a')]);
+      bus.subscribe(topic, () => heard.push('subscribed after'));
+      page.ionViewWillLeave();
+      page.ionViewWillEnter();
+      page.ionViewWillLeave();
+      heard.length = 0;
+      publishAny(topic);
+      expect(heard).toEqual(['subscribed before', 'subscribed after']);
+    },
+  );
 });
+
+/** Publishes a topic of the list with a payload of its type. */
+function publishAny(topic: (typeof LIST_TOPICS)[number]): void {
+  if (topic === 'companyChanged') bus.publish(topic, 'Pelmar');
+  else if (topic === 'filterNewExpensesData') bus.publish(topic, '');
+  else bus.publish(topic);
+}

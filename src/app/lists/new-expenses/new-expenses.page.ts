@@ -13,13 +13,11 @@ import { checkmarkCircle } from 'ionicons/icons';
 import { EventBus, type Subscription } from '../../core/event-bus';
 import { FileService } from '../../core/file.service';
 import { LocalsService } from '../../core/locals.service';
-import type { Topic } from '../../core/topics';
 import { DataService } from '../../expenses/data.service';
 import { ownedBy } from '../../expenses/local-expenses';
 import { LocalExpensesStore } from '../../expenses/local-expenses.store';
 import type { Expense } from '../../domain/records';
-import { DataTableComponent } from '../data-table/data-table.component';
-import type { TableRow } from '../data-table/data-table-controller';
+import { DataTableComponent, DataTableRowDirective } from '../data-table/data-table.component';
 import { BulkSyncService, type BulkSyncOutcome } from './bulk-sync.service';
 import { matchesSearch, shownExpenses } from './new-expenses-rules';
 import { ExpenseRowTextComponent } from '../expense-row/expense-row-text.component';
@@ -28,16 +26,6 @@ import { PressGestureDirective } from '../../widgets/press-gesture.directive';
 export const NO_EXPENSES_TEXT = 'No se encontraron gastos sincronizados.';
 const PDF_ICON = 'assets/images/IconPDF.png';
 const NO_IMAGE = 'assets/images/no_image.jpg';
-
-/** Topics answered only by this list: removed by topic when the list is left. */
-const OWN_TOPICS: readonly Topic[] = [
-  'updateExpenses',
-  'getTableData',
-  'cancelSelectMode',
-  'syncWithServer',
-  'deleteSelected',
-  'filterNewExpensesData',
-];
 
 /**
  * The "Nuevos" tab: the expenses of the current company kept on the device, newest first, with
@@ -50,6 +38,7 @@ const OWN_TOPICS: readonly Topic[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     DataTableComponent,
+    DataTableRowDirective,
     ContentElement,
     ItemElement,
     ThumbnailElement,
@@ -86,6 +75,7 @@ const OWN_TOPICS: readonly Topic[] = [
   template: `
     <ion-content>
       <vdl-data-table
+        #table
         name="new-expenses-table"
         [isLocalSource]="true"
         [data]="expenses()"
@@ -94,8 +84,7 @@ const OWN_TOPICS: readonly Topic[] = [
         [showEndMessage]="false"
         [noResultsMessage]="noExpensesText"
       >
-        <ng-template let-row>
-          @let expense = asExpense(row);
+        <ng-template [vdlTableRow]="table" let-expense>
           <ion-item
             class="expense-row"
             button
@@ -141,7 +130,8 @@ export class NewExpensesPage implements OnDestroy {
   readonly selection = signal<ReadonlySet<string>>(new Set());
 
   private shown = false;
-  private companyChanged: Subscription | null = null;
+  /** This list's own handlers while it is shown; others' handlers of the same topics are not ours to remove. */
+  private readonly subscriptions: Subscription[] = [];
   private stopHearingOtherTabs: (() => void) | null = null;
   /** The search the shown list answers (as the home header sent it); undefined: every record. */
   private search: string | undefined;
@@ -173,23 +163,22 @@ export class NewExpensesPage implements OnDestroy {
     this.reload();
     if (this.shown) return;
     this.shown = true;
-    this.bus.subscribe('updateExpenses', () => this.reload());
-    this.bus.subscribe('getTableData', () => this.reload());
-    this.bus.subscribe('cancelSelectMode', () => this.endSelection());
-    this.bus.subscribe('syncWithServer', () => void this.syncSelected());
-    this.bus.subscribe('deleteSelected', () => this.deleteSelected());
-    this.bus.subscribe('filterNewExpensesData', (text?: string) => this.filter(text));
-    // The home screen follows the company too: only this list's own handler goes when it is left.
-    this.companyChanged = this.bus.subscribe('companyChanged', () => this.reload());
+    this.subscriptions.push(
+      this.bus.subscribe('updateExpenses', () => this.reload()),
+      this.bus.subscribe('getTableData', () => this.reload()),
+      this.bus.subscribe('companyChanged', () => this.reload()),
+      this.bus.subscribe('cancelSelectMode', () => this.endSelection()),
+      this.bus.subscribe('syncWithServer', () => void this.syncSelected()),
+      this.bus.subscribe('deleteSelected', () => this.deleteSelected()),
+      this.bus.subscribe('filterNewExpensesData', (text?: string) => this.filter(text)),
+    );
     this.stopHearingOtherTabs = this.store.onChangedElsewhere(() => this.showChangedElsewhere());
   }
 
   ionViewWillLeave(): void {
     if (!this.shown) return;
     this.shown = false;
-    for (const topic of OWN_TOPICS) this.bus.unsubscribe(topic);
-    if (this.companyChanged) this.bus.unsubscribe(this.companyChanged);
-    this.companyChanged = null;
+    for (const subscription of this.subscriptions.splice(0)) this.bus.unsubscribe(subscription);
     this.stopHearingOtherTabs?.();
     this.stopHearingOtherTabs = null;
     // Being shown again reads the list anew anyway.
@@ -265,11 +254,6 @@ export class NewExpensesPage implements OnDestroy {
     this.expenses.set(this.expenses().filter((expense) => !ids.has(expense.localId ?? '')));
     this.endSelection();
     this.bus.publish('setLocalSourceTableData', this.expenses());
-  }
-
-  /** The table hands back the rows it was given: the shown records. */
-  asExpense(row: TableRow): Expense {
-    return row as Expense;
   }
 
   pictureOf(expense: Expense): string | null {

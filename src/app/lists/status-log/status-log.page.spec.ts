@@ -4,6 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ModalController } from '../../core/ionic/controllers';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
+import { RecordingNotifications } from '../../core/testing/recording-notifications';
 import { ExpenseService } from '../../expenses/expense.service';
 import { expenseFixture } from '../../domain/testing/expense-fixtures';
 import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
@@ -55,10 +56,9 @@ describe('StatusLogPage', () => {
         },
         {
           provide: NotificationService,
-          useValue: {
-            serverError: (failure: unknown) =>
-              Promise.resolve(void steps.push(`server error ${(failure as Error).message}`)),
-          },
+          useValue: new RecordingNotifications((call) => {
+            if (call.method === 'serverError') steps.push(`server error ${(call.failure as Error).message}`);
+          }),
         },
       ],
     });

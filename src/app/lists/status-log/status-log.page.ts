@@ -16,8 +16,8 @@ import { BackButtonSupport } from '../../navigation/back-button-support';
 import { BaseModal } from '../../navigation/base-modal';
 import { DEVICE_PLATFORM } from '../../platform/device';
 import { fieldText } from '../../widgets/rules/field-text';
-import { DataTableComponent } from '../data-table/data-table.component';
-import type { TableResults, TableRow } from '../data-table/data-table-controller';
+import { DataTableComponent, DataTableRowDirective } from '../data-table/data-table.component';
+import type { TableResults } from '../data-table/data-table-controller';
 import { getLogChange, getLogFormattedDate } from './status-log-lines';
 
 export const NO_LOGS_TEXT = 'No se encontraron logs de cambios para este gasto.';
@@ -33,6 +33,7 @@ export const LOG_PAGE_SIZE = 20;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     DataTableComponent,
+    DataTableRowDirective,
     HeaderElement,
     ToolbarElement,
     ButtonsElement,
@@ -66,6 +67,7 @@ export const LOG_PAGE_SIZE = 20;
     </ion-header>
     <ion-content>
       <vdl-data-table
+        #table
         name="status-log-expenses-table"
         [isLocalSource]="false"
         controllerName="expense"
@@ -75,8 +77,7 @@ export const LOG_PAGE_SIZE = 20;
         [noResultsMessage]="noLogsText"
         (onResults)="onResults($event)"
       >
-        <ng-template let-row>
-          @let log = asLog(row);
+        <ng-template [vdlTableRow]="table" let-log>
           <ion-item class="log-entry">
             <ion-label class="ion-text-wrap">
               @for (line of lines(log); track line.kind) {
@@ -115,12 +116,8 @@ export class StatusLogPage extends BaseModal {
     super(inject(ModalController), inject(DEVICE_PLATFORM), inject(BackButtonSupport));
   }
 
-  onResults(results: TableResults): void {
-    this.logs.set(results.data as ExpenseLog[]);
-  }
-
-  asLog(row: TableRow): ExpenseLog {
-    return row as ExpenseLog;
+  onResults(results: TableResults<ExpenseLog>): void {
+    this.logs.set(results.data);
   }
 
   /** The five lines of an entry, each a label and a value shown as text. */

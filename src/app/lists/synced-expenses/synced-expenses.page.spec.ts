@@ -9,6 +9,7 @@ import {
 import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
+import { RecordingNotifications } from '../../core/testing/recording-notifications';
 import { OFFLINE_TEXT, OfflineSessionService } from '../../core/offline-session.service';
 import type { FilterObject, Topic } from '../../core/topics';
 import { DataService } from '../../expenses/data.service';
@@ -24,18 +25,18 @@ import { PDF_ICON, SyncedExpensesPage } from './synced-expenses.page';
 let http: HttpTestingController;
 let bus: EventBus;
 let locals: LocalsService;
-let serverError: ReturnType<typeof vi.fn>;
+let notifications: RecordingNotifications;
 let published: { topic: Topic; value: unknown }[];
 
 beforeEach(async () => {
-  serverError = vi.fn(() => Promise.resolve());
+  notifications = new RecordingNotifications();
   published = [];
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
       provideTestingPlatform(),
-      { provide: NotificationService, useValue: { serverError } },
+      { provide: NotificationService, useValue: notifications },
       { provide: DataService, useValue: { getFormattedTotal: (amount: string) => formatAmount(amount) } },
     ],
   });
@@ -395,7 +396,7 @@ describe('SyncedExpensesPage', () => {
     search().flush('{"message":"caído"}', { status: 500, statusText: 'Error' });
     await flushPromises();
     await fixture.whenStable();
-    expect(serverError).toHaveBeenCalledOnce();
+    expect(notifications.serverErrors).toHaveLength(1);
     expect(count('stopSearch')).toBe(1);
     expect(element.querySelector('button.load-failed')).not.toBeNull();
     // Page 1's rows are still shown with their count; a list that never came has none.

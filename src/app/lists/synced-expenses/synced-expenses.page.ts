@@ -27,8 +27,8 @@ import { DataService } from '../../expenses/data.service';
 import { pictureType } from '../../expenses/rules/picture-type';
 import type { Expense, Payment, SyncStatus } from '../../domain/records';
 import { NO_IMAGE, SyncSrcDirective } from '../../pictures/sync-src/sync-src.directive';
-import { DataTableComponent } from '../data-table/data-table.component';
-import type { TableFailure, TableResults, TableRow } from '../data-table/data-table-controller';
+import { DataTableComponent, DataTableRowDirective } from '../data-table/data-table.component';
+import type { TableFailure, TableResults } from '../data-table/data-table-controller';
 import { ExpenseRowTextComponent } from '../expense-row/expense-row-text.component';
 import { expenseCountText } from './expense-count';
 import { MonthPickerComponent } from './month-picker.component';
@@ -51,6 +51,7 @@ export type RowPicture = { kind: 'server' | 'asset'; src: string } | null;
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     DataTableComponent,
+    DataTableRowDirective,
     ExpenseRowTextComponent,
     MonthPickerComponent,
     SyncSrcDirective,
@@ -144,6 +145,7 @@ export type RowPicture = { kind: 'server' | 'asset'; src: string } | null;
       </div>
       <p class="expense-count" role="status" [class.offline-hidden]="isOffline()">{{ countText() }}</p>
       <vdl-data-table
+        #table
         [class.offline-hidden]="isOffline()"
         name="sync-expenses-table"
         [isLocalSource]="false"
@@ -157,8 +159,7 @@ export type RowPicture = { kind: 'server' | 'asset'; src: string } | null;
         (loadStarted)="total.set(null)"
         (loadFailed)="onTableFailed($event)"
       >
-        <ng-template let-row>
-          @let expense = asExpense(row);
+        <ng-template [vdlTableRow]="table" let-expense>
           <ion-item
             class="expense-row"
             button
@@ -301,8 +302,8 @@ export class SyncedExpensesPage implements OnDestroy {
     this.bus.publish('sync-expenses-table:refresh', this.config);
   }
 
-  onTableResults(results: TableResults): void {
-    const expenses = results.data as Expense[];
+  onTableResults(results: TableResults<Expense>): void {
+    const expenses = results.data;
     for (const expense of expenses)
       for (const picture of expense.images ?? []) picture.type = pictureType(picture);
     this.expenses.set(expenses);
@@ -343,10 +344,6 @@ export class SyncedExpensesPage implements OnDestroy {
   choiceOf(event: SelectCustomEvent): number | '' {
     const value: unknown = event.detail.value;
     return typeof value === 'number' ? value : '';
-  }
-
-  asExpense(row: TableRow): Expense {
-    return row as Expense;
   }
 
   pictureOf(expense: Expense): RowPicture {

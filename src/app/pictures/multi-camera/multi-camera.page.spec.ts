@@ -1,33 +1,29 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '../../core/ionic/controllers';
 import { NotificationService } from '../../core/notification.service';
+import { RecordingNotifications } from '../../core/testing/recording-notifications';
 import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { BackButtonSupport } from '../../navigation/back-button-support';
 import { RootNavService } from '../../navigation/root-nav.service';
+import { RecordingNav } from '../../navigation/testing/recording-nav';
 import { CameraCancelledError, type CameraOutcome, type CapturedPicture } from './captured-picture';
 import { MultiCameraPage } from './multi-camera.page';
 import { RECEIPT_CODES } from './receipt-codes';
 import { flushPromises } from '../../platform/testing/flush-promises';
 
 let platform: TestingPlatform;
-let toasts: unknown[];
-let pops: number;
+let notifications: RecordingNotifications;
+let nav: RecordingNav;
 /** Each handed list as it stood when it was handed. */
 const handedAtCall = new WeakMap<CapturedPicture[], CapturedPicture[]>();
 
 beforeEach(() => {
-  toasts = [];
-  pops = 0;
+  notifications = new RecordingNotifications();
+  nav = new RecordingNav();
   TestBed.configureTestingModule({
     providers: [
       provideTestingPlatform(),
-      {
-        provide: RootNavService,
-        useValue: {
-          push: () => Promise.resolve(),
-          pop: () => Promise.resolve(void pops++),
-        },
-      },
+      { provide: RootNavService, useValue: nav },
       { provide: BackButtonSupport, useValue: { reset: () => undefined } },
       { provide: MenuController, useValue: { swipeGesture: () => Promise.resolve() } },
       // A code "factura:B 0003-00001234" names a receipt; any other names none.
@@ -37,14 +33,7 @@ beforeEach(() => {
           readText: (code: string) => (code.startsWith('factura:') ? `Factura ${code.slice(8)} leída` : null),
         },
       },
-      {
-        provide: NotificationService,
-        useValue: {
-          presentLoading: () => Promise.resolve(),
-          stopLoading: () => Promise.resolve(),
-          displayToast: (text: unknown) => Promise.resolve(void toasts.push(text)),
-        },
-      },
+      { provide: NotificationService, useValue: notifications },
     ],
   });
   platform = TestBed.inject(TestingPlatform);
@@ -118,7 +107,7 @@ describe('MultiCameraPage captures in flight', () => {
     expect(platform.camera.count('takePicture')).toBe(0);
     started();
     await press;
-    expect(toasts).toEqual([]);
+    expect(notifications.toasts).toEqual([]);
     expect(page.thumbnails()).toHaveLength(1);
   });
 
@@ -136,7 +125,7 @@ describe('MultiCameraPage captures in flight', () => {
     expect(pictures).toHaveLength(1);
     expect(pictures[0]?.base64Data).toBe(platform.camera.taken[0]);
     expect(platform.files.fileUrls()).toEqual([pictures[0]?.normalizedURL]);
-    expect(pops).toBe(1);
+    expect(nav.callsOf('pop')).toHaveLength(1);
   });
 
   it('a capture in flight that fails stops the finish: the screen stays with what it has', async () => {
@@ -147,7 +136,7 @@ describe('MultiCameraPage captures in flight', () => {
     await page.finish();
 
     expect(outcomes).toEqual([]);
-    expect(toasts).toHaveLength(1);
+    expect(notifications.toasts).toHaveLength(1);
     expect(page.thumbnails()).toHaveLength(1);
     await page.finish();
     expect(handed(outcomes)).toHaveLength(1);

@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '../../core/ionic/controllers';
 import { NotificationService } from '../../core/notification.service';
+import { RecordingNotifications } from '../../core/testing/recording-notifications';
 import { BackButtonSupport } from '../../navigation/back-button-support';
 import { RootNavService } from '../../navigation/root-nav.service';
+import { RecordingNav } from '../../navigation/testing/recording-nav';
 import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import type { CameraOutcome, CapturedPicture } from './captured-picture';
 import { CAPTURE_READ_WAIT_MS, LIVE_CODE_MS, LIVE_READ_INTERVAL_MS } from './live-reading';
@@ -22,17 +24,10 @@ beforeEach(() => {
   TestBed.configureTestingModule({
     providers: [
       provideTestingPlatform(),
-      { provide: RootNavService, useValue: { push: () => Promise.resolve(), pop: () => Promise.resolve() } },
+      { provide: RootNavService, useValue: new RecordingNav() },
       { provide: BackButtonSupport, useValue: { reset: () => undefined } },
       { provide: MenuController, useValue: { swipeGesture: () => Promise.resolve() } },
-      {
-        provide: NotificationService,
-        useValue: {
-          presentLoading: () => Promise.resolve(),
-          stopLoading: () => Promise.resolve(),
-          displayToast: () => Promise.resolve(),
-        },
-      },
+      { provide: NotificationService, useValue: new RecordingNotifications() },
       {
         provide: RECEIPT_CODES,
         useValue: {

@@ -3,9 +3,11 @@ import type { Credentials } from '../../core/account.records';
 import { EventBus } from '../../core/event-bus';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
+import { RecordingNotifications } from '../../core/testing/recording-notifications';
 import { MemorySecretStore } from '../../platform/testing/memory-secret-store';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { RootNavService } from '../../navigation/root-nav.service';
+import { RecordingNav } from '../../navigation/testing/recording-nav';
 import { LoginPage } from './login.page';
 import { flushPromises } from '../../platform/testing/flush-promises';
 
@@ -17,8 +19,8 @@ async function open(persistent: boolean, remembered: Credentials | null = null):
   TestBed.configureTestingModule({
     providers: [
       provideTestingPlatform({ secretStore: secrets }),
-      { provide: RootNavService, useValue: { push: () => Promise.resolve() } },
-      { provide: NotificationService, useValue: { displayToast: () => Promise.resolve() } },
+      { provide: RootNavService, useValue: new RecordingNav() },
+      { provide: NotificationService, useValue: new RecordingNotifications() },
     ],
   });
   const locals = TestBed.inject(LocalsService);

@@ -4,11 +4,13 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import type { Credentials, LoggedUser } from '../../core/account.records';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
+import { RecordingNotifications } from '../../core/testing/recording-notifications';
 import { OFFLINE_TEXT, OfflineSessionService } from '../../core/offline-session.service';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { BackButtonSupport } from '../../navigation/back-button-support';
 import { credentialToken } from '../credential-token';
 import { RootNavService } from '../../navigation/root-nav.service';
+import { RecordingNav } from '../../navigation/testing/recording-nav';
 import { ResetPage, rememberedOfUser } from './reset.page';
 import { flushPromises } from '../../platform/testing/flush-promises';
 
@@ -73,24 +75,18 @@ describe('rememberedOfUser', () => {
 
 describe('ResetPage on screen', () => {
   let http: HttpTestingController;
-  let toasts: string[];
+  let notifications: RecordingNotifications;
 
   async function open(remembered: Credentials | null): Promise<HTMLElement> {
-    toasts = [];
+    notifications = new RecordingNotifications();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         provideTestingPlatform(),
-        { provide: RootNavService, useValue: { setRoot: () => Promise.resolve() } },
+        { provide: RootNavService, useValue: new RecordingNav() },
         { provide: BackButtonSupport, useValue: { set: () => undefined, logOut: () => undefined } },
-        {
-          provide: NotificationService,
-          useValue: {
-            displayToast: (text: string) => Promise.resolve(toasts.push(text)),
-            serverError: () => Promise.resolve(toasts.push('server error')),
-          },
-        },
+        { provide: NotificationService, useValue: notifications },
       ],
     });
     const locals = TestBed.inject(LocalsService);
@@ -202,7 +198,9 @@ describe('ResetPage on screen', () => {
       confirmPassword: 'Nueva-1',
     });
     change.flush({});
-    await vi.waitFor(() => expect(toasts).toEqual(['Su contraseña ha sido modificada con exito.']));
+    await vi.waitFor(() =>
+      expect(notifications.toasts).toEqual(['Su contraseña ha sido modificada con exito.']),
+    );
     // A later start without connection checks the new password against the kept user.
     expect(TestBed.inject(LocalsService).getLastLoggedUser()?.token).toBe(
       btoa('ana.paz@verdal.local:Nueva-1'),
@@ -217,6 +215,6 @@ describe('ResetPage on screen', () => {
     typeInto(fieldLabelled(screen, 'Repita contraseña'), 'Nueva-1');
     await flushPromises();
     changeButton(screen).click();
-    await vi.waitFor(() => expect(toasts).toEqual([OFFLINE_TEXT]));
+    await vi.waitFor(() => expect(notifications.toasts).toEqual([OFFLINE_TEXT]));
   });
 });

@@ -6,9 +6,10 @@ import type { Type } from '@angular/core';
 import { AccountService } from '../account.service';
 import { RootNavService } from '../../navigation/root-nav.service';
 import type { PageName } from '../../navigation/named-pages';
-import { ConfirmCancelled, NotificationService } from '../../core/notification.service';
+import { NotificationService } from '../../core/notification.service';
+import { RecordingNotifications } from '../../core/testing/recording-notifications';
+import { RecordingNav } from '../../navigation/testing/recording-nav';
 import { LocalsService } from '../../core/locals.service';
-import { serverErrorText } from '../../core/server-error-text';
 import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { LoginPage } from '../login/login.page';
 import { OfflineKitService } from '../../expenses/offline-kit.service';
@@ -26,58 +27,20 @@ export const CATALOGS = [
 ];
 
 /** The roots the account service sets, by component or by name; a logout's return counts as the login screen. */
-export class RecordingNav {
-  readonly roots: (Type<unknown> | PageName)[] = [];
-  setRoot(page: Type<unknown>): Promise<void> {
-    this.roots.push(page);
-    return Promise.resolve();
-  }
-  setRootNamed(name: PageName): Promise<void> {
-    this.roots.push(name);
-    return Promise.resolve();
-  }
-  popToRoot(): Promise<void> {
-    this.roots.push(LoginPage);
-    return Promise.resolve();
-  }
-}
-
-/** What the account service tells the user: toasts, confirms answered as `answer` says, no overlay. */
-export class RecordingNotifications {
-  readonly toasts: string[] = [];
-  /** The text the real service's server-error toast would show. */
-  readonly serverErrorTexts: string[] = [];
-  readonly confirms: string[] = [];
-  /** The button the user taps in the next confirm. */
-  answer: 'Continuar' | 'Cancelar' = 'Continuar';
-  displayToast(text: string): Promise<void> {
-    this.toasts.push(text);
-    return Promise.resolve();
-  }
-  serverError(failure: unknown, base = 'No se puedo conectar con el servidor'): Promise<void> {
-    this.toasts.push(base);
-    this.serverErrorTexts.push(serverErrorText(failure, base));
-    return Promise.resolve();
-  }
-  presentConfirm(_title: string, message: string, cancel: string, accept: string): Promise<void> {
-    this.confirms.push(`${message} [${cancel}/${accept}]`);
-    return this.answer === accept ? Promise.resolve() : Promise.reject(new ConfirmCancelled());
-  }
-  presentLoading(): Promise<void> {
-    return Promise.resolve();
-  }
-  stopLoading(): Promise<void> {
-    return Promise.resolve();
-  }
-  setContent(): void {
-    // The overlay's text is not looked at here.
+export class AccountNav extends RecordingNav {
+  get roots(): (Type<unknown> | PageName)[] {
+    return this.calls.flatMap((call): (Type<unknown> | PageName)[] => {
+      if (call.method === 'setRoot') return [call.page];
+      if (call.method === 'setRootNamed') return [call.name];
+      return call.method === 'popToRoot' ? [LoginPage] : [];
+    });
   }
 }
 
 export interface AccountHarness {
   account: AccountService;
   http: HttpTestingController;
-  nav: RecordingNav;
+  nav: AccountNav;
   notifications: RecordingNotifications;
   locals: LocalsService;
   platform: TestingPlatform;
@@ -87,8 +50,10 @@ export interface AccountHarness {
 
 /** The account service on the testing platform, a recording navigation and feedback, and real HTTP testing. */
 export async function setUpAccountService(): Promise<AccountHarness> {
-  const nav = new RecordingNav();
+  const nav = new AccountNav();
   const notifications = new RecordingNotifications();
+  // The user continues at every question unless a test says otherwise.
+  notifications.confirmAnswer = 'accept';
   const offlineKit = new RecordingOfflineKit();
   TestBed.configureTestingModule({
     providers: [

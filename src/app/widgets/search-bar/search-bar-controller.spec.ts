@@ -8,6 +8,7 @@ import {
 } from '@angular/common/http/testing';
 import { EventBus } from '../../core/event-bus';
 import { NotificationService } from '../../core/notification.service';
+import { RecordingNotifications } from '../../core/testing/recording-notifications';
 import { OfflineSessionService } from '../../core/offline-session.service';
 import type { FilterObject } from '../../core/topics';
 import { provideTestingPlatform, TestingPlatform } from '../../platform/testing/provide-testing-platform';
@@ -25,17 +26,17 @@ import {
 
 let http: HttpTestingController;
 let bus: EventBus;
-let toast: ReturnType<typeof vi.fn>;
+let notifications: RecordingNotifications;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  toast = vi.fn(() => Promise.resolve());
+  notifications = new RecordingNotifications();
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
       provideTestingPlatform(),
-      { provide: NotificationService, useValue: { displayToast: toast } },
+      { provide: NotificationService, useValue: notifications },
     ],
   });
   http = TestBed.inject(HttpTestingController);
@@ -168,7 +169,7 @@ describe('SearchBarController', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(t.shown).toEqual([{ records: [{ legalName: 'Agro Local' }], search: 'agro' }]);
     expect(t.bar.searching()).toBe(false);
-    expect(toast).not.toHaveBeenCalled();
+    expect(notifications.toasts).toEqual([]);
   });
 
   it('gives up after 7 s with the busy toast; a later answer has no effect', async () => {
@@ -176,9 +177,9 @@ describe('SearchBarController', () => {
     await typeAndWait(t.bar, 'agro');
     const request = searchRequest();
     await vi.advanceTimersByTimeAsync(SEARCH_TIMEOUT_MS - 1);
-    expect(toast).not.toHaveBeenCalled();
+    expect(notifications.toasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(toast).toHaveBeenCalledExactlyOnceWith(SEARCH_BUSY_TEXT);
+    expect(notifications.toasts).toEqual([SEARCH_BUSY_TEXT]);
     expect([t.bar.searching(), t.bar.waiting()]).toEqual([false, false]);
     request.flush({ results: [{ legalName: 'tarde' }] });
     await vi.advanceTimersByTimeAsync(0);
@@ -190,7 +191,7 @@ describe('SearchBarController', () => {
     await typeAndWait(t.bar, 'agro');
     searchRequest().flush({ results: [] });
     await vi.advanceTimersByTimeAsync(SEARCH_TIMEOUT_MS * 2);
-    expect(toast).not.toHaveBeenCalled();
+    expect(notifications.toasts).toEqual([]);
     expect(t.shown).toHaveLength(1);
   });
 
@@ -245,7 +246,7 @@ describe('SearchBarController', () => {
     t.bar.destroy();
     request.flush({ results: [] });
     await vi.advanceTimersByTimeAsync(SEARCH_TIMEOUT_MS);
-    expect([t.shown, toast.mock.calls]).toEqual([[], []]);
+    expect([t.shown, notifications.toasts]).toEqual([[], []]);
     t.bar.input('otra');
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     http.expectNone(() => true);
@@ -330,7 +331,7 @@ async function play(steps: readonly Step[]): Promise<Played> {
     search,
     records.map((row) => String(row['legalName'])),
   ]);
-  played.toasts = toast.mock.calls.length;
+  played.toasts = notifications.toasts.length;
   played.left = out.length;
   // Whatever is still out answers now, late: it changes nothing that was shown.
   for (const request of out) request.flush({ results: PROVIDERS });

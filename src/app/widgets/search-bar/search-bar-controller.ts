@@ -1,6 +1,7 @@
 import { computed, inject, signal, type Signal, type WritableSignal } from '@angular/core';
 import { ApiService } from '../../core/api.service';
 import { EventBus } from '../../core/event-bus';
+import { listPath, type ListAction, type ListController } from '../../core/list-endpoints';
 import { NotificationService } from '../../core/notification.service';
 import { OfflineSessionService } from '../../core/offline-session.service';
 import type { FilterObject } from '../../core/topics';
@@ -25,9 +26,10 @@ export const SEARCH_OFFLINE_TEXT = 'Sin conexión: se muestran los proveedores g
 /** Whether a record kept for a search without connection matches the typed text. */
 export type OfflineMatch = (record: SearchRecord, typed: string) => boolean;
 
-export interface SearchSettings {
-  controllerName?: string | undefined;
-  actionName: string;
+/** What a search asks and offers; the endpoint is one of the server's lists (`core/list-endpoints.ts`). */
+export interface SearchSettings<C extends ListController = ListController> {
+  controllerName?: C | undefined;
+  actionName: ListAction<C>;
   config: FilterObject;
   customSearchArray: readonly SearchRecord[];
   customSearchArrayProperties: readonly string[];
@@ -78,7 +80,7 @@ function unreachable(failure: unknown): boolean {
  * field's latest text searched once the request out ends, the time-out after which an answer no
  * longer counts, the device records merged after the server's.
  */
-export class SearchBarController {
+export class SearchBarController<C extends ListController = ListController> {
   private readonly api = inject(ApiService);
   private readonly bus = inject(EventBus);
   private readonly notifications = inject(NotificationService);
@@ -116,7 +118,7 @@ export class SearchBarController {
   private readonly repeated = new Set<SearchRecord>();
 
   constructor(
-    private readonly settings: () => SearchSettings,
+    private readonly settings: () => SearchSettings<C>,
     private readonly present: PresentMatches,
     private readonly changed: (change: SearchChange) => void,
   ) {}
@@ -161,8 +163,12 @@ export class SearchBarController {
       this.giveUp();
       void this.notifications.displayToast(SEARCH_BUSY_TEXT);
     }, SEARCH_TIMEOUT_MS);
-    const path = `api/${settings.controllerName ?? ''}/${settings.actionName}`;
-    this.api.get(path, { params: settings.config.params }).then(
+    const { controllerName, actionName } = settings;
+    const request =
+      controllerName === undefined
+        ? Promise.reject(new Error('The search names no endpoint'))
+        : this.api.get(listPath(controllerName, actionName), { params: settings.config.params });
+    request.then(
       (answer) => {
         if (!this.answered(run)) return;
         const results: unknown = (answer as { results?: unknown } | null)?.results;

@@ -21,6 +21,7 @@ export const SEARCH_BAR_ICONS: Readonly<Record<string, string>> = {
   'vdl-search': search,
   'vdl-clear': closeCircle,
 };
+import type { ListAction, ListController } from '../../core/list-endpoints';
 import type { FilterObject } from '../../core/topics';
 import { DEVICE_PLATFORM } from '../../platform/device';
 import {
@@ -106,12 +107,13 @@ import { ProfessionalSearchPopoverComponent, displayText } from './professional-
     }
   `,
 })
-export class SearchBarComponent implements OnDestroy {
+export class SearchBarComponent<C extends ListController = ListController> implements OnDestroy {
   private readonly popovers = inject(PopoverController);
   private readonly device = inject(DEVICE_PLATFORM);
 
-  readonly controllerName = input<string>();
-  readonly actionName = input('search');
+  /** With `actionName`, one of the server's list endpoints (`core/list-endpoints.ts`). */
+  readonly controllerName = input<C>();
+  readonly actionName = input<ListAction<C>>('search' as ListAction<C>);
   readonly config = input<FilterObject>({ params: { partialDescription: '', page: 1 } });
   readonly displayValues = input<readonly string[]>(['description']);
   readonly customSearchArray = input<readonly SearchRecord[]>([]);
@@ -131,7 +133,7 @@ export class SearchBarComponent implements OnDestroy {
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onChange = output<SearchChange>();
 
-  readonly bar = new SearchBarController(
+  readonly bar = new SearchBarController<C>(
     () => ({
       controllerName: this.controllerName(),
       actionName: this.actionName(),
