@@ -4,6 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ModalController, PopoverController } from '../../core/ionic/controllers';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
+import { RecordingNotifications } from '../../core/testing/recording-notifications';
 import { OFFLINE_TEXT, OfflineSessionService } from '../../core/offline-session.service';
 import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { RootNavService } from '../../navigation/root-nav.service';
@@ -47,10 +48,10 @@ beforeEach(async () => {
       { provide: PopoverController, useValue: {} },
       {
         provide: NotificationService,
-        useValue: {
-          displayToast: (text: string) => Promise.resolve(void steps.push(`toast ${text}`)),
-          serverError: () => Promise.resolve(void steps.push('server error')),
-        },
+        useValue: new RecordingNotifications((call) => {
+          if (call.method === 'displayToast') steps.push(`toast ${call.text}`);
+          if (call.method === 'serverError') steps.push('server error');
+        }),
       },
     ],
   });

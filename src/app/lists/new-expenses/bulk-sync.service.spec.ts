@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
+import { RecordingNotifications } from '../../core/testing/recording-notifications';
 import { DataService, ExpenseRefusedError, PictureRefusedError } from '../../expenses/data.service';
 import { RequestFailureError } from '../../platform/request-failure';
 import { ExpenseService } from '../../expenses/expense.service';
@@ -20,7 +21,7 @@ let pending: Pending[];
 let locals: LocalsService;
 let service: BulkSyncService;
 let stopLoadingFailures: number;
-let toastDurations: (number | undefined)[];
+let toastDurations: number[];
 
 const record = (localId: string, fields: Partial<Expense> = {}) =>
   expenseFixture({ localId, total: '10.00', ...fields });
@@ -35,17 +36,17 @@ beforeEach(() => {
       provideTestingPlatform(),
       {
         provide: NotificationService,
-        useValue: {
-          presentLoading: (text: string) => Promise.resolve(steps.push(`loading ${text}`)),
-          stopLoading: () => {
+        useValue: new RecordingNotifications((call) => {
+          if (call.method === 'presentLoading') steps.push(`loading ${call.text}`);
+          if (call.method === 'stopLoading') {
             steps.push('loading closed');
-            return stopLoadingFailures-- > 0 ? Promise.reject(new Error('overlay')) : Promise.resolve();
-          },
-          displayToast: (text: string, duration?: number) => {
-            toastDurations.push(duration);
-            return Promise.resolve(steps.push(`toast ${text}`));
-          },
-        },
+            if (stopLoadingFailures-- > 0) throw new Error('overlay');
+          }
+          if (call.method === 'displayToast') {
+            toastDurations.push(call.duration);
+            steps.push(`toast ${call.text}`);
+          }
+        }),
       },
       {
         provide: ExpenseService,
@@ -187,7 +188,8 @@ describe('BulkSyncService', () => {
     const run = service.synchronise([record('a')]);
     pending[0]?.reject(new RequestFailureError({ kind: 'connection' }));
     await run;
-    expect(toastDurations).toEqual([undefined]);
+    // The service's default, the short one.
+    expect(toastDurations).toEqual([2000]);
   });
 
   it('nothing to send: no overlay, no toast', async () => {
