@@ -5,7 +5,6 @@ export interface Category {
   description: string;
   /** 0 and 2: offered for a provider without a fixed category; 1: only as a provider's fixed category. */
   showTo: number;
-  [field: string]: unknown;
 }
 
 export interface Aliquot {
@@ -13,19 +12,16 @@ export interface Aliquot {
   description: string;
   /** Percent. */
   value: number;
-  [field: string]: unknown;
 }
 
 export interface Payment {
   id: number;
   description: string;
-  [field: string]: unknown;
 }
 
 export interface SyncStatus {
   id: number;
   description: string;
-  [field: string]: unknown;
 }
 
 export interface Company {
@@ -33,16 +29,15 @@ export interface Company {
   name: string;
   /** The company's own CUIT, eleven digits; the server may not send one. */
   cuit?: string;
-  [field: string]: unknown;
 }
 
 export interface LegalCondition {
   id: number;
   description: string;
-  [field: string]: unknown;
 }
 
-export interface Provider {
+/** A type, not an interface: the provider search reads it as a record of fields. */
+export type Provider = {
   cuit?: string | number;
   legalName: string;
   contactFullName?: string;
@@ -50,8 +45,7 @@ export interface Provider {
   legalCondition?: LegalCondition;
   showTo?: number;
   id?: string | number;
-  [field: string]: unknown;
-}
+};
 
 /**
  * The server providers a user is likely to need without connection, by company id (as text): those
@@ -80,7 +74,8 @@ export interface ExpensePicture {
    * original); absent when it was not read. Held while the form is open, never stored nor sent.
    */
   qrTexts?: string[];
-  [field: string]: unknown;
+  /** Its file could not be written; held while the form is open, which then refuses to save. */
+  writeFailed?: boolean;
 }
 
 /**
@@ -109,7 +104,6 @@ export interface ExpenseLog {
   change?: string | null;
   reasonOfChange?: string | null;
   notes?: string | null;
-  [field: string]: unknown;
 }
 
 export interface Expense {
@@ -144,5 +138,4 @@ export interface Expense {
   fiscalKey?: string | null;
   /** That invoice's buyer CUIT, for the check before saving; kept on the device, never sent. */
   fiscalBuyerCuit?: string | null;
-  [field: string]: unknown;
 }
