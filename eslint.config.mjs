@@ -39,6 +39,7 @@ const platformSyntax = [
   },
 ];
 
+const wireTypesOnly = "The client takes the wire's types only: `import type` from contract/ and typebox.";
 const serviceOnly = 'Screens call services; the endpoints and the server client live in the services.';
 const SCREENS = ['src/app/**/*.page.ts', 'src/app/**/*.component.ts', 'src/app/**/base-page.ts'];
 
@@ -157,16 +158,26 @@ export default tseslint.config(
     // Ionic's Angular wrappers all sit in one module, which would bring every element any screen
     // uses into the first download: elements are bound through widgets/ionic-elements/ and the
     // controllers come from core/ionic/, each defined by the chunk that uses it.
+    // The wire's schemas (contract/) are the server's: the client takes their types only, so the
+    // first download holds no schema library.
     files: ['src/**/*.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        ...['@ionic/angular', '@ionic/angular/standalone'].map((name) => ({
-          name,
-          allowTypeImports: true,
-          message:
-            'Bind Ionic elements through widgets/ionic-elements/ and its controllers through core/ionic/.',
-        })),
+        {
+          paths: [
+            ...['@ionic/angular', '@ionic/angular/standalone'].map((name) => ({
+              name,
+              allowTypeImports: true,
+              message:
+                'Bind Ionic elements through widgets/ionic-elements/ and its controllers through core/ionic/.',
+            })),
+            { name: 'typebox', allowTypeImports: true, message: wireTypesOnly },
+          ],
+          patterns: [
+            { group: ['**/contract/*', 'typebox/*'], allowTypeImports: true, message: wireTypesOnly },
+          ],
+        },
       ],
     },
   },

@@ -129,7 +129,7 @@ async function measure(input: {
   const aliquots = locals.getAliquotList() ?? [];
   const payments = locals.getUserPayments() ?? [];
   const provider = await api.get<Expense['provider']>('api/provider/getDefault');
-  const companyId = Number(locals.getCompanyId());
+  const companyId = locals.getCompanyId() ?? 0;
   const today = new Date().toISOString().slice(0, 10);
 
   const sync = async (round: number): Promise<Run> => {

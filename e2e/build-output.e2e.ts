@@ -86,6 +86,13 @@ function firstDownload(built: Map<string, string>): string[] {
   return [...reached];
 }
 
+test('no script holds the schema library the server checks the wire with: the client takes its types only', () => {
+  const built = builtScripts(CLIENT_DIR);
+  // Every TypeBox schema is made with this member name; no other package of the client uses it.
+  expect([...built.keys()].filter((name) => built.get(name)!.includes('~kind'))).toEqual([]);
+  expect(built.size).toBeGreaterThan(1);
+});
+
 test('the first download holds neither the router nor the forms package', () => {
   const built = builtScripts(CLIENT_DIR);
   const first = firstDownload(built);

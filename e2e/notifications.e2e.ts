@@ -42,7 +42,7 @@ function synchronise(page: Page, total: string, receipt1: string): Promise<numbe
         ...fixture,
         localId: crypto.randomUUID(),
         userId: locals.getLoggedUser()!.userId,
-        companyId: Number(locals.getCompanyId()),
+        companyId: locals.getCompanyId() ?? 0,
         provider,
         category:
           (locals.getCategories() ?? []).find((category) => category.description === 'Varios') ?? null,
@@ -137,7 +137,7 @@ test('a notification of an expense of another company opens it in that company',
   await form.expectShown();
   await expect(form.input('receipt1')).toHaveValue('00000987');
   await expect.poll(async () => (await home.companyColor()).toUpperCase()).toBe('#AF4D42');
-  expect(await page.evaluate(() => window.__coralia!.locals.getCompanyId())).toBe('3');
+  expect(await page.evaluate(() => window.__coralia!.locals.getCompanyId())).toBe(3);
 
   // The company switch made its home screen the root, under the form.
   await page.keyboard.press('Escape');

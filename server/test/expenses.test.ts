@@ -647,11 +647,11 @@ describe('asking to edit ("api/expense/changeStatus/")', () => {
     ],
   ])('refuses %s and changes nothing', async (_label, body, message) => {
     const request = body();
-    const before = typeof request.id === 'number' ? storedRecord(request.id) : null;
+    const before = typeof request['id'] === 'number' ? storedRecord(request['id']) : null;
     const response = await server.call('POST', '/api/expense/changeStatus/', { as: 'ana', body: request });
     expect(response.statusCode, response.body).toBe(400);
     expect(json(response)).toEqual({ message });
-    if (typeof request.id === 'number') expect(storedRecord(request.id)).toBe(before);
+    if (typeof request['id'] === 'number') expect(storedRecord(request['id'])).toBe(before);
   });
 
   it('moves an expense to "Editando" only', async () => {

@@ -1,8 +1,10 @@
+import type { Static } from 'typebox';
+import type { ExpenseLogRecord, ExpenseRecord as WireExpense } from '../../../contract/records';
 import { searchForm } from './folding';
 import type { ExpenseSource, LogRow, StoredImage } from '../repositories/expenses';
 
 /** A status change as the client lists it: "change" holds the two statuses joined by a word. */
-export function logRecord(log: LogRow) {
+export function logRecord(log: LogRow): Static<typeof ExpenseLogRecord> {
   return {
     id: log.id,
     expenseId: log.expenseId,
@@ -17,7 +19,7 @@ export function logRecord(log: LogRow) {
 export type ExpenseRecord = ReturnType<typeof expenseRecord>;
 
 /** The expense as the client reads it from the server: catalog records whole, history oldest first. */
-export function expenseRecord(source: ExpenseSource, logs: readonly LogRow[]) {
+export function expenseRecord(source: ExpenseSource, logs: readonly LogRow[]): Static<typeof WireExpense> {
   const images = JSON.parse(source.images) as StoredImage[];
   return {
     id: source.id,

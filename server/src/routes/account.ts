@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { Outcome } from '../../../contract/answers';
 import { ApiError, badRequest, notFound } from '../domain/errors';
 import { callerOf, LOCKED_MESSAGE, throttled } from '../plugins/auth';
 import { tokenOf } from '../services/auth';
@@ -75,23 +76,27 @@ export function publicAccountRoutes(instance: FastifyInstance, options: { mail: 
 
   // The same answer for every address, known or not; a reset is only announced by mail, never
   // applied by an unauthenticated call, so nobody can change another user's password from here.
-  app.post('/api/account/forgot', { schema: { body: ForgotRequest } }, (request) => {
-    const email = request.body.email.trim().toLowerCase();
-    if (!perClient.allow(request.ip) || !perAddress.allow(email)) {
-      throw new ApiError(429, 'Demasiados pedidos de restauración; intentá de nuevo más tarde.');
-    }
-    const user = email ? users.findByEmail(email) : undefined;
-    if (user && !user.locked) {
-      options.mail.send({
-        to: user.email,
-        subject: 'Restaurar tu contraseña de Coralia',
-        text:
-          `Hola ${user.fullName}: recibimos un pedido para restaurar tu contraseña. ` +
-          'Tu contraseña actual sigue vigente; si no lo pediste, ignorá este mensaje.',
-      });
-    }
-    return FORGOT_ANSWER;
-  });
+  app.post(
+    '/api/account/forgot',
+    { schema: { body: ForgotRequest, response: { 200: Outcome } } },
+    (request) => {
+      const email = request.body.email.trim().toLowerCase();
+      if (!perClient.allow(request.ip) || !perAddress.allow(email)) {
+        throw new ApiError(429, 'Demasiados pedidos de restauración; intentá de nuevo más tarde.');
+      }
+      const user = email ? users.findByEmail(email) : undefined;
+      if (user && !user.locked) {
+        options.mail.send({
+          to: user.email,
+          subject: 'Restaurar tu contraseña de Coralia',
+          text:
+            `Hola ${user.fullName}: recibimos un pedido para restaurar tu contraseña. ` +
+            'Tu contraseña actual sigue vigente; si no lo pediste, ignorá este mensaje.',
+        });
+      }
+      return FORGOT_ANSWER;
+    },
+  );
 }
 
 /** Account calls of a logged user: the locked check, the password change and the push device. */
@@ -110,23 +115,27 @@ export function accountRoutes(instance: FastifyInstance, options: { passwordCost
     },
   );
 
-  app.post('/api/users/changePassword', { schema: { body: PasswordChange } }, async (request) => {
-    const caller = callerOf(request);
-    const { currentPassword, newPassword, confirmPassword } = request.body;
-    const user = users.findById(caller.id);
-    if (!user || !(await app.passwordHasher.verify(currentPassword, user.passwordHash))) {
-      throw badRequest('La contraseña actual no es correcta.');
-    }
-    if (newPassword !== confirmPassword) throw badRequest('Los campos ingresados no coinciden.');
-    if (newPassword.length < 6) throw badRequest('La contraseña nueva debe tener al menos 6 caracteres.');
-    // The credential carries one byte per character: a password outside that range could never log in.
-    if (tokenOf(user.email, newPassword) === null) {
-      throw badRequest('La contraseña nueva tiene caracteres que no se admiten.');
-    }
-    users.setPassword(user.id, await app.passwordHasher.hash(newPassword, options.passwordCost));
-    app.authenticator.forget(user.id);
-    return { success: true, message: 'La contraseña fue modificada.' };
-  });
+  app.post(
+    '/api/users/changePassword',
+    { schema: { body: PasswordChange, response: { 200: Outcome } } },
+    async (request) => {
+      const caller = callerOf(request);
+      const { currentPassword, newPassword, confirmPassword } = request.body;
+      const user = users.findById(caller.id);
+      if (!user || !(await app.passwordHasher.verify(currentPassword, user.passwordHash))) {
+        throw badRequest('La contraseña actual no es correcta.');
+      }
+      if (newPassword !== confirmPassword) throw badRequest('Los campos ingresados no coinciden.');
+      if (newPassword.length < 6) throw badRequest('La contraseña nueva debe tener al menos 6 caracteres.');
+      // The credential carries one byte per character: a password outside that range could never log in.
+      if (tokenOf(user.email, newPassword) === null) {
+        throw badRequest('La contraseña nueva tiene caracteres que no se admiten.');
+      }
+      users.setPassword(user.id, await app.passwordHasher.hash(newPassword, options.passwordCost));
+      app.authenticator.forget(user.id);
+      return { success: true, message: 'La contraseña fue modificada.' };
+    },
+  );
 
   app.post('/api/device/sync', { schema: { body: DeviceRegistration } }, (request) => {
     const caller = callerOf(request);

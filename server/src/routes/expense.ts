@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
+import { ExpenseLogRecord, ListPage } from '../../../contract/records';
 import { notFound } from '../domain/errors';
 import { logRecord } from '../domain/expense-record';
 import { ExpenseUpload, ReopenRequest } from '../domain/expense-upload';
@@ -77,14 +78,23 @@ export function expenseRoutes(instance: FastifyInstance, options: { expenses: Ex
     return reply.type('application/json').send(body);
   });
 
-  app.get('/api/expense/statusLog', { schema: { querystring: StatusLogQuery } }, (request) => {
-    const caller = callerOf(request);
-    const expenseId = Number(request.query.expenseId);
-    expenses.ownExpense(caller, expenseId);
-    const { limit, offset } = paging(request.query, 20);
-    const page = repository.logPage(expenseId, optionalText(request.query.partialDescription), limit, offset);
-    return { totalItems: page.total, results: page.results.map(logRecord) };
-  });
+  app.get(
+    '/api/expense/statusLog',
+    { schema: { querystring: StatusLogQuery, response: { 200: ListPage(ExpenseLogRecord) } } },
+    (request) => {
+      const caller = callerOf(request);
+      const expenseId = Number(request.query.expenseId);
+      expenses.ownExpense(caller, expenseId);
+      const { limit, offset } = paging(request.query, 20);
+      const page = repository.logPage(
+        expenseId,
+        optionalText(request.query.partialDescription),
+        limit,
+        offset,
+      );
+      return { totalItems: page.total, results: page.results.map(logRecord) };
+    },
+  );
 
   app.post('/api/expense/changeStatus/', { schema: { body: ReopenRequest } }, (request) =>
     expenses.reopen(callerOf(request), request.body),

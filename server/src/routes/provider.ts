@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { ListPage, ProviderRecord } from '../../../contract/records';
 import { cuitDigits } from '../domain/cuit';
 import { notFound } from '../domain/errors';
 import type { ProviderRole } from '../repositories/providers';
@@ -22,14 +23,19 @@ export function providerRoutes(instance: FastifyInstance): void {
     if (!provider) throw notFound('El proveedor no existe.');
     return provider;
   };
-  app.get('/api/provider/getDefault', fixed('default'));
-  app.get('/api/provider/parking', fixed('parking'));
+  const one = { schema: { response: { 200: ProviderRecord } } };
+  app.get('/api/provider/getDefault', one, fixed('default'));
+  app.get('/api/provider/parking', one, fixed('parking'));
 
-  app.get('/api/provider/search', { schema: { querystring: ProviderSearchQuery } }, (request) => {
-    const { limit, offset } = paging(request.query, 50);
-    const page = providers.search(optionalText(request.query.partialDescription), limit, offset);
-    return { totalItems: page.total, results: page.results };
-  });
+  app.get(
+    '/api/provider/search',
+    { schema: { querystring: ProviderSearchQuery, response: { 200: ListPage(ProviderRecord) } } },
+    (request) => {
+      const { limit, offset } = paging(request.query, 50);
+      const page = providers.search(optionalText(request.query.partialDescription), limit, offset);
+      return { totalItems: page.total, results: page.results };
+    },
+  );
 
   // The registry of this stand-in is a table of its own: the national one is not reachable from here.
   app.get('/api/provider/obtenerPersona', { schema: { querystring: RegistryQuery } }, (request, reply) => {

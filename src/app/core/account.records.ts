@@ -2,6 +2,8 @@
 export interface LoggedUser {
   success: boolean;
   userId: number;
+  email?: string;
+  fullName?: string;
   role: { description: string; [field: string]: unknown };
   enabledCompanies: EnabledCompany[];
   /** The credential sent as "Authorization"; kept protected at rest. */

@@ -142,7 +142,17 @@ describe('LocalsService keys and defaults', () => {
     const locals = await createLocals();
     locals.setCompanyId(1);
     expect(store.get('companyId')).toBe('1');
-    expect(locals.getCompanyId()).toBe('1');
+    expect(locals.getCompanyId()).toBe(1);
+  });
+
+  it.each<[string, number | null]>([
+    ['3', 3],
+    ['12', 12],
+    ['', null],
+    ['tres', null],
+    ['1.5', null],
+  ])('reads the stored company id %j as %j', async (stored, id) => {
+    expect((await createLocals({ [STORE_KEYS.companyId]: stored })).getCompanyId()).toBe(id);
   });
 
   it('getters give fresh values: changing one changes nothing stored', async () => {

@@ -273,9 +273,11 @@ export class LocalsService {
     this.writeJson(STORE_KEYS.syncStatuses, list);
   }
 
-  /** The decimal text as stored; readers turn it into a number. */
-  getCompanyId(): string | null {
-    return this.readRaw(STORE_KEYS.companyId);
+  /** The current company; none until the first start stores one (or when what is stored is no id). */
+  getCompanyId(): number | null {
+    const stored = this.readRaw(STORE_KEYS.companyId);
+    const id = stored === null || stored.trim() === '' ? NaN : Number(stored);
+    return Number.isInteger(id) ? id : null;
   }
 
   setCompanyId(id: number | string): void {

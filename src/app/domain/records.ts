@@ -1,57 +1,43 @@
-/** Catalog and expense records as the server and the device store spell them. */
+import type { Static } from 'typebox';
+import type {
+  AliquotRecord,
+  CategoryRecord,
+  CompanyRecord,
+  DescribedRecord,
+  ExpenseLogRecord,
+  ExpenseRecord,
+  ProviderRecord,
+} from '../../../contract/records';
 
-export interface Category {
-  id: number;
-  description: string;
-  /** 0 and 2: offered for a provider without a fixed category; 1: only as a provider's fixed category. */
-  showTo: number;
-  [field: string]: unknown;
-}
+/**
+ * Catalog and expense records as the server and the device store spell them. The catalogs are the
+ * wire's own types (`contract/`, types only); the provider, the expense and its history are the
+ * client's, wider (records made on the device, fields kept only here), and checked at the end of
+ * this file against what the server sends.
+ */
 
-export interface Aliquot {
-  id: number;
-  description: string;
-  /** Percent. */
-  value: number;
-  [field: string]: unknown;
-}
+export type Category = Static<typeof CategoryRecord>;
+export type Aliquot = Static<typeof AliquotRecord>;
+export type Payment = Static<typeof DescribedRecord>;
+export type SyncStatus = Static<typeof DescribedRecord>;
+export type Company = Static<typeof CompanyRecord>;
+export type LegalCondition = Static<typeof DescribedRecord>;
 
-export interface Payment {
-  id: number;
-  description: string;
-  [field: string]: unknown;
-}
+/** A provider as the server sends it; the client's own `Provider` takes it. */
+export type ServerProvider = Static<typeof ProviderRecord>;
+/** An expense as the server answers it; `ExpenseService.getExpense` makes it the client's `Expense`. */
+export type ServerExpense = Static<typeof ExpenseRecord>;
 
-export interface SyncStatus {
-  id: number;
-  description: string;
-  [field: string]: unknown;
-}
-
-export interface Company {
-  id: number;
-  name: string;
-  /** The company's own CUIT, eleven digits; the server may not send one. */
-  cuit?: string;
-  [field: string]: unknown;
-}
-
-export interface LegalCondition {
-  id: number;
-  description: string;
-  [field: string]: unknown;
-}
-
-export interface Provider {
+/** A type, not an interface: the provider search reads it as a record of fields. */
+export type Provider = {
   cuit?: string | number;
   legalName: string;
   contactFullName?: string;
   categoryId?: number | null;
-  legalCondition?: LegalCondition;
+  legalCondition?: LegalCondition | null;
   showTo?: number;
   id?: string | number;
-  [field: string]: unknown;
-}
+};
 
 /**
  * The server providers a user is likely to need without connection, by company id (as text): those
@@ -80,7 +66,8 @@ export interface ExpensePicture {
    * original); absent when it was not read. Held while the form is open, never stored nor sent.
    */
   qrTexts?: string[];
-  [field: string]: unknown;
+  /** Its file could not be written; held while the form is open, which then refuses to save. */
+  writeFailed?: boolean;
 }
 
 /**
@@ -109,7 +96,6 @@ export interface ExpenseLog {
   change?: string | null;
   reasonOfChange?: string | null;
   notes?: string | null;
-  [field: string]: unknown;
 }
 
 export interface Expense {
@@ -144,5 +130,26 @@ export interface Expense {
   fiscalKey?: string | null;
   /** That invoice's buyer CUIT, for the check before saving; kept on the device, never sent. */
   fiscalBuyerCuit?: string | null;
-  [field: string]: unknown;
 }
+
+/** Compiles only for `true`. */
+type Holds<Check extends true> = Check;
+/** Whether two unions of member names are the same. */
+type SameNames<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+/** Whether the client's record takes the server's whole. */
+type Takes<Client, Wire> = [Wire] extends [Client] ? true : false;
+
+/*
+ * What the server sends is what the client reads: a member renamed or added on one side fails
+ * here. The server's dates of a record are not read by the client; the provider inside an expense
+ * is the one the phone sent; an expense the server holds without a device id has `localId` null,
+ * which every reader here takes as none.
+ */
+export type _ServerRecordsChecked = [
+  Holds<Takes<Provider, ServerProvider>>,
+  Holds<SameNames<Exclude<keyof ServerProvider, keyof Provider>, never>>,
+  Holds<Takes<ExpenseLog, Static<typeof ExpenseLogRecord>>>,
+  Holds<SameNames<Exclude<keyof Static<typeof ExpenseLogRecord>, keyof ExpenseLog>, 'id' | 'expenseId'>>,
+  Holds<Takes<Expense, Omit<ServerExpense, 'provider' | 'localId'> & { provider: Provider | null }>>,
+  Holds<SameNames<Exclude<keyof ServerExpense, keyof Expense>, 'createdDateTime' | 'updatedDateTime'>>,
+];

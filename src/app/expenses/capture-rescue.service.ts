@@ -37,12 +37,7 @@ export class CaptureRescueService {
   async keep(pictures: readonly ExpensePicture[], userId: Expense['userId']): Promise<RescueOutcome> {
     const written = pictures.filter((picture) => typeof picture.path === 'string' && picture.path !== '');
     const expense: Expense = {
-      ...draftExpense(
-        this.newStatus(),
-        userId,
-        Number(this.locals.getCompanyId()),
-        written.map(withoutBytes),
-      ),
+      ...draftExpense(this.newStatus(), userId, this.locals.getCompanyId() ?? 0, written.map(withoutBytes)),
       // As "Guardar" stores a record: id 0, no receipt.
       id: 0,
       receipt: '-',

@@ -41,7 +41,7 @@ export function uploadedExpense(expense: Expense, folder: string, pending: SyncS
   });
   // The invoice's buyer is the device's own check before saving; the server is not told.
   const { fiscalBuyerCuit: _buyer, ...sent } = expense;
-  const copy: Expense = { ...sent, images: images as unknown as Expense['images'] };
+  const copy: Expense = { ...sent, images };
   if (pending) copy.syncStatus = pending;
   if (copy.aliquot?.description === NO_VAT) {
     copy.notTaxedConcepts = '';
@@ -155,7 +155,7 @@ export class DataService {
    * for the caller to close.
    */
   async syncWithServer(expense: Expense): Promise<unknown> {
-    const companyId = Number(this.locals.getCompanyId());
+    const companyId = this.locals.getCompanyId();
     const company = (this.locals.getCompanies() ?? []).find((candidate) => candidate.id === companyId);
     if (!company) throw new Error('La empresa actual no está en el catálogo.');
     const folder = companyFolder(company);

@@ -98,7 +98,7 @@ export class OfflineKitService {
   }
 
   private companyId(): number {
-    return Number(this.locals.getCompanyId());
+    return this.locals.getCompanyId() ?? 0;
   }
 }
 

@@ -1,5 +1,11 @@
 import { Injectable, inject, type Type } from '@angular/core';
-import { NAMED_PAGES, type NamedPage, type PageName, type PreloadPriority } from './named-pages';
+import {
+  NAMED_PAGES,
+  type NamedPage,
+  type NamedPageArguments,
+  type PageName,
+  type PreloadPriority,
+} from './named-pages';
 
 export type PageParams = Record<string, unknown>;
 
@@ -38,14 +44,14 @@ export class RootNavService {
     return this.named(name).load();
   }
 
-  /** Pushes a screen registered by name, fetching its code first. */
-  async pushNamed(name: PageName, params: PageParams = {}): Promise<void> {
-    await this.push(await this.loadNamed(name), params);
+  /** Pushes a screen registered by name, fetching its code first; its parameters as it names them. */
+  async pushNamed<N extends PageName>(name: N, ...[params]: NamedPageArguments<N>): Promise<void> {
+    await this.push(await this.loadNamed(name), params ?? {});
   }
 
   /** Makes a screen registered by name the root, fetching its code first. */
-  async setRootNamed(name: PageName, params: PageParams = {}): Promise<void> {
-    await this.setRoot(await this.loadNamed(name), params);
+  async setRootNamed<N extends PageName>(name: N, ...[params]: NamedPageArguments<N>): Promise<void> {
+    await this.setRoot(await this.loadNamed(name), params ?? {});
   }
 
   /**

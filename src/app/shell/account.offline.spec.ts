@@ -130,7 +130,7 @@ describe('the offline road at the login', () => {
     expect(notifications.toasts).toEqual([]);
     expect(offline.active()).toBe(true);
     expect(locals.getLoggedUser()).toMatchObject({ userId: 7, token: anaToken });
-    expect(locals.getCompanyId()).toBe('1');
+    expect(locals.getCompanyId()).toBe(1);
     expect(nav.roots).toEqual(['HomePage']);
     // Nothing to refresh it from.
     expect(offlineKit.refreshed).toEqual([]);

@@ -75,7 +75,7 @@ describe('AccountService login', () => {
     await answerCatalogs();
     expect(await done).toBe(true);
     expect(locals.getLoggedUser()?.token).toBe(btoa('ana@verdal.com.ar:Secreta-123'));
-    expect(locals.getCompanyId()).toBe('1');
+    expect(locals.getCompanyId()).toBe(1);
     expect(locals.getCurrentCompanyName()).toBe('Norvel');
     expect(changes).toEqual(['Norvel']);
     expect(nav.roots).toEqual(['HomePage']);

@@ -143,12 +143,12 @@ export class AppComponent implements AfterViewInit {
     });
     let companyId = this.locals.getCompanyId();
     if (companyId === null) {
-      companyId = '1';
-      this.locals.setCompanyId(1);
+      companyId = 1;
+      this.locals.setCompanyId(companyId);
     }
-    this.menu.currentCompanyId.set(Number(companyId));
+    this.menu.currentCompanyId.set(companyId);
     // Rows from the logged user an earlier run left: the colours of its company show before any login.
-    const company = this.menu.pages().find((entry) => entry.companyId === Number(companyId));
+    const company = this.menu.pages().find((entry) => entry.companyId === companyId);
     if (company?.companyColor && company.companyStatusBarColor) {
       this.theme.changeThemeToCompany(company.companyColor, company.companyStatusBarColor);
     }

@@ -89,7 +89,7 @@ describe('MenuStateService', () => {
   it('choosing the active company again still switches it and navigates nowhere', async () => {
     await menu.openPage(pelmar);
     expect(steps).toEqual(['companyChanged Pelmar', 'menu closed']);
-    expect(locals.getCompanyId()).toBe('2');
+    expect(locals.getCompanyId()).toBe(2);
     expect(locals.getCurrentCompanyName()).toBe('Pelmar');
     expect(document.documentElement.style.getPropertyValue('--current-company-color')).toBe('#F3C330');
     expect(menu.checkActive(pelmar)).toBe(true);
@@ -160,7 +160,7 @@ describe('MenuStateService', () => {
       menu.activePage.set('notificationsPage');
       expect(await menu.switchTo(3)).toBe(true);
       expect(steps).toEqual(['companyChanged Quendo', 'menu closed', 'root home', 'menu closed']);
-      expect(locals.getCompanyId()).toBe('3');
+      expect(locals.getCompanyId()).toBe(3);
       expect(locals.getCurrentCompanyName()).toBe('Quendo');
       expect(document.documentElement.style.getPropertyValue('--current-company-color')).toBe('#AF4D42');
       expect(menu.currentCompanyId()).toBe(3);
@@ -176,7 +176,7 @@ describe('MenuStateService', () => {
     it.each([[2], [9]])('company %i without a menu row changes nothing', async (companyId) => {
       expect(await menu.switchTo(companyId)).toBe(false);
       expect(steps).toEqual([]);
-      expect(locals.getCompanyId()).toBe('1');
+      expect(locals.getCompanyId()).toBe(1);
     });
   });
 });

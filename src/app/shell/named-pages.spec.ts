@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AttachPage } from '../pictures/attach/attach.page';
+import { AddExpensePage } from '../expenses/add-expense/add-expense.page';
 import { LoginPage } from './login/login.page';
 import { SHELL_NAMED_PAGES, provideNamedPages } from './named-pages';
 import { RootNavService } from '../navigation/root-nav.service';
@@ -23,12 +24,35 @@ describe('named screens', () => {
       push: (...args: unknown[]) => Promise.resolve(void calls.push(['push', ...args])),
       setRoot: (page: unknown, params: unknown) => Promise.resolve(void calls.push(['root', page, params])),
     } as unknown as HTMLIonNavElement);
-    await nav.pushNamed('AttachPage', { from: 'menu' });
+    await nav.pushNamed('AddExpensePage', { index: 2 });
+    await nav.pushNamed('AttachPage');
     await nav.setRootNamed('LoginPage');
     expect(calls).toEqual([
-      ['push', AttachPage, { from: 'menu' }],
+      ['push', AddExpensePage, { index: 2 }],
+      ['push', AttachPage, {}],
       ['root', LoginPage, {}],
     ]);
+  });
+
+  it('take only the parameters each screen names, and those a screen needs', async () => {
+    TestBed.configureTestingModule({ providers: [provideNamedPages()] });
+    const nav = TestBed.inject(RootNavService);
+    const opened: Promise<void>[] = [];
+    nav.attach({
+      push: () => Promise.resolve(),
+      setRoot: () => Promise.resolve(),
+    } as unknown as HTMLIonNavElement);
+    // @ts-expect-error: the attachment screen takes no parameters
+    opened.push(nav.pushNamed('AttachPage', { from: 'menu' }));
+    // @ts-expect-error: the form's pictures are "expensePictures"
+    opened.push(nav.pushNamed('AddExpensePage', { pictures: [] }));
+    // @ts-expect-error: the form's index is a number
+    opened.push(nav.pushNamed('AddExpensePage', { index: '2' }));
+    // @ts-expect-error: the camera screen needs its callback, options and texts
+    opened.push(nav.pushNamed('MultiCameraPage'));
+    // @ts-expect-error: no screen is registered under that name
+    opened.push(nav.pushNamed('GalleryPage').catch(() => undefined));
+    await expect(Promise.all(opened)).resolves.toHaveLength(5);
   });
 
   it('without the list of the application, opening one by name fails and says which', async () => {

@@ -42,6 +42,7 @@ import { GalleryPage } from '../gallery/gallery.page';
 import { MonthCalendarComponent } from '../date-picker/month-calendar.component';
 import { ExpenseService } from '../expense.service';
 import type { ExpensePicture, Provider } from '../../domain/records';
+import type { ExpenseFormParams, StatusLogParams } from '../../navigation/named-pages';
 import { localIsoDate } from '../rules/dates';
 import { ExpenseForm, storeCatalogs } from './expense-form';
 import { expenseFormView } from './expense-form-view';
@@ -95,7 +96,7 @@ export const RECHECK_INTERVAL_MS = 500;
   templateUrl: './add-expense.page.html',
   styleUrl: './add-expense.page.css',
 })
-export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
+export class AddExpensePage extends BasePage implements OnInit, OnDestroy, ExpenseFormParams {
   readonly title = 'Detalle gasto';
 
   /** Opening parameters, set by the screen that pushes the form. */
@@ -287,7 +288,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy {
       const component = await this.nav.loadNamed('StatusLogPage');
       modal = await this.modals.create({
         component,
-        componentProps: { expenseId: this.expenses.currentExpense?.id },
+        componentProps: { expenseId: this.expenses.currentExpense?.id } satisfies StatusLogParams,
         htmlAttributes: { 'aria-label': 'Cambios de estado' },
       });
     } catch (failure: unknown) {

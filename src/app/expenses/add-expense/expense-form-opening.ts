@@ -156,7 +156,7 @@ export class ExpenseFormOpening {
       this.expenses.currentExpense = draftExpense(
         form.statusNamed(STATUS.new.description),
         this.userId(),
-        Number(this.locals.getCompanyId()),
+        this.locals.getCompanyId() ?? 0,
         [...form.pictures],
       );
       this.isNew.set(true);

@@ -17,7 +17,7 @@ export function storeCatalogs(locals: LocalsService): FormCatalogs {
     aliquots: () => locals.getAliquotList() ?? [],
     payments: () => locals.getUserPayments() ?? [],
     statuses: () => locals.getStatuses() ?? [],
-    companyId: () => Number(locals.getCompanyId()),
+    companyId: () => locals.getCompanyId() ?? 0,
   };
 }
 

@@ -356,7 +356,7 @@ export class NewExpensesPage implements OnDestroy {
   }
 
   private companyId(): number {
-    return Number(this.locals.getCompanyId());
+    return this.locals.getCompanyId() ?? 0;
   }
 
   private userId(): number | undefined {

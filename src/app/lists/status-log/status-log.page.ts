@@ -10,7 +10,8 @@ import {
 import { ButtonsElement, TitleElement, ToolbarElement } from '../../widgets/ionic-elements/bar-elements';
 import { ModalController } from '../../core/ionic/controllers';
 import type { FilterObject } from '../../core/topics';
-import type { ExpenseLog } from '../../domain/records';
+import type { Expense, ExpenseLog } from '../../domain/records';
+import type { StatusLogParams } from '../../navigation/named-pages';
 import { ExpenseService } from '../../expenses/expense.service';
 import { BackButtonSupport } from '../../navigation/back-button-support';
 import { BaseModal } from '../../navigation/base-modal';
@@ -94,10 +95,10 @@ export const LOG_PAGE_SIZE = 20;
     </ion-content>
   `,
 })
-export class StatusLogPage extends BaseModal {
+export class StatusLogPage extends BaseModal implements StatusLogParams {
   readonly noLogsText = NO_LOGS_TEXT;
   /** Given by the opener; the list follows the current expense, which is the same one. */
-  expenseId?: unknown;
+  expenseId?: Expense['id'];
   /**
    * The table's filter object. The history is paged like every server list: a long one is scrolled
    * through, never cut at its first page.

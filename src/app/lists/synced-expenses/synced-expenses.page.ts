@@ -356,6 +356,6 @@ export class SyncedExpensesPage implements OnDestroy {
   }
 
   private companyId(): number {
-    return Number(this.locals.getCompanyId());
+    return this.locals.getCompanyId() ?? 0;
   }
 }

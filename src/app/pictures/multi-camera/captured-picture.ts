@@ -1,4 +1,5 @@
 import type { FileEntry } from '../../platform/device-file-store';
+import type { PictureOptions } from '../../platform/camera-preview';
 
 export const PDF_MIME_TYPE = 'application/pdf';
 
@@ -50,6 +51,19 @@ export const SPANISH_CAMERA_TRANSLATIONS: CameraTranslations = {
 
 /** The camera screen's one outcome. */
 export type CameraOutcome = { readonly pictures: CapturedPicture[] } | { readonly error: unknown };
+
+/** What the camera screen is opened with: every opener passes all three. */
+export type CameraPageParams = {
+  callback: (outcome: CameraOutcome) => void;
+  pictureOptions: PictureOptions;
+  translations: CameraTranslations;
+};
+
+declare module '../../navigation/named-pages' {
+  interface NamedPageParams {
+    MultiCameraPage: CameraPageParams;
+  }
+}
 
 export const CAMERA_CANCELLED_TEXT = 'Cámara cancelada';
 

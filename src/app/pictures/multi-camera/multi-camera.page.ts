@@ -40,6 +40,7 @@ import { MultiEditPage } from '../multi-edit/multi-edit.page';
 import {
   CameraCancelledError,
   type CameraOutcome,
+  type CameraPageParams,
   type CameraTranslations,
   type CapturedPicture,
   DEFAULT_CAMERA_TRANSLATIONS,
@@ -97,7 +98,7 @@ const FLASH_CHOICES = ['auto', 'on', 'off'] as const;
   templateUrl: './multi-camera.page.html',
   styleUrl: './multi-camera.page.css',
 })
-export class MultiCameraPage implements OnDestroy {
+export class MultiCameraPage implements OnDestroy, CameraPageParams {
   private readonly cameraService = inject(MultiCameraService);
   private readonly camera = inject(CAMERA_PREVIEW);
   private readonly motion = inject(MOTION_SENSOR);
