@@ -147,7 +147,7 @@ async function cycleOnce(
       if (last && fromForm) {
         const { closed, fired } = await arm(app, plan);
         const toasts = await page.locator('ion-toast').count();
-        await form.second();
+        await form.syncOrAskToEdit();
         await outcome(app, plan, closed, () => formSettled(page, toasts));
         if (fired()) tally.faultsFired++;
         return `${describe(plan)}${fired() || plan.kind === 'close-sync' ? '' : ' (not reached)'}; ${kept} kept after the retry`;

@@ -350,14 +350,18 @@ async function main(): Promise<void> {
     ],
     [`one-address flood: ${ONE_ADDRESS_FLOOD} wrong passwords`, (f) => f.oneAddress.flood],
   ];
-  for (const [label, of] of floods) {
-    const was = before ? of(before) : null;
-    const is = of(after);
+  for (const [label, floodOf] of floods) {
+    const floodBefore = before ? floodOf(before) : null;
+    const floodAfter = floodOf(after);
     console.log(
-      row(`${label}, duration`, was ? `${was.seconds.toFixed(1)} s` : '', `${is.seconds.toFixed(1)} s`),
+      row(
+        `${label}, duration`,
+        floodBefore ? `${floodBefore.seconds.toFixed(1)} s` : '',
+        `${floodAfter.seconds.toFixed(1)} s`,
+      ),
     );
-    if (was) console.log(`  before, answers: ${statusText(was.statuses)}`);
-    console.log(`  after, answers:  ${statusText(is.statuses)}`);
+    if (floodBefore) console.log(`  before, answers: ${statusText(floodBefore.statuses)}`);
+    console.log(`  after, answers:  ${statusText(floodAfter.statuses)}`);
   }
   const uploadsDone = (figures: Figures) =>
     `${figures.idle.times.length} idle, ${figures.spread.during.times.length} in the spread flood, ` +

@@ -73,12 +73,12 @@ test('a photographed expense is filled in, saved, reopened, edited and synchroni
   await list.tap(row);
   await form.expectShown();
   await expect(form.saveButton()).toBeVisible();
-  await expect(form.secondButton()).toHaveText('Editar');
-  await form.second();
-  await expect(form.secondButton()).toHaveText('Sincronizar');
+  await expect(form.syncOrEditButton()).toHaveText('Editar');
+  await form.syncOrAskToEdit();
+  await expect(form.syncOrEditButton()).toHaveText('Sincronizar');
   await form.fillAndLeave('total', '150');
   await expect(form.input('not-taxed')).toHaveValue('29.00');
-  await form.second();
+  await form.syncOrAskToEdit();
 
   await expect(home.tab('Sincronizados')).toHaveClass(/segment-button-checked/);
   const [held] = await serverExpenses(page, '0003-00001234');
@@ -95,7 +95,7 @@ test('an expense synchronised from its form lands on the server with both pictur
   const home = await logInAsAna(page);
   const form = await capture(page, home, 2);
   await fill(form, { receipt0: '7', receipt1: '55', total: '80' });
-  await form.second();
+  await form.syncOrAskToEdit();
   await expect(home.tab('Sincronizados')).toHaveClass(/segment-button-checked/);
 
   const [held] = await serverExpenses(page, '0007-00000055');
@@ -205,7 +205,7 @@ test('a synchronisation whose answer is lost is retried into one server record w
     await route.fetch();
     await route.abort('connectionreset');
   });
-  await form.second();
+  await form.syncOrAskToEdit();
   await form.expectToast(
     'No se pudo guardar el gasto debido a un error. Intente nuevamente en unos minutos...',
   );
@@ -219,7 +219,7 @@ test('a synchronisation whose answer is lost is retried into one server record w
   );
   expect(stillThere).toEqual([true, true]);
 
-  await form.second();
+  await form.syncOrAskToEdit();
   await expect(home.tab('Sincronizados')).toHaveClass(/segment-button-checked/);
   const held = await serverExpenses(page, '0004-00000321');
   expect(held).toHaveLength(1);

@@ -98,10 +98,10 @@ test('the camera photographs a receipt: its code fills the form, the expense is 
   // Opened again from the device list, as the user synchronises it later: locked until "Editar".
   await list.tap(list.row(stored!.localId!));
   await form.expectShown();
-  await expect(form.secondButton()).toHaveText('Editar');
-  await form.second();
-  await expect(form.secondButton()).toHaveText('Sincronizar');
-  await form.second();
+  await expect(form.syncOrEditButton()).toHaveText('Editar');
+  await form.syncOrAskToEdit();
+  await expect(form.syncOrEditButton()).toHaveText('Sincronizar');
+  await form.syncOrAskToEdit();
   await expect(form.screen).toHaveCount(0);
   await expect(home.tab('Sincronizados')).toHaveClass(/segment-button-checked/);
 
@@ -168,7 +168,7 @@ test('the server refuses an invoice it holds for the user from another device, a
   const home = await logInAsAna(page);
 
   const form = await photographAndComplete(page, home);
-  await form.second();
+  await form.syncOrAskToEdit();
   await form.expectToast(SERVER_REFUSAL);
   await form.expectShown();
   await expect(form.input('receipt1')).toHaveValue('00001234');

@@ -72,11 +72,11 @@ test('the gallery of a device expense adds a PNG and a JPEG from files and a pho
   await gallery.expectClosed();
   await form.expectShown();
 
-  await form.second();
-  await expect(form.secondButton()).toHaveText('Sincronizar');
+  await form.syncOrAskToEdit();
+  await expect(form.syncOrEditButton()).toHaveText('Sincronizar');
   // The form's category rule runs on every change of the pictures and asks for the aliquot again.
   await form.choose('aliquot', 'SIN IVA');
-  await form.second();
+  await form.syncOrAskToEdit();
   await expect(home.tab('Sincronizados')).toHaveClass(/segment-button-checked/);
 
   const userId = await page.evaluate(() => window.__coralia!.locals.getLoggedUser()!.userId);

@@ -78,7 +78,7 @@ test('offline the expense is captured and kept; back online the app logs in and 
   const home = await startOffline(page);
 
   const form = await captureOffline(page, home, '4321');
-  await form.second();
+  await form.syncOrAskToEdit();
   await expectToast(page, OFFLINE_TEXT);
   await expect(form.screen).toBeVisible();
   await form.save();

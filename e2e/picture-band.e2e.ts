@@ -17,7 +17,7 @@ test('a server picture that cannot be downloaded shows the no-image picture on t
   await page.route('**/Resources/**', (route) => route.abort('connectionreset'));
   const form = await capture(page, home, 1);
   await fill(form, { receipt0: '8', receipt1: '612', total: '45' });
-  await form.second();
+  await form.syncOrAskToEdit();
   await expect(form.screen).toHaveCount(0);
   await expect(home.tab('Sincronizados')).toHaveClass(/segment-button-checked/);
 

@@ -94,10 +94,10 @@ test('a full-size photograph from files is kept within 1024 × 1024, upright, an
   await form.expectShown();
 
   // "Editar" first; the form's category rule then asks for the aliquot again after the pictures changed.
-  await form.second();
-  await expect(form.secondButton()).toHaveText('Sincronizar');
+  await form.syncOrAskToEdit();
+  await expect(form.syncOrEditButton()).toHaveText('Sincronizar');
   await form.choose('aliquot', 'SIN IVA');
-  await form.second();
+  await form.syncOrAskToEdit();
   await expect(home.tab('Sincronizados')).toHaveClass(/segment-button-checked/, { timeout: 60_000 });
 
   const stored = await storedPictures(page, appServer, localId);

@@ -119,7 +119,7 @@ for (const { name, step, nth, from } of CLOSED_AT) {
       await expect(form.screen).toHaveCount(0);
     }
     const armed = await interruptAt(app, step, nth, 'close');
-    if (from === 'form') await form.second();
+    if (from === 'form') await form.syncOrAskToEdit();
     else await synchroniseAll(app.page, home);
     await armed.closed;
     expect(armed.fired()).toBe(true);

@@ -22,7 +22,7 @@ const DAY = 86_400_000;
 async function captureAndSynchronise(page: Page, home: HomePage, receipt1: string, total: string) {
   const form = await capture(page, home, 1);
   await fill(form, { receipt0: '8', receipt1, total });
-  await form.second();
+  await form.syncOrAskToEdit();
   await expect(form.screen).toHaveCount(0);
   await expect(home.tab('Sincronizados')).toHaveClass(/segment-button-checked/);
 }
@@ -166,11 +166,11 @@ test('a refused expense with wrong data is reopened, edited and synchronised int
 
   const form = new ExpenseFormPage(page);
   await form.expectShown();
-  await expect(form.secondButton()).toHaveText('Editar');
-  await form.second();
-  await expect(form.secondButton()).toHaveText('Sincronizar');
+  await expect(form.syncOrEditButton()).toHaveText('Editar');
+  await form.syncOrAskToEdit();
+  await expect(form.syncOrEditButton()).toHaveText('Sincronizar');
   await form.fillAndLeave('total', '120');
-  await form.second();
+  await form.syncOrAskToEdit();
   await expect(form.screen).toHaveCount(0);
   await expect(home.tab('Sincronizados')).toHaveClass(/segment-button-checked/);
 

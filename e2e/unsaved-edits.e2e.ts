@@ -20,8 +20,8 @@ test('a device expense changed after "Editar", whose synchronisation fails, is a
     receipt1: '77',
     total: '80',
   });
-  await form.second();
-  await expect(form.secondButton()).toHaveText('Sincronizar');
+  await form.syncOrAskToEdit();
+  await expect(form.syncOrEditButton()).toHaveText('Sincronizar');
 
   await form.openGallery();
   const gallery = new GalleryPage(page);
@@ -44,7 +44,7 @@ test('a device expense changed after "Editar", whose synchronisation fails, is a
   await page.route('**/api/expense', (route) =>
     route.request().method() === 'POST' ? route.abort('connectionreset') : route.fallback(),
   );
-  await form.second();
+  await form.syncOrAskToEdit();
   await form.expectToast(SYNC_FAILED);
   await expect(form.screen).toBeVisible();
 

@@ -116,16 +116,16 @@ export class ExpenseFormPage {
     return this.screen.locator('ion-footer ion-button.save');
   }
 
-  secondButton(): Locator {
-    return this.screen.locator('ion-footer ion-button.second');
+  syncOrEditButton(): Locator {
+    return this.screen.locator('ion-footer ion-button.sync-or-edit');
   }
 
   async save(): Promise<void> {
     await this.saveButton().click();
   }
 
-  async second(): Promise<void> {
-    await this.secondButton().click();
+  async syncOrAskToEdit(): Promise<void> {
+    await this.syncOrEditButton().click();
   }
 
   /** The toolbar's pictures button: the gallery of the expense. */

@@ -569,7 +569,7 @@ describe('AddExpensePage saving an expense filled from an invoice', () => {
   }
 
   const press = (page: AddExpensePage, button: string) =>
-    button === 'Guardar' ? page.save() : page.second();
+    button === 'Guardar' ? page.save() : page.syncOrAskToEdit();
   const stored = () => locals.getLocallySyncedExpenses().length;
 
   it.each([['Guardar'], ['Sincronizar']])(
@@ -634,7 +634,7 @@ describe('AddExpensePage saving an expense filled from an invoice', () => {
         ),
       );
     const page = await completed();
-    await page.second();
+    await page.syncOrAskToEdit();
     expect(syncs[0]).toMatchObject({ fiscalKey: KEY });
     expect(toasts).toEqual([refusal]);
   });
@@ -645,7 +645,7 @@ describe('AddExpensePage saving an expense filled from an invoice', () => {
         new RequestFailureError({ kind: 'http', status: 500, body: JSON.stringify({ message: 'caído' }) }),
       );
     const page = await completed();
-    await page.second();
+    await page.syncOrAskToEdit();
     expect(toasts).toEqual([`${SYNC_FAILED_TEXT}: caído`]);
   });
 });

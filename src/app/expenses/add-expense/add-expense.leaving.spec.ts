@@ -88,7 +88,7 @@ async function deviceExpenseAfterFailedSync(): Promise<AddExpensePage> {
   locals.setLocallySyncedExpenses([storedRecord()]);
   expenses.currentExpense = locals.getLocallySyncedExpenses()[0]!;
   const page = await render(expenses.currentExpense.images, 0);
-  const edit = page.second();
+  const edit = page.syncOrAskToEdit();
   (await vi.waitFor(() => http.expectOne(`${BASE}api/expense/changeStatus/`))).flush('{"success":true}');
   await edit;
   const gallery = [...page.form.pictures, ...ADDED.map((path) => ({ path }))];
@@ -96,7 +96,7 @@ async function deviceExpenseAfterFailedSync(): Promise<AddExpensePage> {
   // The category rule runs on every change of the pictures and asks for the aliquot again.
   page.group.controls.aliquot.setValue(1);
   page.group.controls.total.setValue('150');
-  await page.second();
+  await page.syncOrAskToEdit();
   expect(toasts).toEqual([FAILED_OFFLINE]);
   toasts.length = 0;
   await fixture.whenStable();
@@ -165,7 +165,7 @@ describe('AddExpensePage left after a failed synchronisation of a device expense
         new Promise(
           (resolve, reject) => (settle = () => (succeeds ? resolve({ id: 50 }) : reject(new Error('x')))),
         );
-      const sending = page.second();
+      const sending = page.syncOrAskToEdit();
       await goBack(WAYS[2]![1]);
       expect(questions).toEqual([]);
       settle();
@@ -216,7 +216,7 @@ describe('AddExpensePage left with nothing to lose', () => {
   it.each<[string, (page: AddExpensePage) => Promise<void>, string]>([
     ['saved', (page) => page.save(), 'pop'],
     ['deleted', (page) => page.remove(), 'pop'],
-    ['sent', (page) => page.second(), 'root'],
+    ['sent', (page) => page.syncOrAskToEdit(), 'root'],
   ])('a changed device expense %s leaves by the form itself, unasked', async (_case, act, went) => {
     harness.uploads.outcome = () => Promise.resolve({ id: 50 });
     locals.setLocallySyncedExpenses([storedRecord()]);
@@ -258,12 +258,12 @@ describe('AddExpensePage left on a server expense', () => {
     const page = await render(expenses.currentExpense.images);
     await goBack(WAYS[1]![1]);
     expect([questions, navigation]).toEqual([[], ['pop']]);
-    const edit = page.second();
+    const edit = page.syncOrAskToEdit();
     (await vi.waitFor(() => http.expectOne(`${BASE}api/expense/changeStatus/`))).flush('{"success":true}');
     await edit;
     page.group.controls.aliquot.setValue(1);
     page.group.controls.total.setValue('150');
-    await page.second();
+    await page.syncOrAskToEdit();
     expect(toasts).toEqual([FAILED_OFFLINE]);
     harness.alerts.answer = 'discard';
     await goBack(WAYS[1]![1]);
@@ -329,7 +329,7 @@ describe('AddExpensePage left on a new capture', () => {
     let fail!: () => void;
     harness.uploads.outcome = () =>
       new Promise((_resolve, reject) => (fail = () => reject(new Error('sin red'))));
-    const sending = page.second();
+    const sending = page.syncOrAskToEdit();
     await goBack(WAYS[1]![1]);
     expect([questions, navigation]).toEqual([[], []]);
     fail();

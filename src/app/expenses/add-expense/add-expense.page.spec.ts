@@ -165,7 +165,7 @@ describe('AddExpensePage with a stored expense', () => {
     const page = await openStored(1);
     const view = page.view();
     expect(view.locked).toBe(true);
-    expect([view.showSave, view.showSecond, view.secondText]).toEqual([true, true, 'Editar']);
+    expect([view.showSave, view.showSyncOrEdit, view.syncOrEditText]).toEqual([true, true, 'Editar']);
   });
 
   it('deleting removes exactly the opened record, also when another has the same total and receipt', async () => {
@@ -177,13 +177,13 @@ describe('AddExpensePage with a stored expense', () => {
 
   it('after "Editar" and a synchronisation, exactly the opened record leaves the device list', async () => {
     const page = await openStored(2);
-    const edit = page.second();
+    const edit = page.syncOrAskToEdit();
     const request = await vi.waitFor(() => http.expectOne(`${BASE}api/expense/changeStatus/`));
     request.flush('{"success":true,"message":""}');
     await edit;
-    expect(page.view().secondText).toBe('Sincronizar');
+    expect(page.view().syncOrEditText).toBe('Sincronizar');
     page.group.controls.total.setValue('12.5');
-    await page.second();
+    await page.syncOrAskToEdit();
     expect(syncs[0]).toMatchObject({ localId: 'c', total: '12.50', syncStatus: EDITING });
     expect(locals.getLocallySyncedExpenses().map((e) => e.localId)).toEqual(['a', 'b']);
     expect(navigation).toEqual(['root']);
@@ -208,7 +208,7 @@ describe('AddExpensePage with a stored expense', () => {
 
   it('a refused edit request shows the server message and stays locked', async () => {
     const page = await openStored(0);
-    const edit = page.second();
+    const edit = page.syncOrAskToEdit();
     const request = await vi.waitFor(() => http.expectOne(`${BASE}api/expense/changeStatus/`));
     request.flush('{"success":false,"message":"El gasto no puede editarse."}');
     await edit;
@@ -222,7 +222,7 @@ describe('AddExpensePage synchronising a new capture', () => {
     harness.uploads.outcome = () => Promise.reject(new Error('sin conexión'));
     const page = await filledNew();
     const localId = expenses.currentExpense?.localId;
-    await page.second();
+    await page.syncOrAskToEdit();
     expect(toasts).toEqual([FAILED_OFFLINE]);
     expect(navigation).toEqual([]);
     expect(page.group.controls.total.value).toBe('121');
@@ -230,7 +230,7 @@ describe('AddExpensePage synchronising a new capture', () => {
 
     // The same record: a second attempt and then "Guardar" replace it, never add a second one.
     page.group.controls.total.setValue('130');
-    await page.second();
+    await page.syncOrAskToEdit();
     await page.save();
     expect(toasts).toEqual([FAILED_OFFLINE, FAILED_OFFLINE]);
     expect(locals.getLocallySyncedExpenses().map((e) => [e.localId, e.total])).toEqual([[localId, '130.00']]);
@@ -246,7 +246,7 @@ describe('AddExpensePage synchronising a new capture', () => {
     locals.setLocallySyncedExpenses([{ ...storedRecord('a', '10.00'), receipt: '0009-00000001' }]);
     const page = await filledNew();
     const localId = expenses.currentExpense?.localId;
-    await page.second();
+    await page.syncOrAskToEdit();
     expect(during).toEqual([['a', localId]]);
     expect(locals.getLocallySyncedExpenses().map((e) => e.localId)).toEqual(['a']);
     expect(navigation).toEqual(['root']);
@@ -256,7 +256,7 @@ describe('AddExpensePage synchronising a new capture', () => {
     TestBed.inject(NotificationService).presentLoading = () => new Promise<void>(() => undefined);
     const page = await filledNew();
     const localId = expenses.currentExpense?.localId;
-    void page.second();
+    void page.syncOrAskToEdit();
     expect(locals.getLocallySyncedExpenses().map((e) => e.localId)).toEqual([localId]);
     expect(syncs).toEqual([]);
   });
@@ -267,7 +267,7 @@ describe('AddExpensePage synchronising a new capture', () => {
     const data = TestBed.inject(DataService);
     data.removeImage = (url: string) => void removed.push(url);
     const page = await filledNew();
-    await page.second();
+    await page.syncOrAskToEdit();
     await page.remove();
     expect(locals.getLocallySyncedExpenses()).toEqual([]);
     expect(removed).toEqual(['file:///data/VDL1-abcd.jpg']);
@@ -280,7 +280,7 @@ describe('AddExpensePage synchronising a new capture', () => {
       return Promise.resolve({ id: 5 });
     };
     const page = await filledNew();
-    await page.second();
+    await page.syncOrAskToEdit();
     expect(navigation).toEqual(['root']);
     expect([
       expenses.expensesSended,
@@ -302,8 +302,8 @@ describe('AddExpensePage synchronising a new capture', () => {
       expense.images[0]!.upload = mark;
       return sent;
     });
-    await page.second();
-    await page.second();
+    await page.syncOrAskToEdit();
+    await page.syncOrAskToEdit();
     expect(syncs.map((expense) => expense.images[0]!.upload)).toEqual([undefined, mark]);
     await page.save();
     expect(locals.getLocallySyncedExpenses()[0]!.images[0]!.upload).toEqual(mark);
@@ -312,7 +312,7 @@ describe('AddExpensePage synchronising a new capture', () => {
   it('uploads the record built from the form with its identity', async () => {
     const page = await filledNew();
     const localId = expenses.currentExpense?.localId;
-    await page.second();
+    await page.syncOrAskToEdit();
     expect(syncs).toHaveLength(1);
     expect(syncs[0]).toMatchObject({ localId, total: '121.00', receipt: '0001-00000042' });
     expect(navigation).toEqual(['root']);
@@ -339,7 +339,7 @@ describe('AddExpensePage without connection', () => {
     const before = page.group.getRawValue();
     const stored = locals.getLocallySyncedExpenses();
     TestBed.inject(OfflineSessionService).start();
-    await page.second();
+    await page.syncOrAskToEdit();
     expect(toasts).toEqual([OFFLINE_TEXT]);
     expect(syncs).toEqual([]);
     expect(http.match(`${BASE}api/expense/changeStatus/`)).toEqual([]);
@@ -354,7 +354,7 @@ describe('AddExpensePage without connection', () => {
     const page = await open(expenses.currentExpense.images, 0);
     expect(page.group.disabled).toBe(true);
     TestBed.inject(OfflineSessionService).start();
-    await page.second();
+    await page.syncOrAskToEdit();
     expect(toasts).toEqual([]);
     expect(http.match(`${BASE}api/expense/changeStatus/`)).toEqual([]);
     expect(page.group.controls.total.enabled).toBe(true);
@@ -443,9 +443,14 @@ describe('AddExpensePage one run at a time', () => {
   });
 
   it.each([
-    ['"Sincronizar" twice', 'second', 'second', { syncs: 1, stored: 0, navigation: ['root'] }],
+    [
+      '"Sincronizar" twice',
+      'syncOrAskToEdit',
+      'syncOrAskToEdit',
+      { syncs: 1, stored: 0, navigation: ['root'] },
+    ],
     ['"Guardar" twice', 'save', 'save', { syncs: 0, stored: 1, navigation: ['pop'] }],
-    ['"Guardar" then "Sincronizar"', 'save', 'second', { syncs: 0, stored: 1, navigation: ['pop'] }],
+    ['"Guardar" then "Sincronizar"', 'save', 'syncOrAskToEdit', { syncs: 0, stored: 1, navigation: ['pop'] }],
   ] as const)('%s in quick succession runs once', async (_case, firstTap, secondTap, expected) => {
     const page = await filledNew();
     await Promise.all([page[firstTap](), page[secondTap]()]);
@@ -462,9 +467,9 @@ describe('AddExpensePage one run at a time', () => {
     harness.uploads.outcome = (expense) =>
       attempts++ === 0 ? Promise.reject(new Error('sin conexión')) : upload(expense);
     const page = await filledNew();
-    await page.second();
+    await page.syncOrAskToEdit();
     expect(toasts).toEqual([FAILED_OFFLINE]);
-    await page.second();
+    await page.syncOrAskToEdit();
     expect(syncs).toHaveLength(2);
     expect(saved).toBe(1);
     expect(navigation).toEqual(['root']);
@@ -627,7 +632,7 @@ describe('AddExpensePage date row and edit refusals', () => {
     locals.setLocallySyncedExpenses([storedRecord('a', '10.00')]);
     expenses.currentExpense = locals.getLocallySyncedExpenses()[0]!;
     const page = await open(expenses.currentExpense.images, 0);
-    const edit = page.second();
+    const edit = page.syncOrAskToEdit();
     const request = await vi.waitFor(() => http.expectOne(`${BASE}api/expense/changeStatus/`));
     request.flush(answer);
     await edit;
@@ -891,7 +896,11 @@ describe('AddExpensePage and the photographs of a new capture', () => {
   it.each<[string, (page: AddExpensePage) => Promise<unknown>, boolean]>([
     ['left without saving: the files go', () => Promise.resolve(), true],
     ['saved on the device: the files stay', (page) => page.save(), false],
-    ['kept on the device by a failed synchronisation: the files stay', (page) => page.second(), false],
+    [
+      'kept on the device by a failed synchronisation: the files stay',
+      (page) => page.syncOrAskToEdit(),
+      false,
+    ],
   ])('a capture %s', async (_case, act, gone) => {
     harness.uploads.outcome = () => Promise.reject(new Error('sin red'));
     const page = await filledNew();

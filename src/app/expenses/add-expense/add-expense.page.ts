@@ -52,13 +52,13 @@ import { registerExpenseFormIcons } from './expense-form-icons';
 import { AmountFieldComponent } from './amount-field.component';
 import { FiscalCardComponent } from './fiscal-card.component';
 import { FiscalInvoiceFill } from './fiscal-invoice-fill';
-import { FormRuns } from './form-runs';
+import { FormActions } from './form-actions';
 import { ProviderField } from './provider-field';
 import { ScreenBackDirective } from './screen-back.directive';
 
 export { CHECKING_EDIT_TEXT, EDIT_REFUSED_TEXT, SYNC_FAILED_TEXT } from '../expense-submission';
 export { PICTURE_NOT_WRITTEN_TEXT } from './expense-form-opening';
-export { DUPLICATE_TEXT, FORM_ERRORS_TEXT, UNSAVED_ANSWERS, UNSAVED_TEXT } from './form-runs';
+export { DUPLICATE_TEXT, FORM_ERRORS_TEXT, UNSAVED_ANSWERS, UNSAVED_TEXT } from './form-actions';
 /** How often the amounts are checked again while all of them hold something. */
 export const RECHECK_INTERVAL_MS = 500;
 
@@ -125,7 +125,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy, Expen
     () => this.afterChange(),
     () => this.loggedUser?.userId ?? null,
   );
-  private readonly runs = new FormRuns({
+  private readonly actions = new FormActions({
     form: this.form,
     fiscal: this.fiscal,
     opening: this.opening,
@@ -180,7 +180,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy, Expen
   }
 
   ngOnDestroy(): void {
-    this.runs.end();
+    this.actions.end();
     this.opening.end();
     this.fiscal.stop();
     this.stopTimer();
@@ -254,16 +254,16 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy, Expen
   }
 
   save(): Promise<void> {
-    return this.runs.save();
+    return this.actions.save();
   }
 
   /** The second footer button: synchronise while the form is open, ask to edit while it is locked. */
-  second(): Promise<void> {
-    return this.runs.second();
+  syncOrAskToEdit(): Promise<void> {
+    return this.actions.syncOrAskToEdit();
   }
 
   remove(): Promise<void> {
-    return this.runs.remove();
+    return this.actions.remove();
   }
 
   /** The header's back button: as every way back, it asks first when leaving would lose changes. */
@@ -273,7 +273,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy, Expen
 
   /** Whether a way back may pop the form now; asks first when leaving would lose changes. */
   mayLeave(): Promise<boolean> {
-    return this.runs.mayLeave();
+    return this.actions.mayLeave();
   }
 
   openGallery(): Promise<void> {

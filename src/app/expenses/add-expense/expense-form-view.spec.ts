@@ -75,9 +75,13 @@ describe('expenseFormView footer, badge and provider lock', () => {
     ],
   ] as const)('%s: footer, save, second button, its text, provider locked', (_case, current, lock, shown) => {
     const view = viewOf(current, [PICTURE], lock);
-    expect([view.footer, view.showSave, view.showSecond, view.secondText, view.providerLocked]).toEqual(
-      shown,
-    );
+    expect([
+      view.footer,
+      view.showSave,
+      view.showSyncOrEdit,
+      view.syncOrEditText,
+      view.providerLocked,
+    ]).toEqual(shown);
   });
 
   it('without pictures the provider is locked, and the refused badge carries the last reason and notes', () => {

@@ -3,7 +3,7 @@ import type { FormOrigin } from './unsaved-changes';
 
 /**
  * What one expense form holds on the device: where its record stands in the device list, and the
- * picture files that only it names until a record names them. Changed by the form's runs.
+ * picture files that only it names until a record names them. Changed by the form's actions (`FormActions`).
  */
 export class FormHoldings {
   /** A new record the form stored on the device as it sent it: until the server holds it, it stays there. */

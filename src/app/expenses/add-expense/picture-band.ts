@@ -14,11 +14,11 @@ export class PictureBand {
 
   constructor(
     private readonly pictureFiles: Pick<ExpensePicturesService, 'displayUrl' | 'release'>,
-    private readonly first: () => ExpensePicture | undefined,
+    private readonly firstPicture: () => ExpensePicture | undefined,
   ) {}
 
   async show(): Promise<void> {
-    const first = this.first();
+    const first = this.firstPicture();
     this.release();
     if (!first) return;
     let url: string | null;
@@ -31,7 +31,7 @@ export class PictureBand {
       failed = true;
     }
     // A later change of the pictures, or the form's end, came meanwhile: this one is not shown.
-    if (this.first() !== first || this.ended) {
+    if (this.firstPicture() !== first || this.ended) {
       if (url !== null) this.pictureFiles.release([url]);
       return;
     }

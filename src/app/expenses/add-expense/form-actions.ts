@@ -23,8 +23,8 @@ export const UNSAVED_TEXT = 'Tenés cambios sin guardar. ¿Guardarlos en el disp
 export const UNSAVED_ANSWERS = { save: 'Guardar', discard: 'Descartar', stay: 'Cancelar' } as const;
 type UnsavedAnswer = keyof typeof UNSAVED_ANSWERS;
 
-/** What the runs need of the form's screen. */
-export interface FormRunsScreen {
+/** What the buttons' actions need of the form's screen. */
+export interface FormActionsScreen {
   readonly form: ExpenseForm;
   readonly fiscal: FiscalInvoiceFill;
   readonly opening: ExpenseFormOpening;
@@ -40,7 +40,7 @@ export interface FormRunsScreen {
  * `ExpenseSubmission` and shows how it ended. Every way back waits for a run and asks first when
  * leaving would lose changes. Made by the form's screen, in its injection context.
  */
-export class FormRuns {
+export class FormActions {
   private readonly submission = inject(ExpenseSubmission);
   private readonly expenses = inject(ExpenseService);
   private readonly notifications = inject(NotificationService);
@@ -60,7 +60,7 @@ export class FormRuns {
   private asking = false;
   private readonly endLeaveCheck: () => void;
 
-  constructor(private readonly screen: FormRunsScreen) {
+  constructor(private readonly screen: FormActionsScreen) {
     const host = screen.host;
     this.endLeaveCheck = host
       ? inject(BackButtonSupport).checkBeforeLeaving(host, () => this.mayLeave())
@@ -77,7 +77,7 @@ export class FormRuns {
   }
 
   /** The second footer button: synchronise while the form is open, ask to edit while it is locked. */
-  second(): Promise<void> {
+  syncOrAskToEdit(): Promise<void> {
     const locked = this.screen.form.group.disabled;
     // A record never sent is the device's own: without connection "Editar" opens it here.
     const current = this.expenses.currentExpense;
