@@ -1,6 +1,14 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database';
 import { containsPattern, searchForm } from '../domain/folding';
+import {
+  boundedCount,
+  indexedPhrase,
+  OWNER_RANGE,
+  textPage,
+  TEXT_COUNT_LIMIT,
+  type Count,
+} from './text-search';
 
 export interface NotificationRow {
   id: number;
@@ -14,6 +22,18 @@ export interface NotificationRow {
   read: number;
   updatedAt: string;
 }
+
+/** What a page of notifications is asked for. */
+export interface NotificationFilter {
+  userId: number;
+  companyIds: readonly number[];
+  text: string;
+  newestFirst: boolean;
+  limit: number;
+  offset: number;
+}
+
+const TEXT_LIKE = "n.search_text LIKE ? ESCAPE '\\'";
 
 const SELECT_NOTIFICATION = `
   SELECT id, user_id AS userId, company_id AS companyId, expense_id AS expenseId, title, message,
@@ -60,28 +80,128 @@ export class NotificationsRepository {
     this.readUpdate.run(id);
   }
 
-  /** A page of the user's notifications in the given companies, by last change and then id. */
-  page(filter: {
-    userId: number;
-    companyIds: readonly number[];
-    text: string;
-    newestFirst: boolean;
-    limit: number;
-    offset: number;
-  }): { total: number; results: NotificationRow[] } {
-    const where = `WHERE user_id = ? AND company_id IN (${filter.companyIds.map(() => '?').join(', ')})
-      AND search_text LIKE ? ESCAPE '\\'`;
-    const params = [filter.userId, ...filter.companyIds, containsPattern(filter.text)];
-    const order = filter.newestFirst ? 'updated_at DESC, id DESC' : 'updated_at, id';
-    const total = this.prepared(`SELECT COUNT(*) AS n FROM notifications ${where}`).get(...params) as {
-      n: number;
-    };
-    const results = this.prepared(`${SELECT_NOTIFICATION} ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
-      ...params,
-      filter.limit,
-      filter.offset,
-    ) as NotificationRow[];
-    return { total: total.n, results };
+  /**
+   * A page of the user's notifications in the given companies, by last change and then id, and the
+   * count of matches: exact unless a text matches more than `TEXT_COUNT_LIMIT` (then `more`).
+   */
+  page(filter: NotificationFilter): { total: number; more: boolean; results: NotificationRow[] } {
+    if (filter.companyIds.length === 0) return { total: 0, more: false, results: [] };
+    const take = filter.offset + filter.limit;
+    let count: Count;
+    let ids: number[];
+    if (filter.text === '') {
+      count = { n: this.listed(filter), more: false };
+      ids = count.n > filter.offset ? this.walk(filter, take) : [];
+    } else {
+      const pattern = containsPattern(filter.text);
+      const phrase = indexedPhrase(filter.text);
+      if (phrase === null) {
+        count = this.likeCount(filter, pattern);
+        ids = count.n > 0 ? this.walk(filter, take, pattern) : [];
+      } else {
+        count = boundedCount(this.indexedCount(filter, phrase));
+        ids = textPage(count, () => this.listed(filter), take, {
+          walk: (rows, examine) => this.walk(filter, rows, pattern, examine),
+          indexed: (rows) => this.indexed(filter, phrase, pattern, rows),
+        });
+      }
+    }
+    const results = ids
+      .slice(filter.offset, take)
+      .map((id) => this.byId.get(id))
+      .filter((row): row is NotificationRow => row !== undefined);
+    return { total: count.n, more: count.more, results };
+  }
+
+  private companies(filter: NotificationFilter): string {
+    return `n.user_id = ? AND n.company_id IN (${filter.companyIds.map(() => '?').join(', ')})`;
+  }
+
+  private order(filter: NotificationFilter): string {
+    return filter.newestFirst ? 'ORDER BY n.updated_at DESC, n.id DESC' : 'ORDER BY n.updated_at, n.id';
+  }
+
+  /** How many notifications the user holds in the companies, from the tallies the triggers keep. */
+  private listed(filter: NotificationFilter): number {
+    const sql = `SELECT COALESCE(SUM(n), 0) AS n FROM notification_tallies
+      WHERE user_id = ? AND company_id IN (${filter.companyIds.map(() => '?').join(', ')})`;
+    return this.prepared(sql)
+      .pluck()
+      .get(filter.userId, ...filter.companyIds) as number;
+  }
+
+  /**
+   * The ids of the first `take` notifications in list order, with the text's LIKE pattern when
+   * given; with `examine`, among the first `examine` of the list without the text only.
+   */
+  private walk(filter: NotificationFilter, take: number, pattern?: string, examine?: number): number[] {
+    const where = this.companies(filter);
+    const order = this.order(filter);
+    const params = [filter.userId, ...filter.companyIds];
+    if (pattern === undefined) {
+      return this.ids(`SELECT n.id FROM notifications n WHERE ${where} ${order} LIMIT ?`, [...params, take]);
+    }
+    if (examine === undefined) {
+      return this.ids(`SELECT n.id FROM notifications n WHERE ${where} AND ${TEXT_LIKE} ${order} LIMIT ?`, [
+        ...params,
+        pattern,
+        take,
+      ]);
+    }
+    return this.ids(
+      `SELECT n.id FROM (SELECT n.id, n.updated_at, n.search_text FROM notifications n WHERE ${where} ${order} LIMIT ?) n
+       WHERE ${TEXT_LIKE} ${order} LIMIT ?`,
+      [...params, examine, pattern, take],
+    );
+  }
+
+  /** The ids of the first `take` notifications the text index finds, in list order. */
+  private indexed(filter: NotificationFilter, phrase: string, pattern: string, take: number): number[] {
+    // The index drives: every row it finds is looked up once, and the LIKE confirms it.
+    return this.ids(
+      `SELECT n.id FROM notification_search s CROSS JOIN notifications n
+       WHERE s.text MATCH ? AND s.rowid ${OWNER_RANGE} AND n.id = s.rowid - (? << 40)
+         AND ${this.companies(filter)} AND ${TEXT_LIKE} ${this.order(filter)} LIMIT ?`,
+      [
+        phrase,
+        filter.userId,
+        filter.userId,
+        filter.userId,
+        filter.userId,
+        ...filter.companyIds,
+        pattern,
+        take,
+      ],
+    );
+  }
+
+  /** How many of the notifications hold the text, up to one past the limit, through the text index. */
+  private indexedCount(filter: NotificationFilter, phrase: string): number {
+    const sql = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM notification_search s CROSS JOIN notifications n
+      WHERE s.text MATCH ? AND s.rowid ${OWNER_RANGE} AND n.id = s.rowid - (? << 40) AND ${this.companies(filter)}
+      LIMIT ?)`;
+    const params = [phrase, filter.userId, filter.userId, filter.userId, filter.userId, ...filter.companyIds];
+    return this.prepared(sql)
+      .pluck()
+      .get(...params, TEXT_COUNT_LIMIT + 1) as number;
+  }
+
+  /** The count of a text the index cannot answer, by LIKE over the rows, up to the limit. */
+  private likeCount(filter: NotificationFilter, pattern: string): Count {
+    const sql = `SELECT COUNT(*) AS n FROM
+      (SELECT 1 FROM notifications n WHERE ${this.companies(filter)} AND ${TEXT_LIKE} LIMIT ?)`;
+    const params = [filter.userId, ...filter.companyIds, pattern, TEXT_COUNT_LIMIT + 1];
+    return boundedCount(
+      this.prepared(sql)
+        .pluck()
+        .get(...params) as number,
+    );
+  }
+
+  private ids(sql: string, params: (string | number)[]): number[] {
+    return this.prepared(sql)
+      .pluck()
+      .all(...params) as number[];
   }
 
   private prepared(sql: string): Statement<(string | number)[]> {
