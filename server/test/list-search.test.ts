@@ -4,10 +4,11 @@ import { containsPattern } from '../src/domain/folding';
 import { STATUS } from '../src/domain/statuses';
 import type { Provider } from '../src/repositories/providers';
 import {
-  indexedPhrase,
+  indexQuery,
   TEXT_COUNT_LIMIT,
   textPage,
   type Count,
+  type IndexQuery,
   type TextRoads,
 } from '../src/repositories/text-search';
 import { hashPassword } from '../src/services/passwords';
@@ -90,6 +91,10 @@ const SEARCHES = [
   'corte\u0000 des',
   '\u0000',
   'nulo planta',
+  'corte planta',
+  'dijo "hola" al 50',
+  'hola" al 100%',
+  'viaje a plantas',
   'después',
   '0003-',
   '00012345',
@@ -400,20 +405,44 @@ describe('the text search of the notifications', () => {
 });
 
 describe('the text index query', () => {
-  it.each<[string, string | null]>([
-    ['planta', '"planta"'],
-    ['ÁRBOL Ñandú', '"arbol nandu"'],
-    ['dijo "hola"', '"dijo ""hola"""'],
-    ['a OR b*', '"a or b*"'],
-    ['NEAR(a b)', '"near(a b)"'],
-    ['abc', '"abc"'],
+  const common = () => false;
+  it.each<[string, IndexQuery | null]>([
+    ['planta', { phrase: '"planta"', whole: true }],
+    ['ÁRBOL Ñandú', { phrase: '"arbol nandu"', whole: true }],
+    ['dijo "hola"', { phrase: '"dijo ""hola"""', whole: true }],
+    ['a OR b*', { phrase: '"a or b*"', whole: true }],
+    ['NEAR(a b)', { phrase: '"near(a b)"', whole: true }],
+    ['abc', { phrase: '"abc"', whole: true }],
+    ['😀😀😀', { phrase: '"😀😀😀"', whole: true }],
     ['ab', null],
     ['😀😀', null],
-    ['😀😀😀', '"😀😀😀"'],
     ['ab\u0000c', null],
     ['', null],
-  ])('for %j is %j', (text, phrase) => {
-    expect(indexedPhrase(text)).toBe(phrase);
+  ])('for %j, its trigrams all common, is %j', (text, query) => {
+    expect(indexQuery(text, common)).toEqual(query);
+  });
+
+  it.each<[string, string[], IndexQuery]>([
+    ['00012345', ['"123"', '"234"', '"345"'], { phrase: '"12345"', whole: false }],
+    ['abcdefg', ['"abc"', '"cde"', '"def"', '"efg"'], { phrase: '"cdefg"', whole: false }],
+    ['Planta', ['"pla"', '"lan"', '"ant"', '"nta"'], { phrase: '"planta"', whole: true }],
+    ['x"y"z', ['"y""z"'], { phrase: '"y""z"', whole: false }],
+  ])('for %j, with rare %j, is the longest run of rare trigrams', (text, rare, query) => {
+    const asked: string[] = [];
+    const isRare = (phrase: string) => {
+      asked.push(phrase);
+      return rare.includes(phrase);
+    };
+    expect(indexQuery(text, isRare)).toEqual(query);
+    expect(asked).toHaveLength([...text].length - 2);
+  });
+
+  it('asks nothing of the index about a long text, and takes it whole', () => {
+    const text = 'viaje a la planta del norte';
+    const asked: string[] = [];
+    const query = indexQuery(text, (phrase) => asked.push(phrase) > 0);
+    expect(query).toEqual({ phrase: `"${text}"`, whole: true });
+    expect(asked).toEqual([]);
   });
 });
 

@@ -3,11 +3,14 @@ import type { Db } from '../db/database';
 import { containsPattern, searchForm } from '../domain/folding';
 import {
   boundedCount,
-  indexedPhrase,
+  indexQuery,
+  isIndexable,
   OWNER_RANGE,
+  RARE_TRIGRAM_ROWS,
   TEXT_COUNT_LIMIT,
   textPage,
   type Count,
+  type IndexQuery,
   type TextRoads,
 } from './text-search';
 
@@ -319,8 +322,7 @@ export class ExpensesRepository {
       }
     } else {
       const pattern = containsPattern(text);
-      const phrase = indexedPhrase(text);
-      if (phrase === null) {
+      if (!isIndexable(text)) {
         count = this.likeCount(filter, pattern);
         if (count.n > 0) {
           for (const companyId of filter.companyIds)
@@ -330,11 +332,15 @@ export class ExpensesRepository {
         // Each company is counted up to the limit, so each takes the road its own count calls for.
         let counted = 0;
         for (const companyId of filter.companyIds) {
-          const own = boundedCount(this.indexedCount(filter, companyId, phrase, TEXT_COUNT_LIMIT + 1));
-          counted += own.n + (own.more ? 1 : 0);
+          const owner = this.ownerOf(filter.userId, companyId);
+          if (owner === undefined) continue;
+          const query = indexQuery(text, (phrase) => this.isRare(owner, phrase))!;
+          const found = this.indexedMatches(filter, companyId, owner, query, pattern);
+          const own = boundedCount(found.length);
+          counted += found.length;
           const roads: TextRoads<ListKey> = {
             walk: (rows, examine) => this.walk(filter, companyId, rows, pattern, examine),
-            indexed: (rows) => this.indexed(filter, companyId, phrase, pattern, rows),
+            indexed: (rows) => this.sorted(filter, companyId, found, pattern, rows),
           };
           keys.push(...textPage(own, () => this.listed(filter, [companyId]), take, roads));
         }
@@ -432,47 +438,64 @@ export class ExpensesRepository {
     );
   }
 
-  /** The first `take` of one company's expenses that the text index finds, in list order. */
-  private indexed(
+  /**
+   * The ids of one company's expenses that hold the text, found through the index, up to one past the
+   * count's limit: the count, and below the limit every match. A piece of the text (`whole` false)
+   * finds rows that LIKE must confirm.
+   */
+  private indexedMatches(
     filter: ExpenseFilter,
     companyId: number,
-    phrase: string,
+    owner: number,
+    query: IndexQuery,
     pattern: string,
-    take: number,
-  ): ListKey[] {
-    const owner = this.ownerOf(filter.userId, companyId);
-    if (owner === undefined) return [];
-    const { where, params } = this.conditions(filter, [companyId]);
-    // The index drives: every row it finds is looked up once, and the LIKE confirms it.
-    return this.keys(
-      `SELECT e.id, e.date FROM expense_search s CROSS JOIN expenses e
-       WHERE s.text MATCH ? AND s.rowid ${OWNER_RANGE} AND e.id = s.rowid - (? << 40) AND ${where} AND ${TEXT_LIKE}
-       ORDER BY e.date DESC, e.id DESC LIMIT ?`,
-      [phrase, owner, owner, owner, ...params, pattern, take],
-    );
-  }
-
-  /** How many of one company's expenses hold the text, up to `limit`, through the text index. */
-  private indexedCount(filter: ExpenseFilter, companyId: number, phrase: string, limit: number): number {
-    const owner = this.ownerOf(filter.userId, companyId);
-    if (owner === undefined) return 0;
+  ): number[] {
+    const limit = TEXT_COUNT_LIMIT + 1;
     const narrowed =
       filter.statusId !== undefined ||
       filter.paymentId !== undefined ||
       filter.dateFrom !== undefined ||
       filter.dateTo !== undefined ||
       filter.month !== undefined;
-    if (!narrowed) {
-      const sql = `SELECT COUNT(*) AS n FROM
-        (SELECT 1 FROM expense_search WHERE expense_search MATCH ? AND rowid ${OWNER_RANGE} LIMIT ?)`;
-      return this.prepared(sql).pluck().get(phrase, owner, owner, limit) as number;
+    if (query.whole && !narrowed) {
+      const sql = `SELECT rowid - (? << 40) FROM expense_search
+        WHERE expense_search MATCH ? AND rowid ${OWNER_RANGE} LIMIT ?`;
+      return this.prepared(sql).pluck().all(owner, query.phrase, owner, owner, limit) as number[];
     }
+    // The index drives: each row it finds is looked up once for the filter and the whole text.
     const { where, params } = this.conditions(filter, [companyId]);
-    const sql = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM expense_search s CROSS JOIN expenses e
-      WHERE s.text MATCH ? AND s.rowid ${OWNER_RANGE} AND e.id = s.rowid - (? << 40) AND ${where} LIMIT ?)`;
+    const sql = `SELECT e.id FROM expense_search s CROSS JOIN expenses e
+      WHERE s.text MATCH ? AND s.rowid ${OWNER_RANGE} AND e.id = s.rowid - (? << 40) AND ${where}
+      ${query.whole ? '' : `AND ${TEXT_LIKE}`} LIMIT ?`;
+    const text = query.whole ? [] : [pattern];
     return this.prepared(sql)
       .pluck()
-      .get(phrase, owner, owner, owner, ...params, limit) as number;
+      .all(query.phrase, owner, owner, owner, ...params, ...text, limit) as number[];
+  }
+
+  /** Whether fewer than `RARE_TRIGRAM_ROWS` of the owner's expenses hold the phrase. */
+  private isRare(owner: number, phrase: string): boolean {
+    const sql = `SELECT COUNT(*) FROM
+      (SELECT 1 FROM expense_search WHERE expense_search MATCH ? AND rowid ${OWNER_RANGE} LIMIT ?)`;
+    return (
+      (this.prepared(sql).pluck().get(phrase, owner, owner, RARE_TRIGRAM_ROWS) as number) < RARE_TRIGRAM_ROWS
+    );
+  }
+
+  /** The first `take` of the matches in list order, each confirmed by the text's LIKE pattern. */
+  private sorted(
+    filter: ExpenseFilter,
+    companyId: number,
+    matches: readonly number[],
+    pattern: string,
+    take: number,
+  ): ListKey[] {
+    const { where, params } = this.conditions(filter, [companyId]);
+    return this.keys(
+      `SELECT e.id, e.date FROM expenses e WHERE e.id IN (SELECT value FROM json_each(?)) AND ${where}
+       AND ${TEXT_LIKE} ORDER BY e.date DESC, e.id DESC LIMIT ?`,
+      [JSON.stringify(matches), ...params, pattern, take],
+    );
   }
 
   /** The count of a text the index cannot answer, by LIKE over the rows, up to the limit. */

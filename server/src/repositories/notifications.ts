@@ -3,11 +3,13 @@ import type { Db } from '../db/database';
 import { containsPattern, searchForm } from '../domain/folding';
 import {
   boundedCount,
-  indexedPhrase,
+  indexQuery,
   OWNER_RANGE,
+  RARE_TRIGRAM_ROWS,
   textPage,
   TEXT_COUNT_LIMIT,
   type Count,
+  type IndexQuery,
 } from './text-search';
 
 export interface NotificationRow {
@@ -94,15 +96,16 @@ export class NotificationsRepository {
       ids = count.n > filter.offset ? this.walk(filter, take) : [];
     } else {
       const pattern = containsPattern(filter.text);
-      const phrase = indexedPhrase(filter.text);
-      if (phrase === null) {
+      const query = indexQuery(filter.text, (phrase) => this.isRare(filter.userId, phrase));
+      if (query === null) {
         count = this.likeCount(filter, pattern);
         ids = count.n > 0 ? this.walk(filter, take, pattern) : [];
       } else {
-        count = boundedCount(this.indexedCount(filter, phrase));
+        const found = this.indexedMatches(filter, query, pattern);
+        count = boundedCount(found.length);
         ids = textPage(count, () => this.listed(filter), take, {
           walk: (rows, examine) => this.walk(filter, rows, pattern, examine),
-          indexed: (rows) => this.indexed(filter, phrase, pattern, rows),
+          indexed: (rows) => this.sorted(filter, found, pattern, rows),
         });
       }
     }
@@ -155,35 +158,51 @@ export class NotificationsRepository {
     );
   }
 
-  /** The ids of the first `take` notifications the text index finds, in list order. */
-  private indexed(filter: NotificationFilter, phrase: string, pattern: string, take: number): number[] {
-    // The index drives: every row it finds is looked up once, and the LIKE confirms it.
-    return this.ids(
-      `SELECT n.id FROM notification_search s CROSS JOIN notifications n
-       WHERE s.text MATCH ? AND s.rowid ${OWNER_RANGE} AND n.id = s.rowid - (? << 40)
-         AND ${this.companies(filter)} AND ${TEXT_LIKE} ${this.order(filter)} LIMIT ?`,
-      [
-        phrase,
-        filter.userId,
-        filter.userId,
-        filter.userId,
-        filter.userId,
-        ...filter.companyIds,
-        pattern,
-        take,
-      ],
+  /**
+   * The ids of the notifications that hold the text, found through the index, up to one past the
+   * count's limit: the count, and below the limit every match. A piece of the text (`whole` false)
+   * finds rows that LIKE must confirm.
+   */
+  private indexedMatches(filter: NotificationFilter, query: IndexQuery, pattern: string): number[] {
+    // The index drives: each row it finds is looked up once for its company and the whole text.
+    const sql = `SELECT n.id FROM notification_search s CROSS JOIN notifications n
+      WHERE s.text MATCH ? AND s.rowid ${OWNER_RANGE} AND n.id = s.rowid - (? << 40) AND ${this.companies(filter)}
+      ${query.whole ? '' : `AND ${TEXT_LIKE}`} LIMIT ?`;
+    const { userId, companyIds } = filter;
+    const params = [
+      query.phrase,
+      userId,
+      userId,
+      userId,
+      userId,
+      ...companyIds,
+      ...(query.whole ? [] : [pattern]),
+    ];
+    return this.ids(sql, [...params, TEXT_COUNT_LIMIT + 1]);
+  }
+
+  /** Whether fewer than `RARE_TRIGRAM_ROWS` of the user's notifications hold the phrase. */
+  private isRare(userId: number, phrase: string): boolean {
+    const sql = `SELECT COUNT(*) FROM
+      (SELECT 1 FROM notification_search WHERE notification_search MATCH ? AND rowid ${OWNER_RANGE} LIMIT ?)`;
+    return (
+      (this.prepared(sql).pluck().get(phrase, userId, userId, RARE_TRIGRAM_ROWS) as number) <
+      RARE_TRIGRAM_ROWS
     );
   }
 
-  /** How many of the notifications hold the text, up to one past the limit, through the text index. */
-  private indexedCount(filter: NotificationFilter, phrase: string): number {
-    const sql = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM notification_search s CROSS JOIN notifications n
-      WHERE s.text MATCH ? AND s.rowid ${OWNER_RANGE} AND n.id = s.rowid - (? << 40) AND ${this.companies(filter)}
-      LIMIT ?)`;
-    const params = [phrase, filter.userId, filter.userId, filter.userId, filter.userId, ...filter.companyIds];
-    return this.prepared(sql)
-      .pluck()
-      .get(...params, TEXT_COUNT_LIMIT + 1) as number;
+  /** The first `take` of the matches in list order, each confirmed by the text's LIKE pattern. */
+  private sorted(
+    filter: NotificationFilter,
+    matches: readonly number[],
+    pattern: string,
+    take: number,
+  ): number[] {
+    return this.ids(
+      `SELECT n.id FROM notifications n WHERE n.id IN (SELECT value FROM json_each(?)) AND ${this.companies(filter)}
+       AND ${TEXT_LIKE} ${this.order(filter)} LIMIT ?`,
+      [JSON.stringify(matches), filter.userId, ...filter.companyIds, pattern, take],
+    );
   }
 
   /** The count of a text the index cannot answer, by LIKE over the rows, up to the limit. */

@@ -15,16 +15,60 @@ export interface Count {
 /** The rowid range of one owner in a text index (expense_search, notification_search). */
 export const OWNER_RANGE = 'BETWEEN (? << 40) AND (? << 40) + 1099511627775';
 
+/** Fewer rows than this hold a rare trigram: any text with it has no more matches to confirm. */
+export const RARE_TRIGRAM_ROWS = 64;
+
+/** Texts longer than this are asked of the index whole, without looking for their rare trigrams. */
+const LONGEST_NARROWED = 18;
+
+/** What the text index is asked for a search text, and whether its matches hold the whole text. */
+export interface IndexQuery {
+  /** A phrase of the index's query language: the text, or a piece of it, quoted. */
+  phrase: string;
+  /** The phrase is the whole text: its matches are the text's. Otherwise LIKE confirms each. */
+  whole: boolean;
+}
+
+function indexable(chars: readonly string[]): boolean {
+  return chars.length >= 3 && !chars.includes('\u0000');
+}
+
+/** Whether the text index can answer a search text (see `indexQuery`). */
+export function isIndexable(text: string): boolean {
+  return indexable([...searchForm(text)]);
+}
+
+/** A piece of folded text as one quoted phrase, so that no character of it is query syntax. */
+function quoted(piece: string): string {
+  return `"${piece.replaceAll('"', '""')}"`;
+}
+
 /**
- * The text index's query for a search text: its folded form as one phrase, quoted, so that no
- * character of it is query syntax. Null when the index cannot answer it: fewer than three
- * characters (a trigram index holds no shorter piece), or a NUL, where LIKE stops reading the
- * pattern. Those texts are searched with LIKE alone.
+ * The text index's query for a search text: its folded form as one phrase. When some of its
+ * trigrams are rare (`isRare`, asked of the index), the longest run of rare ones instead: fewer than
+ * `RARE_TRIGRAM_ROWS` rows hold that piece of the text, and LIKE confirms them, where a phrase of
+ * common trigrams ("0003-00012345" in every receipt) would make the index read most of its rows.
+ * Null when the index cannot answer the text: fewer than three characters (a trigram index holds no
+ * shorter piece), or a NUL, where LIKE stops reading the pattern. Those texts are read by LIKE alone.
  */
-export function indexedPhrase(text: string): string | null {
-  const folded = searchForm(text);
-  if ([...folded].length < 3 || folded.includes('\u0000')) return null;
-  return `"${folded.replaceAll('"', '""')}"`;
+export function indexQuery(text: string, isRare: (phrase: string) => boolean): IndexQuery | null {
+  const chars = [...searchForm(text)];
+  if (!indexable(chars)) return null;
+  const whole: IndexQuery = { phrase: quoted(chars.join('')), whole: true };
+  if (chars.length > LONGEST_NARROWED) return whole;
+  let best: [number, number] | null = null;
+  let runStart = -1;
+  for (let at = 0; at + 3 <= chars.length; at++) {
+    if (!isRare(quoted(chars.slice(at, at + 3).join('')))) {
+      runStart = -1;
+      continue;
+    }
+    if (runStart < 0) runStart = at;
+    if (best === null || at - runStart > best[1] - best[0]) best = [runStart, at];
+  }
+  if (best === null) return whole;
+  const piece = chars.slice(best[0], best[1] + 3).join('');
+  return piece.length === chars.length ? whole : { phrase: quoted(piece), whole: false };
 }
 
 /** The count of a text's matches up to the limit, from the matches found with one row more. */
