@@ -492,7 +492,8 @@ export class ExpensesRepository {
   ): ListKey[] {
     const { where, params } = this.conditions(filter, [companyId]);
     return this.keys(
-      `SELECT e.id, e.date FROM expenses e WHERE e.id IN (SELECT value FROM json_each(?)) AND ${where}
+      // The matches drive, each looked up by its id: the planner would rather walk the owner's rows.
+      `SELECT e.id, e.date FROM json_each(?) m CROSS JOIN expenses e WHERE e.id = m.value AND ${where}
        AND ${TEXT_LIKE} ORDER BY e.date DESC, e.id DESC LIMIT ?`,
       [JSON.stringify(matches), ...params, pattern, take],
     );

@@ -198,8 +198,9 @@ export class NotificationsRepository {
     pattern: string,
     take: number,
   ): number[] {
+    // The matches drive, each looked up by its id: the planner would rather walk the user's rows.
     return this.ids(
-      `SELECT n.id FROM notifications n WHERE n.id IN (SELECT value FROM json_each(?)) AND ${this.companies(filter)}
+      `SELECT n.id FROM json_each(?) m CROSS JOIN notifications n WHERE n.id = m.value AND ${this.companies(filter)}
        AND ${TEXT_LIKE} ${this.order(filter)} LIMIT ?`,
       [JSON.stringify(matches), filter.userId, ...filter.companyIds, pattern, take],
     );
