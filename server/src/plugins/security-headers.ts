@@ -1,4 +1,5 @@
-import helmet from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify from 'fastify';
 import fp from 'fastify-plugin';
 
 /**
@@ -29,18 +30,46 @@ export function contentSecurityPolicy(connectSources: readonly string[]): Record
   };
 }
 
+/** What helmet is asked for: every directive named above, and the headers beside the policy. */
+export function helmetOptions(connectSources: readonly string[]): FastifyHelmetOptions {
+  return {
+    global: true,
+    // Every directive is named above; helmet's defaults would add upgrade-insecure-requests, which
+    // turns the development environments' http:// calls into https:// ones that nothing answers.
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy(connectSources),
+    },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  };
+}
+
+/**
+ * The headers helmet sets for these options, asked of it once on an app of its own: they are the
+ * same for every answer. (Registered on the server itself, helmet builds them anew for each request,
+ * which cost about a tenth of what a kept page takes to answer.)
+ */
+async function helmetHeaders(connectSources: readonly string[]): Promise<[string, string | string[]][]> {
+  const probe = Fastify({ logger: false });
+  await probe.register(helmet, helmetOptions(connectSources));
+  // The route runs after helmet's hooks and before Fastify adds headers of its own.
+  probe.get('/', (_request, reply) => reply.raw.getHeaders());
+  const answer = await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  const headers = answer.json<Record<string, number | string | string[]>>();
+  return Object.entries(headers).map(([name, value]) => [name, Array.isArray(value) ? value : String(value)]);
+}
+
 export const securityHeadersPlugin = fp<{ connectSources: readonly string[] }>(
   async (app, options) => {
-    await app.register(helmet, {
-      global: true,
-      // Every directive is named above; helmet's defaults would add upgrade-insecure-requests, which
-      // turns the development environments' http:// calls into https:// ones that nothing answers.
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: contentSecurityPolicy(options.connectSources),
-      },
-      xFrameOptions: { action: 'deny' },
-      referrerPolicy: { policy: 'no-referrer' },
+    const headers = await helmetHeaders(options.connectSources);
+    if (!headers.some(([name]) => name === 'content-security-policy')) {
+      throw new Error('helmet gave no Content-Security-Policy.');
+    }
+    app.addHook('onRequest', (_request, reply, done) => {
+      for (const [name, value] of headers) reply.raw.setHeader(name, value);
+      done();
     });
   },
   { name: 'coralia-security-headers' },
