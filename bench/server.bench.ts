@@ -55,6 +55,8 @@ const NOTIFICATIONS = (page: number) =>
 interface Served {
   base: string;
   helloUrl: string;
+  /** A bare route in the hello server that answers the first page's bytes. */
+  sameBytesUrl: string;
   token: string;
   otherToken: string;
   /** The newest expense, whose status history is listed. */
@@ -202,6 +204,14 @@ async function serve(count: number): Promise<void> {
 
   const hello = Fastify({ logger: false });
   hello.get('/hello', () => ({ hello: 'world' }));
+  // The first page's very bytes from a bare route: what answering that much costs by itself.
+  const firstPage = await app.inject({
+    method: 'GET',
+    url: FIRST_PAGE,
+    headers: { authorization: tokenOf('bench@verdal.local', password)! },
+  });
+  const firstPageBytes = firstPage.rawPayload;
+  hello.get('/same-bytes', (_request, reply) => reply.type('application/json').send(firstPageBytes));
   await app.listen({ host: '127.0.0.1', port: 0 });
   await hello.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as AddressInfo).port;
@@ -209,6 +219,7 @@ async function serve(count: number): Promise<void> {
   const served: Served = {
     base: `http://127.0.0.1:${port}`,
     helloUrl: `http://127.0.0.1:${helloPort}/hello`,
+    sameBytesUrl: `http://127.0.0.1:${helloPort}/same-bytes`,
     token: tokenOf('bench@verdal.local', password)!,
     otherToken: tokenOf('otro@verdal.local', password)!,
     newestExpenseId,
@@ -576,15 +587,25 @@ async function contention(generators: readonly ChildProcess[], servers: readonly
   }
 }
 
-/** The first page (as the phone asks it again and again, so a kept answer) against hello. */
+/**
+ * The first page (as the phone asks it again and again, so a kept answer) against hello; and, to tell
+ * what answering that many bytes costs by itself, against a bare route that answers the same bytes.
+ */
 async function againstHello(generators: readonly ChildProcess[], servers: readonly Server[]): Promise<void> {
-  const rows: { count: number; search: Measure; hello: Measure; ratio: number }[] = [];
+  const rows: {
+    count: number;
+    search: Measure;
+    hello: Measure;
+    bytes: Measure;
+    ratio: number;
+    ofBytes: number;
+  }[] = [];
   for (const server of servers) {
     const { count, child, served } = server;
     // Alternating runs see the same machine state; the medians drop a run disturbed by anything else.
-    const searches: Measure[] = [];
-    const hellos: Measure[] = [];
+    const runs = { search: [] as Measure[], hello: [] as Measure[], bytes: [] as Measure[] };
     const ratios: number[] = [];
+    const ofBytes: number[] = [];
     for (let round = 1; round <= HELLO_ROUNDS; round++) {
       console.log(`${count.toLocaleString('en')} stored expenses, round ${round} of ${HELLO_ROUNDS}:`);
       const options = {
@@ -598,21 +619,36 @@ async function againstHello(generators: readonly ChildProcess[], servers: readon
         label: 'search',
       });
       const hello = await measure(generators, served.helloUrl, {}, { ...options, label: 'hello' });
-      searches.push(search);
-      hellos.push(hello);
+      const bytes = await measure(generators, served.sameBytesUrl, {}, { ...options, label: 'bytes' });
+      runs.search.push(search);
+      runs.hello.push(hello);
+      runs.bytes.push(bytes);
       ratios.push(search.requestsPerSecond / hello.requestsPerSecond);
-      console.log(`  search ÷ hello ${ratios.at(-1)!.toFixed(2)}`);
+      ofBytes.push(search.requestsPerSecond / bytes.requestsPerSecond);
+      console.log(
+        `  search ÷ hello ${ratios.at(-1)!.toFixed(2)}, search ÷ same bytes ${ofBytes.at(-1)!.toFixed(2)}`,
+      );
     }
-    rows.push({ count, search: median(searches), hello: median(hellos), ratio: middle(ratios) });
+    rows.push({
+      count,
+      search: median(runs.search),
+      hello: median(runs.hello),
+      bytes: median(runs.bytes),
+      ratio: middle(ratios),
+      ofBytes: middle(ofBytes),
+    });
   }
 
   const fixed = (value: number, digits = 2) => value.toFixed(digits);
   console.log(
     `\nGET api/expense/search, first page (20, authenticated, the same address each time), ${HELLO_REQUESTS} requests,` +
-      ` ${CONNECTIONS} connections from ${GENERATORS} generator processes, medians of ${HELLO_ROUNDS} runs taking turns with hello`,
+      ` ${CONNECTIONS} connections from ${GENERATORS} generator processes, medians of ${HELLO_ROUNDS} runs taking turns` +
+      ' with hello and with a bare route answering the same bytes',
   );
-  console.log('stored expenses | search req/s | search p95 ms | hello req/s | search ÷ hello | failures');
-  for (const { count, search, hello, ratio } of rows) {
+  console.log(
+    'stored expenses | search req/s | search p95 ms | hello req/s | search ÷ hello | same bytes req/s | search ÷ same bytes | failures',
+  );
+  for (const { count, search, hello, bytes, ratio, ofBytes } of rows) {
     console.log(
       [
         count.toLocaleString('en').padStart(15),
@@ -620,13 +656,13 @@ async function againstHello(generators: readonly ChildProcess[], servers: readon
         fixed(search.p95).padStart(13),
         fixed(hello.requestsPerSecond, 0).padStart(11),
         fixed(ratio).padStart(14),
-        String(search.failures + hello.failures).padStart(8),
+        fixed(bytes.requestsPerSecond, 0).padStart(16),
+        fixed(ofBytes).padStart(19),
+        String(search.failures + hello.failures + bytes.failures).padStart(8),
       ].join(' | '),
     );
   }
-  console.log(
-    "(search ÷ hello: the median of the rounds' ratios, each of a search run and the hello run after it)",
-  );
+  console.log("(each ratio the median of the rounds' ratios, each of a search run and the runs after it)");
   const throughput = Math.min(...rows.map((row) => row.ratio));
   console.log(`search ÷ hello req/s, lower of the two sizes: ${fixed(throughput)} (target ≥ 0.5)`);
 }
