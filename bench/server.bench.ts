@@ -116,7 +116,12 @@ const LIST_QUERIES: ListQuery[] = [
 async function serve(count: number): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'coralia-bench-'));
   process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
-  const app = buildApp({ databaseFile: path.join(dir, 'bench.sqlite'), filesDir: path.join(dir, 'files') });
+  const app = buildApp({
+    databaseFile: path.join(dir, 'bench.sqlite'),
+    filesDir: path.join(dir, 'files'),
+    // The lists are measured here, not the login: a credential stays remembered for the whole run.
+    rememberCredentialsMs: 3 * 3_600_000,
+  });
   await app.ready();
   const { repos, expenses } = app.coralia;
   const password = 'bench-password';
@@ -345,8 +350,9 @@ async function generate(): Promise<void> {
       cannonOptions(load, load.seconds === undefined ? { amount: load.amount } : { duration: load.seconds }),
     );
     const cap = load.maxSeconds && setTimeout(() => cannon.stop(), load.maxSeconds * 1000);
-    cannon.on('response', (_client, _status, _bytes, ms) => {
-      latencies.push(ms);
+    // A refusal answers at once: it would make the figures of what was asked look quicker.
+    cannon.on('response', (_client, status, _bytes, ms) => {
+      if (status >= 200 && status < 300) latencies.push(ms);
       lastResponseAt = wallNow();
     });
     const result = await cannon;
