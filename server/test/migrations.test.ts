@@ -175,6 +175,30 @@ describe('a database of the third schema, upgraded', () => {
     expect(answer).toMatchObject({ total: expected.length, more: false });
   });
 
+  it("refuses a row the text index's rowids cannot hold, rather than leave it unsearchable", () => {
+    const db = upgraded();
+    const copy = (id: number, user: number, company = 1) =>
+      db
+        .prepare(
+          `INSERT INTO expenses (id, user_id, company_id, status_id, payment_id, category_id, aliquot_id, provider,
+             date, receipt0, receipt1, total, net_value, iva, not_taxed_concepts, gross_income, vehicule_mileage,
+             notes, images, search_text, created_at, updated_at)
+           SELECT ?, ?, ?, status_id, payment_id, category_id, aliquot_id, provider, date, receipt0,
+             receipt1, total, net_value, iva, not_taxed_concepts, gross_income, vehicule_mileage, notes, images,
+             search_text, created_at, updated_at FROM expenses WHERE id = 1`,
+        )
+        .run(id, user, company);
+    expect(() => copy(2 ** 40, 1)).toThrow(/beyond the text index/);
+    // The owners so far take the numbers up to the last one the rowids hold.
+    db.prepare('INSERT INTO expense_owners (id, user_id, company_id) VALUES (8388607, 9, 9)').run();
+    expect(() => copy(100, 1)).not.toThrow();
+    // Bruno's first expense in Pelmar makes a new owner, whose number would reach the rowids' top bit.
+    expect(() => copy(101, 2, 2)).toThrow(/beyond the text index/);
+    expect(db.prepare('SELECT COUNT(*) FROM expenses WHERE id IN (101, 1099511627776)').pluck().get()).toBe(
+      0,
+    );
+  });
+
   it('keeps the text index and the tallies with every later change', () => {
     const db = upgraded();
     const { expenses, notifications } = createRepositories(db);

@@ -207,7 +207,7 @@ export const MIGRATIONS: readonly string[] = [
   // expense_counts of the first schema give way to the finer tallies.
   `
   CREATE TABLE expense_owners (
-    id INTEGER PRIMARY KEY CHECK (id < 8388608),
+    id INTEGER PRIMARY KEY,
     user_id INTEGER NOT NULL,
     company_id INTEGER NOT NULL,
     UNIQUE (user_id, company_id)
@@ -218,6 +218,8 @@ export const MIGRATIONS: readonly string[] = [
   CREATE TRIGGER expense_search_insert AFTER INSERT ON expenses BEGIN
     SELECT RAISE(ABORT, 'expense id beyond the text index') WHERE new.id >= 1099511627776;
     INSERT OR IGNORE INTO expense_owners (user_id, company_id) VALUES (new.user_id, new.company_id);
+    SELECT RAISE(ABORT, 'owner beyond the text index') FROM expense_owners
+      WHERE user_id = new.user_id AND company_id = new.company_id AND id >= 8388608;
     INSERT INTO expense_search (rowid, text)
       SELECT (id << 40) + new.id,
              lower(substr(new.search_text, 1, instr(new.search_text || char(0), char(0)) - 1))
@@ -229,6 +231,8 @@ export const MIGRATIONS: readonly string[] = [
     DELETE FROM expense_search WHERE rowid =
       (SELECT (id << 40) + old.id FROM expense_owners WHERE user_id = old.user_id AND company_id = old.company_id);
     INSERT OR IGNORE INTO expense_owners (user_id, company_id) VALUES (new.user_id, new.company_id);
+    SELECT RAISE(ABORT, 'owner beyond the text index') FROM expense_owners
+      WHERE user_id = new.user_id AND company_id = new.company_id AND id >= 8388608;
     INSERT INTO expense_search (rowid, text)
       SELECT (id << 40) + new.id,
              lower(substr(new.search_text, 1, instr(new.search_text || char(0), char(0)) - 1))
