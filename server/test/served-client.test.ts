@@ -216,7 +216,7 @@ describe('security headers', () => {
     expect(response.headers['x-frame-options']).toBe('DENY');
   });
 
-  it('are every header helmet sets for the same options, as it sets them, on every kind of answer', async () => {
+  it('are every header helmet sets for the same options, as it sets them, on every kind of answer (a 401 too)', async () => {
     const reference = Fastify({ logger: false });
     await reference.register(
       helmet,
@@ -235,6 +235,7 @@ describe('security headers', () => {
       ['/main-ABCD1234.js', {}],
       ['/api/category/all', {}],
       ['/api/nada', {}],
+      ['/api/expense/search', {}],
     ] as const) {
       expect(helmetPart((await get(url, headers)).headers), url).toEqual(helmetPart(expected));
     }

@@ -50,7 +50,7 @@ export function helmetOptions(connectSources: readonly string[]): FastifyHelmetO
  * same for every answer. (Registered on the server itself, helmet builds them anew for each request,
  * which cost about a tenth of what a kept page takes to answer.)
  */
-async function helmetHeaders(connectSources: readonly string[]): Promise<[string, string | string[]][]> {
+async function helmetHeaders(connectSources: readonly string[]): Promise<Record<string, string | string[]>> {
   const probe = Fastify({ logger: false });
   await probe.register(helmet, helmetOptions(connectSources));
   // The route runs after helmet's hooks and before Fastify adds headers of its own.
@@ -58,17 +58,18 @@ async function helmetHeaders(connectSources: readonly string[]): Promise<[string
   const answer = await probe.inject({ method: 'GET', url: '/' });
   await probe.close();
   const headers = answer.json<Record<string, number | string | string[]>>();
-  return Object.entries(headers).map(([name, value]) => [name, Array.isArray(value) ? value : String(value)]);
+  return Object.fromEntries(
+    Object.entries(headers).map(([name, value]) => [name, Array.isArray(value) ? value : String(value)]),
+  );
 }
 
 export const securityHeadersPlugin = fp<{ connectSources: readonly string[] }>(
   async (app, options) => {
     const headers = await helmetHeaders(options.connectSources);
-    if (!headers.some(([name]) => name === 'content-security-policy')) {
-      throw new Error('helmet gave no Content-Security-Policy.');
-    }
+    if (!headers['content-security-policy']) throw new Error('helmet gave no Content-Security-Policy.');
+    // Kept with the reply's own headers, they are written with them in one go.
     app.addHook('onRequest', (_request, reply, done) => {
-      for (const [name, value] of headers) reply.raw.setHeader(name, value);
+      void reply.headers(headers);
       done();
     });
   },
