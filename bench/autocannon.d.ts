@@ -9,7 +9,11 @@ declare module 'autocannon' {
     connections?: number;
     pipelining?: number;
     amount?: number;
+    /** Seconds to send for, instead of an amount. */
+    duration?: number;
     timeout?: number;
+    /** The requests to send in turn; `setupRequest` may change each one (its path) before it goes. */
+    requests?: { method?: 'GET' | 'POST'; setupRequest?: (request: { path: string }) => { path: string } }[];
   }
 
   interface Result {

@@ -3,10 +3,12 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import type { LightMyRequestResponse } from 'fastify';
+import helmet from '@fastify/helmet';
+import Fastify, { type LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress } from '../../scripts/precompress.mjs';
 import { APP_SETTINGS } from '../../src/app/config/settings';
+import { helmetOptions } from '../src/plugins/security-headers';
 import { connectSourcesOf, DEVELOPMENT_CONNECT_SOURCES, settingsFromEnv } from '../src/settings';
 import { startTestServer, type TestServer } from './support';
 
@@ -212,6 +214,31 @@ describe('security headers', () => {
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['referrer-policy']).toBe('no-referrer');
     expect(response.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it('are every header helmet sets for the same options, as it sets them, on every kind of answer (a 401 too)', async () => {
+    const reference = Fastify({ logger: false });
+    await reference.register(
+      helmet,
+      helmetOptions(['http://127.0.0.1:8001', 'https://gastos.verdal.example']),
+    );
+    reference.get('/x', () => ({}));
+    const expected = (await reference.inject({ method: 'GET', url: '/x' })).headers;
+    await reference.close();
+    const fastifyOwn = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+    const names = Object.keys(expected).filter((name) => !fastifyOwn.has(name));
+    expect(names).toEqual(expect.arrayContaining(['content-security-policy', 'strict-transport-security']));
+    const helmetPart = (headers: Record<string, unknown>) =>
+      Object.fromEntries(names.map((n) => [n, headers[n]]));
+    for (const [url, headers] of [
+      ['/', { 'accept-encoding': 'br' }],
+      ['/main-ABCD1234.js', {}],
+      ['/api/category/all', {}],
+      ['/api/nada', {}],
+      ['/api/expense/search', {}],
+    ] as const) {
+      expect(helmetPart((await get(url, headers)).headers), url).toEqual(helmetPart(expected));
+    }
   });
 
   it('leave the CORS answers of an API-only instance as they were', async () => {

@@ -223,4 +223,140 @@ export const MIGRATIONS: readonly string[] = [
       WHERE json_extract(value, '$.path') IS NOT NULL;
   END;
   `,
+  // Lists that stay as quick at 100,000 rows as at 1,000. Text searches go through trigram indexes
+  // of the search texts, whose rowids hold the owner in their high bits (the row's id in the low 40),
+  // so one owner's matches are one rowid range. An expense's owner is its user and company, numbered
+  // in expense_owners; a notification's is its user. What is indexed is the search text as LIKE
+  // reads it: up to a NUL, ASCII letters in lower case. Counts come from tallies kept by triggers:
+  // expenses by owner, status, payment form and month, notifications by user and company; the
+  // expense_counts of the first schema give way to the finer tallies.
+  `
+  CREATE TABLE expense_owners (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    company_id INTEGER NOT NULL,
+    UNIQUE (user_id, company_id)
+  );
+  CREATE VIRTUAL TABLE expense_search USING fts5(
+    text, tokenize = 'trigram case_sensitive 1', detail = full, content = '', contentless_delete = 1
+  );
+  CREATE TRIGGER expense_search_insert AFTER INSERT ON expenses BEGIN
+    SELECT RAISE(ABORT, 'expense id beyond the text index') WHERE new.id >= 1099511627776;
+    INSERT OR IGNORE INTO expense_owners (user_id, company_id) VALUES (new.user_id, new.company_id);
+    SELECT RAISE(ABORT, 'owner beyond the text index') FROM expense_owners
+      WHERE user_id = new.user_id AND company_id = new.company_id AND id >= 8388608;
+    INSERT INTO expense_search (rowid, text)
+      SELECT (id << 40) + new.id,
+             lower(substr(new.search_text, 1, instr(new.search_text || char(0), char(0)) - 1))
+      FROM expense_owners WHERE user_id = new.user_id AND company_id = new.company_id;
+  END;
+  CREATE TRIGGER expense_search_update AFTER UPDATE OF user_id, company_id, search_text ON expenses
+    WHEN old.search_text IS NOT new.search_text OR old.user_id != new.user_id OR old.company_id != new.company_id
+  BEGIN
+    DELETE FROM expense_search WHERE rowid =
+      (SELECT (id << 40) + old.id FROM expense_owners WHERE user_id = old.user_id AND company_id = old.company_id);
+    INSERT OR IGNORE INTO expense_owners (user_id, company_id) VALUES (new.user_id, new.company_id);
+    SELECT RAISE(ABORT, 'owner beyond the text index') FROM expense_owners
+      WHERE user_id = new.user_id AND company_id = new.company_id AND id >= 8388608;
+    INSERT INTO expense_search (rowid, text)
+      SELECT (id << 40) + new.id,
+             lower(substr(new.search_text, 1, instr(new.search_text || char(0), char(0)) - 1))
+      FROM expense_owners WHERE user_id = new.user_id AND company_id = new.company_id;
+  END;
+  CREATE TRIGGER expense_search_delete AFTER DELETE ON expenses BEGIN
+    DELETE FROM expense_search WHERE rowid =
+      (SELECT (id << 40) + old.id FROM expense_owners WHERE user_id = old.user_id AND company_id = old.company_id);
+  END;
+  INSERT INTO expense_owners (user_id, company_id) SELECT DISTINCT user_id, company_id FROM expenses;
+  INSERT INTO expense_search (rowid, text)
+    SELECT (o.id << 40) + e.id,
+           lower(substr(e.search_text, 1, instr(e.search_text || char(0), char(0)) - 1))
+    FROM expenses e JOIN expense_owners o ON o.user_id = e.user_id AND o.company_id = e.company_id;
+
+  CREATE TABLE expense_tallies (
+    user_id INTEGER NOT NULL,
+    company_id INTEGER NOT NULL,
+    status_id INTEGER NOT NULL,
+    payment_id INTEGER NOT NULL,
+    -- "YYYY-MM" of the expense's date.
+    month TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (user_id, company_id, status_id, payment_id, month)
+  ) WITHOUT ROWID;
+  CREATE TRIGGER expense_tallies_insert AFTER INSERT ON expenses BEGIN
+    INSERT INTO expense_tallies (user_id, company_id, status_id, payment_id, month, n)
+      VALUES (new.user_id, new.company_id, new.status_id, new.payment_id, substr(new.date, 1, 7), 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER expense_tallies_delete AFTER DELETE ON expenses BEGIN
+    UPDATE expense_tallies SET n = n - 1
+      WHERE user_id = old.user_id AND company_id = old.company_id AND status_id = old.status_id
+        AND payment_id = old.payment_id AND month = substr(old.date, 1, 7);
+  END;
+  CREATE TRIGGER expense_tallies_update AFTER UPDATE OF user_id, company_id, status_id, payment_id, date ON expenses
+    WHEN old.user_id != new.user_id OR old.company_id != new.company_id OR old.status_id != new.status_id
+      OR old.payment_id != new.payment_id OR substr(old.date, 1, 7) IS NOT substr(new.date, 1, 7)
+  BEGIN
+    UPDATE expense_tallies SET n = n - 1
+      WHERE user_id = old.user_id AND company_id = old.company_id AND status_id = old.status_id
+        AND payment_id = old.payment_id AND month = substr(old.date, 1, 7);
+    INSERT INTO expense_tallies (user_id, company_id, status_id, payment_id, month, n)
+      VALUES (new.user_id, new.company_id, new.status_id, new.payment_id, substr(new.date, 1, 7), 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  INSERT INTO expense_tallies (user_id, company_id, status_id, payment_id, month, n)
+    SELECT user_id, company_id, status_id, payment_id, substr(date, 1, 7), COUNT(*) FROM expenses
+    GROUP BY user_id, company_id, status_id, payment_id, substr(date, 1, 7);
+  DROP TRIGGER expense_counts_insert;
+  DROP TRIGGER expense_counts_delete;
+  DROP TRIGGER expense_counts_update;
+  DROP TABLE expense_counts;
+
+  CREATE VIRTUAL TABLE notification_search USING fts5(
+    text, tokenize = 'trigram case_sensitive 1', detail = full, content = '', contentless_delete = 1
+  );
+  CREATE TRIGGER notification_search_insert AFTER INSERT ON notifications BEGIN
+    SELECT RAISE(ABORT, 'notification beyond the text index')
+      WHERE new.id >= 1099511627776 OR new.user_id >= 8388608;
+    INSERT INTO notification_search (rowid, text) VALUES ((new.user_id << 40) + new.id,
+      lower(substr(new.search_text, 1, instr(new.search_text || char(0), char(0)) - 1)));
+  END;
+  CREATE TRIGGER notification_search_update AFTER UPDATE OF user_id, search_text ON notifications
+    WHEN old.search_text IS NOT new.search_text OR old.user_id != new.user_id
+  BEGIN
+    DELETE FROM notification_search WHERE rowid = (old.user_id << 40) + old.id;
+    INSERT INTO notification_search (rowid, text) VALUES ((new.user_id << 40) + new.id,
+      lower(substr(new.search_text, 1, instr(new.search_text || char(0), char(0)) - 1)));
+  END;
+  CREATE TRIGGER notification_search_delete AFTER DELETE ON notifications BEGIN
+    DELETE FROM notification_search WHERE rowid = (old.user_id << 40) + old.id;
+  END;
+  INSERT INTO notification_search (rowid, text)
+    SELECT (user_id << 40) + id,
+           lower(substr(search_text, 1, instr(search_text || char(0), char(0)) - 1))
+    FROM notifications;
+
+  CREATE TABLE notification_tallies (
+    user_id INTEGER NOT NULL,
+    company_id INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (user_id, company_id)
+  ) WITHOUT ROWID;
+  CREATE TRIGGER notification_tallies_insert AFTER INSERT ON notifications BEGIN
+    INSERT INTO notification_tallies (user_id, company_id, n) VALUES (new.user_id, new.company_id, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER notification_tallies_delete AFTER DELETE ON notifications BEGIN
+    UPDATE notification_tallies SET n = n - 1 WHERE user_id = old.user_id AND company_id = old.company_id;
+  END;
+  CREATE TRIGGER notification_tallies_update AFTER UPDATE OF user_id, company_id ON notifications
+    WHEN old.user_id != new.user_id OR old.company_id != new.company_id
+  BEGIN
+    UPDATE notification_tallies SET n = n - 1 WHERE user_id = old.user_id AND company_id = old.company_id;
+    INSERT INTO notification_tallies (user_id, company_id, n) VALUES (new.user_id, new.company_id, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  INSERT INTO notification_tallies (user_id, company_id, n)
+    SELECT user_id, company_id, COUNT(*) FROM notifications GROUP BY user_id, company_id;
+  `,
 ];

@@ -1,4 +1,5 @@
-import helmet from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify from 'fastify';
 import fp from 'fastify-plugin';
 
 /**
@@ -31,48 +32,61 @@ export function contentSecurityPolicy(connectSources: readonly string[]): Record
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The headers below as one set, for the answers written to a socket before any request exists. */
+    /** The headers helmet sets, as one set, for the answers written to a socket before any request exists. */
     securityHeaders: Readonly<Record<string, string>>;
   }
 }
 
-/**
- * What helmet sets on every answer with the options below, for the few answers Node's parser makes
- * before the app sees a request. A test holds the two equal.
- */
-function fixedSecurityHeaders(connectSources: readonly string[]): Record<string, string> {
-  const policy = Object.entries(contentSecurityPolicy(connectSources))
-    .map(([name, values]) => [name, ...values].join(' '))
-    .join(';');
+/** What helmet is asked for: every directive named above, and the headers beside the policy. */
+export function helmetOptions(connectSources: readonly string[]): FastifyHelmetOptions {
   return {
-    'Content-Security-Policy': policy,
-    'Cross-Origin-Opener-Policy': 'same-origin',
-    'Cross-Origin-Resource-Policy': 'same-origin',
-    'Origin-Agent-Cluster': '?1',
-    'Referrer-Policy': 'no-referrer',
-    'Strict-Transport-Security': 'max-age=31536000; includeSubDomains',
-    'X-Content-Type-Options': 'nosniff',
-    'X-DNS-Prefetch-Control': 'off',
-    'X-Download-Options': 'noopen',
-    'X-Frame-Options': 'DENY',
-    'X-Permitted-Cross-Domain-Policies': 'none',
-    'X-XSS-Protection': '0',
+    global: true,
+    // Every directive is named above; helmet's defaults would add upgrade-insecure-requests, which
+    // turns the development environments' http:// calls into https:// ones that nothing answers.
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy(connectSources),
+    },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
   };
+}
+
+/**
+ * The headers helmet sets for these options, asked of it once on an app of its own: they are the
+ * same for every answer. (Registered on the server itself, helmet builds them anew for each request,
+ * which cost about a tenth of what a kept page takes to answer.)
+ */
+async function helmetHeaders(connectSources: readonly string[]): Promise<Record<string, string | string[]>> {
+  const probe = Fastify({ logger: false });
+  await probe.register(helmet, helmetOptions(connectSources));
+  // The route runs after helmet's hooks and before Fastify adds headers of its own.
+  probe.get('/', (_request, reply) => reply.raw.getHeaders());
+  const answer = await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  const headers = answer.json<Record<string, number | string | string[]>>();
+  return Object.fromEntries(
+    Object.entries(headers).map(([name, value]) => [name, Array.isArray(value) ? value : String(value)]),
+  );
 }
 
 export const securityHeadersPlugin = fp<{ connectSources: readonly string[] }>(
   async (app, options) => {
-    app.decorate('securityHeaders', fixedSecurityHeaders(options.connectSources));
-    await app.register(helmet, {
-      global: true,
-      // Every directive is named above; helmet's defaults would add upgrade-insecure-requests, which
-      // turns the development environments' http:// calls into https:// ones that nothing answers.
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: contentSecurityPolicy(options.connectSources),
-      },
-      xFrameOptions: { action: 'deny' },
-      referrerPolicy: { policy: 'no-referrer' },
+    const headers = await helmetHeaders(options.connectSources);
+    if (!headers['content-security-policy']) throw new Error('helmet gave no Content-Security-Policy.');
+    app.decorate(
+      'securityHeaders',
+      Object.fromEntries(
+        Object.entries(headers).map(([name, value]) => [
+          name,
+          Array.isArray(value) ? value.join(', ') : value,
+        ]),
+      ),
+    );
+    // Kept with the reply's own headers, they are written with them in one go.
+    app.addHook('onRequest', (_request, reply, done) => {
+      void reply.headers(headers);
+      done();
     });
   },
   { name: 'coralia-security-headers' },

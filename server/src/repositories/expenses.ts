@@ -1,6 +1,18 @@
 import Database, { type Statement } from 'better-sqlite3';
 import type { Db } from '../db/database';
 import { containsPattern, searchForm } from '../domain/folding';
+import {
+  boundedCount,
+  indexQuery,
+  isIndexable,
+  OWNER_RANGE,
+  RARE_TRIGRAM_ROWS,
+  TEXT_COUNT_LIMIT,
+  textPage,
+  type Count,
+  type IndexQuery,
+  type TextRoads,
+} from './text-search';
 
 export interface StoredImage {
   path: string;
@@ -144,6 +156,24 @@ const SELECT_LOG = `
 
 type Param = string | number;
 
+/** A row's place in the list: newest date first, then newest id. */
+interface ListKey {
+  id: number;
+  date: string;
+}
+
+function inListOrder(a: ListKey, b: ListKey): number {
+  if (a.date !== b.date) return a.date < b.date ? 1 : -1;
+  return b.id - a.id;
+}
+
+/** A date that starts a month ("YYYY-MM-01"), or none: a range the monthly tallies can count. */
+function startsMonth(date: string | undefined): boolean {
+  return date === undefined || /^\d{4}-\d{2}-01$/.test(date);
+}
+
+const TEXT_LIKE = "e.search_text LIKE ? ESCAPE '\\'";
+
 export class ExpensesRepository {
   private readonly statements = new Map<string, Statement<Param[]>>();
   private readonly byId;
@@ -155,6 +185,8 @@ export class ExpensesRepository {
   private readonly recordUpdate;
   private readonly logInsertion;
   private readonly logsAscending;
+  private readonly recordById;
+  private readonly ownerNumber;
 
   constructor(private readonly db: Db) {
     this.byId = db.prepare<[number], ExpenseRow>(`${SELECT_ROW} WHERE e.id = ?`);
@@ -202,6 +234,10 @@ export class ExpensesRepository {
     this.logsAscending = db.prepare<[number], LogRow>(
       `${SELECT_LOG} WHERE expense_id = ? ORDER BY updated_at, id`,
     );
+    this.recordById = db.prepare<[number], Buffer>('SELECT record FROM expenses WHERE id = ?').pluck();
+    this.ownerNumber = db
+      .prepare<[number, number], number>('SELECT id FROM expense_owners WHERE user_id = ? AND company_id = ?')
+      .pluck();
   }
 
   find(id: number): ExpenseRow | undefined {
@@ -271,39 +307,217 @@ export class ExpensesRepository {
 
   /**
    * One page of an owner's expenses, newest date first and then newest id: a total order, so paging
-   * never repeats or skips a row. Answers the page's stored records (UTF-8 JSON).
+   * never repeats or skips a row. Answers the page's stored records (UTF-8 JSON) and the count of
+   * matches, exact unless a text matches more than `TEXT_COUNT_LIMIT` (then `more`).
    */
-  search(filter: ExpenseFilter): { total: number; records: Buffer[] } {
-    const conditions = [`user_id = ?`, `company_id IN (${filter.companyIds.map(() => '?').join(', ')})`];
-    const params: Param[] = [filter.userId, ...filter.companyIds];
-    let countable = true;
-    if (filter.statusId !== undefined) {
-      conditions.push('status_id = ?');
-      params.push(filter.statusId);
+  search(filter: ExpenseFilter): { total: number; more: boolean; records: Buffer[] } {
+    const take = filter.offset + filter.limit;
+    const text = filter.text ?? '';
+    const keys: ListKey[] = [];
+    let count: Count;
+    if (text === '') {
+      count = { n: this.listed(filter, filter.companyIds), more: false };
+      if (count.n > filter.offset) {
+        for (const companyId of filter.companyIds) keys.push(...this.walk(filter, companyId, take));
+      }
+    } else {
+      const pattern = containsPattern(text);
+      if (!isIndexable(text)) {
+        count = this.likeCount(filter, pattern);
+        if (count.n > 0) {
+          for (const companyId of filter.companyIds)
+            keys.push(...this.walk(filter, companyId, take, pattern));
+        }
+      } else {
+        // Each company is counted up to the limit, so each takes the road its own count calls for.
+        let counted = 0;
+        for (const companyId of filter.companyIds) {
+          const owner = this.ownerOf(filter.userId, companyId);
+          if (owner === undefined) continue;
+          const query = indexQuery(text, (phrase) => this.isRare(owner, phrase))!;
+          const found = this.indexedMatches(filter, companyId, owner, query, pattern);
+          const own = boundedCount(found.length);
+          counted += found.length;
+          const roads: TextRoads<ListKey> = {
+            walk: (rows, examine) => this.walk(filter, companyId, rows, pattern, examine),
+            indexed: (rows) => this.sorted(filter, companyId, found, pattern, rows),
+          };
+          keys.push(...textPage(own, () => this.listed(filter, [companyId]), take, roads));
+        }
+        count = boundedCount(counted);
+      }
     }
-    const narrow = (condition: string, ...values: Param[]) => {
-      conditions.push(condition);
-      params.push(...values);
-      countable = false;
-    };
-    if (filter.paymentId !== undefined) narrow('payment_id = ?', filter.paymentId);
-    if (filter.dateFrom !== undefined) narrow('date >= ?', filter.dateFrom);
-    if (filter.dateTo !== undefined) narrow('date < ?', filter.dateTo);
-    if (filter.month !== undefined) narrow('substr(date, 6, 2) = ?', filter.month);
-    if (filter.text) narrow(`search_text LIKE ? ESCAPE '\\'`, containsPattern(filter.text));
-    const where = conditions.join(' AND ');
+    if (filter.companyIds.length > 1) keys.sort(inListOrder);
+    const records = keys
+      .slice(filter.offset, take)
+      .map(({ id }) => this.recordById.get(id))
+      .filter((record): record is Buffer => record !== undefined);
+    return { total: count.n, more: count.more, records };
+  }
 
-    // Owner, company and status alone are counted by the triggers' table instead of by the rows.
-    const count = countable
-      ? `SELECT COALESCE(SUM(n), 0) AS n FROM expense_counts WHERE ${where}`
-      : `SELECT COUNT(*) AS n FROM expenses WHERE ${where}`;
-    const total = this.prepared(count).get(...params) as { n: number };
-    const records = this.prepared(
-      `SELECT record FROM expenses WHERE ${where} ORDER BY date DESC, id DESC LIMIT ? OFFSET ?`,
-    )
+  /** The conditions of the filter but its text, on the expenses as `e`, within one or more companies. */
+  private conditions(
+    filter: ExpenseFilter,
+    companyIds: readonly number[],
+  ): { where: string; params: Param[] } {
+    const conditions = [`e.user_id = ?`, `e.company_id IN (${companyIds.map(() => '?').join(', ')})`];
+    const params: Param[] = [filter.userId, ...companyIds];
+    const add = (condition: string, value: Param | undefined) => {
+      if (value === undefined) return;
+      conditions.push(condition);
+      params.push(value);
+    };
+    add('e.status_id = ?', filter.statusId);
+    add('e.payment_id = ?', filter.paymentId);
+    add('e.date >= ?', filter.dateFrom);
+    add('e.date < ?', filter.dateTo);
+    add('substr(e.date, 6, 2) = ?', filter.month);
+    return { where: conditions.join(' AND '), params };
+  }
+
+  /**
+   * How many expenses the filter but its text lists. Whole months are counted from the tallies the
+   * triggers keep, in a time that grows with the months, not the rows; other dates (no request asks
+   * for one) by the rows.
+   */
+  private listed(filter: ExpenseFilter, companyIds: readonly number[]): number {
+    if (companyIds.length === 0) return 0;
+    if (!startsMonth(filter.dateFrom) || !startsMonth(filter.dateTo)) {
+      const { where, params } = this.conditions(filter, companyIds);
+      return this.prepared(`SELECT COUNT(*) AS n FROM expenses e WHERE ${where}`)
+        .pluck()
+        .get(...params) as number;
+    }
+    const conditions = [`user_id = ?`, `company_id IN (${companyIds.map(() => '?').join(', ')})`];
+    const params: Param[] = [filter.userId, ...companyIds];
+    const add = (condition: string, value: Param | undefined) => {
+      if (value === undefined) return;
+      conditions.push(condition);
+      params.push(value);
+    };
+    add('status_id = ?', filter.statusId);
+    add('payment_id = ?', filter.paymentId);
+    add('month >= ?', filter.dateFrom?.slice(0, 7));
+    add('month < ?', filter.dateTo?.slice(0, 7));
+    add('substr(month, 6, 2) = ?', filter.month);
+    const sql = `SELECT COALESCE(SUM(n), 0) AS n FROM expense_tallies WHERE ${conditions.join(' AND ')}`;
+    return this.prepared(sql)
       .pluck()
-      .all(...params, filter.limit, filter.offset) as Buffer[];
-    return { total: total.n, records };
+      .get(...params) as number;
+  }
+
+  /**
+   * The first `take` expenses of one company in list order, with the text's LIKE pattern when given;
+   * with `examine`, among the first `examine` of the list without the text only.
+   */
+  private walk(
+    filter: ExpenseFilter,
+    companyId: number,
+    take: number,
+    pattern?: string,
+    examine?: number,
+  ): ListKey[] {
+    const { where, params } = this.conditions(filter, [companyId]);
+    const order = 'ORDER BY e.date DESC, e.id DESC';
+    if (pattern === undefined) {
+      return this.keys(`SELECT e.id, e.date FROM expenses e WHERE ${where} ${order} LIMIT ?`, [
+        ...params,
+        take,
+      ]);
+    }
+    if (examine === undefined) {
+      return this.keys(
+        `SELECT e.id, e.date FROM expenses e WHERE ${where} AND ${TEXT_LIKE} ${order} LIMIT ?`,
+        [...params, pattern, take],
+      );
+    }
+    return this.keys(
+      `SELECT e.id, e.date FROM (SELECT e.id, e.date, e.search_text FROM expenses e WHERE ${where} ${order} LIMIT ?) e
+       WHERE ${TEXT_LIKE} ${order} LIMIT ?`,
+      [...params, examine, pattern, take],
+    );
+  }
+
+  /**
+   * The ids of one company's expenses that hold the text, found through the index, up to one past the
+   * count's limit: the count, and below the limit every match. A piece of the text (`whole` false)
+   * finds rows that LIKE must confirm.
+   */
+  private indexedMatches(
+    filter: ExpenseFilter,
+    companyId: number,
+    owner: number,
+    query: IndexQuery,
+    pattern: string,
+  ): number[] {
+    const limit = TEXT_COUNT_LIMIT + 1;
+    const narrowed =
+      filter.statusId !== undefined ||
+      filter.paymentId !== undefined ||
+      filter.dateFrom !== undefined ||
+      filter.dateTo !== undefined ||
+      filter.month !== undefined;
+    if (query.whole && !narrowed) {
+      const sql = `SELECT rowid - (? << 40) FROM expense_search
+        WHERE expense_search MATCH ? AND rowid ${OWNER_RANGE} LIMIT ?`;
+      return this.prepared(sql).pluck().all(owner, query.phrase, owner, owner, limit) as number[];
+    }
+    // The index drives: each row it finds is looked up once for the filter and the whole text.
+    const { where, params } = this.conditions(filter, [companyId]);
+    const sql = `SELECT e.id FROM expense_search s CROSS JOIN expenses e
+      WHERE s.text MATCH ? AND s.rowid ${OWNER_RANGE} AND e.id = s.rowid - (? << 40) AND ${where}
+      ${query.whole ? '' : `AND ${TEXT_LIKE}`} LIMIT ?`;
+    const text = query.whole ? [] : [pattern];
+    return this.prepared(sql)
+      .pluck()
+      .all(query.phrase, owner, owner, owner, ...params, ...text, limit) as number[];
+  }
+
+  /** Whether fewer than `RARE_TRIGRAM_ROWS` of the owner's expenses hold the phrase. */
+  private isRare(owner: number, phrase: string): boolean {
+    const sql = `SELECT COUNT(*) FROM
+      (SELECT 1 FROM expense_search WHERE expense_search MATCH ? AND rowid ${OWNER_RANGE} LIMIT ?)`;
+    return (
+      (this.prepared(sql).pluck().get(phrase, owner, owner, RARE_TRIGRAM_ROWS) as number) < RARE_TRIGRAM_ROWS
+    );
+  }
+
+  /** The first `take` of the matches in list order, each confirmed by the text's LIKE pattern. */
+  private sorted(
+    filter: ExpenseFilter,
+    companyId: number,
+    matches: readonly number[],
+    pattern: string,
+    take: number,
+  ): ListKey[] {
+    const { where, params } = this.conditions(filter, [companyId]);
+    return this.keys(
+      // The matches drive, each looked up by its id: the planner would rather walk the owner's rows.
+      `SELECT e.id, e.date FROM json_each(?) m CROSS JOIN expenses e WHERE e.id = m.value AND ${where}
+       AND ${TEXT_LIKE} ORDER BY e.date DESC, e.id DESC LIMIT ?`,
+      [JSON.stringify(matches), ...params, pattern, take],
+    );
+  }
+
+  /** The count of a text the index cannot answer, by LIKE over the rows, up to the limit. */
+  private likeCount(filter: ExpenseFilter, pattern: string): Count {
+    if (filter.companyIds.length === 0) return { n: 0, more: false };
+    const { where, params } = this.conditions(filter, filter.companyIds);
+    const sql = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM expenses e WHERE ${where} AND ${TEXT_LIKE} LIMIT ?)`;
+    return boundedCount(
+      this.prepared(sql)
+        .pluck()
+        .get(...params, pattern, TEXT_COUNT_LIMIT + 1) as number,
+    );
+  }
+
+  /** The number of the owner (user and company) whose rowid range of the text index holds its expenses. */
+  private ownerOf(userId: number, companyId: number): number | undefined {
+    return this.ownerNumber.get(userId, companyId);
+  }
+
+  private keys(sql: string, params: Param[]): ListKey[] {
+    return this.prepared(sql).all(...params) as ListKey[];
   }
 
   private prepared(sql: string): Statement<Param[]> {

@@ -65,8 +65,8 @@ export function expenseRoutes(instance: FastifyInstance, options: { expenses: Ex
       text: optionalText(query.partialDescription),
       ...paging(query, 20),
     };
-    const { total, records } = repository.search(filter);
-    return listBody(total, records);
+    const { total, more, records } = repository.search(filter);
+    return listBody(total, records, more);
   }
 
   app.get('/api/expense/search', { schema: { querystring: ExpenseSearchQuery } }, (request, reply) => {

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { notFound } from '../domain/errors';
 import { callerOf } from '../plugins/auth';
 import type { NotificationRow } from '../repositories/notifications';
-import { listQueryWith, optionalText, paging } from './list-params';
+import { listCount, listQueryWith, optionalText, paging } from './list-params';
 
 const NotificationSearchQuery = listQueryWith({
   orderBy: Type.Optional(Type.Enum(['-UpdatedDateTime', 'UpdatedDateTime', '', 'undefined'])),
@@ -47,7 +47,7 @@ export function notificationRoutes(instance: FastifyInstance): void {
       newestFirst: request.query.orderBy !== 'UpdatedDateTime',
       ...paging(request.query, 30),
     });
-    return { totalItems: page.total, results: page.results.map(notificationRecord) };
+    return { ...listCount(page.total, page.more), results: page.results.map(notificationRecord) };
   });
 
   app.post('/api/notifications', { schema: { body: ReadReport } }, (request) => {

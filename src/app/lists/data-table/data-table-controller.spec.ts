@@ -375,21 +375,24 @@ describe('DataTableController, server source', () => {
     });
   });
 
-  it.each<[string, unknown, { totalItems?: number }]>([
-    ['a count', 65, { totalItems: 65 }],
-    ['zero', 0, { totalItems: 0 }],
-    ['no count', undefined, {}],
-    ['a text', '65', {}],
-    ['a negative number', -1, {}],
+  it.each<[string, unknown, unknown, { totalItems?: number; moreThanTotalItems?: true }]>([
+    ['a count', 65, undefined, { totalItems: 65 }],
+    ['zero', 0, undefined, { totalItems: 0 }],
+    ['no count', undefined, undefined, {}],
+    ['a text', '65', undefined, {}],
+    ['a negative number', -1, undefined, {}],
+    ['a count that stopped at its limit', 500, true, { totalItems: 500, moreThanTotalItems: true }],
+    ['a count whose limit mark is no boolean', 500, 'true', { totalItems: 500 }],
+    ['a limit mark without a count', undefined, true, {}],
   ])(
     'reports the server count of the whole list when the answer holds %s',
-    async (_case, total, reported) => {
+    async (_case, total, more, reported) => {
       const t = makeTable({}, filter());
       t.table.start();
-      pending(1).flush({ totalItems: total, results: [{ id: 1 }] });
+      pending(1).flush({ totalItems: total, moreThanTotalItems: more, results: [{ id: 1 }] });
       await flushPromises();
       t.table.nextPage();
-      pending(2).flush({ totalItems: total, results: [{ id: 2 }] });
+      pending(2).flush({ totalItems: total, moreThanTotalItems: more, results: [{ id: 2 }] });
       await flushPromises();
       expect(t.reports).toEqual([
         { data: [{ id: 1 }], showSort: true, firstLoad: true, ...reported },

@@ -24,13 +24,15 @@ export interface DataTableSettings<C extends ListController = ListController> {
 
 /**
  * What the owner learns after each load: every row loaded so far, as one flat list, and how many rows
- * the server counts for the whole list when its answer says (`totalItems`).
+ * the server counts for the whole list when its answer says (`totalItems`); `moreThanTotalItems`
+ * when the server stopped counting there and more rows match.
  */
 export interface TableResults<Row extends TableRow = TableRow> {
   data: Row[];
   showSort: boolean;
   firstLoad?: true;
   totalItems?: number;
+  moreThanTotalItems?: true;
 }
 
 /** Which load failed: the first page (the rows are not the list asked for) or a next page. */
@@ -291,10 +293,14 @@ export class DataTableController<Row extends TableRow = TableRow, C extends List
   }
 }
 
-/** The server's count of the whole list, when its answer holds one that is a count. */
-function totalOf(page: unknown): { totalItems?: number } {
-  const total: unknown = (page as Record<string, unknown> | null)?.['totalItems'];
-  return typeof total === 'number' && Number.isInteger(total) && total >= 0 ? { totalItems: total } : {};
+/** The server's count of the whole list, when its answer holds one that is a count, and whether more match. */
+function totalOf(page: unknown): Pick<TableResults, 'totalItems' | 'moreThanTotalItems'> {
+  const answer = page as Record<string, unknown> | null;
+  const total: unknown = answer?.['totalItems'];
+  if (typeof total !== 'number' || !Number.isInteger(total) || total < 0) return {};
+  return answer?.['moreThanTotalItems'] === true
+    ? { totalItems: total, moreThanTotalItems: true }
+    : { totalItems: total };
 }
 
 function pageOf(params: FilterObject['params']): number {

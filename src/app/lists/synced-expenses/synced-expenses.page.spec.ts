@@ -424,6 +424,13 @@ describe('SyncedExpensesPage', () => {
     expect(countText()).toBe('');
     await answer({ totalItems: 0, results: [] });
     expect(countText()).toBe('');
+    // A text that more expenses hold than the server counts, and then one it counts whole.
+    table().table.refresh();
+    await answer({ totalItems: 500, moreThanTotalItems: true, results: serverRows(8) });
+    expect(countText()).toBe('Más de 500 gastos');
+    table().table.refresh();
+    await answer({ totalItems: 2, results: serverRows(9, 10) });
+    expect(countText()).toBe('2 gastos');
   });
 
   it('a tap publishes "edit-expense" with the server record and no index', async () => {

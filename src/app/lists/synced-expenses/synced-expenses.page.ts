@@ -204,7 +204,9 @@ export class SyncedExpensesPage implements OnDestroy {
   readonly monthOpen = signal(false);
   /** How many expenses match the list's filter, as the server counted them at its last answer. */
   readonly total = signal<number | null>(null);
-  readonly countText = computed(() => expenseCountText(this.total()));
+  /** The server stopped counting at `total`: more expenses match. */
+  private readonly moreThanTotal = signal(false);
+  readonly countText = computed(() => expenseCountText(this.total(), this.moreThanTotal()));
 
   /** The table's filter object; replaced, never reused, by every reload. */
   config: FilterObject = unfilteredConfig(this.companyId());
@@ -308,6 +310,7 @@ export class SyncedExpensesPage implements OnDestroy {
       for (const picture of expense.images ?? []) picture.type = pictureType(picture);
     this.expenses.set(expenses);
     this.total.set(results.totalItems ?? null);
+    this.moreThanTotal.set(results.moreThanTotalItems === true);
     this.stopSearch();
   }
 
