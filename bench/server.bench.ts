@@ -63,7 +63,7 @@ interface Served {
   newestExpenseId: number;
 }
 
-/** A list query as the client sends it; `within` target marks the ones the issue's target covers. */
+/** A list query as the client sends it; `target`: the ratio of its two p95s is to stay at 2 or below. */
 interface ListQuery {
   label: string;
   path: (served: Served) => string;

@@ -271,6 +271,22 @@ test('the synced list tells how many expenses match, as the server counts them',
   await expect(list.count()).toHaveText(`${total} gastos`);
 });
 
+test('a search that more expenses match than the server counts says "Más de 500 gastos"', async ({
+  page,
+  appServer,
+}) => {
+  seedPending(appServer, 510);
+  const home = await logInAsAna(page);
+  await home.openTab('Sincronizados');
+  const list = new SyncedExpensesPage(page);
+  await list.expectLoaded();
+  await home.search('0007-');
+  await expect(list.count()).toHaveText('Más de 500 gastos');
+  // Ten receipts, 0007-00000050 to 0007-00000059: a count the server gives whole.
+  await home.replaceSearch('0007-0000005');
+  await expect(list.count()).toHaveText('10 gastos');
+});
+
 test('the last row of the synced list scrolls clear of the add button', async ({ page, appServer }) => {
   const home = await logInAsAna(page);
   await home.openTab('Sincronizados');
