@@ -260,7 +260,7 @@ describe('plugins and adapters', () => {
     ]);
   });
 
-  it('reads what the adapters import, by value, by type or on demand; their specs and core aside', () => {
+  it('reads what the adapters import, by value, by type or on demand; their unit tests and core aside', () => {
     const root = project({
       'device/a.ts':
         "import { App } from '@capacitor/app';\nimport type { PluginListenerHandle } from '@capacitor/core';",

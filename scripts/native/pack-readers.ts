@@ -316,7 +316,7 @@ export function capacitorPlugins(projectDir: string): CapacitorPlugin[] {
     .sort((a, b) => a.name.localeCompare(b.name));
 }
 
-/** The packages the device adapters import (their specs aside), Capacitor's core aside. */
+/** The packages the device adapters import (their unit tests aside), Capacitor's core aside. */
 export function adapterPackages(deviceDir: string): string[] {
   const packages = readdirSync(deviceDir)
     .filter((file) => file.endsWith('.ts') && !file.endsWith('.spec.ts'))

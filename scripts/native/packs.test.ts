@@ -366,14 +366,14 @@ describe('npm run cap:sync on a copy of the tree', () => {
     it('core, the CLI and both platforms are one exact version, and so is the iOS project’s Capacitor', () => {
       const { dependencies, devDependencies } = manifest();
       const core = installed('@capacitor/core');
-      const specs = {
+      const wanted = {
         '@capacitor/core': dependencies['@capacitor/core'],
         '@capacitor/android': dependencies['@capacitor/android'],
         '@capacitor/ios': dependencies['@capacitor/ios'],
         '@capacitor/cli': devDependencies['@capacitor/cli'],
       };
-      expect(specs).toEqual(Object.fromEntries(Object.keys(specs).map((name) => [name, core])));
-      for (const name of Object.keys(specs)) expect(installed(name), name).toBe(core);
+      expect(wanted).toEqual(Object.fromEntries(Object.keys(wanted).map((name) => [name, core])));
+      for (const name of Object.keys(wanted)) expect(installed(name), name).toBe(core);
       expect(swiftPackages(read('ios/App/CapApp-SPM/Package.swift')).capacitorVersion).toBe(core);
       expect(sync.output).not.toMatch(/does not match/i);
     });

@@ -1,7 +1,7 @@
 import type { Aliquot, Category, Expense, ExpensePicture, Payment, Provider, SyncStatus } from '../records';
 
 /**
- * Records for unit specs, end-to-end pages and benchmarks: one builder per record, so a new field
+ * Records for unit tests, end-to-end pages and benchmarks: one builder per record, so a new field
  * is added here once. Plain data only (no Angular, no services), and only ever imported by tests.
  */
 
