@@ -1,6 +1,5 @@
 import type { DecoderPrefetch } from '../decoder-prefetch';
 import { type WorkerContainer, workerInControl } from './service-worker-control';
-import { prefetchTesseract } from './tesseract-assets';
 
 /**
  * The receipt text reader of the browser build fetched ahead (its own chunk and the library's, the
@@ -20,6 +19,8 @@ export class TesseractPrefetch implements DecoderPrefetch {
   }
 }
 
+/** The reader's own chunk first, which holds what tells its files; then those files. */
 async function fetchReader(baseUri: string): Promise<void> {
+  const { prefetchTesseract } = await import('./tesseract-assets');
   await Promise.all([prefetchTesseract(baseUri), import('./tesseract-text-reader')]);
 }
