@@ -11,6 +11,18 @@ const capacitorOnlyInPlatform = {
   group: ['@capacitor/*', '@aparajita/*'],
   message: `Capacitor ${platformOnly}`,
 };
+const recognisersOnlyInPlatform = {
+  // The QR decoder and the text recogniser are reached through their ports (QR_READER, RECEIPT_TEXT_READER).
+  group: [
+    'zxing-wasm',
+    'zxing-wasm/*',
+    'tesseract.js',
+    'tesseract.js/*',
+    'tesseract.js-core',
+    '@tesseract.js-data/*',
+  ],
+  message: `The readers' libraries are a platform facility: reach them through a port in src/app/platform/.`,
+};
 const platformSyntax = [
   {
     selector: 'MemberExpression[property.name=/^(localStorage|sessionStorage|indexedDB|caches)$/]',
@@ -143,7 +155,7 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/app/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform] }],
+      'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform, recognisersOnlyInPlatform] }],
       'no-restricted-globals': [
         'error',
         ...['localStorage', 'sessionStorage', 'indexedDB', 'caches', 'requestIdleCallback'].map((name) => ({

@@ -67,6 +67,52 @@ test('the QR decoder is a chunk imported only on demand and a worker started onl
   expect(groups.map((group) => group.installMode)).toEqual(['lazy']);
 });
 
+test("the receipt text reader's code is imported only on demand; its worker script, cores and Spanish data are the packages' own files, kept only once used", () => {
+  const built = builtScripts(CLIENT_DIR);
+  // The build's own scripts: the copied assets are the library's, apart.
+  const scripts = [...built].filter(([name]) => !name.includes('/'));
+  // The library's page side spawns its worker; the reader tunes its recogniser.
+  const library = scripts.filter(
+    ([, text]) => text.includes('importScripts(') && text.includes('workerBlobURL'),
+  );
+  const reader = scripts.filter(([, text]) => text.includes('thresholding_method'));
+  expect(library).toHaveLength(1);
+  expect(reader).toHaveLength(1);
+  const first = firstDownload(built);
+  for (const [chunk] of [...library, ...reader]) {
+    expect(first).not.toContain(chunk);
+    expect(scripts.some(([, text]) => importsOnDemand(text, chunk))).toBe(true);
+  }
+  const index = readFileSync(path.join(CLIENT_DIR, 'index.html'), 'utf8');
+  expect(index).not.toContain('tesseract');
+
+  const packages = path.resolve(__dirname, '..', 'node_modules');
+  const copies: [string, string][] = [
+    ['worker.min.js', 'tesseract.js/dist/worker.min.js'],
+    ['tesseract-core-simd-lstm.js', 'tesseract.js-core/tesseract-core-simd-lstm.js'],
+    ['tesseract-core-simd-lstm.wasm', 'tesseract.js-core/tesseract-core-simd-lstm.wasm'],
+    ['tesseract-core-lstm.js', 'tesseract.js-core/tesseract-core-lstm.js'],
+    ['tesseract-core-lstm.wasm', 'tesseract.js-core/tesseract-core-lstm.wasm'],
+    ['spa.traineddata.gz', '@tesseract.js-data/spa/4.0.0_best_int/spa.traineddata.gz'],
+  ];
+  const worker = JSON.parse(readFileSync(path.join(CLIENT_DIR, 'ngsw.json'), 'utf8')) as {
+    assetGroups: { name: string; installMode: string; urls: string[] }[];
+  };
+  for (const [asset, source] of copies) {
+    const copy = path.join(CLIENT_DIR, 'assets', 'tesseract', asset);
+    expect(readFileSync(copy).equals(readFileSync(path.join(packages, source))), asset).toBe(true);
+    const groups = worker.assetGroups.filter((group) => group.urls.includes(`/assets/tesseract/${asset}`));
+    expect(
+      groups.map((group) => [group.name, group.installMode]),
+      asset,
+    ).toEqual([['text-reader', 'lazy']]);
+  }
+  // Nothing else of the build in that group, and none of it beside the copies.
+  expect(worker.assetGroups.find((group) => group.name === 'text-reader')!.urls.sort()).toEqual(
+    copies.map(([asset]) => `/assets/tesseract/${asset}`).sort(),
+  );
+});
+
 /** The scripts the page runs before anything is imported on demand: main and what it imports. */
 function firstDownload(built: Map<string, string>): string[] {
   const main = [...built.keys()].find((name) => /^main(-[A-Z0-9]+)?\.js$/.test(name));

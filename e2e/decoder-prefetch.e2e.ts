@@ -8,6 +8,9 @@ import { HomePage } from './pages/home.page';
 import { LoginPage } from './pages/login.page';
 
 const WASM = '/assets/zxing/zxing_reader.wasm';
+/** The text reader's files of the worker's manifest: every core, and the one this engine runs. */
+const TEXT_READER = textReaderFiles();
+const PLAIN_CORE = ['/assets/tesseract/tesseract-core-lstm.js', '/assets/tesseract/tesseract-core-lstm.wasm'];
 /** What the home screen asks once it stands (the offline kit), before anything may be fetched ahead. */
 const AFTER_HOME = ['/api/provider/getDefault', '/api/provider/parking', '/api/legalCondition'];
 /** The page's idle moment may come this late on a busy machine (the app waits 10 s at most). */
@@ -26,6 +29,13 @@ function decoderChunk(): string {
     );
   if (name === undefined) throw new Error(`no decoder chunk in ${PRODUCTION_CLIENT_DIR}`);
   return `/${name}`;
+}
+
+function textReaderFiles(): string[] {
+  const manifest = JSON.parse(readFileSync(path.join(PRODUCTION_CLIENT_DIR, 'ngsw.json'), 'utf8')) as {
+    assetGroups: { name: string; urls: string[] }[];
+  };
+  return manifest.assetGroups.find((group) => group.name === 'text-reader')?.urls ?? [];
 }
 
 interface WasmRequest {
@@ -93,20 +103,32 @@ async function logIn(page: Page, login: LoginPage): Promise<HomePage> {
   return home;
 }
 
-test('after the login the worker keeps the decoder before any picture is read; the login screen fetched none of it', async ({
+test('after the login the worker keeps the decoder and the text reader before any picture is read; the login screen fetched none of them', async ({
   page,
   context,
 }) => {
   const wasmRequests = watchWasmRequests(context);
+  const readerRequests: string[] = [];
+  context.on('request', (request) => {
+    if (TEXT_READER.includes(new URL(request.url()).pathname)) readerRequests.push(request.url());
+  });
   const api = watchApi(page);
   const login = await openKept(page);
-  // The login screen has stood and its shell is kept: the decoder's WebAssembly is still not.
-  expect(await filesNotKept(page, 'lazy')).toEqual([WASM]);
+  // The login screen has stood and its shell is kept: the readers' files are still not.
+  expect(TEXT_READER).toEqual(
+    expect.arrayContaining([...PLAIN_CORE, '/assets/tesseract/spa.traineddata.gz']),
+  );
+  expect(await filesNotKept(page, 'lazy', 'qr-decoder')).toEqual([WASM]);
+  expect(await filesNotKept(page, 'lazy', 'text-reader')).toEqual(TEXT_READER);
   expect(wasmRequests).toEqual([]);
+  expect(readerRequests).toEqual([]);
 
   await logIn(page, login);
   await untilAppIdle(page, api);
-  await expect.poll(() => filesNotKept(page, 'lazy'), { timeout: 30_000 }).toEqual([]);
+  // Everything but the core this engine does not run (it has SIMD).
+  await expect
+    .poll(async () => (await filesNotKept(page, 'lazy')).sort(), { timeout: 60_000 })
+    .toEqual([...PLAIN_CORE].sort());
   // The chunk is part of the shell the worker keeps at its install: there with the WebAssembly.
   expect(await page.evaluate((chunk) => caches.match(chunk).then(Boolean), decoderChunk())).toBe(true);
   // No picture was read: the page asked once, ahead.
@@ -129,7 +151,7 @@ test('on a data saver nothing is fetched ahead; a later login on a free link of 
 
   const home = await logIn(page, login);
   await untilAppIdle(page, api);
-  expect(await filesNotKept(page, 'lazy')).toEqual([WASM]);
+  expect(await filesNotKept(page, 'lazy')).toEqual([WASM, ...TEXT_READER]);
 
   await home.logOut();
   await login.expectShown();
@@ -138,7 +160,9 @@ test('on a data saver nothing is fetched ahead; a later login on a free link of 
   });
   const freeLinkAt = Date.now();
   await logIn(page, login);
-  await expect.poll(() => filesNotKept(page, 'lazy'), { timeout: 30_000 }).toEqual([]);
+  await expect
+    .poll(async () => (await filesNotKept(page, 'lazy')).sort(), { timeout: 60_000 })
+    .toEqual([...PLAIN_CORE].sort());
   // Every request for it came with the second login: the first, on the saver, asked for nothing.
   expect(wasmRequests.filter((request) => request.at < freeLinkAt)).toEqual([]);
   expect(fetchedAheadOnce(wasmRequests)).toEqual(['page', 'worker']);

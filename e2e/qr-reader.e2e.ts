@@ -172,10 +172,10 @@ test.describe('with the service worker', () => {
     await openApp(page);
     await waitForShellKept(page);
     // Installed without the WebAssembly: a first visit does not download it.
-    expect(await filesNotKept(page, 'lazy')).toEqual([WASM_PATH]);
+    expect(await filesNotKept(page, 'lazy', 'qr-decoder')).toEqual([WASM_PATH]);
 
     expect((await readFixture(page, fixture!)).sort()).toEqual([...fixture!.texts].sort());
-    await expect.poll(() => filesNotKept(page, 'lazy')).toEqual([]);
+    await expect.poll(() => filesNotKept(page, 'lazy', 'qr-decoder')).toEqual([]);
 
     await context.setOffline(true);
     await page.reload();

@@ -59,8 +59,11 @@ export function precompress(dir) {
   const originals = new Set(files.filter((file) => !twinNames.has(path.extname(file))));
   for (const file of files) {
     const extension = path.extname(file);
+    const original = file.slice(0, -extension.length);
     // A twin whose original went away with a rebuild would be served for a name that no longer exists.
-    if (twinNames.has(extension) && !originals.has(file.slice(0, -extension.length))) rmSync(file);
+    // Only this script's twins are such: a file that comes compressed (a ".traineddata.gz") is kept.
+    const twin = twinNames.has(extension) && COMPRESSIBLE.has(path.extname(original).toLowerCase());
+    if (twin && !originals.has(original)) rmSync(file);
   }
   for (const file of originals) {
     if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) continue;

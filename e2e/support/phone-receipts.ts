@@ -10,6 +10,7 @@ import { chromium } from '@playwright/test';
 import { test as base } from '../fixtures';
 import { CHROMIUM_ARGS, INSTALL_CHROMIUM, findChromium } from './chromium';
 import { PESOS_INVOICE, PRINTED } from './make-qr-fixtures';
+import { installPaperPhotographer } from './paper-photo';
 import { type Matrix, matrixOf, prepareWriter } from './receipt-photo';
 
 export type FrameShape = 'landscape' | 'portrait';
@@ -93,8 +94,7 @@ export async function phoneReceipts(dir: string, shots: readonly PhoneShot[]): P
   try {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><title>phone receipts</title>');
-    // tsx and Playwright compile with esbuild's keepNames: the page needs its __name helper.
-    await page.evaluate('globalThis.__name = (target) => target;');
+    await installPaperPhotographer(page);
     for (const receipt of missing) {
       const { shot } = receipt;
       const scene: Scene = {
@@ -178,9 +178,8 @@ interface Scene {
 }
 
 /**
- * Runs in the page: prints the receipt on a canvas of its own, then photographs it: each pixel of
- * the frame looks up the paper through the camera's projection (and the paper's wave), on a table,
- * under the room's light, with the lens's softness and the sensor's grain; answers the JPEG.
+ * Runs in the page: prints the receipt on a canvas of its own, then photographs it
+ * (`paper-photo.ts`); answers the JPEG.
  */
 function paint(scene: Scene): string {
   let state = scene.seed;
@@ -249,106 +248,35 @@ function paint(scene: Scene): string {
   const printed = r.getImageData(0, 0, paperWidth, paperHeight).data;
 
   // Where the paper lies: the code's middle is the point the camera looks at.
-  const codeX = codeLeft + codePx / 2;
-  const codeY = codeTop + codePx / 2;
-  const scale = (scene.codeShare * width) / codePx;
   const turn =
     ((scene.upsideDown ? 180 : 0) + (scene.perspective ? 9 : 2) + (random() - 0.5) * 2) * (Math.PI / 180);
-  const tilt = scene.perspective ? (35 * Math.PI) / 180 : 0;
   const codeWidth = scene.codeShare * width;
   const centreX = scene.nearEdge ? width * 0.03 + codeWidth * 0.62 : width * (0.47 + (random() - 0.5) * 0.08);
   const centreY = height * (0.52 + (random() - 0.5) * 0.08);
-  const cos = Math.cos(turn);
-  const sin = Math.sin(turn);
-  // The camera's distance, in paper pixels: a phone's wide lens about 25 cm away.
-  const distance = codePx * 4;
-  const waveAmplitude = scene.wave * module;
-  const waveLength = codePx / 2.3;
   const wavePhase = random() * Math.PI * 2;
-
-  /** The frame's pixel (x, y) sees the paper at (u, v): the projection turned back. */
-  const paperAt = (x: number, y: number): [number, number] => {
-    const dx = (x - centreX) / scale;
-    const dy = (y - centreY) / scale;
-    const px = cos * dx + sin * dy;
-    const py = -sin * dx + cos * dy;
-    // The paper's plane leans away by `tilt` about its horizontal axis through the code.
-    const k = distance / (distance * Math.cos(tilt) - py * Math.sin(tilt));
-    const v = py * k;
-    const u = (px * (distance + v * Math.sin(tilt))) / distance;
-    const waved = v + waveAmplitude * Math.sin((2 * Math.PI * u) / waveLength + wavePhase);
-    return [u + codeX, waved + codeY];
-  };
-
-  const photo = document.createElement('canvas');
-  photo.width = width;
-  photo.height = height;
-  const p = photo.getContext('2d')!;
-  const table = p.createLinearGradient(0, 0, width, height);
-  table.addColorStop(0, '#6e5c49');
-  table.addColorStop(1, '#3d332a');
-  p.fillStyle = table;
-  p.fillRect(0, 0, width, height);
-  const frame = p.getImageData(0, 0, width, height);
-  const out = frame.data;
-  // The room's light: brighter on the left, dimmer at the corners.
-  const light = (x: number, y: number) => {
-    const nx = x / width - 0.5;
-    const ny = y / height - 0.5;
-    return 1.04 - 0.12 * (x / width) - 0.35 * (nx * nx + ny * ny);
-  };
-  const shadowLine = (x: number, y: number) => (x - centreX) * 0.8 + (y - centreY) * 0.6;
-  const shadowSoftness = codeWidth * 0.18;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = (y * width + x) * 4;
-      const [u, v] = paperAt(x + 0.5, y + 0.5);
-      let value: number;
-      if (u >= 0 && v >= 0 && u < paperWidth - 1 && v < paperHeight - 1) {
-        const u0 = Math.floor(u);
-        const v0 = Math.floor(v);
-        const fu = u - u0;
-        const fv = v - v0;
-        const i = (v0 * paperWidth + u0) * 4;
-        const j = i + paperWidth * 4;
-        value =
-          (printed[i]! * (1 - fu) + printed[i + 4]! * fu) * (1 - fv) +
-          (printed[j]! * (1 - fu) + printed[j + 4]! * fu) * fv;
-        if (scene.wave > 0) value *= 0.93 + 0.07 * Math.cos((2 * Math.PI * u) / waveLength + wavePhase);
-      } else {
-        value = -1;
-      }
-      let shade = light(x, y);
-      if (scene.shadow) {
-        const side = shadowLine(x, y) / shadowSoftness;
-        shade *= 1 - 0.5 / (1 + Math.exp(-side));
-      }
-      if (value < 0) {
-        for (let channel = 0; channel < 3; channel++) out[at + channel] = out[at + channel]! * shade;
-      } else {
-        const lit = value * shade;
-        out[at] = lit;
-        out[at + 1] = lit * 0.99;
-        out[at + 2] = lit * 0.95;
-      }
-    }
-  }
-  p.putImageData(frame, 0, 0);
-  // The lens: a little soft; then the sensor's grain.
-  const soft = document.createElement('canvas');
-  soft.width = width;
-  soft.height = height;
-  const s = soft.getContext('2d')!;
-  s.filter = 'blur(0.8px)';
-  s.drawImage(photo, 0, 0);
-  const grainy = s.getImageData(0, 0, width, height);
-  const g = grainy.data;
-  for (let at = 0; at < g.length; at += 4) {
-    const grain = (random() - 0.5) * 12;
-    g[at] = g[at]! + grain;
-    g[at + 1] = g[at + 1]! + grain;
-    g[at + 2] = g[at + 2]! + grain;
-  }
-  s.putImageData(grainy, 0, 0);
-  return soft.toDataURL('image/jpeg', scene.quality);
+  return globalThis.__photographPaper!(
+    printed,
+    paperWidth,
+    paperHeight,
+    {
+      width,
+      height,
+      anchorX: codeLeft + codePx / 2,
+      anchorY: codeTop + codePx / 2,
+      centreX,
+      centreY,
+      scale: (scene.codeShare * width) / codePx,
+      turn,
+      tilt: scene.perspective ? (35 * Math.PI) / 180 : 0,
+      // A phone's wide lens about 25 cm away.
+      distance: codePx * 4,
+      waves:
+        scene.wave > 0
+          ? [{ amplitude: scene.wave * module, length: codePx / 2.3, phase: wavePhase, along: 'u' }]
+          : [],
+      shadowSoftness: scene.shadow ? codeWidth * 0.18 : null,
+      quality: scene.quality,
+    },
+    random,
+  );
 }

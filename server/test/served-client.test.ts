@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import helmet from '@fastify/helmet';
 import Fastify, { type LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -98,6 +98,21 @@ describe('the build step', () => {
       precompress(build);
       expect(existsSync(path.join(build, 'chunk-OLD12345.js.br'))).toBe(false);
       expect(existsSync(path.join(build, 'data.json.gz'))).toBe(false);
+    } finally {
+      rmSync(build, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps a file that comes compressed, which is no twin of a file of the build', () => {
+    const build = mkdtempSync(path.join(tmpdir(), 'coralia-client-'));
+    try {
+      mkdirSync(path.join(build, 'assets', 'tesseract'), { recursive: true });
+      const data = path.join(build, 'assets', 'tesseract', 'spa.traineddata.gz');
+      writeFileSync(data, gzipSync(text('language data')));
+      precompress(build);
+      precompress(build);
+      expect(existsSync(data)).toBe(true);
+      expect(existsSync(`${data}.br`)).toBe(false);
     } finally {
       rmSync(build, { recursive: true, force: true });
     }

@@ -11,6 +11,7 @@ import { MultiCameraService } from './pictures/multi-camera/multi-camera.service
 import { DEVICE_FILE_STORE, type DeviceFileStore } from './platform/device-file-store';
 import type { ReceivedPush } from './platform/push-messaging';
 import { QR_READER, type QrReader } from './platform/qr-reader';
+import { RECEIPT_TEXT_READER, type ReceiptTextReader } from './platform/receipt-text-reader';
 import { PushHandlerService } from './shell/push-handler.service';
 
 declare global {
@@ -24,6 +25,7 @@ declare global {
       files: FileService;
       fileStore: DeviceFileStore;
       qrReader: QrReader;
+      textReader: ReceiptTextReader;
       notifications: NotificationService;
       reports: Record<string, unknown>;
       /** Hands a push message to the app as the device's push plugin does (a browser receives none). */
@@ -46,6 +48,7 @@ export function exposeForEndToEndTests(app: ApplicationRef): void {
     files: get(FileService),
     fileStore: get(DEVICE_FILE_STORE),
     qrReader: get(QR_READER),
+    textReader: get(RECEIPT_TEXT_READER),
     notifications: get(NotificationService),
     reports: {},
     deliverPush: (received) => get(PushHandlerService).onPush(received),

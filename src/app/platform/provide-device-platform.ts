@@ -5,7 +5,7 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { CAMERA_PREVIEW } from './camera-preview';
-import { DECODER_PREFETCH } from './decoder-prefetch';
+import { DECODER_PREFETCH, TEXT_READER_PREFETCH } from './decoder-prefetch';
 import { CapacitorCameraPreview } from './device/capacitor-camera-preview';
 import { CapacitorDevice } from './device/capacitor-device';
 import { CapacitorFileChooser } from './device/capacitor-file-chooser';
@@ -28,9 +28,11 @@ import { KEY_VALUE_STORE } from './key-value-store';
 import { MOTION_SENSOR } from './motion-sensor';
 import { PUSH_MESSAGING } from './push-messaging';
 import { QR_READER } from './qr-reader';
+import { RECEIPT_TEXT_READER } from './receipt-text-reader';
 import { SECRET_STORE } from './secret-store';
 import { CanvasImageCodec } from './web/canvas-image-codec';
 import { WebImageViewer } from './web/web-image-viewer';
+import { LazyTextReader } from './web/lazy-text-reader';
 import { ZxingQrReader } from './web/zxing-qr-reader';
 
 /** The platform of the packed app on a phone. */
@@ -55,6 +57,9 @@ export function provideDevicePlatform(): EnvironmentProviders {
     { provide: QR_READER, useFactory: () => new ZxingQrReader(inject(DEVICE_FILE_STORE)) },
     // Its chunk and WebAssembly are files of the packed app on the phone: nothing to fetch ahead.
     { provide: DECODER_PREFETCH, useFactory: () => new PackedDecoderPrefetch() },
+    // The web view reads receipts' print with the same recogniser, its files the packed app's own.
+    { provide: RECEIPT_TEXT_READER, useFactory: () => new LazyTextReader(inject(DEVICE_FILE_STORE)) },
+    { provide: TEXT_READER_PREFETCH, useFactory: () => new PackedDecoderPrefetch() },
     // The data directory is asked of the system once; every file URL is read against it afterwards.
     provideAppInitializer(() => inject(CapacitorFileStore).open()),
   ]);

@@ -1,9 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
-import { DECODER_PREFETCH } from './decoder-prefetch';
+import { DECODER_PREFETCH, TEXT_READER_PREFETCH } from './decoder-prefetch';
 import { provideWebPlatform } from './provide-web-platform';
 import { QR_READER } from './qr-reader';
+import { RECEIPT_TEXT_READER } from './receipt-text-reader';
 import { SECRET_STORE } from './secret-store';
+import { LazyTextReader } from './web/lazy-text-reader';
+import { TesseractPrefetch } from './web/tesseract-prefetch';
 import { ZxingDecoderPrefetch } from './web/zxing-decoder-prefetch';
 import { ZxingQrReader } from './web/zxing-qr-reader';
 
@@ -38,6 +41,21 @@ describe('provideWebPlatform', () => {
     expect(TestBed.inject(QR_READER)).toBeInstanceOf(ZxingQrReader);
     expect(TestBed.inject(DECODER_PREFETCH)).toBeInstanceOf(ZxingDecoderPrefetch);
     expect(fetches).not.toHaveBeenCalled();
+    fetches.mockRestore();
+  });
+
+  it('serves the receipt text reader and its prefetch, which fetch and start nothing before a read', () => {
+    const fetches = vi.spyOn(globalThis, 'fetch');
+    // No worker in this test's window: one started would fail the test.
+    const workers = vi.fn();
+    vi.stubGlobal('Worker', workers);
+    TestBed.configureTestingModule({ providers: [provideWebPlatform()] });
+    const reader = TestBed.inject(RECEIPT_TEXT_READER);
+    expect(reader).toBeInstanceOf(LazyTextReader);
+    expect(TestBed.inject(TEXT_READER_PREFETCH)).toBeInstanceOf(TesseractPrefetch);
+    reader.openSession().close();
+    expect(fetches).not.toHaveBeenCalled();
+    expect(workers).not.toHaveBeenCalled();
     fetches.mockRestore();
   });
 });

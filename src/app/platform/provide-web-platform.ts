@@ -1,6 +1,6 @@
 import { type EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
 import { CAMERA_PREVIEW } from './camera-preview';
-import { DECODER_PREFETCH } from './decoder-prefetch';
+import { DECODER_PREFETCH, TEXT_READER_PREFETCH } from './decoder-prefetch';
 import { DEVICE_FILE_STORE } from './device-file-store';
 import { DEVICE_PLATFORM } from './device';
 import { FILE_CHOOSER } from './file-chooser';
@@ -12,6 +12,7 @@ import { KEY_VALUE_STORE } from './key-value-store';
 import { MOTION_SENSOR } from './motion-sensor';
 import { PUSH_MESSAGING } from './push-messaging';
 import { QR_READER } from './qr-reader';
+import { RECEIPT_TEXT_READER } from './receipt-text-reader';
 import { SECRET_STORE } from './secret-store';
 import { CanvasImageCodec } from './web/canvas-image-codec';
 import { WebCameraPreview } from './web/web-camera-preview';
@@ -24,6 +25,8 @@ import { WebImageViewer } from './web/web-image-viewer';
 import { WebKeyValueStore } from './web/web-key-value-store';
 import { WebMotionSensor } from './web/web-motion-sensor';
 import { WebPushMessaging } from './web/web-push-messaging';
+import { TesseractPrefetch } from './web/tesseract-prefetch';
+import { LazyTextReader } from './web/lazy-text-reader';
 import { webSecretStore } from './web/web-secret-store';
 import { ZxingDecoderPrefetch } from './web/zxing-decoder-prefetch';
 import { ZxingQrReader } from './web/zxing-qr-reader';
@@ -45,5 +48,7 @@ export function provideWebPlatform(): EnvironmentProviders {
     { provide: IMAGE_VIEWER, useFactory: () => new WebImageViewer(inject(DEVICE_PLATFORM)) },
     { provide: QR_READER, useFactory: () => new ZxingQrReader(inject(DEVICE_FILE_STORE)) },
     { provide: DECODER_PREFETCH, useFactory: () => new ZxingDecoderPrefetch() },
+    { provide: RECEIPT_TEXT_READER, useFactory: () => new LazyTextReader(inject(DEVICE_FILE_STORE)) },
+    { provide: TEXT_READER_PREFETCH, useFactory: () => new TesseractPrefetch() },
   ]);
 }

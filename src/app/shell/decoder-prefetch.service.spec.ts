@@ -86,10 +86,48 @@ describe('DecoderPrefetchService', () => {
     [0, 'a slow 2G link', { saveData: false, effectiveType: 'slow-2g' }],
     [1, 'a 3G link', { saveData: false, effectiveType: '3g' }],
     [1, 'a link that tells nothing', { saveData: false, effectiveType: null }],
-  ])('fetches %i time(s) on %s', async (prefetches, _case, link) => {
+  ])('fetches %i time(s) on %s, the text reader as the decoder', async (prefetches, _case, link) => {
     platform.device.link = link;
     await loginAndIdle();
     expect(platform.decoderPrefetch.prefetches).toBe(prefetches);
+    expect(platform.textReaderPrefetch.prefetches).toBe(prefetches);
+  });
+
+  it('fetches the text reader once the decoder is fetched, not side by side', async () => {
+    let decoderDone = () => undefined as void;
+    const decoder = new Promise<void>((resolve) => (decoderDone = resolve));
+    const prefetchDecoder = vi.spyOn(platform.decoderPrefetch, 'prefetch').mockReturnValueOnce(decoder);
+    const done = prefetch.afterLogin(Promise.resolve(), stillLoggedIn);
+    await flushPromises();
+    platform.device.idle();
+    await flushPromises();
+    expect(prefetchDecoder).toHaveBeenCalledTimes(1);
+    expect(platform.textReaderPrefetch.prefetches).toBe(0);
+    decoderDone();
+    await done;
+    expect(platform.textReaderPrefetch.prefetches).toBe(1);
+  });
+
+  it("fetches the text reader when the decoder's prefetch failed", async () => {
+    platform.decoderPrefetch.failure = new Error('Failed to fetch');
+    await loginAndIdle();
+    expect(platform.textReaderPrefetch.prefetches).toBe(1);
+  });
+
+  it('leaves the text reader to its first read when the user logged out while the decoder was fetched', async () => {
+    let loggedIn = true;
+    vi.spyOn(platform.decoderPrefetch, 'prefetch').mockImplementationOnce(() => {
+      loggedIn = false;
+      return Promise.resolve();
+    });
+    await loginAndIdle(() => loggedIn);
+    expect(platform.textReaderPrefetch.prefetches).toBe(0);
+  });
+
+  it("a failure of the text reader's prefetch is silent too", async () => {
+    platform.textReaderPrefetch.failure = new Error('Failed to fetch');
+    await expect(loginAndIdle()).resolves.toBeUndefined();
+    expect(platform.decoderPrefetch.prefetches).toBe(1);
   });
 
   it('reads the link when the page is idle, not at the login', async () => {

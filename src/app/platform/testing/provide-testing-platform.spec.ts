@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CAMERA_PREVIEW } from '../camera-preview';
-import { DECODER_PREFETCH } from '../decoder-prefetch';
+import { DECODER_PREFETCH, TEXT_READER_PREFETCH } from '../decoder-prefetch';
 import { DEVICE_FILE_STORE } from '../device-file-store';
 import { DEVICE_PLATFORM } from '../device';
 import { FILE_CHOOSER } from '../file-chooser';
@@ -11,6 +11,7 @@ import { IMAGE_VIEWER } from '../image-viewer';
 import { KEY_VALUE_STORE } from '../key-value-store';
 import { MOTION_SENSOR } from '../motion-sensor';
 import { PUSH_MESSAGING } from '../push-messaging';
+import { RECEIPT_TEXT_READER } from '../receipt-text-reader';
 import { SECRET_STORE } from '../secret-store';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { TestingPlatform, provideTestingPlatform } from './provide-testing-platform';
@@ -34,6 +35,9 @@ describe('provideTestingPlatform', () => {
     expect(TestBed.inject(IMAGE_PICKER)).toBe(platform.picker);
     expect(TestBed.inject(IMAGE_VIEWER)).toBe(platform.viewer);
     expect(TestBed.inject(DECODER_PREFETCH)).toBe(platform.decoderPrefetch);
+    expect(TestBed.inject(RECEIPT_TEXT_READER)).toBe(platform.textReader);
+    expect(TestBed.inject(TEXT_READER_PREFETCH)).toBe(platform.textReaderPrefetch);
+    expect(platform.textReaderPrefetch).not.toBe(platform.decoderPrefetch);
 
     platform.transfer.answerDownloads({ status: 200, body: 'jpeg', mimeType: 'image/jpeg' });
     await TestBed.inject(FILE_TRANSFER).download({

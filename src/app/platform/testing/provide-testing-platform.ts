@@ -1,6 +1,6 @@
 import { type Provider, inject } from '@angular/core';
 import { CAMERA_PREVIEW } from '../camera-preview';
-import { DECODER_PREFETCH } from '../decoder-prefetch';
+import { DECODER_PREFETCH, TEXT_READER_PREFETCH } from '../decoder-prefetch';
 import { DEVICE_FILE_STORE } from '../device-file-store';
 import { DEVICE_PLATFORM } from '../device';
 import { FILE_CHOOSER } from '../file-chooser';
@@ -12,6 +12,7 @@ import { KEY_VALUE_STORE } from '../key-value-store';
 import { MOTION_SENSOR } from '../motion-sensor';
 import { PUSH_MESSAGING } from '../push-messaging';
 import { QR_READER } from '../qr-reader';
+import { RECEIPT_TEXT_READER } from '../receipt-text-reader';
 import { SECRET_STORE } from '../secret-store';
 import { FakeDevice } from './fake-device';
 import { MemoryFileStore } from './memory-file-store';
@@ -27,6 +28,7 @@ import { ScriptedImageViewer } from './scripted-image-viewer';
 import { ScriptedMotionSensor } from './scripted-motion-sensor';
 import { ScriptedPushMessaging } from './scripted-push-messaging';
 import { ScriptedQrReader } from './scripted-qr-reader';
+import { ScriptedTextReader } from './scripted-text-reader';
 
 export interface TestingPlatformOverrides {
   readonly keyValueStore?: MemoryKeyValueStore;
@@ -43,6 +45,8 @@ export interface TestingPlatformOverrides {
   readonly imageViewer?: ScriptedImageViewer;
   readonly qrReader?: ScriptedQrReader;
   readonly decoderPrefetch?: ScriptedDecoderPrefetch;
+  readonly textReader?: ScriptedTextReader;
+  readonly textReaderPrefetch?: ScriptedDecoderPrefetch;
 }
 
 /** The fakes behind the platform tokens of one test injector: `TestBed.inject(TestingPlatform).files`. */
@@ -61,6 +65,8 @@ export class TestingPlatform {
   readonly viewer: ScriptedImageViewer;
   readonly qr: ScriptedQrReader;
   readonly decoderPrefetch: ScriptedDecoderPrefetch;
+  readonly textReader: ScriptedTextReader;
+  readonly textReaderPrefetch: ScriptedDecoderPrefetch;
 
   constructor(overrides: TestingPlatformOverrides) {
     this.store = overrides.keyValueStore ?? new MemoryKeyValueStore();
@@ -77,10 +83,12 @@ export class TestingPlatform {
     this.viewer = overrides.imageViewer ?? new ScriptedImageViewer();
     this.qr = overrides.qrReader ?? new ScriptedQrReader();
     this.decoderPrefetch = overrides.decoderPrefetch ?? new ScriptedDecoderPrefetch();
+    this.textReader = overrides.textReader ?? new ScriptedTextReader();
+    this.textReaderPrefetch = overrides.textReaderPrefetch ?? new ScriptedDecoderPrefetch();
   }
 }
 
-/** Fresh fakes for the fourteen platform tokens; pass instances to start from a prepared state. */
+/** Fresh fakes for the sixteen platform tokens; pass instances to start from a prepared state. */
 export function provideTestingPlatform(overrides: TestingPlatformOverrides = {}): Provider[] {
   return [
     { provide: TestingPlatform, useFactory: () => new TestingPlatform(overrides) },
@@ -98,5 +106,7 @@ export function provideTestingPlatform(overrides: TestingPlatformOverrides = {})
     { provide: IMAGE_VIEWER, useFactory: () => inject(TestingPlatform).viewer },
     { provide: QR_READER, useFactory: () => inject(TestingPlatform).qr },
     { provide: DECODER_PREFETCH, useFactory: () => inject(TestingPlatform).decoderPrefetch },
+    { provide: RECEIPT_TEXT_READER, useFactory: () => inject(TestingPlatform).textReader },
+    { provide: TEXT_READER_PREFETCH, useFactory: () => inject(TestingPlatform).textReaderPrefetch },
   ];
 }

@@ -1,5 +1,6 @@
 import { flushPromises } from '../testing/flush-promises';
-import { WORKER_CONTROL_WAIT_MS, type WorkerContainer, ZxingDecoderPrefetch } from './zxing-decoder-prefetch';
+import { WORKER_CONTROL_WAIT_MS, type WorkerContainer } from './service-worker-control';
+import { ZxingDecoderPrefetch } from './zxing-decoder-prefetch';
 import { prefetchZxingReader } from './zxing-qr-reader';
 
 const BASE = 'http://127.0.0.1:8100/';
