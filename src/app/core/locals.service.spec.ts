@@ -312,7 +312,12 @@ describe('LocalsService device expenses', () => {
           type: 'jpg',
           qrTexts: ['https://www.afip.gob.ar/fe/qr/?p=e30'],
         },
-        { base64: 'BBBB', pathTemp: 'data:image/jpeg;base64,BBBB', qrTexts: [] },
+        {
+          base64: 'BBBB',
+          pathTemp: 'data:image/jpeg;base64,BBBB',
+          qrTexts: [],
+          textImage: new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' }),
+        },
       ]),
     ]);
     expect(locals.getLocallySyncedExpenses()[0]!.images).toEqual([

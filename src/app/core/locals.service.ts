@@ -383,7 +383,7 @@ function keptProviderKey(kind: 'getDefault' | 'parking'): string {
 
 function withoutInlineBytes(picture: ExpensePicture): ExpensePicture {
   // What was read of a new picture serves its open form only.
-  const { qrTexts: _read, ...unread } = picture;
+  const { qrTexts: _read, textImage: _source, ...unread } = picture;
   if (typeof unread.path !== 'string' || unread.path === '') return unread;
   const { base64: _base64, pathTemp: _pathTemp, ...kept } = unread;
   return kept;

@@ -66,6 +66,11 @@ export interface ExpensePicture {
    * original); absent when it was not read. Held while the form is open, never stored nor sent.
    */
   qrTexts?: string[];
+  /**
+   * A new picture as large as it came, for reading its print (the camera's frame, a picked
+   * original); absent when a receipt's code was read or nothing was kept. Never stored nor sent.
+   */
+  textImage?: Blob;
   /** Its file could not be written; held while the form is open, which then refuses to save. */
   writeFailed?: boolean;
 }

@@ -33,7 +33,7 @@ import type { ExpensePicture } from '../../domain/records';
 import { BackButtonSupport } from '../../navigation/back-button-support';
 import { BaseModal, closerFor } from '../../navigation/base-modal';
 import { RootNavService } from '../../navigation/root-nav.service';
-import { SPANISH_CAMERA_TRANSLATIONS } from '../../pictures/multi-camera/captured-picture';
+import { expensePictureOf, SPANISH_CAMERA_TRANSLATIONS } from '../../pictures/multi-camera/captured-picture';
 import { MultiCameraService } from '../../pictures/multi-camera/multi-camera.service';
 import { SyncSrcDirective } from '../../pictures/sync-src/sync-src.directive';
 import { DEVICE_PLATFORM } from '../../platform/device';
@@ -190,13 +190,7 @@ export class GalleryPage extends BaseModal implements OnInit, OnDestroy {
       return;
     }
     this.bus.publish('setTransparentBackground', false);
-    const added: ExpensePicture[] = captured.map((picture) => ({
-      path: picture.normalizedURL,
-      base64: picture.base64Data,
-      pathTemp: `data:image/jpeg;base64,${picture.base64Data}`,
-      // What the camera read of its full frame: the form reads no smaller copy again.
-      ...(picture.qrTexts ? { qrTexts: picture.qrTexts } : {}),
-    }));
+    const added: ExpensePicture[] = captured.map(expensePictureOf);
     this.list.update((list) => [...list, ...added]);
     this.publish();
   }

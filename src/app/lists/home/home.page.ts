@@ -35,6 +35,7 @@ import type { ExpensePicture } from '../../domain/records';
 import { CAMERA_UNAVAILABLE_TEXT } from '../../platform/camera-preview';
 import { BasePage } from '../../navigation/base-page';
 import {
+  expensePictureOf,
   CameraCancelledError,
   type CapturedPicture,
   SPANISH_CAMERA_TRANSLATIONS,
@@ -307,13 +308,7 @@ export class HomePage extends BasePage implements OnInit, AfterViewInit, OnDestr
         void this.notifications.displayToast(CAMERA_UNAVAILABLE_TEXT);
       return;
     }
-    const expensePictures: ExpensePicture[] = captured.map((picture) => ({
-      path: picture.normalizedURL,
-      base64: picture.base64Data,
-      pathTemp: `data:image/jpeg;base64,${picture.base64Data}`,
-      // What the camera read of its full frame: the form reads no smaller copy again.
-      ...(picture.qrTexts ? { qrTexts: picture.qrTexts } : {}),
-    }));
+    const expensePictures: ExpensePicture[] = captured.map(expensePictureOf);
     this.expenseService.currentExpense = null;
     void this.notifications.presentLoading();
     this.restoreBackground();

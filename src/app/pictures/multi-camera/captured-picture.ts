@@ -1,5 +1,6 @@
 import type { FileEntry } from '../../platform/device-file-store';
 import type { PictureOptions } from '../../platform/camera-preview';
+import type { ExpensePicture } from '../../domain/records';
 
 export const PDF_MIME_TYPE = 'application/pdf';
 
@@ -21,6 +22,11 @@ export interface CapturedPicture {
    * read (the reader had no frame, or failed): its stored file may still be read.
    */
   qrTexts?: string[];
+  /**
+   * The photograph as large as it came (JPEG), for reading its print when no receipt's code was
+   * read of it; absent otherwise. Held while the form is open, never stored nor sent.
+   */
+  textImage?: Blob;
 }
 
 /** The texts of the camera screen's buttons; a record passed replaces the defaults whole. */
@@ -77,4 +83,15 @@ export class CameraCancelledError extends Error {
 
 export function isPdf(picture: CapturedPicture): boolean {
   return picture.mimeType === PDF_MIME_TYPE;
+}
+
+/** A capture as the form holds it: what was read or kept of the full frame goes along. */
+export function expensePictureOf(picture: CapturedPicture): ExpensePicture {
+  return {
+    path: picture.normalizedURL,
+    base64: picture.base64Data,
+    pathTemp: `data:image/jpeg;base64,${picture.base64Data}`,
+    ...(picture.qrTexts ? { qrTexts: picture.qrTexts } : {}),
+    ...(picture.textImage ? { textImage: picture.textImage } : {}),
+  };
 }
