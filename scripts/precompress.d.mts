@@ -9,3 +9,6 @@ export interface PrecompressSummary {
 }
 
 export declare function precompress(dir: string): PrecompressSummary;
+
+/** Whether a file's name is that of a twin `precompress` writes (a file that comes compressed is not). */
+export declare function isTwinName(file: string): boolean;

@@ -52,18 +52,27 @@ function* filesUnder(dir) {
  * Writes the twins of every compressible file under `dir` and removes twins left from an earlier
  * run whose file is gone or no longer worth one. Returns what it did, for the build's log.
  */
+/**
+ * Whether a file's name is that of a twin this script writes: a ".br" or ".gz" of a compressible
+ * kind. A file that comes compressed (a ".traineddata.gz") is no twin.
+ */
+export function isTwinName(file) {
+  const extension = path.extname(file);
+  const original = file.slice(0, -extension.length);
+  return (
+    TWINS.some((twin) => twin.extension === extension) &&
+    COMPRESSIBLE.has(path.extname(original).toLowerCase())
+  );
+}
+
 export function precompress(dir) {
   const summary = { files: 0, bytes: 0, br: 0, gz: 0 };
   const files = [...filesUnder(dir)];
   const twinNames = new Set(TWINS.map((twin) => twin.extension));
   const originals = new Set(files.filter((file) => !twinNames.has(path.extname(file))));
   for (const file of files) {
-    const extension = path.extname(file);
-    const original = file.slice(0, -extension.length);
     // A twin whose original went away with a rebuild would be served for a name that no longer exists.
-    // Only this script's twins are such: a file that comes compressed (a ".traineddata.gz") is kept.
-    const twin = twinNames.has(extension) && COMPRESSIBLE.has(path.extname(original).toLowerCase());
-    if (twin && !originals.has(original)) rmSync(file);
+    if (isTwinName(file) && !originals.has(file.slice(0, -path.extname(file).length))) rmSync(file);
   }
   for (const file of originals) {
     if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) continue;

@@ -8,5 +8,8 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20_000,
+    // A test server starts with its database and hasher threads: on a loaded machine that can take
+    // longer than vitest's 10 s default.
+    hookTimeout: 30_000,
   },
 });

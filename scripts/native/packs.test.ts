@@ -15,6 +15,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isTwinName } from '../precompress.mjs';
 import {
   adapterPackages,
   androidPluginPackages,
@@ -182,7 +183,9 @@ describe('npm run cap:sync on a copy of the tree', () => {
 
     it.each(packs)('%s holds no twin, no source map and no test hook, and the release settings', (pack) => {
       const files = filesUnder(path.join(copy, pack));
-      expect(files.filter((file) => /\.(br|gz|map)$/.test(file))).toEqual([]);
+      expect(files.filter((file) => isTwinName(file) || file.endsWith('.map'))).toEqual([]);
+      // The reader's language data comes compressed: it is part of the app, not a twin.
+      expect(files).toContain('assets/tesseract/spa.traineddata.gz');
       const scripts = files.filter((file) => file.endsWith('.js') && !BRIDGE_FILES.includes(file));
       expect(scripts.length).toBeGreaterThan(0);
       const texts = scripts.map((file) => read(`${pack}/${file}`));
