@@ -31,15 +31,22 @@ for (const [build, dir] of [
 
 /** The production build as `npm start` serves it: a copy with its Brotli and gzip twins. */
 const test = base.extend({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
-  serverSettings: async ({}, use) => {
-    const clientDir = mkdtempSync(path.join(tmpdir(), 'coralia-served-'));
-    cpSync(PRODUCTION_CLIENT_DIR, clientDir, { recursive: true });
-    // Run as the build runs it: Playwright loads test files as CommonJS, which an ES module script is not.
-    execFileSync(process.execPath, [path.resolve(__dirname, '..', 'scripts', 'precompress.mjs'), clientDir]);
-    await use({ clientDir });
-    rmSync(clientDir, { recursive: true, force: true });
-  },
+  serverSettings: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
+    async ({}, use) => {
+      const clientDir = mkdtempSync(path.join(tmpdir(), 'coralia-served-'));
+      cpSync(PRODUCTION_CLIENT_DIR, clientDir, { recursive: true });
+      // Run as the build runs it: Playwright loads test files as CommonJS, which an ES module script is not.
+      execFileSync(process.execPath, [
+        path.resolve(__dirname, '..', 'scripts', 'precompress.mjs'),
+        clientDir,
+      ]);
+      await use({ clientDir });
+      rmSync(clientDir, { recursive: true, force: true });
+    },
+    // Brotli at its best on the readers' WebAssembly takes a good part of the test's own time.
+    { scope: 'test', timeout: 120_000 },
+  ],
 });
 
 test('the compressed production build logs in and reaches the home screen under its security policy', async ({
