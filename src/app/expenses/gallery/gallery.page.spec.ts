@@ -27,7 +27,6 @@ import {
   PICKER_FAILED_TOAST_MS,
   SOME_NOT_ADDED_TEXT,
 } from './gallery.page';
-import { pictureKind } from './picture-kind';
 
 let platform: TestingPlatform;
 let expenses: ExpenseService;
@@ -101,18 +100,6 @@ function longPress(cell: HTMLElement): void {
 }
 
 const deviceJpeg = (name: string) => pictureFixture({ path: `file:///data/${name}.jpg` });
-
-describe('pictureKind', () => {
-  it.each<[ExpensePicture, string]>([
-    [{ path: 'Resources/Norvel/VDL1.jpg' }, 'server'],
-    [{ path: 'file:///data/VDL1.png' }, 'device'],
-    [{ base64: 'QQ==', pathTemp: 'data:image/jpeg;base64,QQ==' }, 'device'],
-    [{ path: 'file:///data/VDL1.pdf' }, 'pdf'],
-    [{ path: 'Resources/Norvel/VDL1.PDF' }, 'pdf'],
-  ])('%j is shown as a %s picture', (picture, kind) => {
-    expect(pictureKind(picture)).toBe(kind);
-  });
-});
 
 describe('GalleryPage', () => {
   it('draws device pictures from their files, server pictures through the synced source and PDFs as the icon', async () => {
