@@ -4,6 +4,7 @@ import {
   formatExpenseDate,
   matchesSearch,
   pictureType,
+  searchedExpenses,
   shownExpenses,
   syncOutcomeText,
 } from './new-expenses-rules';
@@ -29,6 +30,27 @@ describe('matchesSearch', () => {
     ['empty text and a total', { total: '1.00' }, '', true],
   ])('%s', (_case, fields, text, kept) => {
     expect(matchesSearch(expense(fields), text)).toBe(kept);
+  });
+});
+
+describe('searchedExpenses', () => {
+  const shown = [
+    expense({ localId: 'total', total: '320.00' }),
+    expense({ localId: 'cuit', total: '5.00', provider: provider({ cuit: '20123456786' }) }),
+    expense({ localId: 'name', total: '7.00', provider: provider({ legalName: 'YPF Ruta' }) }),
+  ];
+  it.each<[string, string | undefined, string[]]>([
+    ['no search keeps every record', undefined, ['total', 'cuit', 'name']],
+    ['"20" keeps the total 320 and the CUIT holding 20', '20', ['total', 'cuit']],
+    ['the text is lower-cased before matching', 'YPF', ['name']],
+    ['an empty text keeps what has a total', '', ['total', 'cuit', 'name']],
+    ['a text nothing holds keeps nothing', 'zz', []],
+  ])('%s', (_case, search, kept) => {
+    expect(searchedExpenses(shown, search).map((record) => record.localId)).toEqual(kept);
+  });
+
+  it('without a search gives the very list, so the rows stay as drawn', () => {
+    expect(searchedExpenses(shown, undefined)).toBe(shown);
   });
 });
 

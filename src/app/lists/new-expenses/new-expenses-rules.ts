@@ -32,6 +32,13 @@ export function matchesSearch(expense: Expense, lowerText: string): boolean {
   return candidates.some((candidate) => candidate !== undefined && candidate.includes(lowerText));
 }
 
+/** The shown records through the tab's search (as typed; lower-cased here); undefined keeps them all. */
+export function searchedExpenses(shown: Expense[], search: string | undefined): Expense[] {
+  if (search === undefined) return shown;
+  const lowerText = search.toLowerCase();
+  return shown.filter((expense) => matchesSearch(expense, lowerText));
+}
+
 /** "YYYY-MM-DD" (possibly followed by a time) written as "DD/MM/YYYY"; anything else shows nothing. */
 export function formatExpenseDate(date: unknown): string {
   return typeof date === 'string' ? displayDate(date) : '';

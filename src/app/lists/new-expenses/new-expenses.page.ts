@@ -11,7 +11,6 @@ import { ThumbnailElement } from '../../widgets/ionic-elements/text-elements';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { EventBus, type Subscription } from '../../core/event-bus';
-import { FileService } from '../../core/file.service';
 import { LocalsService } from '../../core/locals.service';
 import { DataService } from '../../expenses/data.service';
 import { ownedBy } from '../../expenses/local-expenses';
@@ -19,13 +18,13 @@ import { LocalExpensesStore } from '../../expenses/local-expenses.store';
 import type { Expense } from '../../domain/records';
 import { DataTableComponent, DataTableRowDirective } from '../data-table/data-table.component';
 import { BulkSyncService, type BulkSyncOutcome } from './bulk-sync.service';
-import { matchesSearch, shownExpenses } from './new-expenses-rules';
+import { ExpenseSelection } from './expense-selection';
+import { searchedExpenses, shownExpenses } from './new-expenses-rules';
+import { RowThumbnails } from './row-thumbnails';
 import { ExpenseRowTextComponent } from '../expense-row/expense-row-text.component';
 import { PressGestureDirective } from '../../widgets/press-gesture.directive';
 
 export const NO_EXPENSES_TEXT = 'No se encontraron gastos sincronizados.';
-const PDF_ICON = 'assets/images/IconPDF.png';
-const NO_IMAGE = 'assets/images/no_image.jpg';
 
 /**
  * The "Nuevos" tab: the expenses of the current company kept on the device, newest first, with
@@ -46,70 +45,8 @@ const NO_IMAGE = 'assets/images/no_image.jpg';
     PressGestureDirective,
     ExpenseRowTextComponent,
   ],
-  styles: `
-    :host {
-      display: flex;
-      flex-direction: column;
-      flex: 1 1 auto;
-      min-height: 0;
-      position: relative;
-    }
-    .expense-row.marked {
-      --background: rgba(161, 219, 47, 0.25);
-    }
-    .picture {
-      position: relative;
-    }
-    .picture .mark {
-      position: absolute;
-      inset: 0;
-      margin: auto;
-      font-size: 32px;
-      color: #2e7d32;
-    }
-    /* The home screen's add button floats over the bottom right: the last row scrolls clear above it. */
-    ion-content {
-      --padding-bottom: calc(88px + var(--ion-safe-area-bottom, 0px));
-    }
-  `,
-  template: `
-    <ion-content>
-      <vdl-data-table
-        #table
-        name="new-expenses-table"
-        [isLocalSource]="true"
-        [data]="expenses()"
-        groupBy="total"
-        [allowSelection]="true"
-        [showEndMessage]="false"
-        [noResultsMessage]="noExpensesText"
-      >
-        <ng-template [vdlTableRow]="table" let-expense>
-          <ion-item
-            class="expense-row"
-            button
-            detail="false"
-            [class.marked]="isSelected(expense)"
-            [attr.data-local-id]="expense.localId"
-            vdlPressGesture
-            [vdlPressSelected]="selectMode ? isSelected(expense) : null"
-            (tap)="edit(expense)"
-            (longPress)="select(expense)"
-          >
-            <ion-thumbnail slot="start" class="picture">
-              @if (pictureOf(expense); as source) {
-                <img [src]="source" alt="Comprobante" />
-              }
-              @if (isSelected(expense)) {
-                <ion-icon class="mark" name="vdl-check-circle" aria-hidden="true"></ion-icon>
-              }
-            </ion-thumbnail>
-            <vdl-expense-row-text [expense]="expense" />
-          </ion-item>
-        </ng-template>
-      </vdl-data-table>
-    </ion-content>
-  `,
+  templateUrl: './new-expenses.page.html',
+  styleUrl: './new-expenses.page.css',
 })
 export class NewExpensesPage implements OnDestroy {
   private readonly locals = inject(LocalsService);
@@ -117,17 +54,14 @@ export class NewExpensesPage implements OnDestroy {
   private readonly bulkSync = inject(BulkSyncService);
   private readonly bus = inject(EventBus);
   private readonly data = inject(DataService);
-  private readonly files = inject(FileService);
+  private readonly thumbnails = new RowThumbnails();
 
   readonly noExpensesText = NO_EXPENSES_TEXT;
   /** The shown list, also the table's rows. */
   readonly expenses = signal<Expense[]>([]);
-  /** Display URLs of stored photographs, by path; filled as the files are read. */
-  private readonly fileUrls = signal<ReadonlyMap<string, string>>(new Map());
-  private readonly askedUrls = new Set<string>();
-
   /** The selection, by `localId`, in the order the expenses were selected; records carry no mark. */
-  readonly selection = signal<ReadonlySet<string>>(new Set());
+  private readonly selected = new ExpenseSelection();
+  readonly selection = this.selected.ids;
 
   private shown = false;
   /** This list's own handlers while it is shown; others' handlers of the same topics are not ours to remove. */
@@ -146,20 +80,20 @@ export class NewExpensesPage implements OnDestroy {
 
   /** Select mode lasts while anything is selected. */
   get selectMode(): boolean {
-    return this.selection().size > 0;
+    return this.selected.active();
   }
 
   get selectedCount(): number {
-    return this.selection().size;
+    return this.selected.size();
   }
 
   isSelected(expense: Expense): boolean {
-    return expense.localId !== undefined && this.selection().has(expense.localId);
+    return this.selected.has(expense);
   }
 
   /** About to be shown: a fresh start without selection, then the topics of the list. */
   ionViewWillEnter(): void {
-    this.selection.set(new Set());
+    this.selected.clear();
     this.reload();
     if (this.shown) return;
     this.shown = true;
@@ -167,7 +101,7 @@ export class NewExpensesPage implements OnDestroy {
       this.bus.subscribe('updateExpenses', () => this.reload()),
       this.bus.subscribe('getTableData', () => this.reload()),
       this.bus.subscribe('companyChanged', () => this.reload()),
-      this.bus.subscribe('cancelSelectMode', () => this.endSelection()),
+      this.bus.subscribe('cancelSelectMode', () => this.selected.clear()),
       this.bus.subscribe('syncWithServer', () => void this.syncSelected()),
       this.bus.subscribe('deleteSelected', () => this.deleteSelected()),
       this.bus.subscribe('filterNewExpensesData', (text?: string) => this.filter(text)),
@@ -206,18 +140,14 @@ export class NewExpensesPage implements OnDestroy {
 
   /** Tap: in select mode the mark flips; otherwise the expense opens in the form. */
   edit(expense: Expense): void {
-    if (this.selectMode) {
-      if (this.isSelected(expense)) this.unmark(expense);
-      else this.mark(expense);
-    } else {
-      this.bus.publish('edit-expense', { expense, index: this.store.positionOf(expense.localId) });
-    }
+    if (this.selectMode) this.selected.flip(expense);
+    else this.bus.publish('edit-expense', { expense, index: this.store.positionOf(expense.localId) });
     this.publishSelectMode();
   }
 
   /** Long press: select mode with this expense selected (once). */
   select(expense: Expense): void {
-    this.mark(expense);
+    this.selected.mark(expense);
     this.publishSelectMode();
   }
 
@@ -238,7 +168,7 @@ export class NewExpensesPage implements OnDestroy {
       if (ownsRun) this.syncing = false;
     }
     if (outcome.kind === 'busy') return;
-    this.endSelection();
+    this.selected.clear();
     if (outcome.kind === 'broken' || (outcome.kind === 'done' && outcome.failed === 0))
       this.bus.publish('setLocalSourceTableData', this.expenses());
     if (this.changedDuringRun) {
@@ -252,18 +182,12 @@ export class NewExpensesPage implements OnDestroy {
     const ids = new Set(this.selectedRecords().map((expense) => expense.localId ?? ''));
     this.store.removeByLocalIds(ids);
     this.expenses.set(this.expenses().filter((expense) => !ids.has(expense.localId ?? '')));
-    this.endSelection();
+    this.selected.clear();
     this.bus.publish('setLocalSourceTableData', this.expenses());
   }
 
   pictureOf(expense: Expense): string | null {
-    const first = expense.images?.[0];
-    if (!first) return NO_IMAGE;
-    if (first.type === 'pdf') return PDF_ICON;
-    if (first.type !== 'jpg') return null;
-    if (typeof first.pathTemp === 'string' && first.pathTemp !== '') return first.pathTemp;
-    if (typeof first.path !== 'string') return null;
-    return this.fileUrls().get(first.path) ?? null;
+    return this.thumbnails.pictureOf(expense);
   }
 
   /**
@@ -273,13 +197,12 @@ export class NewExpensesPage implements OnDestroy {
    */
   private show(): void {
     const listed = shownExpenses(this.store.list(this.companyId(), this.userId()));
-    const search = this.search?.toLowerCase();
-    const shown = search === undefined ? listed : listed.filter((expense) => matchesSearch(expense, search));
-    this.reselect(shown);
+    const shown = searchedExpenses(listed, this.search);
+    if (this.selected.keepListed(shown)) this.publishSelectMode();
     this.expenses.set(shown);
-    this.loadFileUrls(listed);
+    this.thumbnails.load(listed);
     this.bus.publish('setLocalSourceTableData', listed);
-    if (search !== undefined) this.bus.publish('localSourceIsEmpty', shown.length === 0);
+    if (this.search !== undefined) this.bus.publish('localSourceIsEmpty', shown.length === 0);
   }
 
   /**
@@ -302,57 +225,12 @@ export class NewExpensesPage implements OnDestroy {
   }
 
   private dropSynced(expense: Expense): void {
-    const id = expense.localId;
-    this.expenses.set(this.expenses().filter((shown) => shown.localId !== id));
-    this.selection.update((selected) => withoutId(selected, id));
-  }
-
-  private mark(expense: Expense): void {
-    const id = expense.localId;
-    if (id && !this.selection().has(id)) this.selection.update((selected) => new Set(selected).add(id));
-  }
-
-  private unmark(expense: Expense): void {
-    this.selection.update((selected) => withoutId(selected, expense.localId));
-  }
-
-  /** Select mode ends: no selection, no marks. */
-  private endSelection(): void {
-    this.selection.set(new Set());
-  }
-
-  /** A selected expense that is no longer listed leaves the selection. */
-  private reselect(listed: readonly Expense[]): void {
-    const before = this.selection();
-    if (before.size === 0) return;
-    const listedIds = new Set(listed.map((expense) => expense.localId));
-    const kept = new Set([...before].filter((id) => listedIds.has(id)));
-    if (kept.size === before.size) return;
-    this.selection.set(kept);
-    this.publishSelectMode();
+    this.expenses.set(this.expenses().filter((shown) => shown.localId !== expense.localId));
+    this.selected.unmark(expense);
   }
 
   private publishSelectMode(): void {
-    this.bus.publish('selectModeChanged', { mode: this.selectMode, selected: this.selection().size });
-  }
-
-  private loadFileUrls(expenses: readonly Expense[]): void {
-    for (const expense of expenses) {
-      const first = expense.images?.[0];
-      const path = first?.path;
-      if (first?.type !== 'jpg' || first.pathTemp || typeof path !== 'string' || this.askedUrls.has(path))
-        continue;
-      this.askedUrls.add(path);
-      this.files.displayUrl(path).then(
-        (url) => this.showFileUrl(path, url),
-        () => this.showFileUrl(path, NO_IMAGE),
-      );
-    }
-  }
-
-  /** Each row that shows this file follows, as it reads the URLs where it is drawn. */
-  private showFileUrl(path: string, url: string): void {
-    this.fileUrls.update((known) => new Map(known).set(path, url));
+    this.bus.publish('selectModeChanged', { mode: this.selectMode, selected: this.selectedCount });
   }
 
   private companyId(): number {
@@ -362,11 +240,4 @@ export class NewExpensesPage implements OnDestroy {
   private userId(): number | undefined {
     return this.locals.getLoggedUser()?.userId;
   }
-}
-
-function withoutId(selected: ReadonlySet<string>, id: string | undefined): ReadonlySet<string> {
-  if (id === undefined || !selected.has(id)) return selected;
-  const kept = new Set(selected);
-  kept.delete(id);
-  return kept;
 }

@@ -1,87 +1,26 @@
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
-import { EventBus } from '../../core/event-bus';
-import { LocalsService } from '../../core/locals.service';
-import { NotificationService } from '../../core/notification.service';
-import { RecordingNotifications } from '../../core/testing/recording-notifications';
-import { OFFLINE_TEXT, OfflineSessionService } from '../../core/offline-session.service';
-import type { FilterObject, Topic } from '../../core/topics';
-import { DataService } from '../../expenses/data.service';
-import { formatAmount } from '../../expenses/rules/amounts';
+import { TestBed } from '@angular/core/testing';
 import { STATUS } from '../../domain/statuses';
-import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
+import { TestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { flushPromises } from '../../platform/testing/flush-promises';
-import { expenseFixture, paymentFixture, providerFixture } from '../../domain/testing/expense-fixtures';
-import { DataTableComponent } from '../data-table/data-table.component';
+import { expenseFixture, providerFixture } from '../../domain/testing/expense-fixtures';
 import { NO_IMAGE } from '../../pictures/sync-src/sync-src.directive';
-import { PDF_ICON, SyncedExpensesPage } from './synced-expenses.page';
+import { PDF_ICON } from './synced-expenses.page';
+import {
+  bus,
+  count,
+  http,
+  locals,
+  notifications,
+  published,
+  search,
+  serverRows,
+  setUpSyncedList,
+  shown,
+  verifyRequests,
+} from './testing/synced-list-harness';
 
-let http: HttpTestingController;
-let bus: EventBus;
-let locals: LocalsService;
-let notifications: RecordingNotifications;
-let published: { topic: Topic; value: unknown }[];
-
-beforeEach(async () => {
-  notifications = new RecordingNotifications();
-  published = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideTestingPlatform(),
-      { provide: NotificationService, useValue: notifications },
-      { provide: DataService, useValue: { getFormattedTotal: (amount: string) => formatAmount(amount) } },
-    ],
-  });
-  locals = TestBed.inject(LocalsService);
-  await locals.openSecrets();
-  await locals.setLoggedUser({ userId: 7, token: 't' } as unknown as Parameters<
-    LocalsService['setLoggedUser']
-  >[0]);
-  locals.setCompanyId(1);
-  locals.setUserPayments([paymentFixture(), paymentFixture({ id: 2, description: 'Tarjeta de crédito' })]);
-  locals.setSyncStatuses(Object.values(STATUS).map(({ id, description }) => ({ id, description })));
-  http = TestBed.inject(HttpTestingController);
-  bus = TestBed.inject(EventBus);
-  const publish = bus.publish.bind(bus);
-  vi.spyOn(bus, 'publish').mockImplementation((topic: Topic, ...values: unknown[]) => {
-    published.push({ topic, value: values[0] });
-    (publish as (topic: Topic, ...values: unknown[]) => void)(topic, ...values);
-  });
-});
-
-afterEach(() => http.verify());
-
-const count = (topic: Topic) => published.filter((entry) => entry.topic === topic).length;
-const search = (): TestRequest => http.expectOne((request) => request.url.endsWith('api/expense/search'));
-const serverRows = (...ids: number[]) =>
-  ids.map((id) => expenseFixture({ id, syncStatus: { id: 1, description: 'Pendiente' } }));
-
-async function shown() {
-  const fixture: ComponentFixture<SyncedExpensesPage> = TestBed.createComponent(SyncedExpensesPage);
-  await fixture.whenStable();
-  const page = fixture.componentInstance;
-  page.ionViewWillEnter();
-  const element = fixture.nativeElement as HTMLElement;
-  const table = () =>
-    fixture.debugElement.query(By.directive(DataTableComponent)).componentInstance as DataTableComponent;
-  /** Answers the pending request, lets its callbacks run and renders what they left. */
-  const answer = async (body: object) => {
-    const request = search();
-    request.flush(body);
-    await flushPromises();
-    await fixture.whenStable();
-    return request.request.params;
-  };
-  return { fixture, page, element, table, answer };
-}
+beforeEach(setUpSyncedList);
+afterEach(verifyRequests);
 
 describe('SyncedExpensesPage', () => {
   it('loads page 1 of the current company without filters and shows each row', async () => {
@@ -231,115 +170,6 @@ describe('SyncedExpensesPage', () => {
     expect(element.querySelector('.month-value')?.textContent?.trim()).toBe('');
   });
 
-  describe('with a search text from the home screen', () => {
-    /** The list shown, then searched as the home screen does: the text goes into its filter object. */
-    async function searched(text: string) {
-      const shownList = await shown();
-      await shownList.answer({ results: serverRows(1) });
-      bus.subscribe('syncedConfig', (query) => {
-        query.params['partialDescription'] = text;
-        bus.publish('sync-expenses-table:refresh', query);
-      });
-      bus.publish('getSyncedExpensesConfig');
-      await shownList.answer({ results: serverRows(2) });
-      return shownList;
-    }
-
-    it.each([
-      ['"Filtrar"', '.filter', ['1', '2', '']],
-      ['"Limpiar filtros"', '.clear-filters', ['1', undefined, '']],
-    ])(
-      '%s sends the text with the request, as the search field still shows it',
-      async (_case, button, expected) => {
-        const { page, element, answer } = await searched('aromos');
-        page.statusselect.set(2);
-        (element.querySelector(`ion-button${button}`) as HTMLElement).click();
-        const params = await answer({ results: serverRows(3) });
-        expect(params.get('partialDescription')).toBe('aromos');
-        expect([params.get('page'), params.get('syncStatusId') ?? undefined, params.get('mesCarga')]).toEqual(
-          expected,
-        );
-        expect(page.searchedText()).toBe('aromos');
-      },
-    );
-
-    it('being shown anew drops the text with the filters', async () => {
-      const { page, answer } = await searched('aromos');
-      page.ionViewWillLeave();
-      page.ionViewWillEnter();
-      expect((await answer({ results: [] })).get('partialDescription')).toBe('');
-      expect(page.searchedText()).toBe('');
-    });
-  });
-
-  describe('resumed after the expense form', () => {
-    it('keeps the choices, the text and the filter object, and asks every loaded page again in place', async () => {
-      const { page, table, element, fixture, answer } = await shown();
-      await answer({ results: serverRows(1) });
-      page.statusselect.set(STATUS.pending.id);
-      page.mesSelected.set('2026-05');
-      page.filtrar();
-      await answer({ results: serverRows(1, 2) });
-      page.config.params['partialDescription'] = 'aromos';
-      table().table.nextPage();
-      await answer({ results: serverRows(3) });
-      const config = page.config;
-      page.ionViewWillLeave();
-
-      page.resume();
-      const requests = [1, 2].map((number) =>
-        http.expectOne(
-          (request) =>
-            request.url.endsWith('api/expense/search') && request.params.get('page') === String(number),
-        ),
-      );
-      for (const request of requests)
-        expect(
-          ['syncStatusId', 'mesCarga', 'partialDescription'].map((key) => request.request.params.get(key)),
-        ).toEqual([String(STATUS.pending.id), '05', 'aromos']);
-      requests[0]!.flush({ results: serverRows(1) });
-      requests[1]!.flush({ results: serverRows(3, 4) });
-      await flushPromises();
-      await fixture.whenStable();
-      expect(page.config).toBe(config);
-      expect([page.statusselect(), page.mesSelected()]).toEqual([STATUS.pending.id, '2026-05']);
-      expect(page.expenses().map((expense) => expense.id)).toEqual([1, 3, 4]);
-      expect(
-        [...element.querySelectorAll('ion-item.expense-row')].map((row) => row.getAttribute('data-id')),
-      ).toEqual(['1', '3', '4']);
-      // Shown again, it answers the home screen's search.
-      bus.publish('getSyncedExpensesConfig');
-      expect(count('syncedConfig')).toBe(1);
-    });
-
-    it('without connection asks nothing', async () => {
-      const { page, answer } = await shown();
-      await answer({ results: serverRows(1) });
-      page.ionViewWillLeave();
-      TestBed.inject(OfflineSessionService).start();
-      page.resume();
-      http.expectNone(() => true);
-    });
-
-    it('rebuilt while without connection, it loads page 1 of the filter object it shows', async () => {
-      const offline = TestBed.inject(OfflineSessionService);
-      const { page, table, answer } = await shown();
-      await answer({ results: serverRows(1) });
-      table().table.nextPage();
-      await answer({ results: serverRows(2) });
-      offline.start();
-      page.ionViewWillLeave();
-      page.ionViewWillEnter();
-      page.ionViewWillLeave();
-      offline.end();
-      page.resume();
-      const params = await answer({ results: serverRows(3) });
-      expect(params.get('page')).toBe('1');
-      expect(table().table.filters).toBe(page.config);
-      http.verify();
-    });
-  });
-
   it('the month picker offers the app’s month names and a tapped month becomes the filter', async () => {
     const { page, element, fixture, answer } = await shown();
     await answer({ results: [] });
@@ -392,7 +222,7 @@ describe('SyncedExpensesPage', () => {
       await answer({ totalItems: 30, results: serverRows(1) });
       table().table.nextPage();
     }
-    published = [];
+    published.length = 0;
     search().flush('{"message":"caído"}', { status: 500, statusText: 'Error' });
     await flushPromises();
     await fixture.whenStable();
@@ -456,39 +286,5 @@ describe('SyncedExpensesPage', () => {
     expect(count('syncedConfig')).toBe(0);
     expect(home).toHaveBeenCalledOnce();
     http.expectNone(() => true);
-  });
-});
-
-describe('SyncedExpensesPage filter object', () => {
-  it('the answer to "getSyncedExpensesConfig" is the very object the table reads', async () => {
-    const { page, table, answer } = await shown();
-    await answer({ results: [] });
-    let sent: FilterObject | undefined;
-    bus.subscribe('syncedConfig', (query) => (sent = query));
-    bus.publish('getSyncedExpensesConfig');
-    expect(sent).toBe(page.config);
-    expect(table().table.filters).toBe(page.config);
-  });
-});
-
-describe('SyncedExpensesPage without connection', () => {
-  it('shows the offline text and asks nothing, also for a search; the list loads once the session ends', async () => {
-    const offline = TestBed.inject(OfflineSessionService);
-    offline.start();
-    const { fixture, element, answer } = await shown();
-    await fixture.whenStable();
-    expect(element.querySelector('.offline-text')?.textContent?.trim()).toBe(OFFLINE_TEXT);
-    bus.publish('getSyncedExpensesConfig');
-    bus.publish('synctable:refresh');
-    // The home screen's search ends at once, with nothing sent.
-    expect(count('stopSearch')).toBe(1);
-    expect(count('sync-expenses-table:refresh')).toBe(0);
-    http.verify();
-
-    offline.end();
-    await fixture.whenStable();
-    expect(element.querySelector('.offline-text')).toBeNull();
-    const params = await answer({ totalItems: 0, results: [] });
-    expect(params.get('page')).toBe('1');
   });
 });

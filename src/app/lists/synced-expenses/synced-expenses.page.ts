@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  computed,
   effect,
   inject,
   signal,
@@ -24,21 +23,19 @@ import { LocalsService } from '../../core/locals.service';
 import { OFFLINE_TEXT, OfflineSessionService } from '../../core/offline-session.service';
 import type { FilterObject } from '../../core/topics';
 import { DataService } from '../../expenses/data.service';
-import { pictureType } from '../../expenses/rules/picture-type';
 import type { Expense, Payment, SyncStatus } from '../../domain/records';
-import { NO_IMAGE, SyncSrcDirective } from '../../pictures/sync-src/sync-src.directive';
+import { SyncSrcDirective } from '../../pictures/sync-src/sync-src.directive';
 import { DataTableComponent, DataTableRowDirective } from '../data-table/data-table.component';
 import type { TableFailure, TableResults } from '../data-table/data-table-controller';
 import { ExpenseRowTextComponent } from '../expense-row/expense-row-text.component';
-import { expenseCountText } from './expense-count';
+import { ExpenseCount } from './expense-count';
 import { MonthPickerComponent } from './month-picker.component';
-import { filteredConfig, monthLabel, unfilteredConfig } from './synced-filters';
+import { SyncedFilterState } from './synced-filter-state';
+import { rowPicture, typePictures, type RowPicture } from './synced-rows';
+
+export { PDF_ICON, type RowPicture } from './synced-rows';
 
 export const NO_SYNCED_EXPENSES_TEXT = 'No se encontraron gastos sincronizados.';
-export const PDF_ICON = 'assets/images/IconPDF.png';
-
-/** What a row shows on its left: a server picture by its path, a fixed image, or nothing. */
-export type RowPicture = { kind: 'server' | 'asset'; src: string } | null;
 
 /**
  * The "Sincronizados" tab: the current company's expenses on the server, twenty to a page, with the
@@ -63,124 +60,8 @@ export type RowPicture = { kind: 'server' | 'asset'; src: string } | null;
     ThumbnailElement,
     SelectElement,
   ],
-  styles: `
-    :host {
-      display: flex;
-      flex-direction: column;
-      flex: 1 1 auto;
-      min-height: 0;
-      position: relative;
-    }
-    .filter-buttons {
-      display: flex;
-      gap: 8px;
-      padding: 8px 16px;
-    }
-    .offline-hidden {
-      display: none !important;
-    }
-    .filter-buttons ion-button {
-      flex: 1;
-      --color: var(--current-company-text);
-      --border-color: var(--current-company-color);
-    }
-    .expense-count {
-      margin: 0;
-      padding: 0 16px;
-      color: #616161;
-      font-size: 0.875rem;
-    }
-    /* The home screen's add button floats over the bottom right: the last row scrolls clear above it. */
-    ion-content {
-      --padding-bottom: calc(88px + var(--ion-safe-area-bottom, 0px));
-    }
-  `,
-  template: `
-    <ion-content>
-      @if (isOffline()) {
-        <ion-item lines="none" class="offline-text">
-          <ion-label class="ion-text-wrap">{{ offlineText }}</ion-label>
-        </ion-item>
-      }
-      <ion-item class="payment-filter" [class.offline-hidden]="isOffline()">
-        <ion-select
-          label="Forma de pago"
-          cancel-text="Cancelar"
-          [value]="paymentselect()"
-          (ionChange)="paymentselect.set(choiceOf($event))"
-        >
-          @for (payment of payments; track payment.id) {
-            <ion-select-option [value]="payment.id">{{ payment.description }}</ion-select-option>
-          }
-        </ion-select>
-      </ion-item>
-      <ion-item class="status-filter" [class.offline-hidden]="isOffline()">
-        <ion-select
-          label="Estado"
-          cancel-text="Cancelar"
-          [value]="statusselect()"
-          (ionChange)="statusselect.set(choiceOf($event))"
-        >
-          @for (status of statuses; track status.id) {
-            <ion-select-option [value]="status.id">{{ status.description }}</ion-select-option>
-          }
-        </ion-select>
-      </ion-item>
-      <ion-item
-        class="month-filter"
-        [class.offline-hidden]="isOffline()"
-        button
-        detail="false"
-        (click)="monthOpen.set(!monthOpen())"
-      >
-        <ion-label>Mes</ion-label>
-        <ion-note slot="end" class="month-value">{{ monthText() }}</ion-note>
-      </ion-item>
-      @if (monthOpen() && !isOffline()) {
-        <vdl-month-picker [value]="mesSelected()" (chosen)="chooseMonth($event)"></vdl-month-picker>
-      }
-      <div class="filter-buttons" [class.offline-hidden]="isOffline()">
-        <ion-button fill="outline" class="filter" (click)="filtrar()">Filtrar</ion-button>
-        <ion-button fill="outline" class="clear-filters" (click)="clearChoices()">Limpiar filtros</ion-button>
-      </div>
-      <p class="expense-count" role="status" [class.offline-hidden]="isOffline()">{{ countText() }}</p>
-      <vdl-data-table
-        #table
-        [class.offline-hidden]="isOffline()"
-        name="sync-expenses-table"
-        [isLocalSource]="false"
-        controllerName="expense"
-        actionName="search"
-        [filters]="config"
-        [lazyLoading]="true"
-        [showEndMessage]="false"
-        [noResultsMessage]="noExpensesText"
-        (onResults)="onTableResults($event)"
-        (loadStarted)="total.set(null)"
-        (loadFailed)="onTableFailed($event)"
-      >
-        <ng-template [vdlTableRow]="table" let-expense>
-          <ion-item
-            class="expense-row"
-            button
-            detail="false"
-            [attr.data-id]="expense.id"
-            (click)="details(expense)"
-          >
-            <ion-thumbnail slot="start" class="picture">
-              @let picture = pictureOf(expense);
-              @if (picture?.kind === 'server') {
-                <img [sync-src]="picture?.src" alt="Comprobante" />
-              } @else if (picture?.kind === 'asset') {
-                <img [src]="picture?.src" alt="Comprobante" />
-              }
-            </ion-thumbnail>
-            <vdl-expense-row-text [expense]="expense" />
-          </ion-item>
-        </ng-template>
-      </vdl-data-table>
-    </ion-content>
-  `,
+  templateUrl: './synced-expenses.page.html',
+  styleUrl: './synced-expenses.page.css',
 })
 export class SyncedExpensesPage implements OnDestroy {
   private readonly bus = inject(EventBus);
@@ -197,19 +78,15 @@ export class SyncedExpensesPage implements OnDestroy {
 
   /** The rows the table has loaded so far. */
   readonly expenses = signal<Expense[]>([]);
-  readonly paymentselect = signal<number | ''>('');
-  readonly statusselect = signal<number | ''>('');
+  private readonly filters = new SyncedFilterState(this.companyId());
+  readonly paymentselect = this.filters.payment;
+  readonly statusselect = this.filters.status;
   /** The chosen month, "YYYY-MM", or "". */
-  readonly mesSelected = signal('');
-  readonly monthOpen = signal(false);
+  readonly mesSelected = this.filters.month;
+  readonly monthOpen = this.filters.monthOpen;
   /** How many expenses match the list's filter, as the server counted them at its last answer. */
-  readonly total = signal<number | null>(null);
-  /** The server stopped counting at `total`: more expenses match. */
-  private readonly moreThanTotal = signal(false);
-  readonly countText = computed(() => expenseCountText(this.total(), this.moreThanTotal()));
-
-  /** The table's filter object; replaced, never reused, by every reload. */
-  config: FilterObject = unfilteredConfig(this.companyId());
+  readonly count = new ExpenseCount();
+  readonly countText = this.count.text;
 
   private subscriptions: Subscription[] = [];
   private readonly table = viewChild(DataTableComponent);
@@ -223,6 +100,11 @@ export class SyncedExpensesPage implements OnDestroy {
         untracked(() => this.clearFilters());
       wasOffline = offline;
     });
+  }
+
+  /** The table's filter object; replaced, never reused, by every reload. */
+  get config(): FilterObject {
+    return this.filters.config;
   }
 
   /** About to be shown: the filters are cleared, the first page loads, and the topics are answered. */
@@ -272,11 +154,7 @@ export class SyncedExpensesPage implements OnDestroy {
 
   /** The filter object is rebuilt without filters (with `text` as its search, none by default). */
   clearFilters(reload = true, text = ''): void {
-    this.config = unfilteredConfig(this.companyId(), text);
-    this.paymentselect.set('');
-    this.statusselect.set('');
-    this.mesSelected.set('');
-    this.monthOpen.set(false);
+    this.filters.clear(this.companyId(), text);
     if (reload) this.refresh();
   }
 
@@ -293,9 +171,7 @@ export class SyncedExpensesPage implements OnDestroy {
    * pages and refreshes keep them.
    */
   filtrar(): void {
-    const choices = { payment: this.paymentselect(), status: this.statusselect(), month: this.mesSelected() };
-    this.config = filteredConfig(this.companyId(), choices, this.searchedText());
-    this.monthOpen.set(false);
+    this.filters.filter(this.companyId());
     this.refresh();
   }
 
@@ -305,18 +181,15 @@ export class SyncedExpensesPage implements OnDestroy {
   }
 
   onTableResults(results: TableResults<Expense>): void {
-    const expenses = results.data;
-    for (const expense of expenses)
-      for (const picture of expense.images ?? []) picture.type = pictureType(picture);
-    this.expenses.set(expenses);
-    this.total.set(results.totalItems ?? null);
-    this.moreThanTotal.set(results.moreThanTotalItems === true);
+    typePictures(results.data);
+    this.expenses.set(results.data);
+    this.count.heard(results);
     this.stopSearch();
   }
 
   /** A failed next page leaves the rows and their count; a failed first page leaves no list to count. */
   onTableFailed({ page }: TableFailure): void {
-    if (page === 'first') this.total.set(null);
+    if (page === 'first') this.count.unknown();
     this.stopSearch();
   }
 
@@ -327,8 +200,7 @@ export class SyncedExpensesPage implements OnDestroy {
 
   /** The search text the list's filter object carries, as sent (folded); "" for none. */
   searchedText(): string {
-    const text = this.config.params['partialDescription'];
-    return typeof text === 'string' ? text : '';
+    return this.filters.searchedText();
   }
 
   details(expense: Expense): void {
@@ -336,12 +208,11 @@ export class SyncedExpensesPage implements OnDestroy {
   }
 
   chooseMonth(month: string): void {
-    this.mesSelected.set(month);
-    this.monthOpen.set(false);
+    this.filters.chooseMonth(month);
   }
 
   monthText(): string {
-    return monthLabel(this.mesSelected());
+    return this.filters.monthText();
   }
 
   choiceOf(event: SelectCustomEvent): number | '' {
@@ -350,12 +221,7 @@ export class SyncedExpensesPage implements OnDestroy {
   }
 
   pictureOf(expense: Expense): RowPicture {
-    const first = expense.images?.[0];
-    if (!first) return { kind: 'asset', src: NO_IMAGE };
-    const type = first.type ?? pictureType(first);
-    if (type === 'pdf') return { kind: 'asset', src: PDF_ICON };
-    if (type === 'jpg' && typeof first.path === 'string') return { kind: 'server', src: first.path };
-    return null;
+    return rowPicture(expense);
   }
 
   private companyId(): number {
