@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { copyFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
@@ -94,6 +95,8 @@ test.describe('with the server', () => {
     const home = await logInAsAna(page);
     const form = await capture(page, home, 1);
     await expectTicketOffered(form);
+    const { violations } = await new AxeBuilder({ page }).include('vdl-receipt-text-card').analyze();
+    expect(violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
 
     await form.textCard().getByRole('button', { name: 'Completar' }).click();
     await createIssuer(page);

@@ -451,3 +451,48 @@ describe('AddExpensePage "Completar" from a receipt’s print', () => {
     expect(again.group.controls.aliquot.value).toBe(1);
   });
 });
+
+describe('AddExpensePage showing the card of a receipt’s print', () => {
+  it('says it reads, then shows each field with its box; an unticked one is left out by "Completar"', async () => {
+    const release = platform.textReader.hold();
+    platform.textReader.show(PICTURE, readingOfLines(TICKET));
+    const fixture = await harness.render([{ path: PICTURE }]);
+    const element = fixture.nativeElement as HTMLElement;
+    const section = () => element.querySelector<HTMLElement>('section.text-card');
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(section()?.querySelector('[role=status]')?.textContent?.trim()).toBe(READING_TEXT);
+    });
+    expect(section()!.querySelector('h2')?.textContent?.trim()).toBe('Datos leídos del comprobante');
+    expect(section()!.getAttribute('aria-labelledby')).toBe(section()!.querySelector('h2')!.id);
+    expect(section()!.querySelectorAll('ion-button')).toHaveLength(0);
+    release();
+    await answerSearch([SERVER_ISSUER]);
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(section()?.querySelectorAll('ion-checkbox')).toHaveLength(4);
+      expect(section()?.querySelector('ion-checkbox')?.textContent).toContain('Agro Norte SA');
+    });
+    const boxes = [...section()!.querySelectorAll<HTMLIonCheckboxElement>('ion-checkbox')];
+    expect(boxes.map((box) => box.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+      'Emisor Agro Norte SA · CUIT 30-71459331-1',
+      'Comprobante Tique factura B 0003-00001234',
+      'Fecha 14/11/2026',
+      'Total $ 48382,50',
+    ]);
+    expect(boxes.every((box) => box.checked)).toBe(true);
+    // The user unticks the total.
+    boxes[3]!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+    await fixture.whenStable();
+    expect(boxes[3]!.checked).toBe(false);
+    const buttons = [...section()!.querySelectorAll<HTMLElement>('ion-button')];
+    expect(buttons.map((button) => button.textContent?.trim())).toEqual(['Ignorar', 'Completar']);
+    buttons[1]!.click();
+    await answerSearch([SERVER_ISSUER]);
+    await vi.waitFor(() => expect(fixture.componentInstance.group.controls.receipt1.value).toBe('00001234'));
+    await fixture.whenStable();
+    expect(section()).toBeNull();
+    expect(fixture.componentInstance.group.controls.total.value).toBeNull();
+    expect(element.querySelector('.date-value')?.textContent?.trim()).toBe('14/11/2026');
+  });
+});
