@@ -282,6 +282,14 @@ describe('AddExpensePage reading the print of a picture without a fiscal code', 
     await vi.waitFor(() => expect(page.fiscal.card()).not.toBeNull());
     await flushPromises();
     expect(page.printed.view()).toBeNull();
+    // Nor is the print of a picture added then read.
+    TestBed.inject(EventBus).publish('update-expense-images', [
+      ...page.form.pictures,
+      { path: 'file:///data/c.jpg' },
+    ]);
+    await vi.waitFor(() => expect(platform.qr.read).toContain('file:///data/c.jpg'));
+    await flushPromises();
+    expect(platform.textReader.read).toEqual([PICTURE]);
   });
 
   it('a credit note says it is no expense and offers only "Ignorar"', async () => {

@@ -125,8 +125,9 @@ export class PrintedReceiptFill {
     }
   }
 
+  /** No print is read once the QR road has an invoice: its card would not show. */
   private readPrint(picture: ExpensePicture): void {
-    this.reading.read(picture);
+    if (this.fiscal.codes.found().length === 0) this.reading.read(picture);
   }
 
   private markHandled(read: PrintRead): void {
