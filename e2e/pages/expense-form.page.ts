@@ -138,6 +138,13 @@ export class ExpenseFormPage {
     return this.screen.locator('vdl-fiscal-card').getByRole('region');
   }
 
+  /** The card of the fields read from a picture's print, over the form, named by its heading. */
+  textCard(): Locator {
+    return this.screen.locator('vdl-receipt-text-card').getByRole('region', {
+      name: 'Datos leídos del comprobante',
+    });
+  }
+
   async addProvider(): Promise<void> {
     await this.screen.getByRole('button', { name: 'Nuevo proveedor' }).click();
   }

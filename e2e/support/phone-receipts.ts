@@ -130,14 +130,22 @@ export async function phoneReceipts(dir: string, shots: readonly PhoneShot[]): P
  * MJPEG): a file's tests share one worker, and only that worker gets this camera.
  */
 export function receiptCameraTest(shot: PhoneShot) {
+  return fakeCameraTest(async (outputDir) => {
+    const [receipt] = await phoneReceipts(path.join(outputDir, 'phone-receipts'), [shot]);
+    return receipt!.mjpeg;
+  });
+}
+
+/**
+ * The end-to-end test whose Chromium's fake camera plays the one-frame MJPEG `draw` answers (drawn
+ * once per worker, in the project's output folder); only the workers of its tests get this camera.
+ */
+export function fakeCameraTest(draw: (outputDir: string) => Promise<string>) {
   return base.extend<object, { receiptCamera: string }>({
     receiptCamera: [
       // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
       async ({}, use, workerInfo) => {
-        const [receipt] = await phoneReceipts(path.join(workerInfo.project.outputDir, 'phone-receipts'), [
-          shot,
-        ]);
-        await use(receipt!.mjpeg);
+        await use(await draw(workerInfo.project.outputDir));
       },
       { scope: 'worker' },
     ],

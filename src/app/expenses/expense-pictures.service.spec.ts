@@ -6,6 +6,7 @@ import type { ExpensePicture } from '../domain/records';
 import { MAX_UPLOAD_BYTES } from '../domain/upload-limit';
 import { base64ToBlob, blobBytes, blobText } from '../platform/file-data';
 import { patternImage, pixelJpeg, readPixelJpeg } from '../platform/testing/pixel-image-codec';
+import { fiscalCodeOf } from './testing/fiscal-codes';
 
 let platform: TestingPlatform;
 let pictures: ExpensePicturesService;
@@ -219,6 +220,26 @@ describe('ExpensePicturesService taking over picked pictures', () => {
     20_000,
   );
 
+  it.each<[string, 'goes along' | 'stays behind', string[]]>([
+    ['a receipt’s code', 'stays behind', [fiscalCodeOf()]],
+    ['a receipt’s code among others', 'stays behind', ['https://encuesta.ejemplo.com.ar', fiscalCodeOf()]],
+    ['only codes that name no receipt', 'goes along', ['https://encuesta.ejemplo.com.ar', FISCAL_CODE]],
+    ['no code', 'goes along', []],
+  ])(
+    'a picked original holding %s %s, for its print to be read as large as it came',
+    async (_, outcome, codes) => {
+      const carried = outcome === 'goes along';
+      const url = 'file:///data/picked-1.jpg';
+      const data = seedPicked(url, 1100, 825);
+      platform.qr.showIn(await blobText(data), ...codes);
+      const picture = await pictures.takePicked({ url, mimeType: 'image/jpeg', extension: 'jpg' });
+      expect(picture.qrTexts).toEqual(codes);
+      if (carried) expect(await blobText(picture.textImage!)).toBe(await blobText(data));
+      else expect(picture).not.toHaveProperty('textImage');
+    },
+    20_000,
+  );
+
   it('a picked original whose codes cannot be read is taken all the same, without a reading', async () => {
     const url = 'file:///data/picked-1.jpg';
     const data = seedPicked(url, 8, 6);
@@ -227,6 +248,8 @@ describe('ExpensePicturesService taking over picked pictures', () => {
     const picture = await pictures.takePicked({ url, mimeType: 'image/jpeg', extension: 'jpg' });
     expect(picture.path).toMatch(/\.jpg$/);
     expect(picture).not.toHaveProperty('qrTexts');
+    // Its stored copy is read for a code then, and for its print if it holds none.
+    expect(picture).not.toHaveProperty('textImage');
     expect(platform.files.fileUrls()).toEqual([picture.path]);
   });
 

@@ -6,6 +6,7 @@ import type { PickedImage } from '../platform/image-picker';
 import { QR_READER } from '../platform/qr-reader';
 import type { ExpensePicture } from '../domain/records';
 import { MAX_UPLOAD_BYTES } from '../domain/upload-limit';
+import { parseFiscalQr } from './rules/fiscal-qr';
 import { fitWithin } from './rules/picked-pictures';
 import { pictureType } from './rules/picture-type';
 
@@ -90,7 +91,9 @@ export class ExpensePicturesService {
    * is kept whole, named with the extension of its content (the server refuses a PNG named ".jpg");
    * any other is written anew as a JPEG, upright by its EXIF and scaled down with its proportions.
    * Its QR codes are read from the original meanwhile (a small code keeps its detail there) and go
-   * with the picture (`qrTexts`, absent when the read failed). The picker's file goes either way.
+   * with the picture (`qrTexts`, absent when the read failed); when they hold no receipt's code, the
+   * original goes too (`textImage`), for its print to be read as large as it came. The picker's file
+   * goes either way.
    */
   async takePicked(picked: PickedImage): Promise<ExpensePicture> {
     try {
@@ -98,7 +101,9 @@ export class ExpensePicturesService {
       const reading = this.codesOf(data);
       const picture = await this.keepPicked(picked, data);
       const qrTexts = await reading;
-      return qrTexts ? { ...picture, qrTexts } : picture;
+      if (!qrTexts) return picture;
+      const receiptCode = qrTexts.some((text) => parseFiscalQr(text) !== null);
+      return receiptCode ? { ...picture, qrTexts } : { ...picture, qrTexts, textImage: data };
     } finally {
       await this.fileStore.remove(picked.url).catch(() => undefined);
     }

@@ -16,6 +16,7 @@ import { localIsoDate } from '../rules/dates';
 import { DATE_QUESTION, PROVIDER_QUESTION, RECEIPT_QUESTION, TOTAL_QUESTION } from '../rules/fiscal-fill';
 import { AddExpensePage, SYNC_FAILED_TEXT } from './add-expense.page';
 import { KEEP_TEXT, REPLACE_TEXT, SAME_INVOICE_TEXT, SAVE_ANYWAY_TEXT } from './fiscal-invoice-fill';
+import { fiscalCodeOf } from '../testing/fiscal-codes';
 import { BASE, FormHarness, NEW } from './testing/form-harness';
 
 const PICTURE = 'file:///data/VDL1-abcd.jpg';
@@ -24,26 +25,7 @@ const KEY = '30714593311-1-3-1234';
 const SERVER_ISSUER = providerFixture({ legalName: 'Agro Norte SA', cuit: 30714593311, id: 12 });
 const OTHER_PROVIDER = providerFixture({ legalName: 'Otro SRL', cuit: '20123456786', id: 9 });
 
-const INVOICE = {
-  ver: 1,
-  fecha: '2026-11-30',
-  cuit: 30714593311,
-  ptoVta: 3,
-  tipoCmp: 1,
-  nroCmp: 1234,
-  importe: 121,
-  moneda: 'PES',
-  ctz: 1,
-  tipoDocRec: 80,
-  nroDocRec: 30500000003,
-  tipoCodAut: 'E',
-  codAut: 70417054367476,
-};
-
-function codeOf(changes: Record<string, unknown> = {}): string {
-  const json = JSON.stringify({ ...INVOICE, ...changes });
-  return `https://www.afip.gob.ar/fe/qr/?p=${btoa(String.fromCharCode(...new TextEncoder().encode(json)))}`;
-}
+const codeOf = fiscalCodeOf;
 
 let harness: FormHarness;
 let locals: LocalsService;

@@ -51,7 +51,9 @@ import { NOTES_MAX_LENGTH } from './form-validators';
 import { registerExpenseFormIcons } from './expense-form-icons';
 import { AmountFieldComponent } from './amount-field.component';
 import { FiscalCardComponent } from './fiscal-card.component';
-import { FiscalInvoiceFill } from './fiscal-invoice-fill';
+import { FiscalInvoiceFill, type FiscalFillScreen } from './fiscal-invoice-fill';
+import { PrintedReceiptFill } from './printed-receipt-fill';
+import { ReceiptTextCardComponent } from './receipt-text-card.component';
 import { FormActions } from './form-actions';
 import { ProviderField } from './provider-field';
 import { ScreenBackDirective } from './screen-back.directive';
@@ -91,6 +93,7 @@ export const RECHECK_INTERVAL_MS = 500;
     SelectElement,
     TextareaElement,
     FiscalCardComponent,
+    ReceiptTextCardComponent,
     ScreenBackDirective,
   ],
   templateUrl: './add-expense.page.html',
@@ -111,14 +114,17 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy, Expen
 
   readonly form = new ExpenseForm(storeCatalogs(this.locals), this.expenses);
   readonly group = this.form.group;
-  /** The invoice read from a picture's fiscal QR code, and the fill of the form from it. */
-  readonly fiscal = new FiscalInvoiceFill({
+  private readonly fillScreen: FiscalFillScreen = {
     form: this.form,
     providerLocked: () => this.view().providerLocked,
     createProvider: (cuit) => this.openAddProvider(cuit),
     latestDate: () => this.maxDate,
     afterChange: () => this.afterChange(),
-  });
+  };
+  /** The invoice read from a picture's fiscal QR code, and the fill of the form from it. */
+  readonly fiscal = new FiscalInvoiceFill(this.fillScreen);
+  /** The fields read from the print of a picture without such a code, and their fill. */
+  readonly printed = new PrintedReceiptFill(this.fiscal, this.fillScreen);
   private readonly opening = new ExpenseFormOpening(
     this.form,
     this.fiscal,
@@ -183,6 +189,7 @@ export class AddExpensePage extends BasePage implements OnInit, OnDestroy, Expen
     this.actions.end();
     this.opening.end();
     this.fiscal.stop();
+    this.printed.stop();
     this.stopTimer();
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     for (const handle of this.topics) this.bus.unsubscribe(handle);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
-import { ButtonElement } from '../../widgets/ionic-elements/core-elements';
 import type { InvoiceCard } from '../rules/fiscal-fill';
+import { ReceiptCardActionsComponent } from './receipt-card-actions.component';
 
 /**
  * The electronic receipt read from a picture, over the form, headed by its name and number, with
@@ -11,10 +11,10 @@ import type { InvoiceCard } from '../rules/fiscal-fill';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'vdl-fiscal-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ButtonElement],
+  imports: [ReceiptCardActionsComponent],
   template: `
     @let c = card();
-    <section class="fiscal-card" aria-labelledby="fiscal-card-heading">
+    <section class="receipt-card fiscal-card" aria-labelledby="fiscal-card-heading">
       <h2 id="fiscal-card-heading">{{ c.title }}</h2>
       <dl>
         <dt>Emisor</dt>
@@ -33,29 +33,16 @@ import type { InvoiceCard } from '../rules/fiscal-fill';
           <dd class="original">{{ c.original }}</dd>
         }
       </dl>
-      @for (note of c.notes; track note) {
-        <p class="note">{{ note }}</p>
-      }
-      <div class="actions">
-        <ion-button class="ignore" fill="outline" shape="round" (click)="ignore.emit()">Ignorar</ion-button>
-        @if (c.completes) {
-          <ion-button class="complete" shape="round" (click)="complete.emit()">Completar</ion-button>
-        }
-      </div>
+      <vdl-receipt-card-actions
+        [notes]="c.notes"
+        [completes]="c.completes"
+        (complete)="complete.emit()"
+        (ignore)="ignore.emit()"
+      ></vdl-receipt-card-actions>
     </section>
   `,
+  styleUrl: './receipt-card.css',
   styles: `
-    .fiscal-card {
-      margin: 8px;
-      padding: 8px 12px;
-      border: 1px solid var(--current-company-color);
-      border-radius: 8px;
-    }
-    h2 {
-      margin: 0 0 6px;
-      font-size: 16px;
-      color: var(--current-company-text);
-    }
     dl {
       display: grid;
       grid-template-columns: auto 1fr;
@@ -68,22 +55,6 @@ import type { InvoiceCard } from '../rules/fiscal-fill';
     }
     dd {
       margin: 0;
-    }
-    .note {
-      margin: 6px 0 0;
-      font-size: 14px;
-      font-weight: 600;
-    }
-    .actions {
-      display: flex;
-      justify-content: flex-end;
-      gap: 8px;
-      margin-top: 6px;
-    }
-    /* The outlined button's text and border sit on white: the company colour in its readable shade. */
-    ion-button.ignore {
-      --color: var(--current-company-text);
-      --border-color: var(--current-company-text);
     }
   `,
 })

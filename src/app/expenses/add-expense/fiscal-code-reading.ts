@@ -29,10 +29,16 @@ export class FiscalCodeReading {
   readonly found = signal<readonly FiscalInvoice[]>([]);
   /** The issuers' names, by CUIT, as they become known. */
   readonly names = signal<ReadonlyMap<string, string>>(new Map());
-  private readonly queue: string[] = [];
+  private readonly queue: ExpensePicture[] = [];
   private readonly seen = new Set<string>();
+  private readonly uncoded: ((picture: ExpensePicture) => void)[] = [];
   private reading = false;
   private stopped = false;
+
+  /** `listener` hears of each picture read that holds no invoice's code (or could not be read). */
+  onNoCode(listener: (picture: ExpensePicture) => void): void {
+    this.uncoded.push(listener);
+  }
 
   /**
    * Pictures of this device are read in turn; server pictures and PDFs are not, nor one read before.
@@ -46,8 +52,8 @@ export class FiscalCodeReading {
       if (pictureType(picture).toLowerCase() === 'pdf') continue;
       if (this.seen.has(path)) continue;
       this.seen.add(path);
-      if (picture.qrTexts) for (const text of picture.qrTexts) this.offer(parseFiscalQr(text));
-      else this.queue.push(path);
+      if (picture.qrTexts) this.answered(picture, picture.qrTexts);
+      else this.queue.push(picture);
     }
     void this.readQueued();
   }
@@ -61,30 +67,42 @@ export class FiscalCodeReading {
     if (this.reading) return;
     this.reading = true;
     try {
-      for (let url = this.queue.shift(); url !== undefined && !this.stopped; url = this.queue.shift()) {
+      for (let picture = this.queue.shift(); picture && !this.stopped; picture = this.queue.shift()) {
+        const url = picture.path!;
         let texts: string[];
         try {
           texts = await this.reader.readCodes(url);
         } catch (error: unknown) {
           // A picture that cannot be read is simply one without an invoice to offer.
           console.warn(`No se pudo leer el código QR de ${url}`, error);
-          continue;
+          texts = [];
         }
         if (this.stopped) return;
-        for (const text of texts) this.offer(parseFiscalQr(text));
+        this.answered(picture, texts);
       }
     } finally {
       this.reading = false;
     }
   }
 
-  private offer(invoice: FiscalInvoice | null): void {
-    if (invoice === null) return;
+  private answered(picture: ExpensePicture, texts: readonly string[]): void {
+    const invoices = texts.map(parseFiscalQr).filter((invoice) => invoice !== null);
+    for (const invoice of invoices) this.offer(invoice);
+    if (invoices.length === 0) for (const listener of this.uncoded) listener(picture);
+  }
+
+  private offer(invoice: FiscalInvoice): void {
     const key = fiscalKeyOf(invoice);
     if (this.found().some((known) => fiscalKeyOf(known) === key)) return;
     this.found.update((list) => [...list, invoice]);
-    void this.issuerOf(invoice.issuerCuit).then(({ name }) => {
-      if (name !== null) this.names.update((names) => new Map(names).set(invoice.issuerCuit, name));
+    this.learnName(invoice.issuerCuit);
+  }
+
+  /** The issuer's name of that CUIT goes into `names` once known. */
+  learnName(cuit: string): void {
+    if (this.names().has(cuit)) return;
+    void this.issuerOf(cuit).then(({ name }) => {
+      if (name !== null) this.names.update((names) => new Map(names).set(cuit, name));
     });
   }
 

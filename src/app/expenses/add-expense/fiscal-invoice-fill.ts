@@ -1,53 +1,28 @@
 import { computed, inject, signal } from '@angular/core';
 import { LocalsService } from '../../core/locals.service';
 import { NotificationService } from '../../core/notification.service';
-import type { Expense, ExpensePicture, Provider } from '../../domain/records';
+import type { Expense, ExpensePicture } from '../../domain/records';
 import { ExpenseService } from '../expense.service';
 import { LocalExpensesStore } from '../local-expenses.store';
 import { fiscalKeyOf, type FiscalInvoice } from '../rules/fiscal-qr';
 import { notAnExpense } from '../rules/receipt-kinds';
 import {
-  blankPart,
   conversionNote,
-  DATE_QUESTION,
   dateFits,
-  futureDateNote,
   invoiceCard,
-  invoiceReceipt,
   keyDescribes,
   missingRateText,
   otherBuyerQuestion,
-  otherTotal,
   pointOfSaleNote,
-  PROVIDER_QUESTION,
-  RECEIPT_QUESTION,
-  sameCuit,
-  samePart,
-  TOTAL_QUESTION,
   type InvoiceCard,
   type InvoiceFields,
 } from '../rules/fiscal-fill';
-import type { ExpenseForm } from './expense-form';
 import { FiscalCodeReading } from './fiscal-code-reading';
-import { hasId } from './expense-form-view';
+import { ReceiptFill, type FiscalFillScreen } from './receipt-fill';
 
 export { SAME_INVOICE_TEXT } from '../rules/duplicate';
-export const REPLACE_TEXT = 'Reemplazar';
-export const KEEP_TEXT = 'Conservar';
+export { KEEP_TEXT, REPLACE_TEXT, type FiscalFillScreen } from './receipt-fill';
 export const SAVE_ANYWAY_TEXT = 'Guardar igual';
-
-/** What the fill needs of the screen that shows the form. */
-export interface FiscalFillScreen {
-  readonly form: ExpenseForm;
-  /** The provider search and its add button are locked. */
-  providerLocked(): boolean;
-  /** The add-provider screen opened on that CUIT; the provider it created, or null. */
-  createProvider(cuit: string): Promise<Provider | null>;
-  /** The last day the form's date takes ("YYYY-MM-DD"), as its date picker offers. */
-  latestDate(): string;
-  /** After each change: the form's rules run again. */
-  afterChange(): void;
-}
 
 /**
  * The form's side of the invoice's fiscal QR code: offers the first invoice its pictures hold (read
@@ -56,7 +31,10 @@ export interface FiscalFillScreen {
  * describes it. Made by the form, in its injection context.
  */
 export class FiscalInvoiceFill {
-  private readonly codes = new FiscalCodeReading();
+  /** The codes read of the form's pictures, and the issuers' names as they become known. */
+  readonly codes = new FiscalCodeReading();
+  /** The fill of the form's fields, which the receipt's print fills too. */
+  readonly fields: ReceiptFill;
   private readonly notifications = inject(NotificationService);
   private readonly expenses = inject(ExpenseService);
   private readonly localExpenses = inject(LocalExpensesStore);
@@ -79,10 +57,10 @@ export class FiscalInvoiceFill {
   private filling = false;
   /** The invoice the form was last completed from, while this form lives: its date counts too. */
   private filledFrom: FiscalInvoice | null = null;
-  /** The user picked the date in this form. */
-  private dateByHand = false;
 
-  constructor(private readonly screen: FiscalFillScreen) {}
+  constructor(private readonly screen: FiscalFillScreen) {
+    this.fields = new ReceiptFill(screen, (cuit) => this.codes.providerOf(cuit));
+  }
 
   /** The pictures are read for an invoice's code in the background (`FiscalCodeReading`). */
   read(pictures: readonly ExpensePicture[]): void {
@@ -100,7 +78,7 @@ export class FiscalInvoiceFill {
 
   /** The user picked a date: from now on it is theirs, asked about before it is replaced. */
   dateChosen(): void {
-    this.dateByHand = true;
+    this.fields.dateChosen();
   }
 
   /** After any change: a key that no longer describes the expense leaves it. */
@@ -137,9 +115,10 @@ export class FiscalInvoiceFill {
     try {
       this.markHandled(invoice);
       const notes: string[] = [];
-      await this.fillProvider(invoice);
-      await this.fillReceipt(invoice, notes);
-      await this.fillDate(invoice, notes);
+      await this.fields.provider(invoice.issuerCuit);
+      const pointOfSale = pointOfSaleNote(invoice);
+      if ((await this.fields.receipt(invoice)) && pointOfSale !== null) notes.push(pointOfSale);
+      await this.fields.date(invoice.date, notes);
       await this.fillTotal(invoice, notes);
       this.keepKey(invoice);
       this.screen.afterChange();
@@ -156,14 +135,18 @@ export class FiscalInvoiceFill {
 
   /** The question before saving an invoice made out to another CUIT than the company's; or none. */
   buyerQuestion(record: Expense): string | null {
-    const companyId = Number(record.companyId ?? this.locals.getCompanyId());
-    const company = (this.locals.getCompanies() ?? []).find((candidate) => candidate.id === companyId);
-    return otherBuyerQuestion(record.fiscalBuyerCuit, company?.cuit);
+    return otherBuyerQuestion(record.fiscalBuyerCuit, this.companyCuit(record.companyId));
+  }
+
+  /** The CUIT of the company the expense is of (the current one unless given), as stored. */
+  companyCuit(companyId: unknown = null): unknown {
+    const id = Number(companyId ?? this.locals.getCompanyId());
+    return (this.locals.getCompanies() ?? []).find((candidate) => candidate.id === id)?.cuit;
   }
 
   /** Completes with true when the user saves all the same. */
   saveAnyway(question: string): Promise<boolean> {
-    return this.ask(question, 'Cancelar', SAVE_ANYWAY_TEXT);
+    return this.fields.ask(question, 'Cancelar', SAVE_ANYWAY_TEXT);
   }
 
   private markHandled(invoice: FiscalInvoice): void {
@@ -172,85 +155,19 @@ export class FiscalInvoiceFill {
 
   // ---- Filling ---------------------------------------------------------------------------------
 
-  /** Completes with true on "Reemplazar" (or the accept text given), false otherwise. */
-  private ask(question: string, cancelText = KEEP_TEXT, acceptText = REPLACE_TEXT): Promise<boolean> {
-    return this.notifications.presentConfirm('', question, cancelText, acceptText).then(
-      () => true,
-      () => false,
-    );
-  }
-
-  private async fillProvider(invoice: FiscalInvoice): Promise<void> {
-    const { form } = this.screen;
-    if (this.screen.providerLocked()) return;
-    if (form.provider && sameCuit(form.provider.cuit, invoice.issuerCuit)) return;
-    if (form.providerChosen && !(await this.ask(PROVIDER_QUESTION))) return;
-    const provider = await this.codes.providerOf(invoice.issuerCuit);
-    if (provider) {
-      form.providerChanged(provider);
-      this.screen.afterChange();
-      return;
-    }
-    await this.screen.createProvider(invoice.issuerCuit);
-  }
-
-  private async fillReceipt(invoice: FiscalInvoice, notes: string[]): Promise<void> {
-    const { controls } = this.screen.form;
-    const { receipt0, receipt1 } = invoiceReceipt(invoice);
-    const pointOfSaleNoteText = pointOfSaleNote(invoice);
-    const parts = (
-      [
-        ['receipt0', receipt0],
-        ['receipt1', receipt1],
-      ] as const
-    ).filter(
-      (part): part is readonly ['receipt0' | 'receipt1', string] =>
-        part[1] !== null && controls[part[0]].enabled,
-    );
-    if (parts.length === 0) return;
-    const written = parts.some(
-      ([name, value]) => !blankPart(controls[name].value) && !samePart(controls[name].value, value),
-    );
-    if (written && !(await this.ask(RECEIPT_QUESTION))) return;
-    for (const [name, value] of parts) {
-      controls[name].setValue(value);
-      this.screen.form.zeroFill(name);
-    }
-    if (pointOfSaleNoteText !== null && parts.some(([name]) => name === 'receipt1'))
-      notes.push(pointOfSaleNoteText);
-  }
-
   /** The date the form's key compares: none when the form could not take the invoice's. */
   private keyDate(invoice: FiscalInvoice): string | null {
     return dateFits(invoice, this.screen.latestDate()) ? invoice.date : null;
   }
 
-  private async fillDate(invoice: FiscalInvoice, notes: string[]): Promise<void> {
-    const current = this.expenses.currentExpense;
-    if (!current || this.screen.form.formDisabled || current.date === invoice.date) return;
-    // The form's own rule, as its date picker keeps it: no day after the one it was created.
-    const future = futureDateNote(invoice, this.screen.latestDate());
-    if (future !== null) {
-      notes.push(future);
-      return;
-    }
-    // The draft's own date (today) is no choice of the user's; a stored record's date is.
-    const theirs = current.date !== '' && (this.dateByHand || hasId(current));
-    if (theirs && !(await this.ask(DATE_QUESTION))) return;
-    this.expenses.updateCurrent((expense) => ({ ...expense, date: invoice.date }));
-  }
-
   private async fillTotal(invoice: FiscalInvoice, notes: string[]): Promise<void> {
-    const { total } = this.screen.form.controls;
-    if (total.disabled) return;
+    if (this.screen.form.controls.total.disabled) return;
     const inPesos = invoice.totalInPesos;
     if (inPesos === null) {
       notes.push(missingRateText(invoice.currency));
       return;
     }
-    if (otherTotal(total.value, inPesos) && !(await this.ask(TOTAL_QUESTION))) return;
-    // Through the control's own change, so VAT and the not-taxed concepts follow.
-    total.setValue(inPesos);
+    if (!(await this.fields.total(inPesos))) return;
     const note = conversionNote(invoice);
     if (note !== null) notes.push(note);
   }

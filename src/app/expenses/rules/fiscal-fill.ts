@@ -19,7 +19,10 @@ export function rateText(rate: number): string {
 }
 
 /** The receipt's two parts, zero-filled as the form fills them; no first part when it does not fit. */
-export function invoiceReceipt(invoice: FiscalInvoice): { receipt0: string | null; receipt1: string } {
+export function invoiceReceipt(invoice: Pick<FiscalInvoice, 'pointOfSale' | 'receiptNumber'>): {
+  receipt0: string | null;
+  receipt1: string;
+} {
   const pointOfSale = String(invoice.pointOfSale);
   return {
     receipt0: pointOfSale.length > POINT_OF_SALE_DIGITS ? null : fillPointOfSale(pointOfSale),
@@ -61,13 +64,15 @@ export function dateFits(invoice: Pick<FiscalInvoice, 'date'>, latest: string): 
   return invoice.date <= latest;
 }
 
-export function futureDateNote(invoice: FiscalInvoice, latest: string): string | null {
+export function futureDateNote(invoice: Pick<FiscalInvoice, 'date'>, latest: string): string | null {
   return dateFits(invoice, latest)
     ? null
     : `La fecha del comprobante (${displayDate(invoice.date)}) es posterior a hoy: no se completa.`;
 }
 
-export function pointOfSaleNote(invoice: FiscalInvoice): string | null {
+export function pointOfSaleNote(
+  invoice: Pick<FiscalInvoice, 'pointOfSale' | 'receiptNumber'>,
+): string | null {
   return invoiceReceipt(invoice).receipt0 === null
     ? `El punto de venta ${invoice.pointOfSale} no entra en el comprobante: se completó solo el número.`
     : null;

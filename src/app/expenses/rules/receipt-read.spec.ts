@@ -1,25 +1,9 @@
+import { fiscalCodeOf } from '../testing/fiscal-codes';
 import { receiptReadText } from './receipt-read';
 
-const INVOICE = {
-  ver: 1,
-  fecha: '2026-12-18',
-  cuit: 30714593311,
-  ptoVta: 3,
-  tipoCmp: 6,
-  nroCmp: 1234,
-  importe: 12100,
-  moneda: 'PES',
-  ctz: 1,
-  tipoDocRec: 80,
-  nroDocRec: 30500000003,
-  tipoCodAut: 'E',
-  codAut: 70417054367476,
-};
-
-function codeOf(changes: Record<string, unknown>): string {
-  const json = JSON.stringify({ ...INVOICE, ...changes });
-  return `https://www.afip.gob.ar/fe/qr/?p=${btoa(String.fromCharCode(...new TextEncoder().encode(json)))}`;
-}
+/** The Factura B in pesos the camera's tests photograph, with `changes` made to its fields. */
+const codeOf = (changes: Record<string, unknown>) =>
+  fiscalCodeOf({ fecha: '2026-12-18', tipoCmp: 6, importe: 12100, ...changes });
 
 describe('receiptReadText', () => {
   it.each([
