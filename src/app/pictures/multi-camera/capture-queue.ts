@@ -2,8 +2,9 @@ import { inject, signal } from '@angular/core';
 import { NotificationService } from '../../core/notification.service';
 import { type PictureOptions, releaseFrame } from '../../platform/camera-preview';
 import type { ChosenFile } from '../../platform/file-chooser';
-import type { CaptureReads } from './capture-reads';
+import { CaptureReads } from './capture-reads';
 import { type CapturedPicture, isPdf } from './captured-picture';
+import type { LiveCodeReading } from './live-code-reading';
 import { MultiCameraService, type TakenPicture } from './multi-camera.service';
 
 /** What the capture queue needs of the camera screen. */
@@ -12,8 +13,10 @@ export interface CaptureQueueScreen {
   cameraStarting(): Promise<unknown>;
   /** Left for good, or taken down with its navigation: nothing joins the list any more. */
   closed(): boolean;
-  /** Where each photograph's full frame is read. */
-  readonly reads: CaptureReads;
+  /** The list was handed back: what is read later changes none of its pictures. */
+  handedBack(): boolean;
+  /** The live reading, whose session reads each photograph's full frame too. */
+  readonly live: LiveCodeReading;
 }
 
 /** Whether what was captured can be handed back now. */
@@ -42,8 +45,12 @@ export class CaptureQueue {
   private last: Promise<void> = Promise.resolve();
   /** Counted so a finish can tell that a capture it waited for was lost. */
   private failedCaptures = 0;
+  private readonly reads: CaptureReads;
 
-  constructor(private readonly screen: CaptureQueueScreen) {}
+  constructor(private readonly screen: CaptureQueueScreen) {
+    const listed = (picture: CapturedPicture) => this.pictures.includes(picture);
+    this.reads = new CaptureReads(screen.live, () => screen.handedBack(), listed);
+  }
 
   /** One picture per call, also while the one before is still being written. */
   takePicture(orientation: number, options: PictureOptions, pressedAt: number): Promise<void> {
@@ -68,7 +75,7 @@ export class CaptureQueue {
     const failed = this.failedCaptures;
     await this.last;
     if (this.failedCaptures > failed) return { kind: 'capture-lost' };
-    await this.screen.reads.ended();
+    await this.reads.ended();
     try {
       await this.cameraService.prepare(this.pictures, quality);
     } catch (error: unknown) {
@@ -105,7 +112,7 @@ export class CaptureQueue {
           return;
         }
         this.pictures.push(picture);
-        if (!isPdf(picture)) this.screen.reads.read(picture, frame, pressedAt);
+        if (!isPdf(picture)) this.reads.read(picture, frame, pressedAt);
       } catch (error: unknown) {
         this.failedCaptures++;
         if (!this.screen.closed()) void this.notifications.displayToast(error);

@@ -1,23 +1,35 @@
 import { type CameraFrame, releaseFrame } from '../../platform/camera-preview';
 import type { QrReading } from '../../platform/qr-reader';
 import type { CapturedPicture } from './captured-picture';
-import { CAPTURE_READ_WAIT_MS, LIVE_CODE_MS, WAITING_FRAMES } from './live-reading';
+import {
+  CAPTURE_READ_WAIT_MS,
+  LIVE_CODE_MS,
+  TEXT_IMAGE_QUALITY,
+  TEXT_IMAGE_SIDE,
+  WAITING_FRAMES,
+} from './live-reading';
 import type { LiveCodeReading } from './live-code-reading';
 
 /**
  * The captures' full frames read thoroughly in the screen's session, before the pictures are
  * small (at most WAITING_FRAMES waiting; a later one's frame is let go): what each read found goes
  * with its picture (`qrTexts`), with a receipt's code the live image read just before the press.
- * A finish waits for the reads (`ended`), CAPTURE_READ_WAIT_MS at most.
+ * A photograph with no receipt's code also keeps its frame as a JPEG of TEXT_IMAGE_SIDE at most
+ * (`textImage`, made in the session's worker), for reading its print. A finish waits for the reads
+ * (`ended`), CAPTURE_READ_WAIT_MS at most.
  */
 export class CaptureReads {
   private waitingFrames = 0;
   private readonly reads = new Set<Promise<void>>();
 
-  /** `handedBack`: the pictures are the caller's now, and nothing read later changes them. */
+  /**
+   * `handedBack`: the pictures are the caller's now, and nothing read later changes them;
+   * `listed`: the picture is still on the screen's list (one removed keeps no photograph).
+   */
   constructor(
     private readonly live: LiveCodeReading,
     private readonly handedBack: () => boolean,
+    private readonly listed: (picture: CapturedPicture) => boolean,
   ) {}
 
   /** The full frame of a capture goes to the decoder; what it and the live image read goes with it. */
@@ -30,13 +42,13 @@ export class CaptureReads {
       return;
     }
     this.waitingFrames++;
-    const read = session.readWhole(frame).then(
-      (reading) => reading,
-      () => null,
+    const read = session.readCapture(frame, { maxSide: TEXT_IMAGE_SIDE, quality: TEXT_IMAGE_QUALITY }).then(
+      (answer) => answer,
+      () => ({ reading: null, textImage: null }),
     );
-    const done = read.then((reading) => {
+    const done = read.then(({ reading, textImage }) => {
       this.waitingFrames--;
-      this.heard(picture, reading, live);
+      this.heard(picture, reading, live, textImage);
     });
     this.reads.add(done);
     void done.then(() => this.reads.delete(done));
@@ -56,14 +68,23 @@ export class CaptureReads {
   /**
    * What a capture's read found goes with it: the frame's codes, and a receipt's code read live
    * only when the frame gave none (the frame is what was photographed). Without a read and with
-   * nothing read live, the picture keeps no reading, so its stored file may still be read.
+   * nothing read live, the picture keeps no reading, so its stored file may still be read. The
+   * photograph kept goes with it only when no receipt's code does: the form fills from the code.
    */
-  private heard(picture: CapturedPicture, reading: QrReading | null, live: readonly string[]): void {
+  private heard(
+    picture: CapturedPicture,
+    reading: QrReading | null,
+    live: readonly string[],
+    textImage: Blob | null = null,
+  ): void {
     // Handed back already: the caller's records are the caller's.
     if (this.handedBack()) return;
     const framed = reading?.texts ?? [];
     const texts = this.live.receiptNotes(framed).length > 0 ? framed : [...new Set([...framed, ...live])];
     if (reading !== null || texts.length > 0) picture.qrTexts = texts;
+    if (textImage && this.live.receiptNotes(texts).length === 0 && this.listed(picture)) {
+      picture.textImage = textImage;
+    }
     this.live.showCaptured(reading, texts);
   }
 }

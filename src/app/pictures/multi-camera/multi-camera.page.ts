@@ -37,7 +37,6 @@ import {
   isPdf,
 } from './captured-picture';
 import { CaptureQueue } from './capture-queue';
-import { CaptureReads } from './capture-reads';
 import { LiveCamera } from './live-camera';
 import { LiveCodeReading } from './live-code-reading';
 
@@ -108,7 +107,8 @@ export class MultiCameraPage implements OnDestroy, CameraPageParams {
   private readonly captures = new CaptureQueue({
     cameraStarting: () => this.live.starting(),
     closed: () => this.closed,
-    reads: new CaptureReads(this.reading, () => this.doesExit),
+    handedBack: () => this.doesExit,
+    live: this.reading,
   });
   /** In capture order; the edit screen changes this very list. */
   readonly pictures = this.captures.pictures;
