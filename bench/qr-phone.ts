@@ -303,6 +303,10 @@ export async function measureLiveReading(
           return {
             readFrame: (frame) => (frame instanceof Blob || frame.close(), new Promise(() => undefined)),
             readWhole: (image) => (image instanceof Blob || image.close(), Promise.reject(new Error('off'))),
+            readCapture: (frame) => (
+              frame instanceof Blob || frame.close(),
+              Promise.reject(new Error('off'))
+            ),
             pending: () => 0,
             close: () => undefined,
           };

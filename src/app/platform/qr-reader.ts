@@ -19,6 +19,27 @@ export interface QrReading {
 
 export const NO_READING: QrReading = { texts: [], unreadable: false };
 
+/** How a capture's photograph is kept for reading its print: its longer side at most, its JPEG quality (0–1). */
+export interface KeptImage {
+  readonly maxSide: number;
+  readonly quality: number;
+}
+
+/**
+ * What a capture's full frame gave: its codes (null when they could not be read), and the
+ * photograph kept as a JPEG (null when none could be made).
+ */
+export interface CaptureReading {
+  readonly reading: QrReading | null;
+  readonly textImage: Blob | null;
+}
+
+/** The size an image of `width` × `height` is kept at: its longer side at most `maxSide`, never enlarged. */
+export function keptSize(width: number, height: number, maxSide: number): { width: number; height: number } {
+  const scale = Math.min(1, maxSide / Math.max(width, height, 1));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
 /**
  * The decoder kept ready for one screen that reads a camera's frames: off the screen's thread where
  * the platform can, so the live image and the shutter stay fluid. Reads run one at a time, in order.
@@ -28,6 +49,12 @@ export interface QrSession {
   readFrame(frame: QrImage): Promise<QrReading>;
   /** A thorough read, for a capture's whole frame. Fails once the session is closed. */
   readWhole(image: QrImage): Promise<QrReading>;
+  /**
+   * A capture's full frame: read thoroughly, as `readWhole`, and kept as a JPEG as `keep` says, for
+   * reading its print; both off the screen's thread. A JPEG file small enough already is kept as it
+   * came. Either half that fails is null; fails only once the session is closed.
+   */
+  readCapture(frame: QrImage, keep: KeptImage): Promise<CaptureReading>;
   /** How many reads were asked and have not ended. */
   pending(): number;
   /** Ends the session and what it runs; reads not ended fail. */

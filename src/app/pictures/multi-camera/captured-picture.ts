@@ -23,8 +23,9 @@ export interface CapturedPicture {
    */
   qrTexts?: string[];
   /**
-   * The photograph as large as it came (JPEG), for reading its print when no receipt's code was
-   * read of it; absent otherwise. Held while the form is open, never stored nor sent.
+   * The photograph as large as it came (the camera's full frame as a JPEG, at most 3072 px on its
+   * longer side), for reading its print when no receipt's code was read of it; absent otherwise, or
+   * when none could be made. Held while the form is open, never stored nor sent.
    */
   textImage?: Blob;
 }

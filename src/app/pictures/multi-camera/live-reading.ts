@@ -16,3 +16,7 @@ export const HINT_MS = 3000;
 export const WAITING_FRAMES = 2;
 /** A finish waits this long at most for the captures' reads; one still going is let go. */
 export const CAPTURE_READ_WAIT_MS = 8000;
+/** A capture's photograph kept for reading its print (no receipt's code read of it): its longer side at most. */
+export const TEXT_IMAGE_SIDE = 3072;
+/** Its JPEG quality (0–1): the print's strokes keep their edges. */
+export const TEXT_IMAGE_QUALITY = 0.9;

@@ -208,4 +208,27 @@ describe('MultiCameraService cancel and removal', () => {
     expect(pictures).toEqual([first]);
     expect(platform.files.fileUrls()).toEqual([first.normalizedURL]);
   });
+
+  it.each([
+    ['removed from the strip', (pictures: CapturedPicture[]) => service.removePicture(pictures, 0)],
+    ['discarded with the rest', (pictures: CapturedPicture[]) => service.discard(pictures)],
+    [
+      'kept by a failed removal',
+      (pictures: CapturedPicture[]) => {
+        platform.files.failNext('remove');
+        return service.removePicture(pictures, 0).catch(() => undefined);
+      },
+    ],
+  ])(
+    'a photograph %s drops the frame kept for its print only once it is off the list',
+    async (how, remove) => {
+      const pictures: CapturedPicture[] = [];
+      const picture = await take(pictures, 0);
+      const textImage = new Blob(['frame'], { type: 'image/jpeg' });
+      picture.textImage = textImage;
+      await remove(pictures);
+      expect(picture.textImage).toBe(how === 'kept by a failed removal' ? textImage : undefined);
+      expect(pictures.includes(picture)).toBe(how === 'kept by a failed removal');
+    },
+  );
 });

@@ -114,13 +114,15 @@ export class MultiCameraService {
     return picture;
   }
 
-  /** Removes the file of the picture at `index`, then the picture; on a failure nothing changes. */
+  /** Removes the file of the picture at `index`, then the picture and its kept photograph; on a failure nothing changes. */
   async removePicture(pictures: CapturedPicture[], index: number): Promise<void> {
     const picture = pictures[index];
     if (!picture) return;
     if (picture.fileEntry) await this.removeFile(picture.fileEntry.url);
     const at = pictures.indexOf(picture);
     if (at >= 0) pictures.splice(at, 1);
+    // Its photograph as large as it came goes with it, not with whoever still holds the record.
+    delete picture.textImage;
   }
 
   /**
@@ -151,8 +153,10 @@ export class MultiCameraService {
         failures.push(asError(result.reason));
         return;
       }
-      const at = pictures.indexOf(snapshot[i] as CapturedPicture);
+      const picture = snapshot[i] as CapturedPicture;
+      const at = pictures.indexOf(picture);
       if (at >= 0) pictures.splice(at, 1);
+      delete picture.textImage;
     });
     const [failure] = failures;
     if (failure) throw failure;

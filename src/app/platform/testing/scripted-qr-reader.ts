@@ -1,14 +1,26 @@
-import { blobText } from '../file-data';
+import { base64ToBlob, blobText } from '../file-data';
 import { labelOf } from './labelled-blobs';
-import { NO_READING, type QrImage, type QrReader, type QrReading, type QrSession } from '../qr-reader';
+import {
+  type CaptureReading,
+  type KeptImage,
+  NO_READING,
+  type QrImage,
+  type QrReader,
+  type QrReading,
+  type QrSession,
+  keptSize,
+} from '../qr-reader';
+import { nearestScaled, pixelJpeg, readPixelJpeg } from './pixel-image-codec';
 
 /**
  * Reads what the test says each picture holds: `show(url, …texts)` for a stored file;
  * `showIn(content, …texts)` for an image read whole or as a live frame, known by its text (the
  * frames of ScriptedCameraPreview, a picked file's bytes), `blurIn(content)` for one with a code
  * that cannot be decoded. A picture never shown holds no code; one marked with `fail(url)` or
- * `failIn(content)` cannot be read. `hold()` keeps every read waiting until its release. Every read
- * is recorded, in order.
+ * `failIn(content)` cannot be read. A capture's frame is kept as a session's worker keeps it: a
+ * PixelImageCodec "JPEG" scaled to the size asked (never enlarged), any other frame as it came;
+ * `failKeepIn(content)` makes keeping it fail. `hold()` keeps every read waiting until its release.
+ * Every read is recorded, in order.
  */
 export class ScriptedQrReader implements QrReader {
   /** The stored files read, in order. */
@@ -22,6 +34,7 @@ export class ScriptedQrReader implements QrReader {
   private readonly failures = new Set<string>();
   private readonly images = new Map<string, QrReading>();
   private readonly imageFailures = new Set<string>();
+  private readonly keepFailures = new Set<string>();
   private gate: Promise<void> | null = null;
 
   show(url: string, ...texts: string[]): void {
@@ -42,6 +55,10 @@ export class ScriptedQrReader implements QrReader {
 
   failIn(content: string): void {
     this.imageFailures.add(content);
+  }
+
+  failKeepIn(content: string): void {
+    this.keepFailures.add(content);
   }
 
   /** Reads wait from now on until the function answered is called. */
@@ -79,11 +96,30 @@ export class ScriptedQrReader implements QrReader {
     const reading = this.images.get(content) ?? NO_READING;
     return { texts: [...reading.texts], unreadable: reading.unreadable };
   }
+
+  /** @internal A capture's frame as kept for reading its print; null when keeping it was made to fail. */
+  async keptOf(image: QrImage, keep: KeptImage): Promise<Blob | null> {
+    if (!(image instanceof Blob)) return null;
+    const content = labelOf(image) ?? (await blobText(image));
+    if (this.keepFailures.has(content)) return null;
+    let decoded;
+    try {
+      decoded = readPixelJpeg(content);
+    } catch {
+      return image;
+    }
+    const { image: pixels } = decoded;
+    const size = keptSize(pixels.width, pixels.height, keep.maxSide);
+    if (size.width === pixels.width && size.height === pixels.height) return image;
+    return base64ToBlob(pixelJpeg(nearestScaled(pixels, size), Math.round(keep.quality * 100)), 'image/jpeg');
+  }
 }
 
 /** One screen's session: its reads go to the reader's script; after `close`, they fail. */
 export class ScriptedQrSession implements QrSession {
   closed = false;
+  /** How each capture's frame was asked to be kept, in order. */
+  readonly kept: KeptImage[] = [];
   private running = 0;
 
   constructor(private readonly reader: ScriptedQrReader) {}
@@ -94,6 +130,15 @@ export class ScriptedQrSession implements QrSession {
 
   readWhole(image: QrImage): Promise<QrReading> {
     return this.run(image, this.reader.wholes);
+  }
+
+  async readCapture(frame: QrImage, keep: KeptImage): Promise<CaptureReading> {
+    this.kept.push(keep);
+    const reading = await this.run(frame, this.reader.wholes).catch((error: unknown) => {
+      if (this.closed) throw error;
+      return null;
+    });
+    return { reading, textImage: await this.reader.keptOf(frame, keep) };
   }
 
   pending(): number {

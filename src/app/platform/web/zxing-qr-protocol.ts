@@ -1,5 +1,5 @@
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
-import type { QrImage, QrReading } from '../qr-reader';
+import type { KeptImage, QrImage, QrReading } from '../qr-reader';
 
 /**
  * The longer side a live frame is read at: detail enough for a code of a twelfth of a 12 MP frame's
@@ -18,11 +18,17 @@ export type QrWorkerRequest =
       readonly options: ReaderOptions;
       /** Read at most this large (a live frame); the whole image when absent. */
       readonly maxSide?: number;
+      /** A capture's: the image kept too, as a JPEG this large at most, for reading its print. */
+      readonly keep?: KeptImage;
     };
 
-/** What the worker answers to a read: the reading, or why it failed. */
-export type QrWorkerAnswer =
-  { readonly id: number; readonly reading: QrReading } | { readonly id: number; readonly error: string };
+/**
+ * What the worker answers to a read: the reading, or why it failed; a read that asked to keep its
+ * image has it too, or null when it could not be made.
+ */
+export type QrWorkerAnswer = (
+  { readonly id: number; readonly reading: QrReading } | { readonly id: number; readonly error: string }
+) & { readonly textImage?: Blob | null };
 
 /**
  * What the decoder's results say: the decoded texts, each once, and whether a code was found that

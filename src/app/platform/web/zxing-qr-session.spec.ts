@@ -68,6 +68,30 @@ describe('WorkerQrSession', () => {
     expect(reader.pending()).toBe(0);
   });
 
+  it("asks a capture's read to keep its frame too, and hands both halves back, either of them missing", async () => {
+    const { worker, session: reader } = session();
+    const keep = { maxSide: 3072, quality: 0.9 };
+    const frame = bitmap();
+    const kept = new Blob(['jpeg'], { type: 'image/jpeg' });
+    const reading = { texts: ['https://ejemplo.com.ar'], unreadable: false };
+    const both = reader.readCapture(frame, keep);
+    const unread = reader.readCapture(bitmap(), keep);
+    const unkept = reader.readCapture(bitmap(), keep);
+    const [first, second, third] = worker.reads();
+    expect(first).toEqual({ kind: 'read', id: 1, image: frame, options: OPTIONS.whole, keep });
+    expect(worker.sent[1]?.transfer).toEqual([frame]);
+
+    worker.answer({ id: first!.id, reading, textImage: kept });
+    worker.answer({ id: second!.id, error: 'memory', textImage: kept });
+    worker.answer({ id: third!.id, reading, textImage: null });
+    await expect(both).resolves.toEqual({ reading, textImage: kept });
+    await expect(unread).resolves.toEqual({ reading: null, textImage: kept });
+    await expect(unkept).resolves.toEqual({ reading, textImage: null });
+    const closed = reader.readCapture(bitmap(), keep);
+    reader.close();
+    await expect(closed).rejects.toThrow(SESSION_CLOSED_TEXT);
+  });
+
   it('closing ends the worker and fails the reads under way and every later one, closing a bitmap it was given', async () => {
     const { worker, session: reader } = session();
     const under = reader.readWhole(bitmap());

@@ -1,5 +1,5 @@
 import type { ReaderOptions } from 'zxing-wasm/reader';
-import type { QrImage, QrReading, QrSession } from '../qr-reader';
+import type { CaptureReading, KeptImage, QrImage, QrReading, QrSession } from '../qr-reader';
 import type { QrWorkerAnswer, QrWorkerRequest } from './zxing-qr-protocol';
 
 export const SESSION_CLOSED_TEXT = 'La lectura de códigos terminó.';
@@ -29,7 +29,7 @@ export function startQrWorker(): QrWorkerPort {
 export class WorkerQrSession implements QrSession {
   private readonly waiting = new Map<
     number,
-    { resolve(reading: QrReading): void; reject(error: Error): void }
+    { resolve(answer: QrWorkerAnswer): void; reject(error: Error): void }
   >();
   private readonly worker: QrWorkerPort | null;
   private nextId = 1;
@@ -63,11 +63,16 @@ export class WorkerQrSession implements QrSession {
   }
 
   readFrame(frame: QrImage): Promise<QrReading> {
-    return this.read(frame, this.options.frame, this.options.frameSide);
+    return this.read(frame, this.options.frame, this.options.frameSide).then(readingOrFailure);
   }
 
   readWhole(image: QrImage): Promise<QrReading> {
-    return this.read(image, this.options.whole);
+    return this.read(image, this.options.whole).then(readingOrFailure);
+  }
+
+  async readCapture(frame: QrImage, keep: KeptImage): Promise<CaptureReading> {
+    const answer = await this.read(frame, this.options.whole, undefined, keep);
+    return { reading: 'reading' in answer ? answer.reading : null, textImage: answer.textImage ?? null };
   }
 
   pending(): number {
@@ -81,14 +86,19 @@ export class WorkerQrSession implements QrSession {
     this.fail(new Error(SESSION_CLOSED_TEXT));
   }
 
-  private read(image: QrImage, options: ReaderOptions, maxSide?: number): Promise<QrReading> {
+  private read(
+    image: QrImage,
+    options: ReaderOptions,
+    maxSide?: number,
+    keep?: KeptImage,
+  ): Promise<QrWorkerAnswer> {
     const refusal = this.closed ? new Error(SESSION_CLOSED_TEXT) : this.failure;
     if (refusal) {
       if (!(image instanceof Blob)) image.close();
       return Promise.reject(refusal);
     }
     const id = this.nextId++;
-    return new Promise<QrReading>((resolve, reject) => {
+    return new Promise<QrWorkerAnswer>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       // A bitmap moves to the worker, which closes it; a Blob is shared, never copied.
       const request = {
@@ -97,6 +107,7 @@ export class WorkerQrSession implements QrSession {
         image,
         options,
         ...(maxSide === undefined ? {} : { maxSide }),
+        ...(keep === undefined ? {} : { keep }),
       } as const;
       this.worker?.postMessage(request, image instanceof Blob ? [] : [image]);
     });
@@ -106,8 +117,7 @@ export class WorkerQrSession implements QrSession {
     const waiter = this.waiting.get(answer.id);
     if (!waiter) return;
     this.waiting.delete(answer.id);
-    if ('reading' in answer) waiter.resolve(answer.reading);
-    else waiter.reject(new Error(answer.error));
+    waiter.resolve(answer);
   }
 
   private fail(error: Error): void {
@@ -116,4 +126,10 @@ export class WorkerQrSession implements QrSession {
     this.waiting.clear();
     for (const waiter of waiters) waiter.reject(error);
   }
+}
+
+/** A read's answer as a read's outcome: the reading, or the worker's reason as a failure. */
+function readingOrFailure(answer: QrWorkerAnswer): QrReading {
+  if ('reading' in answer) return answer.reading;
+  throw new Error(answer.error);
 }

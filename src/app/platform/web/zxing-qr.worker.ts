@@ -1,7 +1,7 @@
 // The QR decoder off the page's thread: zxing-wasm's reader, its WebAssembly from the app's assets
 // (the address comes with the first message), reading one image at a time in the order asked.
 import { type ReaderOptions, prepareZXingModule, purgeZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import type { QrImage, QrReading } from '../qr-reader';
+import { type KeptImage, type QrImage, type QrReading, keptSize } from '../qr-reader';
 import { type QrWorkerAnswer, type QrWorkerRequest, notLoaded, readingOf } from './zxing-qr-protocol';
 
 /** The worker's own scope; the app's typings are the page's. */
@@ -74,17 +74,57 @@ async function read(image: QrImage, options: ReaderOptions, maxSide: number | un
   return readingOf(await readBarcodes(await pixelsOf(image, maxSide), options));
 }
 
+/**
+ * A capture's photograph kept for reading its print: a JPEG at most `keep.maxSide` on its longer
+ * side, never enlarged, drawn with the canvas's best smoothing; a JPEG file that small already is
+ * kept as it came. A frame is drawn before this answers (its first wait), so a read may then close it.
+ */
+async function keptImageOf(image: QrImage, keep: KeptImage): Promise<Blob> {
+  if (typeof OffscreenCanvas === 'undefined') throw new Error('No canvas in this worker.');
+  let canvas: OffscreenCanvas;
+  if (image instanceof Blob) {
+    const bitmap = await createImageBitmap(image);
+    try {
+      const size = keptSize(bitmap.width, bitmap.height, keep.maxSide);
+      if (image.type === 'image/jpeg' && size.width === bitmap.width && size.height === bitmap.height)
+        return image;
+      canvas = drawn(bitmap, size);
+    } finally {
+      bitmap.close();
+    }
+  } else {
+    const [width, height] =
+      'displayWidth' in image ? [image.displayWidth, image.displayHeight] : [image.width, image.height];
+    canvas = drawn(image, keptSize(width, height, keep.maxSide));
+  }
+  return canvas.convertToBlob({ type: 'image/jpeg', quality: keep.quality });
+}
+
+function drawn(source: CanvasImageSource, size: { width: number; height: number }): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(size.width, size.height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No canvas in this worker.');
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(source, 0, 0, size.width, size.height);
+  return canvas;
+}
+
 scope.onmessage = ({ data: request }) => {
   if (request.kind === 'init') {
     wasmUrl = request.wasmUrl;
     return;
   }
-  const { id, image, options, maxSide } = request;
+  const { id, image, options, maxSide, keep } = request;
   reads = reads.then(async () => {
+    // Kept first: reading a frame closes it. A photograph that cannot be kept is simply not kept.
+    const kept = keep ? keptImageOf(image, keep).catch(() => null) : undefined;
+    let answer: QrWorkerAnswer;
     try {
-      scope.postMessage({ id, reading: await read(image, options, maxSide) });
+      answer = { id, reading: await read(image, options, maxSide) };
     } catch (error: unknown) {
-      scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+      answer = { id, error: error instanceof Error ? error.message : String(error) };
     }
+    scope.postMessage(kept ? { ...answer, textImage: await kept } : answer);
   });
 };
