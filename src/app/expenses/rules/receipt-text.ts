@@ -572,13 +572,30 @@ function amountsOf(rows: readonly Row[]): { row: Row; amount: Amount }[] {
   );
 }
 
+/**
+ * A word of digits and decimal marks that reads as no amount: an amount misread ("18600.060",
+ * "4.150"), which the rules cannot add up.
+ */
+function unreadAmount(text: string): boolean {
+  const bare = text.replace(/^\$/, '');
+  return (
+    /^[\d.,]+$/.test(bare) &&
+    /\d[.,]\d/.test(bare) &&
+    bare.replace(/\D/g, '').length >= 4 &&
+    amountOfText(bare) === null
+  );
+}
+
 /** Whether one text of digits becomes the other by one digit read for another. */
 function oneDigitApart(a: string, b: string): boolean {
   return a.length === b.length && [...a].filter((char, at) => char !== b[at]).length === 1;
 }
 
-/** "TOTAL", "TOTAL $", "IMPORTE TOTAL", "Total a pagar", "Total:". */
-const TOTAL_LABEL = /\b(?:importe\s+)?total(?:\s+a\s+pagar)?\b\s*:?\s*(?:\$\s*:?)?/;
+/**
+ * "TOTAL", "TOTAL $", "IMPORTE TOTAL", "Total a pagar", "Total:", and the recogniser's takes on its
+ * last letter ("Tota:", "TOTAI", "TOTA1").
+ */
+const TOTAL_LABEL = /\b(?:importe\s+)?tota[li1|]?(?:\s+a\s+pagar)?(?![a-z0-9])\s*:?\s*(?:\$\s*:?)?/;
 /** Totals of something else: "Total IVA", "Total neto", "Total items". */
 const PART_TOTAL = /^\s*(iva|neto|items?|articulos|unidades|descuentos?|percep|otros|impuestos|bultos)/;
 /** The net the VAT is of: "Importe Neto Gravado", "NETO GRAVADO" (and the recogniser's "Gravade"). */
@@ -617,10 +634,11 @@ function totalOf(rows: readonly Row[]): ReadField<string> | null {
     if (same.length === 0 && rival) confidence *= 0.7;
   }
   // A total is what the items (or the net and its taxes) add up to: more than everything else the
-  // receipt prints is a misread total.
+  // receipt prints is a misread total, unless an amount elsewhere was read too badly to count.
   if (
     elsewhere.length > 0 &&
-    best.amount.cents > elsewhere.reduce((sum, { amount }) => sum + amount.cents, 0)
+    best.amount.cents > elsewhere.reduce((sum, { amount }) => sum + amount.cents, 0) &&
+    !rows.some((row) => row !== best.match.row && row.words.some((word) => unreadAmount(word.text)))
   )
     confidence *= 0.6;
   return { value: centsText(best.amount.cents), confidence };
