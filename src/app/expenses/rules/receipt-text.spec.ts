@@ -275,6 +275,26 @@ describe('the date', () => {
   it('is less sure of a day no label names', () => {
     expect(read(['21-12-2026']).date!.confidence).toBeLessThan(read(['Fecha 21-12-2026']).date!.confidence);
   });
+
+  it.each<[string, string, 'surer' | 'as sure']>([
+    ['the hour after it', '21-12-2026  21:48', 'surer'],
+    ['the hour with its seconds', '21-12-2026 21:48:05', 'surer'],
+    ['the hour with a point', '21-12-2026 21.48', 'surer'],
+    ['a number that is no hour', '21-12-2026  25:48', 'as sure'],
+    ['an amount after it', '21-12-2026  2.350,00', 'as sure'],
+    ['another day after it', '21-12-2026  22/12/2026', 'as sure'],
+  ])('of a day no label names, is %s with %s', (_case, line, expected) => {
+    const bare = read(['21-12-2026']).date!;
+    const found = read([line]).date;
+    if (expected === 'as sure') {
+      // Two days, or none seen twice: never surer than the bare one.
+      expect(found === null || found.confidence <= bare.confidence).toBe(true);
+      return;
+    }
+    expect(found!.value).toBe(bare.value);
+    expect(found!.confidence).toBeGreaterThan(bare.confidence);
+    expect(found!.confidence).toBeLessThan(read(['Fecha 21-12-2026']).date!.confidence);
+  });
 });
 
 describe('the total', () => {

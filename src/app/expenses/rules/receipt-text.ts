@@ -456,6 +456,8 @@ const DATE_LABEL = /\b(fecha|emision|emitido|dia)\b/;
 /** Days a receipt prints that are not its own: the issuer's start, due dates, a billed period, the authorisation's expiry. */
 const OTHER_DAYS =
   /\b(inicio|actividad(?:es)?|vto|vencimiento|vence|venc|desde|hasta|periodo|cae|cai|nacimiento|validez|valido)\b/;
+/** The hour right after a day: "21-12-2026 21:48", "03/12/26 16:05:12". */
+const TIME_AFTER = /^\s+(?:[01]?\d|2[0-3])[:.][0-5]\d(?![\d/])/;
 /** The oldest receipt the form takes a day from. */
 const OLDEST_YEAR = 2000;
 
@@ -485,9 +487,16 @@ function dateOf(rows: readonly Row[], today: string): ReadField<string> | null {
   if (new Set(pool.map((candidate) => candidate.iso)).size > 1) return null;
   const iso = pool[0]!.iso;
   const sure = Math.max(...pool.map((candidate) => sureness(candidate.match.groupWords.flat())));
-  // A named day is the receipt's; an unnamed one seen twice (entry and exit) almost surely.
+  // A named day is the receipt's; an unnamed one seen twice (entry and exit), or printed with the
+  // hour as a ticket prints its own moment, almost surely.
   const seenTwice = candidates.filter((candidate) => candidate.iso === iso).length > 1;
-  return { value: iso, confidence: sure * (labelled.length > 0 ? 1 : seenTwice ? 0.95 : 0.85) };
+  const timed = pool.some((candidate) =>
+    TIME_AFTER.test(candidate.match.row.text.slice(candidate.match.end)),
+  );
+  return {
+    value: iso,
+    confidence: sure * (labelled.length > 0 ? 1 : seenTwice || timed ? 0.95 : 0.85),
+  };
 }
 
 /** "YYYY-MM-DD" of a day that exists, or null. */
