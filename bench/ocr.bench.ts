@@ -373,9 +373,12 @@ async function memoryWhileReading(
       };
     }
     const closedAt = Date.now();
-    await page.evaluate(() =>
-      (window as unknown as { __benchSession: { close(): void } }).__benchSession.close(),
-    );
+    await page.evaluate(() => {
+      const bench = window as unknown as { __benchSession: { close(): void }; __bandsPosted: unknown[] };
+      bench.__benchSession.close();
+      // The bench's own copy of the last read's bands: not the reader's to release.
+      bench.__bandsPosted.length = 0;
+    });
     // A measure begun while the workers end waits for them a minute: measured once they are gone.
     let closed: Awaited<ReturnType<typeof sample>>;
     do {
