@@ -41,6 +41,8 @@ const HOME_TITLE = 'vdl-home ion-title.company-title';
 const READER_FILES = /^\/assets\/tesseract\//;
 /** A name of the library's own code: only its chunk (and its worker script) hold it. */
 const LIBRARY_MARKER = 'workerBlobURL';
+/** The photographs read for the memory measure: every `MEMORY_EVERY`-th. */
+const MEMORY_EVERY = 6;
 /** The buyer of the A4 receipts, as the form knows its company. */
 const BUYER_CUITS = ['30500000003'];
 /** The targets the reader is held to. */
@@ -126,9 +128,29 @@ function outcomeOf(photo: ReceiptPhoto, fields: ReceiptTextFields, field: Receip
 // ---------------------------------------------------------------------------------------------
 // Reading through the app.
 
-/** A fresh context (empty cache, no service worker) on the login screen of `origin`, services exposed. */
-async function appPage(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A fresh context (empty cache, no service worker) on the login screen of `origin`, services
+ * exposed; `isolated`: every response also says the two headers of cross-origin isolation, which
+ * the page's memory measure needs.
+ */
+async function appPage(
+  browser: Browser,
+  origin: string,
+  isolated = false,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ serviceWorkers: 'block' });
+  if (isolated)
+    await context.route('**/*', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: {
+          ...response.headers(),
+          'cross-origin-opener-policy': 'same-origin',
+          'cross-origin-embedder-policy': 'require-corp',
+        },
+      });
+    });
   // tsx compiles this file with esbuild's keepNames: the page needs its __name helper.
   await context.addInitScript('globalThis.__name = (target) => target;');
   await context.addInitScript((key) => {
@@ -257,6 +279,113 @@ async function readSet(
     for (const [at, photo] of photos.entries())
       readings.push(await readInSession(page, photo, keepBands(at)));
     return { firstMs: first.ms, firstBytes, readings, outside };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Memory while reading.
+
+/** The page's memory as Chromium measures it: all of it, and the dedicated workers' part. */
+interface PageMemory {
+  readonly bytes: number;
+  readonly workerBytes: number;
+  /** Dedicated workers the measure found. */
+  readonly workers: number;
+}
+
+/** Runs in a cross-origin isolated page: `performance.measureUserAgentSpecificMemory()`, summed. */
+async function measurePage(): Promise<PageMemory> {
+  type Measure = {
+    bytes: number;
+    breakdown: { bytes: number; attribution: { scope: string }[] }[];
+  };
+  const measure = await (
+    performance as unknown as { measureUserAgentSpecificMemory(): Promise<Measure> }
+  ).measureUserAgentSpecificMemory();
+  const inWorkers = measure.breakdown.filter((entry) =>
+    entry.attribution.some((one) => one.scope === 'DedicatedWorkerGlobalScope'),
+  );
+  return {
+    bytes: measure.bytes,
+    workerBytes: inWorkers.reduce((sum, entry) => sum + entry.bytes, 0),
+    workers: inWorkers.length,
+  };
+}
+
+/** The resident memory of the browser's renderer processes (the pages and their workers), from Linux's /proc. */
+async function rendererResident(browser: Browser): Promise<number | null> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo' as never)) as unknown as {
+      processInfo: { type: string; id: number }[];
+    };
+    let bytes = 0;
+    for (const process of processInfo.filter((one) => one.type === 'renderer')) {
+      const status = readFileSync(`/proc/${process.id}/status`, 'utf8');
+      bytes += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+    }
+    return bytes;
+  } catch {
+    return null;
+  } finally {
+    await session.detach();
+  }
+}
+
+interface MemoryRun {
+  readonly before: { page: PageMemory; resident: number | null };
+  /** The largest seen after a read. */
+  readonly reading: { page: PageMemory; resident: number | null };
+  readonly closed: { page: PageMemory; resident: number | null; afterMs: number };
+}
+
+/**
+ * A fresh, cross-origin isolated page reads `photos` through one session, its memory measured
+ * before the first read, after each read, and once the session is closed (each half second until
+ * its workers are gone, 10 s at most).
+ */
+async function memoryWhileReading(
+  browser: Browser,
+  origin: string,
+  photos: readonly ReceiptPhoto[],
+): Promise<MemoryRun> {
+  const { context, page } = await appPage(browser, origin, true);
+  try {
+    if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error('the page is not isolated');
+    await page.evaluate(() => {
+      (window as unknown as { __benchSession: unknown }).__benchSession =
+        window.__coralia!.textReader.openSession();
+    });
+    const sample = async () => ({
+      page: await page.evaluate(measurePage),
+      resident: await rendererResident(browser),
+    });
+    const before = await sample();
+    let reading = before;
+    for (const photo of photos) {
+      await readInSession(page, photo);
+      const now = await sample();
+      reading = {
+        page: now.page.workerBytes > reading.page.workerBytes ? now.page : reading.page,
+        resident: Math.max(now.resident ?? 0, reading.resident ?? 0) || null,
+      };
+    }
+    const closedAt = Date.now();
+    await page.evaluate(() => {
+      const bench = window as unknown as { __benchSession: { close(): void }; __bandsPosted: unknown[] };
+      bench.__benchSession.close();
+      // The bench's own copy of the last read's bands: not the reader's to release.
+      bench.__bandsPosted.length = 0;
+    });
+    // A measure begun while the workers end waits for them a minute: measured once they are gone.
+    let closed: Awaited<ReturnType<typeof sample>>;
+    do {
+      await page.waitForTimeout(500);
+      closed = await sample();
+    } while (closed.page.workers > 0 && Date.now() - closedAt < 10_000);
+    return { before, reading, closed: { ...closed, afterMs: Date.now() - closedAt } };
   } finally {
     await context.close();
   }
@@ -572,7 +701,12 @@ async function main(): Promise<void> {
     serveBuild(E2E_BUILD, demo),
     serveBuild(PRODUCTION_BUILD, demo),
   ]);
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  const browser = await chromium.launch({
+    executablePath,
+    // The page's memory measured at once, not at the next garbage collection.
+    args: [...CHROMIUM_ARGS, '--enable-blink-features=ForceEagerMeasureMemory'],
+    headless: true,
+  });
   try {
     console.log(
       `\nReceipt text benchmark, Chromium ${browser.version()} headless, loopback, ${photos.length} photographs ` +
@@ -608,6 +742,33 @@ async function main(): Promise<void> {
     for (const one of run.firstBytes) console.log(`  ${one.path} ${one.bytes} B (${one.encoding})`);
     console.log(`  in all ${firstBytes} B on the wire`);
     if (run.outside.length > 0) console.log(`  REQUESTS AWAY FROM THE SERVER: ${run.outside.join(', ')}`);
+
+    const memory = await memoryWhileReading(
+      browser,
+      e2e.origin,
+      photos.filter((_, at) => at % MEMORY_EVERY === 0),
+    );
+    const mb = (bytes: number | null) => (bytes === null ? '–' : `${(bytes / 1e6).toFixed(1)} MB`);
+    console.log(
+      `\nMemory of one session reading ${Math.ceil(photos.length / MEMORY_EVERY)} photographs (every ${MEMORY_EVERY}th; ` +
+        `a cross-origin isolated page, performance.measureUserAgentSpecificMemory(); the renderers' resident memory from /proc):`,
+    );
+    console.log(
+      `  before the first read: the page ${mb(memory.before.page.bytes)}, ${memory.before.page.workers} workers; ` +
+        `renderers resident ${mb(memory.before.resident)}`,
+    );
+    console.log(
+      `  while reading, at the most: the page ${mb(memory.reading.page.bytes)}, of it ${memory.reading.page.workers} workers ` +
+        `${mb(memory.reading.page.workerBytes)}; renderers resident ${mb(memory.reading.resident)}` +
+        (memory.reading.resident !== null && memory.before.resident !== null
+          ? ` (+${mb(memory.reading.resident - memory.before.resident)})`
+          : ''),
+    );
+    console.log(
+      `  the session closed (measured ${memory.closed.afterMs} ms after): the page ${mb(memory.closed.page.bytes)}, ` +
+        `${memory.closed.page.workers} workers ${mb(memory.closed.page.workerBytes)}; renderers resident ${mb(memory.closed.resident)}` +
+        (memory.closed.page.workers > 0 ? '  WORKERS LEFT AFTER CLOSE' : ''),
+    );
 
     // Through the app: this machine, then the page's thread 4× slower (CDP throttling reaches the
     // page's thread only, never a worker: the recognisers run at this machine's pace there).

@@ -9,12 +9,17 @@ export interface StatusBarLook {
   readonly style: StatusBarStyle;
 }
 
-/** What the system tells of the link in use; a browser or web view that tells nothing reports neither. */
+/** The kinds of link the system names (a desktop browser names none). */
+export type LinkType = 'bluetooth' | 'cellular' | 'ethernet' | 'mixed' | 'none' | 'other' | 'wifi' | 'wimax';
+
+/** What the system tells of the link in use; a browser or web view that tells nothing reports none of it. */
 export interface ConnectionHints {
   /** The user asked for less data (a data saver). */
   readonly saveData: boolean;
   /** The link's speed class as the system measures it, or null when it does not tell. */
   readonly effectiveType: 'slow-2g' | '2g' | '3g' | '4g' | null;
+  /** The kind of link (a phone's mobile data is 'cellular'), or null when the system does not tell. */
+  readonly type: LinkType | null;
 }
 
 /**
@@ -36,6 +41,11 @@ export interface DevicePlatform {
   onOnline(handler: () => void): () => void;
   /** The link as the system describes it now. */
   connection(): ConnectionHints;
+  /**
+   * The system reports that the link changed (another kind, class or saver); nothing where it tells
+   * nothing of its link. Returns the function that stops listening.
+   */
+  onConnectionChange(handler: () => void): () => void;
   /** Settles at the next moment the page has nothing to do, or after `timeoutMs` at the latest. */
   whenIdle(timeoutMs: number): Promise<void>;
   exitApp(): void;

@@ -304,7 +304,7 @@ describe('AccountService and the QR decoder', () => {
   });
 
   it('is not fetched on a data saver', async () => {
-    platform.device.link = { saveData: true, effectiveType: '4g' };
+    platform.device.link = { saveData: true, effectiveType: '4g', type: null };
     await logIn();
     platform.device.idle();
     await flushPromises();

@@ -2,10 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import type { ConnectionHints } from '../platform/device';
 import { flushPromises } from '../platform/testing/flush-promises';
 import { TestingPlatform, provideTestingPlatform } from '../platform/testing/provide-testing-platform';
-import { DecoderPrefetchService, IDLE_WAIT_MS, sparesLink } from './decoder-prefetch.service';
+import { DecoderPrefetchService, IDLE_WAIT_MS, meteredLink, sparesLink } from './decoder-prefetch.service';
 
-const FREE: ConnectionHints = { saveData: false, effectiveType: '4g' };
-const SAVER: ConnectionHints = { saveData: true, effectiveType: '4g' };
+const FREE: ConnectionHints = { saveData: false, effectiveType: '4g', type: null };
+const SAVER: ConnectionHints = { saveData: true, effectiveType: '4g', type: null };
+const MOBILE: ConnectionHints = { saveData: false, effectiveType: '4g', type: 'cellular' };
+const WIFI: ConnectionHints = { saveData: false, effectiveType: '4g', type: 'wifi' };
 
 /** A promise the test settles: the requests that follow a login. */
 function requests(): { settled: Promise<void>; end: () => void; fail: () => void } {
@@ -39,16 +41,31 @@ async function loginAndIdle(wanted: () => boolean = stillLoggedIn): Promise<void
 
 describe('sparesLink', () => {
   it.each<[ConnectionHints, boolean]>([
-    [{ saveData: true, effectiveType: '4g' }, true],
-    [{ saveData: true, effectiveType: null }, true],
-    [{ saveData: false, effectiveType: 'slow-2g' }, true],
-    [{ saveData: false, effectiveType: '2g' }, true],
-    [{ saveData: false, effectiveType: '3g' }, false],
-    [{ saveData: false, effectiveType: '4g' }, false],
+    [{ saveData: true, effectiveType: '4g', type: null }, true],
+    [{ saveData: true, effectiveType: null, type: null }, true],
+    [{ saveData: false, effectiveType: 'slow-2g', type: null }, true],
+    [{ saveData: false, effectiveType: '2g', type: null }, true],
+    [{ saveData: false, effectiveType: '3g', type: null }, false],
+    [{ saveData: false, effectiveType: '4g', type: null }, false],
+    // Mobile data is the text reader's to spare, not the decoder's.
+    [{ saveData: false, effectiveType: '4g', type: 'cellular' }, false],
     // Safari and iOS tell nothing of their link: nothing to spare as far as anyone knows.
-    [{ saveData: false, effectiveType: null }, false],
+    [{ saveData: false, effectiveType: null, type: null }, false],
   ])('%j: %s', (link, spared) => {
     expect(sparesLink(link)).toBe(spared);
+  });
+});
+
+describe('meteredLink', () => {
+  it.each<[ConnectionHints['type'], boolean]>([
+    ['cellular', true],
+    ['wifi', false],
+    ['ethernet', false],
+    ['other', false],
+    // A desktop browser names no kind of link: taken as free.
+    [null, false],
+  ])('%s: %s', (type, metered) => {
+    expect(meteredLink({ saveData: false, effectiveType: '4g', type })).toBe(metered);
   });
 });
 
@@ -80,18 +97,26 @@ describe('DecoderPrefetchService', () => {
     expect(platform.decoderPrefetch.prefetches).toBe(1);
   });
 
-  it.each<[number, string, ConnectionHints]>([
-    [0, 'a data saver', SAVER],
-    [0, 'a 2G link', { saveData: false, effectiveType: '2g' }],
-    [0, 'a slow 2G link', { saveData: false, effectiveType: 'slow-2g' }],
-    [1, 'a 3G link', { saveData: false, effectiveType: '3g' }],
-    [1, 'a link that tells nothing', { saveData: false, effectiveType: null }],
-  ])('fetches %i time(s) on %s, the text reader as the decoder', async (prefetches, _case, link) => {
-    platform.device.link = link;
-    await loginAndIdle();
-    expect(platform.decoderPrefetch.prefetches).toBe(prefetches);
-    expect(platform.textReaderPrefetch.prefetches).toBe(prefetches);
-  });
+  it.each<[number, number, string, ConnectionHints]>([
+    [0, 0, 'a data saver', SAVER],
+    [0, 0, 'a 2G link', { saveData: false, effectiveType: '2g', type: null }],
+    [0, 0, 'a slow 2G link', { saveData: false, effectiveType: 'slow-2g', type: null }],
+    [1, 1, 'a 3G link', { saveData: false, effectiveType: '3g', type: null }],
+    [1, 1, 'a link that tells nothing', { saveData: false, effectiveType: null, type: null }],
+    [1, 1, 'Wi-Fi', WIFI],
+    [1, 1, 'a wired link', { saveData: false, effectiveType: '4g', type: 'ethernet' }],
+    [1, 0, 'mobile data', MOBILE],
+    [1, 0, 'mobile data of no told class', { saveData: false, effectiveType: null, type: 'cellular' }],
+    [0, 0, 'mobile data on a data saver', { ...MOBILE, saveData: true }],
+  ])(
+    'fetches the decoder %i time(s) and the text reader %i on %s',
+    async (decoder, textReader, _case, link) => {
+      platform.device.link = link;
+      await loginAndIdle();
+      expect(platform.decoderPrefetch.prefetches).toBe(decoder);
+      expect(platform.textReaderPrefetch.prefetches).toBe(textReader);
+    },
+  );
 
   it('fetches the text reader once the decoder is fetched, not side by side', async () => {
     let decoderDone = () => undefined as void;
@@ -168,5 +193,109 @@ describe('DecoderPrefetchService', () => {
     expect(platform.decoderPrefetch.prefetches).toBe(0);
     await loginAndIdle();
     expect(platform.decoderPrefetch.prefetches).toBe(1);
+  });
+
+  describe('the text reader on a metered link', () => {
+    /** A login on mobile data, its decoder fetched; the text reader waits. */
+    async function loginOnMobileData(wanted: () => boolean = stillLoggedIn): Promise<void> {
+      platform.device.link = MOBILE;
+      await loginAndIdle(wanted);
+      expect(platform.decoderPrefetch.prefetches).toBe(1);
+      expect(platform.textReaderPrefetch.prefetches).toBe(0);
+    }
+
+    it('is fetched once the link turns free and the page is idle again, and the wait ends', async () => {
+      await loginOnMobileData();
+      expect(platform.device.linkListeners()).toBe(1);
+      platform.device.changeLink(WIFI);
+      await flushPromises();
+      expect(platform.textReaderPrefetch.prefetches).toBe(0);
+      platform.device.idle();
+      await flushPromises();
+      expect(platform.textReaderPrefetch.prefetches).toBe(1);
+      expect(platform.device.linkListeners()).toBe(0);
+      // Once only, whatever the link does after.
+      platform.device.changeLink(MOBILE);
+      platform.device.changeLink(WIFI);
+      platform.device.idle();
+      await flushPromises();
+      expect(platform.textReaderPrefetch.prefetches).toBe(1);
+      expect(platform.decoderPrefetch.prefetches).toBe(1);
+    });
+
+    it.each<[string, ConnectionHints]>([
+      ['another class of mobile data', { ...MOBILE, effectiveType: '3g' }],
+      ['a data saver on Wi-Fi', { ...WIFI, saveData: true }],
+      ['Wi-Fi on 2G', { ...WIFI, effectiveType: '2g' }],
+    ])('waits on through a change to %s', async (_case, link) => {
+      await loginOnMobileData();
+      platform.device.changeLink(link);
+      platform.device.idle();
+      await flushPromises();
+      expect(platform.textReaderPrefetch.prefetches).toBe(0);
+      expect(platform.device.linkListeners()).toBe(1);
+      platform.device.changeLink(WIFI);
+      platform.device.idle();
+      await flushPromises();
+      expect(platform.textReaderPrefetch.prefetches).toBe(1);
+    });
+
+    it('waits again when the link is metered once more by the idle moment', async () => {
+      await loginOnMobileData();
+      platform.device.changeLink(WIFI);
+      platform.device.link = MOBILE;
+      platform.device.idle();
+      await flushPromises();
+      expect(platform.textReaderPrefetch.prefetches).toBe(0);
+      expect(platform.device.linkListeners()).toBe(1);
+      platform.device.changeLink(WIFI);
+      platform.device.idle();
+      await flushPromises();
+      expect(platform.textReaderPrefetch.prefetches).toBe(1);
+    });
+
+    it('is not fetched for a user who logged out meanwhile, and the wait ends', async () => {
+      let loggedIn = true;
+      await loginOnMobileData(() => loggedIn);
+      loggedIn = false;
+      platform.device.changeLink(WIFI);
+      platform.device.idle();
+      await flushPromises();
+      expect(platform.textReaderPrefetch.prefetches).toBe(0);
+      expect(platform.device.linkListeners()).toBe(0);
+    });
+
+    it('is not fetched when the user logs out between the free link and the idle moment', async () => {
+      let loggedIn = true;
+      await loginOnMobileData(() => loggedIn);
+      platform.device.changeLink(WIFI);
+      loggedIn = false;
+      platform.device.idle();
+      await flushPromises();
+      expect(platform.textReaderPrefetch.prefetches).toBe(0);
+    });
+
+    it('a later login on a free link fetches it at once and ends the earlier wait', async () => {
+      await loginOnMobileData();
+      platform.device.link = WIFI;
+      await loginAndIdle();
+      expect(platform.textReaderPrefetch.prefetches).toBe(1);
+      expect(platform.decoderPrefetch.prefetches).toBe(1);
+      expect(platform.device.linkListeners()).toBe(0);
+    });
+
+    it('waits too after a login on a data saver, and only the text reader comes with the free link', async () => {
+      platform.device.link = SAVER;
+      await loginAndIdle();
+      platform.device.changeLink(WIFI);
+      platform.device.idle();
+      await flushPromises();
+      expect(platform.textReaderPrefetch.prefetches).toBe(1);
+      // The decoder keeps its own rule: a later login on a free link fetches it.
+      expect(platform.decoderPrefetch.prefetches).toBe(0);
+      await loginAndIdle();
+      expect(platform.decoderPrefetch.prefetches).toBe(1);
+      expect(platform.textReaderPrefetch.prefetches).toBe(1);
+    });
   });
 });

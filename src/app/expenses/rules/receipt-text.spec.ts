@@ -275,6 +275,26 @@ describe('the date', () => {
   it('is less sure of a day no label names', () => {
     expect(read(['21-12-2026']).date!.confidence).toBeLessThan(read(['Fecha 21-12-2026']).date!.confidence);
   });
+
+  it.each<[string, string, 'surer' | 'as sure']>([
+    ['the hour after it', '21-12-2026  21:48', 'surer'],
+    ['the hour with its seconds', '21-12-2026 21:48:05', 'surer'],
+    ['the hour with a point', '21-12-2026 21.48', 'surer'],
+    ['a number that is no hour', '21-12-2026  25:48', 'as sure'],
+    ['an amount after it', '21-12-2026  2.350,00', 'as sure'],
+    ['another day after it', '21-12-2026  22/12/2026', 'as sure'],
+  ])('of a day no label names, is %s with %s', (_case, line, expected) => {
+    const bare = read(['21-12-2026']).date!;
+    const found = read([line]).date;
+    if (expected === 'as sure') {
+      // Two days, or none seen twice: never surer than the bare one.
+      expect(found === null || found.confidence <= bare.confidence).toBe(true);
+      return;
+    }
+    expect(found!.value).toBe(bare.value);
+    expect(found!.confidence).toBeGreaterThan(bare.confidence);
+    expect(found!.confidence).toBeLessThan(read(['Fecha 21-12-2026']).date!.confidence);
+  });
 });
 
 describe('the total', () => {
@@ -293,6 +313,11 @@ describe('the total', () => {
     ['a comma for a point in the thousands', ['TOTAL $ 12,100.50'], null],
     ['a total with no amount after it', ['TOTAL', 'GRACIAS POR SU COMPRA'], null],
     ['an amount with one decimal', ['TOTAL 12.100,5'], null],
+    ['"Tota:", its last letter lost', ['Importe Tota: $   45000,00'], '45000.00'],
+    ['"TOTAI", an I for its L', ['TOTAI $   12.100,50'], '12100.50'],
+    ['"TOTA1", a 1 for its L', ['TOTA1   12.100,50'], '12100.50'],
+    ['a subtotal that lost its last letter is no total either', ['SUBTOTA   48.382,50'], null],
+    ['nor is a word that starts as one', ['TOTALMENTE GRATIS   0,50'], null],
   ])('%s', (_case, lines, total) => {
     expect(read(lines).total?.value ?? null).toBe(total);
   });
@@ -342,6 +367,27 @@ describe('the total', () => {
     expect(among.value).toBe(alone.value);
     if (expected === 'surer') expect(among.confidence).toBeGreaterThan(alone.confidence);
     else expect(among.confidence).toBeLessThan(alone.confidence);
+  });
+
+  it('is not less sure for being more than the rest when an amount of the rest was misread past counting', () => {
+    const total = 'TOTAL  23450.00';
+    const rest = ['1 AGUA MINERAL  2350.00', '1 FLAN CASERO  2500.00'];
+    const alone = readReceiptText(printed([total], { confidence: 0.85 }), CONTEXT).total!;
+    const counted = readReceiptText(printed([...rest, total], { confidence: 0.85 }), CONTEXT).total!;
+    expect(counted.confidence).toBeLessThan(alone.confidence);
+    for (const misread of ['18600.060', '18.600', '$18,6000'])
+      expect(
+        readReceiptText(printed([`2 PARRILLADA  ${misread}`, ...rest, total], { confidence: 0.85 }), CONTEXT)
+          .total!.confidence,
+        misread,
+      ).toBeCloseTo(alone.confidence, 6);
+    // A quantity, a date or a code is no amount misread.
+    for (const other of ['1.5', '21/12/2026', '0921-334455.1', '66,2%'])
+      expect(
+        readReceiptText(printed([`2 PARRILLADA  ${other}`, ...rest, total], { confidence: 0.85 }), CONTEXT)
+          .total!.confidence,
+        other,
+      ).toBeLessThan(alone.confidence);
   });
 
   it('offers a total the net and VAT contradict no more, however sure its print', () => {

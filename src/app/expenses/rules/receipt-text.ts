@@ -456,6 +456,8 @@ const DATE_LABEL = /\b(fecha|emision|emitido|dia)\b/;
 /** Days a receipt prints that are not its own: the issuer's start, due dates, a billed period, the authorisation's expiry. */
 const OTHER_DAYS =
   /\b(inicio|actividad(?:es)?|vto|vencimiento|vence|venc|desde|hasta|periodo|cae|cai|nacimiento|validez|valido)\b/;
+/** The hour right after a day: "21-12-2026 21:48", "03/12/26 16:05:12". */
+const TIME_AFTER = /^\s+(?:[01]?\d|2[0-3])[:.][0-5]\d(?![\d/])/;
 /** The oldest receipt the form takes a day from. */
 const OLDEST_YEAR = 2000;
 
@@ -485,9 +487,16 @@ function dateOf(rows: readonly Row[], today: string): ReadField<string> | null {
   if (new Set(pool.map((candidate) => candidate.iso)).size > 1) return null;
   const iso = pool[0]!.iso;
   const sure = Math.max(...pool.map((candidate) => sureness(candidate.match.groupWords.flat())));
-  // A named day is the receipt's; an unnamed one seen twice (entry and exit) almost surely.
+  // A named day is the receipt's; an unnamed one seen twice (entry and exit), or printed with the
+  // hour as a ticket prints its own moment, almost surely.
   const seenTwice = candidates.filter((candidate) => candidate.iso === iso).length > 1;
-  return { value: iso, confidence: sure * (labelled.length > 0 ? 1 : seenTwice ? 0.95 : 0.85) };
+  const timed = pool.some((candidate) =>
+    TIME_AFTER.test(candidate.match.row.text.slice(candidate.match.end)),
+  );
+  return {
+    value: iso,
+    confidence: sure * (labelled.length > 0 ? 1 : seenTwice || timed ? 0.95 : 0.85),
+  };
 }
 
 /** "YYYY-MM-DD" of a day that exists, or null. */
@@ -572,13 +581,30 @@ function amountsOf(rows: readonly Row[]): { row: Row; amount: Amount }[] {
   );
 }
 
+/**
+ * A word of digits and decimal marks that reads as no amount: an amount misread ("18600.060",
+ * "4.150"), which the rules cannot add up.
+ */
+function unreadAmount(text: string): boolean {
+  const bare = text.replace(/^\$/, '');
+  return (
+    /^[\d.,]+$/.test(bare) &&
+    /\d[.,]\d/.test(bare) &&
+    bare.replace(/\D/g, '').length >= 4 &&
+    amountOfText(bare) === null
+  );
+}
+
 /** Whether one text of digits becomes the other by one digit read for another. */
 function oneDigitApart(a: string, b: string): boolean {
   return a.length === b.length && [...a].filter((char, at) => char !== b[at]).length === 1;
 }
 
-/** "TOTAL", "TOTAL $", "IMPORTE TOTAL", "Total a pagar", "Total:". */
-const TOTAL_LABEL = /\b(?:importe\s+)?total(?:\s+a\s+pagar)?\b\s*:?\s*(?:\$\s*:?)?/;
+/**
+ * "TOTAL", "TOTAL $", "IMPORTE TOTAL", "Total a pagar", "Total:", and the recogniser's takes on its
+ * last letter ("Tota:", "TOTAI", "TOTA1").
+ */
+const TOTAL_LABEL = /\b(?:importe\s+)?tota[li1|]?(?:\s+a\s+pagar)?(?![a-z0-9])\s*:?\s*(?:\$\s*:?)?/;
 /** Totals of something else: "Total IVA", "Total neto", "Total items". */
 const PART_TOTAL = /^\s*(iva|neto|items?|articulos|unidades|descuentos?|percep|otros|impuestos|bultos)/;
 /** The net the VAT is of: "Importe Neto Gravado", "NETO GRAVADO" (and the recogniser's "Gravade"). */
@@ -617,10 +643,11 @@ function totalOf(rows: readonly Row[]): ReadField<string> | null {
     if (same.length === 0 && rival) confidence *= 0.7;
   }
   // A total is what the items (or the net and its taxes) add up to: more than everything else the
-  // receipt prints is a misread total.
+  // receipt prints is a misread total, unless an amount elsewhere was read too badly to count.
   if (
     elsewhere.length > 0 &&
-    best.amount.cents > elsewhere.reduce((sum, { amount }) => sum + amount.cents, 0)
+    best.amount.cents > elsewhere.reduce((sum, { amount }) => sum + amount.cents, 0) &&
+    !rows.some((row) => row !== best.match.row && row.words.some((word) => unreadAmount(word.text)))
   )
     confidence *= 0.6;
   return { value: centsText(best.amount.cents), confidence };

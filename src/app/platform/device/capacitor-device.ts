@@ -6,7 +6,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { BackButtonHandlers } from '../back-button-handlers';
 import type { ConnectionHints, DevicePlatform, StatusBarLook } from '../device';
-import { connectionOf, whenIdle } from '../web/browser-link';
+import { connectionOf, onConnectionChange, whenIdle } from '../web/browser-link';
 
 /**
  * The phone through Capacitor. The hardware back button is taken over entirely: with a listener
@@ -41,6 +41,10 @@ export class CapacitorDevice implements DevicePlatform {
   /** Android's web view tells what the phone's link is; iOS's tells nothing. */
   connection(): ConnectionHints {
     return connectionOf(globalThis.navigator);
+  }
+
+  onConnectionChange(handler: () => void): () => void {
+    return onConnectionChange(globalThis.navigator, handler);
   }
 
   whenIdle(timeoutMs: number): Promise<void> {

@@ -48,10 +48,28 @@ export class FakeDevice implements DevicePlatform {
   }
 
   /** What `connection()` answers: a link that tells nothing until a test says otherwise. */
-  link: ConnectionHints = { saveData: false, effectiveType: null };
+  link: ConnectionHints = { saveData: false, effectiveType: null, type: null };
+  private readonly linkHandlers = new Set<() => void>();
 
   connection(): ConnectionHints {
     return this.link;
+  }
+
+  onConnectionChange(handler: () => void): () => void {
+    const listener = (): void => handler();
+    this.linkHandlers.add(listener);
+    return () => this.linkHandlers.delete(listener);
+  }
+
+  /** The system moves to another link: `connection()` tells it, and every listener hears it. */
+  changeLink(link: ConnectionHints): void {
+    this.link = link;
+    for (const handler of [...this.linkHandlers]) handler();
+  }
+
+  /** How many listen to the link's changes. */
+  linkListeners(): number {
+    return this.linkHandlers.size;
   }
 
   /** The time limit of every idle wait asked for, in order. */

@@ -3,7 +3,15 @@ import { labelOf, labelledBlob } from '../testing/labelled-blobs';
 import { TextReadEndedError, type RecognisedLine } from '../receipt-text-reader';
 import { flushPromises } from '../testing/flush-promises';
 import { MemoryFileStore } from '../testing/memory-file-store';
-import { type Recogniser, TesseractTextReader, type TesseractParts, linesOf } from './tesseract-text-reader';
+import {
+  RECOGNISER_PARAMETERS,
+  type ReaderTuning,
+  type Recogniser,
+  TesseractTextReader,
+  type TesseractParts,
+  WORKING_SIDE,
+  linesOf,
+} from './tesseract-text-reader';
 import type { BandPlan } from './text-bands';
 
 const BASE = 'http://127.0.0.1:8100/';
@@ -58,6 +66,10 @@ interface Harness {
   fetches: string[];
   pictures: Picture[];
   decoded: Blob[];
+  /** The longer side each picture was decoded at most at. */
+  decodedAt: number[];
+  /** The parameters each recogniser was started with. */
+  startedWith: Readonly<Record<string, string>>[];
   starts: number;
 }
 
@@ -67,23 +79,39 @@ interface Harness {
  * `overrides` replace any of them.
  */
 function harness(
-  options: { cores?: number; fetchFails?: boolean; files?: MemoryFileStore } = {},
+  options: {
+    cores?: number;
+    fetchFails?: boolean;
+    files?: MemoryFileStore;
+    tuning?: Partial<ReaderTuning>;
+  } = {},
   overrides: Partial<TesseractParts> = {},
 ): Harness {
-  const h: Harness = { reader: null!, recognisers: [], fetches: [], pictures: [], decoded: [], starts: 0 };
+  const h: Harness = {
+    reader: null!,
+    recognisers: [],
+    fetches: [],
+    pictures: [],
+    decoded: [],
+    decodedAt: [],
+    startedWith: [],
+    starts: 0,
+  };
   const parts: Partial<TesseractParts> = {
     fetchFiles: (base) => {
       h.fetches.push(base);
       return options.fetchFails ? Promise.reject(new Error('Failed to fetch')) : Promise.resolve();
     },
-    startRecogniser: () => {
+    startRecogniser: (_base, parameters) => {
       h.starts++;
+      h.startedWith.push(parameters);
       const recogniser = new HeldRecogniser();
       h.recognisers.push(recogniser);
       return Promise.resolve(recogniser);
     },
-    decode: (image) => {
+    decode: (image, maxSide) => {
       h.decoded.push(image);
+      h.decodedAt.push(maxSide);
       // Decoded at the working size, the picture's own size told beside it.
       const picture = new Picture(1500, 2000);
       h.pictures.push(picture);
@@ -96,7 +124,12 @@ function harness(
     cores: () => options.cores ?? 8,
     ...overrides,
   };
-  h.reader = new TesseractTextReader(options.files ?? new MemoryFileStore(), () => BASE, parts);
+  h.reader = new TesseractTextReader(
+    options.files ?? new MemoryFileStore(),
+    () => BASE,
+    parts,
+    options.tuning,
+  );
   return h;
 }
 
@@ -129,6 +162,28 @@ describe('TesseractTextReader', () => {
     // The bottom band's line in the picture's own pixels: (1226 + 120) × 4032 / 2000.
     expect(reading.lines[2]!.box.top).toBe(Math.round(1346 * (4032 / 2000)));
     expect(h.pictures.map((picture) => picture.closed)).toEqual([true]);
+    session.close();
+  });
+
+  it.each<[string, Partial<ReaderTuning> | undefined, number, number, string[]]>([
+    ['as measured', undefined, WORKING_SIDE, 3, ['band at 0', 'band at 614', 'band at 1226']],
+    [
+      'as a tuning says',
+      { workingSide: 1000, bandCount: 2, bandOverlap: 0, parameters: { tessedit_pageseg_mode: '6' } },
+      1000,
+      2,
+      ['band at 0', 'band at 500'],
+    ],
+  ])('decodes, cuts and recognises %s', async (_case, tuning, side, count, bands) => {
+    const h = harness({ tuning });
+    const session = h.reader.openSession();
+    void session.readImage(jpeg()).catch(() => undefined);
+    await flushPromises();
+    expect(h.decodedAt).toEqual([side]);
+    expect(h.recognisers.map((recogniser) => recogniser.asked).flat()).toEqual(bands);
+    expect(h.startedWith).toEqual(
+      Array.from({ length: count }, () => tuning?.parameters ?? RECOGNISER_PARAMETERS),
+    );
     session.close();
   });
 

@@ -29,6 +29,15 @@ export const WORKING_SIDE = 2000;
 export const BAND_COUNT = 3;
 /** Taller than the tallest print of a receipt (a ticket's double-height total) at the working size. */
 export const BAND_OVERLAP = 0.08;
+/** How the reader prepares and reads a picture; the defaults are those measured by `bench:ocr`. */
+export interface ReaderTuning {
+  /** The working copy's longer side. */
+  readonly workingSide: number;
+  readonly bandCount: number;
+  readonly bandOverlap: number;
+  readonly parameters: Readonly<Record<string, string>>;
+}
+
 /** After the files are fetched, a recogniser that has not started by then never will (a broken core). */
 export const START_TIMEOUT_MS = 60_000;
 
@@ -44,14 +53,24 @@ export const RECOGNISER_PARAMETERS: Readonly<Record<string, string>> = {
   user_defined_dpi: '300',
 };
 
+export const READER_TUNING: ReaderTuning = {
+  workingSide: WORKING_SIDE,
+  bandCount: BAND_COUNT,
+  bandOverlap: BAND_OVERLAP,
+  parameters: RECOGNISER_PARAMETERS,
+};
+
 /** One recogniser of the library, as the session uses it. */
 export interface Recogniser {
   recognize(image: Blob): Promise<readonly RecognisedLine[]>;
   terminate(): void;
 }
 
-/** Starts a recogniser whose files come from `baseUri`'s assets; fails when it cannot start. */
-export type StartRecogniser = (baseUri: string) => Promise<Recogniser>;
+/** Starts a recogniser whose files come from `baseUri`'s assets, set with `parameters`; fails when it cannot start. */
+export type StartRecogniser = (
+  baseUri: string,
+  parameters: Readonly<Record<string, string>>,
+) => Promise<Recogniser>;
 
 /** Cuts a picture into the plan's bands, each as an image file for a recogniser. */
 export type CutBands = (image: ImageBitmap, plan: BandPlan) => Promise<Blob[]>;
@@ -71,7 +90,8 @@ export interface TesseractParts {
   /** Fetches every file the recognisers load (from the page, so a missing one fails at once). */
   readonly fetchFiles: (baseUri: string) => Promise<void>;
   readonly startRecogniser: StartRecogniser;
-  readonly decode: (image: Blob) => Promise<Decoded>;
+  /** Decodes at most `maxSide` long (a smaller picture as it is). */
+  readonly decode: (image: Blob, maxSide: number) => Promise<Decoded>;
   readonly cut: CutBands;
   readonly inkOf: InkOf;
   /** The cores of the device. */
@@ -81,7 +101,7 @@ export interface TesseractParts {
 const BROWSER_PARTS: TesseractParts = {
   fetchFiles: prefetchTesseract,
   startRecogniser: startTesseract,
-  decode: (image) => decodeForReading(image),
+  decode: (image, maxSide) => decodeForReading(image, maxSide),
   cut: cutBands,
   inkOf: inkRows,
   cores: () => globalThis.navigator?.hardwareConcurrency ?? 1,
@@ -96,19 +116,22 @@ const BROWSER_PARTS: TesseractParts = {
  */
 export class TesseractTextReader implements ReceiptTextReader {
   private readonly parts: TesseractParts;
+  private readonly tuning: ReaderTuning;
 
   constructor(
     private readonly files: Pick<DeviceFileStore, 'read'>,
     private readonly baseUri: () => string = () => document.baseURI,
     parts: Partial<TesseractParts> = {},
+    tuning: Partial<ReaderTuning> = {},
   ) {
     this.parts = { ...BROWSER_PARTS, ...parts };
+    this.tuning = { ...READER_TUNING, ...tuning };
   }
 
   openSession(): ReceiptTextSession {
     // One core stays the screen's; a band left without a recogniser of its own waits for one.
-    const recognisers = Math.max(1, Math.min(BAND_COUNT, this.parts.cores() - 1));
-    return new TesseractSession(this.files, this.baseUri, this.parts, recognisers);
+    const recognisers = Math.max(1, Math.min(this.tuning.bandCount, this.parts.cores() - 1));
+    return new TesseractSession(this.files, this.baseUri, this.parts, this.tuning, recognisers);
   }
 }
 
@@ -126,6 +149,7 @@ class TesseractSession implements ReceiptTextSession {
     private readonly files: Pick<DeviceFileStore, 'read'>,
     private readonly baseUri: () => string,
     private readonly parts: TesseractParts,
+    private readonly tuning: ReaderTuning,
     private readonly count: number,
   ) {
     this.ended = new Promise<never>((_, reject) => (this.end = reject));
@@ -165,13 +189,14 @@ class TesseractSession implements ReceiptTextSession {
   private async read(image: TextImage): Promise<ReceiptTextReading> {
     const { bitmap, width, height } =
       image instanceof Blob
-        ? await this.parts.decode(image)
+        ? await this.parts.decode(image, this.tuning.workingSide)
         : { bitmap: image, width: image.width, height: image.height };
     let recognisers: Recogniser[];
     let bands: Blob[];
     let plan: BandPlan;
     try {
-      plan = balancedPlan(width, height, WORKING_SIDE, BAND_COUNT, BAND_OVERLAP, this.parts.inkOf(bitmap));
+      const { workingSide, bandCount, bandOverlap } = this.tuning;
+      plan = balancedPlan(width, height, workingSide, bandCount, bandOverlap, this.parts.inkOf(bitmap));
       [recognisers, bands] = await Promise.race([
         Promise.all([this.recognisers(), this.parts.cut(bitmap, plan)]),
         this.ended,
@@ -222,7 +247,7 @@ class TesseractSession implements ReceiptTextSession {
     await this.parts.fetchFiles(baseUri);
     if (this.closed) throw new TextReadEndedError();
     const started = await Promise.allSettled(
-      Array.from({ length: this.count }, () => this.parts.startRecogniser(baseUri)),
+      Array.from({ length: this.count }, () => this.parts.startRecogniser(baseUri, this.tuning.parameters)),
     );
     const recognisers = started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
     // A session closed meanwhile never sees them: they end here.
@@ -239,6 +264,7 @@ class TesseractSession implements ReceiptTextSession {
 /** The library's recogniser in a worker of its own, its files from the app's assets. */
 export async function startTesseract(
   baseUri: string,
+  parameters: Readonly<Record<string, string>> = RECOGNISER_PARAMETERS,
   load: () => Promise<CreateWorker> = loadTesseract,
 ): Promise<Recogniser> {
   const createWorker = await load();
@@ -271,7 +297,7 @@ export async function startTesseract(
     );
   });
   try {
-    await worker.setParameters(RECOGNISER_PARAMETERS);
+    await worker.setParameters(parameters);
   } catch (error) {
     await worker.terminate();
     throw error;

@@ -90,6 +90,63 @@ describe('mergeBands', () => {
     expect(merged[2]!.words[0]!.box).toEqual(merged[2]!.box);
   });
 
+  it('keeps each word of a line that crosses the cut once, by the band that owns its middle', () => {
+    // A tilted row falling from above the cut (1000) to below it, read by both bands.
+    const plan = bandPlan(3024, 4032, 2000, 2, 0.08);
+    const word = (text: string, left: number, top: number) => ({
+      text,
+      confidence: 0.9,
+      box: { left, top, right: left + 200, bottom: top + 40 },
+    });
+    const row = (words: ReturnType<typeof word>[]): RecognisedLine => ({
+      text: words.map((one) => one.text).join(' '),
+      confidence: 0.8,
+      box: {
+        left: words[0]!.box.left,
+        top: Math.min(...words.map((one) => one.box.top)),
+        right: words[words.length - 1]!.box.right,
+        bottom: Math.max(...words.map((one) => one.box.bottom)),
+      },
+      words,
+    });
+    const merged = mergeBands(plan, [
+      [row([word('Ruta', 100, 940), word('7', 400, 960), word('km', 700, 985), word('263', 1000, 1010)])],
+      // The same row in the bottom band (top 920), its first word cut short by the band's edge.
+      [row([word('Rut', 100, 20), word('7', 400, 40), word('km', 700, 65), word('263', 1000, 90)])],
+    ]);
+    expect(merged.map((kept) => kept.words.map((one) => one.text))).toEqual([
+      ['Ruta', '7'],
+      ['km', '263'],
+    ]);
+    expect(merged.map((kept) => kept.text)).toEqual(['Ruta 7', 'km 263']);
+    const scale = 4032 / 2000;
+    // The kept part's box: its own words'.
+    expect(merged[1]!.box).toEqual({
+      left: Math.round(700 * scale),
+      top: Math.round((920 + 65) * scale),
+      right: Math.round(1200 * scale),
+      bottom: Math.round((920 + 130) * scale),
+    });
+    expect(merged[1]!.confidence).toBe(0.8);
+  });
+
+  it('keeps a line told without its words by its own middle', () => {
+    const plan = bandPlan(3024, 4032, 2000, 2, 0.08);
+    const bare = (top: number): RecognisedLine => ({
+      text: 'TIQUE',
+      confidence: 0.9,
+      box: { left: 0, top, right: 80, bottom: top + 40 },
+      words: [],
+    });
+    const merged = mergeBands(plan, [
+      [bare(970), bare(1010)],
+      [bare(40), bare(100)],
+    ]);
+    expect(merged.map((kept) => kept.box.top)).toEqual(
+      [970, 920 + 100].map((top) => Math.round(top * (4032 / 2000))),
+    );
+  });
+
   it('keeps a line of a band with no neighbour whatever its place', () => {
     const plan = bandPlan(768, 1024, 2000, 1, 0.08);
     const merged = mergeBands(plan, [[line('TIQUE', { left: 0, top: 1000, right: 80, bottom: 1024 })]]);

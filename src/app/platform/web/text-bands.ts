@@ -47,8 +47,9 @@ export function bandPlan(
 }
 
 /**
- * The lines of every band, each kept once (by the band that owns its middle), in the picture's own
- * pixels, top band first.
+ * The lines of every band, each word kept once (by the band that owns its middle), in the picture's
+ * own pixels, top band first. Words, not whole lines: a line of a tilted photograph may cross the
+ * cut between two bands, and each band then reads its own end of it whole and the other's cut short.
  */
 export function mergeBands(
   plan: BandPlan,
@@ -58,13 +59,21 @@ export function mergeBands(
   for (const [at, lines] of perBand.entries()) {
     const band = plan.bands[at];
     if (band === undefined) continue;
+    const owns = (box: TextBox) => {
+      const middle = band.top + (box.top + box.bottom) / 2;
+      return middle >= band.ownFrom && middle < band.ownTo;
+    };
     for (const line of lines) {
-      const middle = band.top + (line.box.top + line.box.bottom) / 2;
-      if (middle < band.ownFrom || middle >= band.ownTo) continue;
+      const words = line.words.filter((word) => owns(word.box));
+      // A line told without its words is kept whole or not at all.
+      if (line.words.length === 0 ? !owns(line.box) : words.length === 0) continue;
+      const whole = words.length === line.words.length;
+      const box = whole ? line.box : unionOf(words.map((word) => word.box));
       merged.push({
         ...line,
-        box: toPicture(line.box, band.top, plan.scale),
-        words: line.words.map((word): RecognisedWord => ({
+        text: whole ? line.text : words.map((word) => word.text).join(' '),
+        box: toPicture(box, band.top, plan.scale),
+        words: words.map((word): RecognisedWord => ({
           ...word,
           box: toPicture(word.box, band.top, plan.scale),
         })),
@@ -72,6 +81,15 @@ export function mergeBands(
     }
   }
   return merged;
+}
+
+function unionOf(boxes: readonly TextBox[]): TextBox {
+  return {
+    left: Math.min(...boxes.map((box) => box.left)),
+    top: Math.min(...boxes.map((box) => box.top)),
+    right: Math.max(...boxes.map((box) => box.right)),
+    bottom: Math.max(...boxes.map((box) => box.bottom)),
+  };
 }
 
 function toPicture(box: TextBox, top: number, scale: number): TextBox {

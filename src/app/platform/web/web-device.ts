@@ -1,6 +1,6 @@
 import { BackButtonHandlers } from '../back-button-handlers';
 import type { ConnectionHints, DevicePlatform, StatusBarLook } from '../device';
-import { connectionOf, whenIdle } from './browser-link';
+import { connectionOf, onConnectionChange, whenIdle } from './browser-link';
 
 /** Marks the history entry pushed so that the browser's back can be caught. */
 const BACK_GUARD = { coraliaBackGuard: true };
@@ -57,6 +57,10 @@ export class WebDevice implements DevicePlatform {
 
   connection(): ConnectionHints {
     return connectionOf(this.window.navigator);
+  }
+
+  onConnectionChange(handler: () => void): () => void {
+    return onConnectionChange(this.window.navigator, handler);
   }
 
   whenIdle(timeoutMs: number): Promise<void> {
