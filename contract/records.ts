@@ -88,7 +88,39 @@ export const ExpenseRecord = Type.Object({
   updatedDateTime: Type.String(),
 });
 
-/** A page of a server list: its rows and how many rows match in all. */
+/** A notification of the caller's; `clickParameter` is JSON text naming the expense (`Id`), as stored. */
+export const NotificationRecord = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  companyId: Type.Integer(),
+  expenseId: Type.Union([Type.Integer(), Type.Null()]),
+  title: Type.String(),
+  message: Type.String(),
+  onAppClick: Type.Boolean(),
+  clickParameter: Type.String(),
+  read: Type.Boolean(),
+  /** UTC date and time of its last change. */
+  updatedDateTime: Type.String(),
+});
+
+export const DeviceType = Type.Enum(['android', 'ios']);
+
+/** A phone registered for a user's push messages. */
+export const DeviceRecord = Type.Object({
+  id: Type.Integer(),
+  deviceType: DeviceType,
+  token: Type.String(),
+  userId: Type.Integer(),
+});
+
+/**
+ * A page of a server list: its rows and how many rows match in all; `moreThanTotalItems` only when
+ * that count stopped at its limit and more rows match.
+ */
 export function ListPage<Row extends TSchema>(row: Row) {
-  return Type.Object({ totalItems: Type.Integer(), results: Type.Array(row) });
+  return Type.Object({
+    totalItems: Type.Integer(),
+    moreThanTotalItems: Type.Optional(Type.Literal(true)),
+    results: Type.Array(row),
+  });
 }

@@ -1,7 +1,17 @@
 import type { Static } from 'typebox';
-import type { ExpenseLogRecord, ExpenseRecord as WireExpense } from '../../../contract/records';
+import { ListPage, type ExpenseLogRecord, ExpenseRecord as WireExpense } from '../../../contract/records';
 import { searchForm } from './folding';
 import type { ExpenseSource, LogRow, StoredImage } from '../repositories/expenses';
+import { pageWriter, wireWriter } from './wire';
+
+/**
+ * The record's JSON as it is stored and answered, by the expense, the search and the upload alike;
+ * made once per change, never at a read.
+ */
+export const writeExpenseRecord = wireWriter(WireExpense);
+
+/** A page of the expense search from the stored records of its rows. */
+export const writeExpensePage = pageWriter(ListPage(WireExpense));
 
 /** A status change as the client lists it: "change" holds the two statuses joined by a word. */
 export function logRecord(log: LogRow): Static<typeof ExpenseLogRecord> {

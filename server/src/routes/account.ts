@@ -1,7 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
-import { Outcome } from '../../../contract/answers';
+import { Type, type Static } from 'typebox';
+import { LoginAnswer, Outcome } from '../../../contract/answers';
+import { DeviceRecord } from '../../../contract/records';
+import { Credentials, DeviceRegistration } from '../../../contract/requests';
 import { ApiError, badRequest, notFound } from '../domain/errors';
 import { callerOf, LOCKED_MESSAGE, throttled } from '../plugins/auth';
 import { tokenOf } from '../services/auth';
@@ -9,12 +11,6 @@ import { RateLimiter } from '../services/rate-limit';
 import { nowIso } from '../domain/time';
 import type { RecordingMailSender } from '../services/mail';
 import { writeTransaction } from '../db/database';
-
-const Credentials = Type.Object({
-  email: Type.String({ maxLength: 254 }),
-  password: Type.String({ maxLength: 256 }),
-  autoLogin: Type.Optional(Type.Unknown()),
-});
 
 const ForgotRequest = Type.Object({ email: Type.String({ maxLength: 254 }) });
 
@@ -24,16 +20,6 @@ const PasswordChange = Type.Object({
   currentPassword: Type.String({ maxLength: 256 }),
   newPassword: Type.String({ maxLength: 256 }),
   confirmPassword: Type.String({ maxLength: 256 }),
-});
-
-/** The phone's push registration: its id (0 or none for a new one), its kind and its token. */
-const DeviceRegistration = Type.Object({
-  id: Type.Optional(
-    Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^\\d{0,10}$' }), Type.Null()]),
-  ),
-  deviceType: Type.Enum(['android', 'ios']),
-  token: Type.String({ minLength: 1, maxLength: 4096 }),
-  userId: Type.Optional(Type.Unknown()),
 });
 
 const FORGOT_ANSWER = {
@@ -49,7 +35,8 @@ export function publicAccountRoutes(instance: FastifyInstance, options: { mail: 
   const perAddress = new RateLimiter(3, 15 * 60_000);
   const perClient = new RateLimiter(10, 15 * 60_000);
 
-  app.post('/api/account', { schema: { body: Credentials } }, async (request, reply) => {
+  const login = { schema: { body: Credentials, response: { 200: LoginAnswer } } };
+  app.post('/api/account', login, async (request, reply): Promise<Static<typeof LoginAnswer>> => {
     const { email, password } = request.body;
     const verified =
       email && password ? await app.authenticator.verify(email.trim(), password, request.ip) : null;
@@ -137,7 +124,8 @@ export function accountRoutes(instance: FastifyInstance, options: { passwordCost
     },
   );
 
-  app.post('/api/device/sync', { schema: { body: DeviceRegistration } }, (request) => {
+  const device = { schema: { body: DeviceRegistration, response: { 200: DeviceRecord } } };
+  app.post('/api/device/sync', device, (request) => {
     const caller = callerOf(request);
     const { deviceType, token } = request.body;
     const at = nowIso();

@@ -1,16 +1,17 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
+import { Outcome } from '../../../contract/answers';
 import { ExpenseLogRecord, ListPage } from '../../../contract/records';
 import { notFound } from '../domain/errors';
-import { logRecord } from '../domain/expense-record';
+import { logRecord, writeExpensePage } from '../domain/expense-record';
 import { ExpenseUpload, ReopenRequest } from '../domain/expense-upload';
 import { callerOf, dataStampOf } from '../plugins/auth';
 import type { Caller } from '../services/auth';
 import type { ExpenseFilter } from '../repositories/expenses';
 import { AnswerCache } from '../services/answer-cache';
 import type { ExpenseService } from '../services/expenses';
-import { IdParameter, listBody, listQueryWith, optionalNumber, optionalText, paging } from './list-params';
+import { IdParameter, listCount, listQueryWith, optionalNumber, optionalText, paging } from './list-params';
 
 const ExpenseSearchQuery = listQueryWith({
   companyId: Type.Optional(IdParameter),
@@ -53,7 +54,7 @@ export function expenseRoutes(instance: FastifyInstance, options: { expenses: Ex
     if (companyId !== undefined && !caller.companies.some((company) => company.id === companyId)) {
       throw notFound('La empresa no existe o no está habilitada para tu usuario.');
     }
-    if (companyIds.length === 0) return listBody(0, []);
+    if (companyIds.length === 0) return writeExpensePage({ totalItems: 0 }, []);
     const year = optionalNumber(query.añoCarga);
     const month = optionalNumber(query.mesCarga);
     const filter: ExpenseFilter = {
@@ -66,7 +67,7 @@ export function expenseRoutes(instance: FastifyInstance, options: { expenses: Ex
       ...paging(query, 20),
     };
     const { total, more, records } = repository.search(filter);
-    return listBody(total, records, more);
+    return writeExpensePage(listCount(total, more), records);
   }
 
   app.get('/api/expense/search', { schema: { querystring: ExpenseSearchQuery } }, (request, reply) => {
@@ -96,8 +97,10 @@ export function expenseRoutes(instance: FastifyInstance, options: { expenses: Ex
     },
   );
 
-  app.post('/api/expense/changeStatus/', { schema: { body: ReopenRequest } }, (request) =>
-    expenses.reopen(callerOf(request), request.body),
+  app.post(
+    '/api/expense/changeStatus/',
+    { schema: { body: ReopenRequest, response: { 200: Outcome } } },
+    (request) => expenses.reopen(callerOf(request), request.body),
   );
 
   app.get('/api/expense/:id', { schema: { params: ExpenseParams } }, (request, reply) => {

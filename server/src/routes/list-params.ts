@@ -38,25 +38,6 @@ export function optionalText(value: string | undefined): string {
   return value === undefined || value === 'undefined' || value === 'null' ? '' : value.trim();
 }
 
-const COMMA = Buffer.from(',');
-const LIST_END = Buffer.from(']}');
-const MORE = '"moreThanTotalItems":true,';
-
-/**
- * The answer of a list endpoint whose rows are stored as UTF-8 JSON: the page's rows under
- * `results`, the match count as `totalItems`, joined as bytes without decoding them. A count that
- * stopped at its limit says so with `moreThanTotalItems`.
- */
-export function listBody(totalItems: number, rows: readonly Buffer[], more = false): Buffer {
-  const parts: Uint8Array[] = [Buffer.from(`{"totalItems":${totalItems},${more ? MORE : ''}"results":[`)];
-  rows.forEach((row, index) => {
-    if (index > 0) parts.push(COMMA);
-    parts.push(row);
-  });
-  parts.push(LIST_END);
-  return Buffer.concat(parts);
-}
-
 /** The members that tell a list's count: `moreThanTotalItems` only when more rows match than counted. */
 export function listCount(total: number, more: boolean): { totalItems: number; moreThanTotalItems?: true } {
   return more ? { totalItems: total, moreThanTotalItems: true } : { totalItems: total };

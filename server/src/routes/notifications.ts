@@ -1,7 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
+import { ListPage, NotificationRecord } from '../../../contract/records';
+import { ReadReport } from '../../../contract/requests';
 import { notFound } from '../domain/errors';
+import { pageWriter, wireWriter } from '../domain/wire';
 import { callerOf } from '../plugins/auth';
 import type { NotificationRow } from '../repositories/notifications';
 import { listCount, listQueryWith, optionalText, paging } from './list-params';
@@ -10,14 +13,8 @@ const NotificationSearchQuery = listQueryWith({
   orderBy: Type.Optional(Type.Enum(['-UpdatedDateTime', 'UpdatedDateTime', '', 'undefined'])),
 });
 
-/** The read report: of the record sent back whole, only its id and its read mark count. */
-const ReadReport = Type.Object({
-  id: Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\d{1,10}$' })]),
-  read: Type.Optional(Type.Unknown()),
-});
-
 /** A notification as the client reads it; `clickParameter` stays JSON text, as stored. */
-function notificationRecord(row: NotificationRow) {
+function notificationRecord(row: NotificationRow): Static<typeof NotificationRecord> {
   return {
     id: row.id,
     userId: row.userId,
@@ -32,25 +29,36 @@ function notificationRecord(row: NotificationRow) {
   };
 }
 
+const writeNotification = wireWriter(NotificationRecord);
+/** Written as the expense search's pages are: the count before the rows, `moreThanTotalItems` too. */
+const writePage = pageWriter(ListPage(NotificationRecord));
+
 export function notificationRoutes(instance: FastifyInstance): void {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { notifications } = app.repos;
 
-  app.get('/api/notifications/search', { schema: { querystring: NotificationSearchQuery } }, (request) => {
-    const caller = callerOf(request);
-    const companyIds = caller.companies.map((company) => company.id);
-    if (companyIds.length === 0) return { totalItems: 0, results: [] };
-    const page = notifications.page({
-      userId: caller.id,
-      companyIds,
-      text: optionalText(request.query.partialDescription),
-      newestFirst: request.query.orderBy !== 'UpdatedDateTime',
-      ...paging(request.query, 30),
-    });
-    return { ...listCount(page.total, page.more), results: page.results.map(notificationRecord) };
-  });
+  app.get(
+    '/api/notifications/search',
+    { schema: { querystring: NotificationSearchQuery } },
+    (request, reply) => {
+      const caller = callerOf(request);
+      const companyIds = caller.companies.map((company) => company.id);
+      if (companyIds.length === 0)
+        return reply.type('application/json').send(writePage({ totalItems: 0 }, []));
+      const page = notifications.page({
+        userId: caller.id,
+        companyIds,
+        text: optionalText(request.query.partialDescription),
+        newestFirst: request.query.orderBy !== 'UpdatedDateTime',
+        ...paging(request.query, 30),
+      });
+      const rows = page.results.map((row) => writeNotification(notificationRecord(row)));
+      return reply.type('application/json').send(writePage(listCount(page.total, page.more), rows));
+    },
+  );
 
-  app.post('/api/notifications', { schema: { body: ReadReport } }, (request) => {
+  const report = { schema: { body: ReadReport, response: { 200: NotificationRecord } } };
+  app.post('/api/notifications', report, (request) => {
     const caller = callerOf(request);
     const row = notifications.find(Number(request.body.id));
     if (!row || row.userId !== caller.id || !caller.companies.some((c) => c.id === row.companyId)) {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { amountText, NO_VAT } from '../domain/amounts';
 import { cuitDigits, isValidCuit } from '../domain/cuit';
 import { badRequest, conflict, forbidden, notFound } from '../domain/errors';
-import { expenseRecord, expenseSearchText } from '../domain/expense-record';
+import { expenseRecord, expenseSearchText, writeExpenseRecord } from '../domain/expense-record';
 import type { ExpenseUpload, ReopenRequest } from '../domain/expense-upload';
 import { uploadExtension } from '../domain/names';
 import { mayBeEdited, STATUS } from '../domain/statuses';
@@ -118,7 +118,7 @@ export class ExpenseService {
     const source = this.repos.expenses.source(id);
     if (!source) return;
     const record = expenseRecord(source, this.repos.expenses.logsOf(id));
-    this.repos.expenses.storeRecord(id, JSON.stringify(record), expenseSearchText(record));
+    this.repos.expenses.storeRecord(id, writeExpenseRecord(record), expenseSearchText(record));
   }
 
   /** The caller's expense in one of their companies; any other is "not found". */

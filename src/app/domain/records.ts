@@ -8,6 +8,7 @@ import type {
   ExpenseRecord,
   ProviderRecord,
 } from '../../../contract/records';
+import type { Holds, SameNames, Takes } from './wire-checks';
 
 /**
  * Catalog and expense records as the server and the device store spell them. The catalogs are the
@@ -136,13 +137,6 @@ export interface Expense {
   /** That invoice's buyer CUIT, for the check before saving; kept on the device, never sent. */
   fiscalBuyerCuit?: string | null;
 }
-
-/** Compiles only for `true`. */
-type Holds<Check extends true> = Check;
-/** Whether two unions of member names are the same. */
-type SameNames<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-/** Whether the client's record takes the server's whole. */
-type Takes<Client, Wire> = [Wire] extends [Client] ? true : false;
 
 /*
  * What the server sends is what the client reads: a member renamed or added on one side fails

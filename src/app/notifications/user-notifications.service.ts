@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../core/api.service';
-import type { UserNotification } from '../domain/user-notification';
+import type { ReadReportBody, UserNotification } from '../domain/user-notification';
 
 /** The server side of the notifications screen. */
 @Injectable({ providedIn: 'root' })
@@ -9,6 +9,6 @@ export class UserNotificationsService {
 
   /** The record goes back as it came, `clickParameter` the very text received, with `read` true. */
   async markRead(notification: UserNotification): Promise<void> {
-    await this.api.post('api/notifications', { ...notification, read: true });
+    await this.api.post('api/notifications', { ...notification, read: true } satisfies ReadReportBody);
   }
 }

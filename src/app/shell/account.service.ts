@@ -4,7 +4,13 @@ import { LocalsService } from '../core/locals.service';
 import { NotificationService } from '../core/notification.service';
 import { OfflineSessionService } from '../core/offline-session.service';
 import { serverErrorText } from '../core/server-error-text';
-import type { Credentials, DeviceRegistration, LoggedUser } from '../core/account.records';
+import type {
+  Credentials,
+  DeviceRegistration,
+  LoggedUser,
+  RefusedLogin,
+  RegisteredDevice,
+} from '../core/account.records';
 import { DataService } from '../expenses/data.service';
 import { OfflineKitService } from '../expenses/offline-kit.service';
 import { DEVICE_PLATFORM } from '../platform/device';
@@ -41,7 +47,7 @@ class LoginStepError extends Error {}
 
 /** The toast of a login answer that does not log in, or null for one that does. */
 function refusalOf(answer: unknown): string | null {
-  const user = answer as Partial<LoggedUser> & { message?: unknown };
+  const user = answer as Partial<LoggedUser> & Partial<Pick<RefusedLogin, 'message'>>;
   if (typeof answer !== 'object' || answer === null || user.success !== true)
     return typeof user?.message === 'string' && user.message !== '' ? user.message : MESSAGES.refused;
   if (user.role?.description !== 'Usuario') return MESSAGES.wrongRole;
@@ -187,7 +193,7 @@ export class AccountService {
         ? { ...stored, token }
         : { id: 0, deviceType: this.device.isAndroid ? 'android' : 'ios', token, userId: user.userId };
     try {
-      const answer = await this.api.post<{ id?: unknown }>('api/device/sync', record);
+      const answer = await this.api.post<Partial<RegisteredDevice> | null>('api/device/sync', record);
       this.locals.setFCMData({ ...record, id: typeof answer?.id === 'number' ? answer.id : record.id });
     } catch (failure: unknown) {
       await this.notifications.serverError(failure, MESSAGES.deviceSync);
