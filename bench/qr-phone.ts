@@ -307,6 +307,7 @@ export async function measureLiveReading(
               frame instanceof Blob || frame.close(),
               Promise.reject(new Error('off'))
             ),
+            turnImage: () => Promise.reject(new Error('off')),
             pending: () => 0,
             close: () => undefined,
           };

@@ -68,8 +68,10 @@ export interface ExpensePicture {
    */
   qrTexts?: string[];
   /**
-   * A new picture as large as it came, for reading its print (the camera's frame, a picked
-   * original); absent when a receipt's code was read or nothing was kept. Never stored nor sent.
+   * A new picture large, for reading its print: the camera's frame scaled to at most 3072 px on its
+   * longer side and turned upright as the stored picture was, or a picked original as it came
+   * (upright by its EXIF); absent when a receipt's code was read or nothing was kept (or it could
+   * not be turned). Never stored nor sent.
    */
   textImage?: Blob;
   /** Its file could not be written; held while the form is open, which then refuses to save. */

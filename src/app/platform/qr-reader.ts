@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { QuarterTurn } from './quarter-turn';
 
 /**
  * An image as large as it came, for the decoder: an image file's bytes (JPEG, PNG), or a camera's
@@ -55,6 +56,12 @@ export interface QrSession {
    * came. Either half that fails is null; fails only once the session is closed.
    */
   readCapture(frame: QrImage, keep: KeptImage): Promise<CaptureReading>;
+  /**
+   * A kept photograph (a JPEG) turned clockwise by `degrees`, as a JPEG of `quality` (0–1), in the
+   * session's worker; on the screen's thread only where the platform has no worker. Fails when it
+   * cannot be turned, and once the session is closed.
+   */
+  turnImage(image: Blob, degrees: QuarterTurn, quality: number): Promise<Blob>;
   /** How many reads were asked and have not ended. */
   pending(): number;
   /** Ends the session and what it runs; reads not ended fail. */

@@ -5,7 +5,8 @@ import type { ChosenFile } from '../../platform/file-chooser';
 import { CaptureReads } from './capture-reads';
 import { type CapturedPicture, isPdf } from './captured-picture';
 import type { LiveCodeReading } from './live-code-reading';
-import { MultiCameraService, type TakenPicture } from './multi-camera.service';
+import { TEXT_IMAGE_QUALITY } from './live-reading';
+import { type KeptImageTurn, MultiCameraService, type TakenPicture } from './multi-camera.service';
 
 /** What the capture queue needs of the camera screen. */
 export interface CaptureQueueScreen {
@@ -68,7 +69,7 @@ export class CaptureQueue {
 
   /**
    * Every capture asked so far written, every capture's read ended (or let go), every photograph
-   * turned upright: the list to hand back, a list of its own so nothing the screen does later
+   * turned upright, the one kept for its print too (in the session's worker): the list to hand back, a list of its own so nothing the screen does later
    * reaches what the caller holds.
    */
   async readyToHand(quality: number): Promise<HandingOutcome> {
@@ -77,12 +78,19 @@ export class CaptureQueue {
     if (this.failedCaptures > failed) return { kind: 'capture-lost' };
     await this.reads.ended();
     try {
-      await this.cameraService.prepare(this.pictures, quality);
+      await this.cameraService.prepare(this.pictures, quality, this.turnKept);
     } catch (error: unknown) {
       return { kind: 'not-prepared', error };
     }
     return { kind: 'ready', pictures: [...this.pictures] };
   }
+
+  /** Without the screen's session (closed), a kept photograph cannot be turned, and is let go. */
+  private readonly turnKept: KeptImageTurn = (image, degrees) => {
+    const session = this.screen.live.session;
+    if (!session) return Promise.reject(new Error('La lectura de códigos terminó.'));
+    return session.turnImage(image, degrees, TEXT_IMAGE_QUALITY);
+  };
 
   /** Removes every file once the captures in flight are written (one would otherwise stay behind). */
   async discardAll(): Promise<void> {

@@ -16,11 +16,13 @@ import type { LiveCodeReading } from './live-code-reading';
  * with its picture (`qrTexts`), with a receipt's code the live image read just before the press.
  * A photograph with no receipt's code also keeps its frame as a JPEG of TEXT_IMAGE_SIDE at most
  * (`textImage`, made in the session's worker), for reading its print. A finish waits for the reads
- * (`ended`), CAPTURE_READ_WAIT_MS at most.
+ * (`ended`), CAPTURE_READ_WAIT_MS at most; a read it let go keeps no photograph, which would come
+ * unturned after the finish turned the pictures.
  */
 export class CaptureReads {
   private waitingFrames = 0;
-  private readonly reads = new Set<Promise<void>>();
+  /** The reads under way; one a finish let go keeps no photograph (the pictures may be turned by then). */
+  private readonly reads = new Map<Promise<void>, { letGo: boolean }>();
 
   /**
    * `handedBack`: the pictures are the caller's now, and nothing read later changes them;
@@ -42,15 +44,16 @@ export class CaptureReads {
       return;
     }
     this.waitingFrames++;
+    const waiting = { letGo: false };
     const read = session.readCapture(frame, { maxSide: TEXT_IMAGE_SIDE, quality: TEXT_IMAGE_QUALITY }).then(
       (answer) => answer,
       () => ({ reading: null, textImage: null }),
     );
     const done = read.then(({ reading, textImage }) => {
       this.waitingFrames--;
-      this.heard(picture, reading, live, textImage);
+      this.heard(picture, reading, live, waiting.letGo ? null : textImage);
     });
-    this.reads.add(done);
+    this.reads.set(done, waiting);
     void done.then(() => this.reads.delete(done));
   }
 
@@ -58,11 +61,12 @@ export class CaptureReads {
   async ended(): Promise<void> {
     if (this.reads.size === 0) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      Promise.all([...this.reads]),
-      new Promise<void>((resolve) => (timer = setTimeout(resolve, CAPTURE_READ_WAIT_MS))),
+    const timedOut = await Promise.race([
+      Promise.all([...this.reads.keys()]).then(() => false),
+      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(true), CAPTURE_READ_WAIT_MS))),
     ]);
     clearTimeout(timer);
+    if (timedOut) for (const waiting of this.reads.values()) waiting.letGo = true;
   }
 
   /**

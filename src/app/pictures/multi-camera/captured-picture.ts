@@ -23,9 +23,10 @@ export interface CapturedPicture {
    */
   qrTexts?: string[];
   /**
-   * The photograph as large as it came (the camera's full frame as a JPEG, at most 3072 px on its
-   * longer side), for reading its print when no receipt's code was read of it; absent otherwise, or
-   * when none could be made. Held while the form is open, never stored nor sent.
+   * The photograph large (the camera's full frame as a JPEG, at most 3072 px on its longer side),
+   * for reading its print when no receipt's code was read of it; absent otherwise, or when none could
+   * be made. As the camera gave it until the finish, which turns it upright with the stored picture
+   * (or lets it go when it cannot be turned). Held while the form is open, never stored nor sent.
    */
   textImage?: Blob;
 }

@@ -11,7 +11,7 @@ import { DEVICE_FILE_STORE, FileStoreError } from '../../platform/device-file-st
 import type { ChosenFile } from '../../platform/file-chooser';
 import { blobBytes, blobToBase64 } from '../../platform/file-data';
 import { IMAGE_CODEC } from '../../platform/image-codec';
-import { normalizeQuarterTurn } from '../../platform/quarter-turn';
+import { type QuarterTurn, normalizeQuarterTurn } from '../../platform/quarter-turn';
 import { MAX_UPLOAD_BYTES } from '../../domain/upload-limit';
 import { RootNavService } from '../../navigation/root-nav.service';
 import {
@@ -33,6 +33,9 @@ export function pdfTooLargeText(name: string): string {
 }
 
 const PDF_SIGNATURE = '%PDF-';
+
+/** Turns a photograph kept for reading its print (`CapturedPicture.textImage`) clockwise, off the screen's thread. */
+export type KeptImageTurn = (image: Blob, degrees: QuarterTurn) => Promise<Blob>;
 
 /** A photograph just written, and the camera's full frame of that moment for the decoder (or none). */
 export interface TakenPicture {
@@ -126,12 +129,20 @@ export class MultiCameraService {
   }
 
   /**
-   * Turns every photograph upright and rewrites its file, all at the same time. A picture is
-   * changed only once its file holds the turned JPEG, so on a failure (passed on) the list still
-   * tells the truth about every file, and finishing again turns only what is left.
+   * Turns every photograph upright and rewrites its file, all at the same time; the photograph kept
+   * for reading its print gets the same turn through `turnKept`, or is let go when it cannot be
+   * turned (the form then reads the stored file). A picture is changed only once its file holds
+   * the turned JPEG, so on a failure (passed on) the list still tells the truth about every file,
+   * and finishing again turns only what is left.
    */
-  async prepare(pictures: CapturedPicture[], quality = DEFAULT_PICTURE_OPTIONS.quality): Promise<void> {
-    const results = await Promise.allSettled(pictures.map((picture) => this.turnUpright(picture, quality)));
+  async prepare(
+    pictures: CapturedPicture[],
+    quality = DEFAULT_PICTURE_OPTIONS.quality,
+    turnKept?: KeptImageTurn,
+  ): Promise<void> {
+    const results = await Promise.allSettled(
+      pictures.map((picture) => this.turnUpright(picture, quality, turnKept)),
+    );
     const failure = results.find((result) => result.status === 'rejected');
     if (failure) throw asError(failure.reason);
   }
@@ -162,7 +173,11 @@ export class MultiCameraService {
     if (failure) throw failure;
   }
 
-  private async turnUpright(picture: CapturedPicture, quality: number): Promise<void> {
+  private async turnUpright(
+    picture: CapturedPicture,
+    quality: number,
+    turnKept: KeptImageTurn | undefined,
+  ): Promise<void> {
     if (isPdf(picture)) return;
     // Unturned pictures keep their bytes: a re-encoding would only lose detail.
     const turn = normalizeQuarterTurn(picture.imageOrientation);
@@ -170,6 +185,9 @@ export class MultiCameraService {
       picture.imageOrientation = 0;
       return;
     }
+    const kept = picture.textImage;
+    // Turned as the stored picture is, meanwhile: the recogniser reads no sideways print.
+    const keptTurned = kept && turnKept ? turnKept(kept, turn).catch(() => null) : Promise.resolve(null);
     const image = this.codec.turn(await this.codec.decode(picture.base64Data), turn);
     const base64 = await this.codec.encode(image, quality);
     if (picture.fileEntry) {
@@ -185,8 +203,12 @@ export class MultiCameraService {
       }
       picture.fileEntry = await this.files.stat(url).catch(() => picture.fileEntry);
     }
+    const turnedKept = await keptTurned;
     picture.base64Data = base64;
     picture.imageOrientation = 0;
+    if (picture.textImage !== kept) return;
+    if (turnedKept) picture.textImage = turnedKept;
+    else delete picture.textImage;
   }
 
   private async writeNew(base64: string, name: string, replace: boolean): Promise<CapturedPicture> {

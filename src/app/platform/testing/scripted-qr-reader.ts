@@ -1,4 +1,4 @@
-import { base64ToBlob, blobText } from '../file-data';
+import { base64ToBlob, blobBytes, blobText } from '../file-data';
 import { labelOf } from './labelled-blobs';
 import {
   type CaptureReading,
@@ -10,6 +10,7 @@ import {
   type QrSession,
   keptSize,
 } from '../qr-reader';
+import { type QuarterTurn, turnPixels } from '../quarter-turn';
 import { nearestScaled, pixelJpeg, readPixelJpeg } from './pixel-image-codec';
 
 /**
@@ -19,7 +20,8 @@ import { nearestScaled, pixelJpeg, readPixelJpeg } from './pixel-image-codec';
  * that cannot be decoded. A picture never shown holds no code; one marked with `fail(url)` or
  * `failIn(content)` cannot be read. A capture's frame is kept as a session's worker keeps it: a
  * PixelImageCodec "JPEG" scaled to the size asked (never enlarged), any other frame as it came;
- * `failKeepIn(content)` makes keeping it fail. `hold()` keeps every read waiting until its release.
+ * `failKeepIn(content)` makes keeping it fail. A kept photograph is turned as the worker turns it,
+ * a PixelImageCodec "JPEG" pixel for pixel; `failTurns()` makes every turn fail. `hold()` keeps every read waiting until its release.
  * Every read is recorded, in order.
  */
 export class ScriptedQrReader implements QrReader {
@@ -36,6 +38,7 @@ export class ScriptedQrReader implements QrReader {
   private readonly imageFailures = new Set<string>();
   private readonly keepFailures = new Set<string>();
   private gate: Promise<void> | null = null;
+  private turnsFail = false;
 
   show(url: string, ...texts: string[]): void {
     this.codes.set(url, texts);
@@ -59,6 +62,10 @@ export class ScriptedQrReader implements QrReader {
 
   failKeepIn(content: string): void {
     this.keepFailures.add(content);
+  }
+
+  failTurns(): void {
+    this.turnsFail = true;
   }
 
   /** Reads wait from now on until the function answered is called. */
@@ -97,6 +104,14 @@ export class ScriptedQrReader implements QrReader {
     return { texts: [...reading.texts], unreadable: reading.unreadable };
   }
 
+  /** @internal A kept photograph turned; fails when turns were made to fail or it is no pixel "JPEG". */
+  async turnedOf(image: Blob, degrees: QuarterTurn, quality: number): Promise<Blob> {
+    if (this.turnsFail) throw new Error('No se pudo girar la imagen.');
+    // A frame kept as it came is the camera's own Blob, named by its base64 text.
+    const { image: pixels } = readPixelJpeg(labelOf(image) ?? new Uint8Array(await blobBytes(image)));
+    return base64ToBlob(pixelJpeg(turnPixels(pixels, degrees), Math.round(quality * 100)), 'image/jpeg');
+  }
+
   /** @internal A capture's frame as kept for reading its print; null when keeping it was made to fail. */
   async keptOf(image: QrImage, keep: KeptImage): Promise<Blob | null> {
     if (!(image instanceof Blob)) return null;
@@ -120,6 +135,8 @@ export class ScriptedQrSession implements QrSession {
   closed = false;
   /** How each capture's frame was asked to be kept, in order. */
   readonly kept: KeptImage[] = [];
+  /** The turns asked of kept photographs, in order. */
+  readonly turns: QuarterTurn[] = [];
   private running = 0;
 
   constructor(private readonly reader: ScriptedQrReader) {}
@@ -139,6 +156,12 @@ export class ScriptedQrSession implements QrSession {
       return null;
     });
     return { reading, textImage: await this.reader.keptOf(frame, keep) };
+  }
+
+  async turnImage(image: Blob, degrees: QuarterTurn, quality: number): Promise<Blob> {
+    if (this.closed) throw new Error('La lectura de códigos terminó.');
+    this.turns.push(degrees);
+    return this.reader.turnedOf(image, degrees, quality);
   }
 
   pending(): number {

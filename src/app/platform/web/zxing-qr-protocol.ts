@@ -1,5 +1,6 @@
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
 import type { KeptImage, QrImage, QrReading } from '../qr-reader';
+import type { QuarterTurn } from '../quarter-turn';
 
 /**
  * The longer side a live frame is read at: detail enough for a code of a twelfth of a 12 MP frame's
@@ -20,15 +21,25 @@ export type QrWorkerRequest =
       readonly maxSide?: number;
       /** A capture's: the image kept too, as a JPEG this large at most, for reading its print. */
       readonly keep?: KeptImage;
+    }
+  /** A kept photograph turned clockwise, as a JPEG of `quality` (0–1). */
+  | {
+      readonly kind: 'turn';
+      readonly id: number;
+      readonly image: Blob;
+      readonly degrees: QuarterTurn;
+      readonly quality: number;
     };
 
 /**
  * What the worker answers to a read: the reading, or why it failed; a read that asked to keep its
- * image has it too, or null when it could not be made.
+ * image has it too, or null when it could not be made. A turn answers the turned JPEG, or why not.
  */
-export type QrWorkerAnswer = (
-  { readonly id: number; readonly reading: QrReading } | { readonly id: number; readonly error: string }
-) & { readonly textImage?: Blob | null };
+export type QrWorkerAnswer =
+  | ((
+      { readonly id: number; readonly reading: QrReading } | { readonly id: number; readonly error: string }
+    ) & { readonly textImage?: Blob | null })
+  | { readonly id: number; readonly turned: Blob };
 
 /**
  * What the decoder's results say: the decoded texts, each once, and whether a code was found that

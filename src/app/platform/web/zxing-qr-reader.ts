@@ -2,6 +2,7 @@ import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
 import type { DeviceFileStore } from '../device-file-store';
 import type { QrImage, QrReader, QrReading, QrSession } from '../qr-reader';
 import { LIVE_FRAME_SIDE, readingOf } from './zxing-qr-protocol';
+import { turnJpegHere } from './turned-jpeg';
 import { QrWorkerFailedError, type QrWorkerPort, WorkerQrSession, startQrWorker } from './zxing-qr-session';
 
 /** Where the build copies the decoder's WebAssembly, relative to the app's base URL. */
@@ -85,6 +86,7 @@ export class ZxingQrReader implements QrReader {
       frame: LIVE_FRAME_OPTIONS,
       whole: WHOLE_FRAME_OPTIONS,
       frameSide: LIVE_FRAME_SIDE,
+      turnHere: (image, degrees, quality) => turnJpegHere(image, degrees, quality),
     });
   }
 

@@ -92,6 +92,54 @@ describe('WorkerQrSession', () => {
     await expect(closed).rejects.toThrow(SESSION_CLOSED_TEXT);
   });
 
+  it('asks the worker to turn a kept photograph and hands back the turned JPEG, or fails with its reason', async () => {
+    const { worker, session: reader } = session();
+    const kept = new Blob(['jpeg'], { type: 'image/jpeg' });
+    const turned = new Blob(['turned'], { type: 'image/jpeg' });
+    const good = reader.turnImage(kept, 90, 0.9);
+    const bad = reader.turnImage(kept, 270, 0.9);
+    const [, first, second] = worker.sent;
+    expect(first).toEqual({
+      message: { kind: 'turn', id: 1, image: kept, degrees: 90, quality: 0.9 },
+      transfer: [],
+    });
+    expect(second?.message).toMatchObject({ kind: 'turn', id: 2, degrees: 270 });
+    worker.answer({ id: 2, error: 'No canvas in this worker.' });
+    worker.answer({ id: 1, turned });
+    await expect(good).resolves.toBe(turned);
+    await expect(bad).rejects.toThrow('No canvas in this worker.');
+    reader.close();
+    await expect(reader.turnImage(kept, 90, 0.9)).rejects.toThrow(SESSION_CLOSED_TEXT);
+  });
+
+  it.each([
+    ['no worker at all', false],
+    ['a worker that stops working', true],
+  ])('with %s, a kept photograph is turned on the page instead', async (_, started) => {
+    const worker = new FakeWorker();
+    const here: [Blob, number, number][] = [];
+    const turned = new Blob(['turned here'], { type: 'image/jpeg' });
+    const reader = new WorkerQrSession(
+      (): QrWorkerPort => {
+        if (started) return worker;
+        throw new ReferenceError('Worker is not defined');
+      },
+      WASM,
+      {
+        ...OPTIONS,
+        turnHere: (image, degrees, quality) => (
+          here.push([image, degrees, quality]),
+          Promise.resolve(turned)
+        ),
+      },
+    );
+    const kept = new Blob(['jpeg'], { type: 'image/jpeg' });
+    const turning = reader.turnImage(kept, 180, 0.9);
+    worker.onerror?.(new Event('error'));
+    await expect(turning).resolves.toBe(turned);
+    expect(here).toEqual([[kept, 180, 0.9]]);
+  });
+
   it('closing ends the worker and fails the reads under way and every later one, closing a bitmap it was given', async () => {
     const { worker, session: reader } = session();
     const under = reader.readWhole(bitmap());

@@ -1,5 +1,6 @@
 import type { ReaderOptions } from 'zxing-wasm/reader';
 import type { CaptureReading, KeptImage, QrImage, QrReading, QrSession } from '../qr-reader';
+import type { QuarterTurn } from '../quarter-turn';
 import type { QrWorkerAnswer, QrWorkerRequest } from './zxing-qr-protocol';
 
 export const SESSION_CLOSED_TEXT = 'La lectura de códigos terminó.';
@@ -44,6 +45,8 @@ export class WorkerQrSession implements QrSession {
       readonly whole: ReaderOptions;
       /** The longer side a live frame is read at. */
       readonly frameSide: number;
+      /** A kept photograph turned on the page, where no worker can be had. */
+      readonly turnHere?: (image: Blob, degrees: QuarterTurn, quality: number) => Promise<Blob>;
     },
   ) {
     let worker: QrWorkerPort | null;
@@ -72,7 +75,20 @@ export class WorkerQrSession implements QrSession {
 
   async readCapture(frame: QrImage, keep: KeptImage): Promise<CaptureReading> {
     const answer = await this.read(frame, this.options.whole, undefined, keep);
+    if ('turned' in answer) return { reading: null, textImage: null };
     return { reading: 'reading' in answer ? answer.reading : null, textImage: answer.textImage ?? null };
+  }
+
+  async turnImage(image: Blob, degrees: QuarterTurn, quality: number): Promise<Blob> {
+    try {
+      const answer = await this.ask((id) => ({ kind: 'turn', id, image, degrees, quality }), image);
+      if ('turned' in answer) return answer.turned;
+      throw new Error('error' in answer ? answer.error : 'No se pudo girar la imagen.');
+    } catch (error: unknown) {
+      // Without a worker, turned here all the same, if more slowly for the screen.
+      if (!(error instanceof QrWorkerFailedError) || this.closed || !this.options.turnHere) throw error;
+      return this.options.turnHere(image, degrees, quality);
+    }
   }
 
   pending(): number {
@@ -92,6 +108,21 @@ export class WorkerQrSession implements QrSession {
     maxSide?: number,
     keep?: KeptImage,
   ): Promise<QrWorkerAnswer> {
+    return this.ask(
+      (id) => ({
+        kind: 'read',
+        id,
+        image,
+        options,
+        ...(maxSide === undefined ? {} : { maxSide }),
+        ...(keep === undefined ? {} : { keep }),
+      }),
+      image,
+    );
+  }
+
+  /** Posts the request made for its id; the answer comes back by that id. */
+  private ask(request: (id: number) => QrWorkerRequest, image: QrImage): Promise<QrWorkerAnswer> {
     const refusal = this.closed ? new Error(SESSION_CLOSED_TEXT) : this.failure;
     if (refusal) {
       if (!(image instanceof Blob)) image.close();
@@ -101,15 +132,7 @@ export class WorkerQrSession implements QrSession {
     return new Promise<QrWorkerAnswer>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       // A bitmap moves to the worker, which closes it; a Blob is shared, never copied.
-      const request = {
-        kind: 'read',
-        id,
-        image,
-        options,
-        ...(maxSide === undefined ? {} : { maxSide }),
-        ...(keep === undefined ? {} : { keep }),
-      } as const;
-      this.worker?.postMessage(request, image instanceof Blob ? [] : [image]);
+      this.worker?.postMessage(request(id), image instanceof Blob ? [] : [image]);
     });
   }
 
@@ -131,5 +154,5 @@ export class WorkerQrSession implements QrSession {
 /** A read's answer as a read's outcome: the reading, or the worker's reason as a failure. */
 function readingOrFailure(answer: QrWorkerAnswer): QrReading {
   if ('reading' in answer) return answer.reading;
-  throw new Error(answer.error);
+  throw new Error('error' in answer ? answer.error : 'No se pudo leer la imagen.');
 }

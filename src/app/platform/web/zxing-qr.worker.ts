@@ -2,6 +2,8 @@
 // (the address comes with the first message), reading one image at a time in the order asked.
 import { type ReaderOptions, prepareZXingModule, purgeZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { type KeptImage, type QrImage, type QrReading, keptSize } from '../qr-reader';
+import type { QuarterTurn } from '../quarter-turn';
+import { drawTurned, turnedSize } from './turned-jpeg';
 import { type QrWorkerAnswer, type QrWorkerRequest, notLoaded, readingOf } from './zxing-qr-protocol';
 
 /** The worker's own scope; the app's typings are the page's. */
@@ -110,9 +112,35 @@ function drawn(source: CanvasImageSource, size: { width: number; height: number 
   return canvas;
 }
 
+/** A kept photograph turned clockwise, as a JPEG of `quality` (0–1). */
+async function turnedJpeg(image: Blob, degrees: QuarterTurn, quality: number): Promise<Blob> {
+  if (typeof OffscreenCanvas === 'undefined') throw new Error('No canvas in this worker.');
+  const bitmap = await createImageBitmap(image);
+  try {
+    const canvas = new OffscreenCanvas(...turnedSize(bitmap.width, bitmap.height, degrees));
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No canvas in this worker.');
+    drawTurned(context, bitmap, bitmap.width, bitmap.height, degrees);
+    return await canvas.convertToBlob({ type: 'image/jpeg', quality });
+  } finally {
+    bitmap.close();
+  }
+}
+
 scope.onmessage = ({ data: request }) => {
   if (request.kind === 'init') {
     wasmUrl = request.wasmUrl;
+    return;
+  }
+  if (request.kind === 'turn') {
+    const { id, image, degrees, quality } = request;
+    reads = reads.then(async () => {
+      try {
+        scope.postMessage({ id, turned: await turnedJpeg(image, degrees, quality) });
+      } catch (error: unknown) {
+        scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+      }
+    });
     return;
   }
   const { id, image, options, maxSide, keep } = request;
