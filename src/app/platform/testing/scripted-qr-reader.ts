@@ -11,6 +11,7 @@ import {
   keptSize,
 } from '../qr-reader';
 import { nearestScaled, pixelJpeg, readPixelJpeg } from './pixel-image-codec';
+import { ReadGate } from './read-gate';
 
 /**
  * Reads what the test says each picture holds: `show(url, …texts)` for a stored file;
@@ -35,7 +36,7 @@ export class ScriptedQrReader implements QrReader {
   private readonly images = new Map<string, QrReading>();
   private readonly imageFailures = new Set<string>();
   private readonly keepFailures = new Set<string>();
-  private gate: Promise<void> | null = null;
+  private readonly gate = new ReadGate();
 
   show(url: string, ...texts: string[]): void {
     this.codes.set(url, texts);
@@ -63,12 +64,7 @@ export class ScriptedQrReader implements QrReader {
 
   /** Reads wait from now on until the function answered is called. */
   hold(): () => void {
-    let release = () => undefined as void;
-    this.gate = new Promise<void>((resolve) => (release = resolve));
-    return () => {
-      this.gate = null;
-      release();
-    };
+    return this.gate.hold();
   }
 
   readCodes(url: string): Promise<string[]> {
@@ -91,7 +87,7 @@ export class ScriptedQrReader implements QrReader {
   async readOf(image: QrImage, log: string[]): Promise<QrReading> {
     const content = image instanceof Blob ? (labelOf(image) ?? (await blobText(image))) : '';
     log.push(content);
-    while (this.gate) await this.gate;
+    await this.gate.passed();
     if (this.imageFailures.has(content)) throw new Error(`Cannot read ${content}`);
     const reading = this.images.get(content) ?? NO_READING;
     return { texts: [...reading.texts], unreadable: reading.unreadable };
