@@ -15,6 +15,11 @@ export class ReadGate {
     };
   }
 
+  /** Whether a hold is on. */
+  get holding(): boolean {
+    return this.gate !== null;
+  }
+
   /** Settles once no hold is left. */
   async passed(): Promise<void> {
     while (this.gate) await this.gate;
