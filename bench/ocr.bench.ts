@@ -28,6 +28,7 @@ import {
   receiptPhotos,
 } from '../e2e/support/printed-receipts';
 import { E2E_BUILD, PRODUCTION_BUILD, ensureBuilt, serveBuild, type Build } from './builds';
+import { EMAIL_FIELD, SERVER_URL_KEY, coldLoginScreen } from './login-screen';
 
 /** Where the photographs are kept between runs (drawn once, never committed). */
 const PHOTOS_DIR = path.join(tmpdir(), 'coralia-printed-receipts');
@@ -35,8 +36,6 @@ const PHOTOS_DIR = path.join(tmpdir(), 'coralia-printed-receipts');
 const PHONE_CPU_SLOWDOWN = 4;
 /** The photographs timed on the page's own thread (each at 1× and 4×): every `PAGE_THREAD_EVERY`-th. */
 const PAGE_THREAD_EVERY = Number(process.env['BENCH_OCR_PAGE_EVERY'] ?? 3);
-const SERVER_URL_KEY = 'vdl-serverUrl';
-const EMAIL_FIELD = 'input[type="email"]';
 const HOME_TITLE = 'vdl-home ion-title.company-title';
 const READER_FILES = /^\/assets\/tesseract\//;
 /** A name of the library's own code: only its chunk (and its worker script) hold it. */
@@ -510,30 +509,14 @@ async function loginScreen(
   build: Build,
   origin: string,
 ): Promise<{ scripts: Script[]; readerFiles: string[] }> {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
-  try {
-    await context.addInitScript(
-      (key) => window.localStorage.setItem(key, location.origin + '/'),
-      SERVER_URL_KEY,
-    );
-    const page = await context.newPage();
-    const fetched: string[] = [];
-    page.on('requestfinished', (request) => fetched.push(new URL(request.url()).pathname));
-    await page.goto(`${origin}/`);
-    await page.locator(EMAIL_FIELD).waitFor();
-    // The screens off the login road are fetched a second after it stands: wait for them too.
-    await page.waitForTimeout(2500);
-    await page.waitForLoadState('networkidle');
-    const scripts = fetched
-      .filter((name) => name.endsWith('.js'))
-      .map((name): Script => {
-        const text = readFileSync(path.join(build.dir, name.slice(1)), 'utf8');
-        return { name: name.slice(1), bytes: text.length, reader: text.includes(LIBRARY_MARKER) };
-      });
-    return { scripts, readerFiles: fetched.filter((name) => READER_FILES.test(name)) };
-  } finally {
-    await context.close();
-  }
+  const { fetched } = await coldLoginScreen(browser, origin);
+  const scripts = fetched
+    .filter((name) => name.endsWith('.js'))
+    .map((name): Script => {
+      const text = readFileSync(path.join(build.dir, name.slice(1)), 'utf8');
+      return { name: name.slice(1), bytes: text.length, reader: text.includes(LIBRARY_MARKER) };
+    });
+  return { scripts, readerFiles: fetched.filter((name) => READER_FILES.test(name)) };
 }
 
 /**

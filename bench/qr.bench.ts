@@ -12,6 +12,7 @@ import { E2E_BUILD, PRODUCTION_BUILD, ensureBuilt, serveBuild, type Build } from
 import { DEMO } from '../e2e/support/app-server';
 import { CHROMIUM_ARGS, INSTALL_CHROMIUM, findChromium } from '../e2e/support/chromium';
 import { type QrFixture, qrFixtureBase64, qrFixtures } from '../e2e/support/qr-fixtures';
+import { EMAIL_FIELD, SERVER_URL_KEY, coldLoginScreen } from './login-screen';
 import { benchPhoneReceipts } from './qr-phone';
 
 /** Every picture is read this many times after the first read; each figure is the median. */
@@ -21,9 +22,6 @@ const PHONE_CPU_SLOWDOWN = 4;
 /** A name of the decoder's own bindings: only the decoder's chunk holds it. */
 const DECODER_MARKER = 'readBarcodesFromPixmap';
 const WASM_PATH = '/assets/zxing/zxing_reader.wasm';
-const EMAIL_FIELD = 'input[type="email"]';
-/** Where the client keeps its server base URL: this server, as a phone that chose it. */
-const SERVER_URL_KEY = 'vdl-serverUrl';
 
 interface Reads {
   /** The first read of the page: the decoder's chunk and WebAssembly fetched and compiled, then one picture decoded. */
@@ -113,43 +111,27 @@ interface FirstStart {
 
 /** The production build's login screen, cold: the scripts it fetched until the network was idle. */
 async function firstStart(browser: Browser, build: Build, origin: string): Promise<FirstStart> {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
-  try {
-    await context.addInitScript(
-      (key) => window.localStorage.setItem(key, location.origin + '/'),
-      SERVER_URL_KEY,
-    );
-    const page = await context.newPage();
-    const fetched: string[] = [];
-    page.on('requestfinished', (request) => fetched.push(new URL(request.url()).pathname));
-    await page.goto(`${origin}/`);
-    await page.locator(EMAIL_FIELD).waitFor();
-    const standing = new Set(fetched.map((name) => name.slice(1)));
-    // The screens off the login road are fetched a second after it stands: wait for them too.
-    await page.waitForTimeout(2500);
-    await page.waitForLoadState('networkidle');
-    const scripts = fetched
-      .filter((name) => name.endsWith('.js'))
-      .map((name) => name.slice(1))
-      .map((name): Script => {
-        const file = path.join(build.dir, name);
-        const gzip = `${file}.gz`;
-        return {
-          name,
-          bytes: statSync(file).size,
-          gzipBytes: existsSync(gzip) ? statSync(gzip).size : statSync(file).size,
-          decoder: readFileSync(file, 'utf8').includes(DECODER_MARKER),
-        };
-      });
-    return {
-      initial: scripts.filter((script) => standing.has(script.name)),
-      later: scripts.filter((script) => !standing.has(script.name)),
-      wasmFetched: fetched.includes(WASM_PATH),
-      decoderChunk: decoderChunkOf(build),
-    };
-  } finally {
-    await context.close();
-  }
+  const { standing: stood, fetched } = await coldLoginScreen(browser, origin);
+  const standing = new Set(stood.map((name) => name.slice(1)));
+  const scripts = fetched
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => name.slice(1))
+    .map((name): Script => {
+      const file = path.join(build.dir, name);
+      const gzip = `${file}.gz`;
+      return {
+        name,
+        bytes: statSync(file).size,
+        gzipBytes: existsSync(gzip) ? statSync(gzip).size : statSync(file).size,
+        decoder: readFileSync(file, 'utf8').includes(DECODER_MARKER),
+      };
+    });
+  return {
+    initial: scripts.filter((script) => standing.has(script.name)),
+    later: scripts.filter((script) => !standing.has(script.name)),
+    wasmFetched: fetched.includes(WASM_PATH),
+    decoderChunk: decoderChunkOf(build),
+  };
 }
 
 function decoderChunkOf(build: Build): string | null {

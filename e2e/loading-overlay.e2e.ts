@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { CameraPage } from './pages/camera.page';
 import { ExpenseFormPage } from './pages/expense-form.page';
-import { logInAsAna } from './support/roads';
+import { logInAsAna, openCamera } from './support/roads';
 
 interface OverlaysSeen {
   /** The most loading overlays on screen at one moment (appearing, shown or leaving). */
@@ -45,10 +44,7 @@ test.use({ exposeServices: true });
 test('from the camera to the form one loading overlay shows at a time: the pictures saved, then the form loading', async ({
   page,
 }) => {
-  const home = await logInAsAna(page);
-  await home.add();
-  const camera = new CameraPage(page);
-  await camera.expectLive();
+  const camera = await openCamera(page, await logInAsAna(page));
   await camera.takePhotographs(2);
   await watchOverlays(page);
   await camera.finish();

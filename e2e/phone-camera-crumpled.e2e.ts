@@ -1,7 +1,6 @@
 import { expect } from './fixtures';
-import { CameraPage } from './pages/camera.page';
 import { receiptCameraTest } from './support/phone-receipts';
-import { logInAsAna } from './support/roads';
+import { logInAsAna, openCamera } from './support/roads';
 
 /**
  * A slightly crumpled receipt: its code waves by about one module, and no size of it reads. The
@@ -16,10 +15,7 @@ test.describe.configure({ timeout: 180_000 });
 test('a code the camera sees but cannot read asks to bring it closer, live and after the shutter, and the capture carries no invoice', async ({
   page,
 }) => {
-  const home = await logInAsAna(page);
-  await home.add();
-  const camera = new CameraPage(page);
-  await camera.expectLive();
+  const camera = await openCamera(page, await logInAsAna(page));
   await expect(camera.readingChip()).toHaveText('Acercá el código QR del comprobante', { timeout: 60_000 });
 
   await camera.takePhotographs(1);

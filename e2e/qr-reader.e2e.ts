@@ -4,14 +4,10 @@ import { LoginPage } from './pages/login.page';
 import { CLIENT_DIR } from './support/app-server';
 import { builtScripts } from './support/built-scripts';
 import { type QrFixture, qrFixtureBase64, qrFixtures } from './support/qr-fixtures';
+import { policyViolations, requestsElsewhere } from './support/page-policy';
+import { openWatchedLogin } from './support/roads';
 import { filesNotKept, waitForShellKept } from './support/service-worker';
 import { waitForServices } from './support/services';
-
-declare global {
-  interface Window {
-    __cspViolations?: string[];
-  }
-}
 
 /** A name of the decoder's own bindings: only the decoder's chunk and its worker hold it. */
 const DECODER_MARKER = 'readBarcodesFromPixmap';
@@ -32,19 +28,6 @@ const EXPECTED_KINDS = [
 ];
 
 test.use({ exposeServices: true });
-
-/** The login screen up, services exposed, security policy violations recorded. */
-async function openApp(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      (window.__cspViolations ??= []).push(`${event.effectiveDirective} refused ${event.blockedURI}`);
-    });
-  });
-  const login = new LoginPage(page);
-  await login.open();
-  await login.expectShown();
-  await waitForServices(page);
-}
 
 /** The fixture written into the data directory through the app's file store, then read by its QR reader. */
 function readFixture(page: Page, fixture: QrFixture): Promise<string[]> {
@@ -85,7 +68,7 @@ test('the app reads the QR codes of the receipt photographs, loading its decoder
   expect([...new Set(fixtures.map((fixture) => fixture.kind))].sort()).toEqual([...EXPECTED_KINDS].sort());
   const requested: string[] = [];
   page.on('request', (request) => requested.push(request.url()));
-  await openApp(page);
+  await openWatchedLogin(page);
 
   const chunk = decoderScript('chunk');
   const fetchedBeforeReading = requested.map((url) => new URL(url).pathname);
@@ -113,10 +96,8 @@ test('the app reads the QR codes of the receipt photographs, loading its decoder
   ]);
   expect(fetched.some((url) => url.pathname === `/${chunk}`)).toBe(true);
   // Nothing leaves the machine: every request went to the test's own server (or stayed in the page).
-  expect(fetched.filter((url) => /^https?:$/.test(url.protocol) && url.origin !== appServer.origin)).toEqual(
-    [],
-  );
-  expect(await page.evaluate(() => window.__cspViolations ?? [])).toEqual([]);
+  expect(requestsElsewhere(requested, appServer.origin)).toEqual([]);
+  expect(await policyViolations(page)).toEqual([]);
   expect(pageProblems).toEqual([]);
 });
 
@@ -127,7 +108,7 @@ test('the decoder’s worker reads the photographs as large as they came, its sc
 }) => {
   const requested: string[] = [];
   page.on('request', (request) => requested.push(request.url()));
-  await openApp(page);
+  await openWatchedLogin(page);
   const worker = decoderScript('worker');
   expect(requested.map((url) => new URL(url).pathname)).not.toContain(`/${worker}`);
 
@@ -142,17 +123,15 @@ test('the decoder’s worker reads the photographs as large as they came, its sc
     qrFixtures().map(() => appServer.origin),
   );
   expect(fetched.filter((url) => url.pathname === WASM_PATH).length).toBeGreaterThan(0);
-  expect(fetched.filter((url) => /^https?:$/.test(url.protocol) && url.origin !== appServer.origin)).toEqual(
-    [],
-  );
-  expect(await page.evaluate(() => window.__cspViolations ?? [])).toEqual([]);
+  expect(requestsElsewhere(requested, appServer.origin)).toEqual([]);
+  expect(await policyViolations(page)).toEqual([]);
   expect(pageProblems).toEqual([]);
 });
 
 test('a decoder that cannot be loaded fails the read, and the next read loads it', async ({ page }) => {
   const [fixture] = qrFixtures().filter((one) => one.kind === 'straight');
   await page.route(`**${WASM_PATH}`, (route) => route.abort('internetdisconnected'));
-  await openApp(page);
+  await openWatchedLogin(page);
   await expect(readFixture(page, fixture!)).rejects.toThrow();
 
   await page.unroute(`**${WASM_PATH}`);
@@ -169,7 +148,7 @@ test.describe('with the service worker', () => {
     context,
   }) => {
     const [fixture] = qrFixtures().filter((one) => one.kind === 'two codes');
-    await openApp(page);
+    await openWatchedLogin(page);
     await waitForShellKept(page);
     // Installed without the WebAssembly: a first visit does not download it.
     expect(await filesNotKept(page, 'lazy', 'qr-decoder')).toEqual([WASM_PATH]);

@@ -1,17 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
-import { copyFileSync, existsSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test as base } from './fixtures';
 import type { ExpenseFormPage } from './pages/expense-form.page';
 import type { RunningServer } from './support/app-server';
-import { fakeCameraTest } from './support/phone-receipts';
-import { receiptDesigns, receiptPhotos } from './support/printed-receipts';
+import { FUEL_TICKET, fuelTicketCameraTest } from './support/fuel-ticket';
 import { filesNotKept, waitForShellKept } from './support/service-worker';
 import { capture, logInAsAna } from './support/roads';
 
 /** The fuel station's Tique factura B: no QR code, its fields only in its print. */
-const TICKET = receiptDesigns().find((design) => design.name === 'tique-b-fuel')!;
+const TICKET = FUEL_TICKET;
 const ISSUER_NAME = 'ESTACION DE SERVICIO LA RUTA S.R.L.';
 const DASHED_CUIT = `${TICKET.truth.issuerCuit.slice(0, 2)}-${TICKET.truth.issuerCuit.slice(2, 10)}-${TICKET.truth.issuerCuit.slice(10)}`;
 const READING_TEXT = 'Leyendo el comprobante…';
@@ -19,15 +16,7 @@ const READING_TEXT = 'Leyendo el comprobante…';
 const PLAIN_CORE = ['/assets/tesseract/tesseract-core-lstm.js', '/assets/tesseract/tesseract-core-lstm.wasm'];
 
 /** Chromium's fake camera plays the ticket as a phone held upright photographs it, 3024 × 4032. */
-const test = fakeCameraTest(async (outputDir) => {
-  const [photo] = await receiptPhotos(path.join(outputDir, 'printed-receipts'), [
-    { design: TICKET, shot: { size: 'large', jpegQuality: 80 } },
-  ]);
-  // A one-frame MJPEG is the JPEG's own bytes; Chromium tells the format by the name.
-  const mjpeg = photo!.jpeg.replace(/\.jpg$/, '.mjpeg');
-  if (!existsSync(mjpeg)) copyFileSync(photo!.jpeg, mjpeg);
-  return mjpeg;
-});
+const test = fuelTicketCameraTest();
 
 // The recogniser's first load and read, the camera at 12 MP, the form and the add-provider screen.
 test.describe.configure({ timeout: 180_000 });

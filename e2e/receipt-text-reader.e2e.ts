@@ -7,13 +7,10 @@ import { LoginPage } from './pages/login.page';
 import { CLIENT_DIR } from './support/app-server';
 import { filesNotKept, waitForShellKept } from './support/service-worker';
 import { waitForServices } from './support/services';
-import { type ReceiptPhoto, receiptDesigns, receiptPhotos } from './support/printed-receipts';
-
-declare global {
-  interface Window {
-    __cspViolations?: string[];
-  }
-}
+import { fuelTicketPhoto } from './support/fuel-ticket';
+import { policyViolations, requestsElsewhere } from './support/page-policy';
+import type { ReceiptPhoto } from './support/printed-receipts';
+import { openWatchedLogin } from './support/roads';
 
 /** What the reader fetches from the app on its first read, and nothing before it. */
 const READER_FILES = [
@@ -29,28 +26,6 @@ const PLAIN_CORE = ['/assets/tesseract/tesseract-core-lstm.js', '/assets/tessera
 test.use({ exposeServices: true });
 // The first read loads the recogniser (some 3 MB from the test's server) and reads a 12 MP photograph.
 test.describe.configure({ timeout: 120_000 });
-
-/** The fuel station's ticket as a phone photographs it whole, flat, 3024 × 4032. */
-async function fuelTicket(outputDir: string): Promise<ReceiptPhoto> {
-  const design = receiptDesigns().find((one) => one.name === 'tique-b-fuel')!;
-  const [photo] = await receiptPhotos(path.join(outputDir, 'printed-receipts'), [
-    { design, shot: { size: 'large', jpegQuality: 80 } },
-  ]);
-  return photo!;
-}
-
-/** The login screen up, services exposed, security policy violations recorded. */
-async function openApp(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      (window.__cspViolations ??= []).push(`${event.effectiveDirective} refused ${event.blockedURI}`);
-    });
-  });
-  const login = new LoginPage(page);
-  await login.open();
-  await login.expectShown();
-  await waitForServices(page);
-}
 
 interface Read {
   width: number;
@@ -87,10 +62,10 @@ test('the app reads a photographed ticket from its own assets, under the served 
   pageProblems,
   appServer,
 }, testInfo) => {
-  const photo = await fuelTicket(testInfo.project.outputDir);
+  const photo = await fuelTicketPhoto(testInfo.project.outputDir, testInfo.parallelIndex);
   const requested: string[] = [];
   page.on('request', (request) => requested.push(request.url()));
-  await openApp(page);
+  await openWatchedLogin(page);
   const beforeReading = requested.map((url) => new URL(url).pathname);
   for (const file of READER_FILES) expect(beforeReading).not.toContain(file);
 
@@ -129,20 +104,18 @@ test('the app reads a photographed ticket from its own assets, under the served 
       new Set([appServer.origin]),
     );
   }
-  expect(fetched.filter((url) => /^https?:$/.test(url.protocol) && url.origin !== appServer.origin)).toEqual(
-    [],
-  );
-  expect(await page.evaluate(() => window.__cspViolations ?? [])).toEqual([]);
+  expect(requestsElsewhere(requested, appServer.origin)).toEqual([]);
+  expect(await policyViolations(page)).toEqual([]);
   expect(pageProblems).toEqual([]);
 });
 
 test('a reader whose files cannot be fetched fails the read, and the next read loads it', async ({
   page,
 }, testInfo) => {
-  const photo = await fuelTicket(testInfo.project.outputDir);
+  const photo = await fuelTicketPhoto(testInfo.project.outputDir, testInfo.parallelIndex);
   const data = '**/assets/tesseract/spa.traineddata.gz';
   await page.route(data, (route) => route.abort('internetdisconnected'));
-  await openApp(page);
+  await openWatchedLogin(page);
   await expect(readPhoto(page, photo)).rejects.toThrow();
 
   await page.unroute(data);
@@ -153,8 +126,8 @@ test('a reader whose files cannot be fetched fails the read, and the next read l
 test('closing the session ends the read under way and its recognisers, and a new session reads again', async ({
   page,
 }, testInfo) => {
-  const photo = await fuelTicket(testInfo.project.outputDir);
-  await openApp(page);
+  const photo = await fuelTicketPhoto(testInfo.project.outputDir, testInfo.parallelIndex);
+  await openWatchedLogin(page);
   // The recognisers' own fetches of the language data wait: they have started, and are not ready.
   let release = () => undefined as void;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -204,7 +177,7 @@ test.describe('with the service worker', () => {
     page,
     context,
   }, testInfo) => {
-    const photo = await fuelTicket(testInfo.project.outputDir);
+    const photo = await fuelTicketPhoto(testInfo.project.outputDir, testInfo.parallelIndex);
     const manifest = JSON.parse(readFileSync(path.join(CLIENT_DIR, 'ngsw.json'), 'utf8')) as {
       assetGroups: { name: string; installMode: string; urls: string[] }[];
     };

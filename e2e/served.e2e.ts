@@ -8,12 +8,7 @@ import { demo, expect, test as base } from './fixtures';
 import { HomePage } from './pages/home.page';
 import { LoginPage } from './pages/login.page';
 import { CLIENT_DIR, PRODUCTION_CLIENT_DIR } from './support/app-server';
-
-declare global {
-  interface Window {
-    __cspViolations?: string[];
-  }
-}
+import { policyViolations, recordPolicyViolations } from './support/page-policy';
 
 for (const [build, dir] of [
   ['production', PRODUCTION_CLIENT_DIR],
@@ -53,11 +48,7 @@ test('the compressed production build logs in and reaches the home screen under 
   page,
   pageProblems,
 }) => {
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      (window.__cspViolations ??= []).push(`${event.effectiveDirective} refused ${event.blockedURI}`);
-    });
-  });
+  await recordPolicyViolations(page);
   const encodings = new Map<string, string>();
   page.on('response', (response) => {
     const name = new URL(response.url()).pathname;
@@ -73,7 +64,7 @@ test('the compressed production build logs in and reaches the home screen under 
   await login.logIn(demo.users.ana.email, demo.password);
   await new HomePage(page).expectCompany('Norvel');
 
-  expect(await page.evaluate(() => window.__cspViolations ?? [])).toEqual([]);
+  expect(await policyViolations(page)).toEqual([]);
   expect(pageProblems).toEqual([]);
   // Every script and style sheet came compressed (the small chunks without a twin excepted).
   const main = [...encodings].find(([name]) => /\/main-\w+\.js$/.test(name));
@@ -118,12 +109,8 @@ const crossOrigin = base.extend<{ apiPort: number; apiOrigin: string }>({
 crossOrigin(
   'the client logs in through an API-only instance on another origin, under both their headers',
   async ({ page, pageProblems, apiOrigin }) => {
-    await page.addInitScript((url) => {
-      window.localStorage.setItem('vdl-serverUrl', url);
-      document.addEventListener('securitypolicyviolation', (event) => {
-        (window.__cspViolations ??= []).push(`${event.effectiveDirective} refused ${event.blockedURI}`);
-      });
-    }, `${apiOrigin}/`);
+    await page.addInitScript((url) => window.localStorage.setItem('vdl-serverUrl', url), `${apiOrigin}/`);
+    await recordPolicyViolations(page);
     const apiCalls: string[] = [];
     page.on('requestfinished', (request) => {
       if (request.url().startsWith(`${apiOrigin}/`)) apiCalls.push(new URL(request.url()).pathname);
@@ -136,7 +123,7 @@ crossOrigin(
     await new HomePage(page).expectCompany('Norvel');
 
     expect(apiCalls).toContain('/api/account');
-    expect(await page.evaluate(() => window.__cspViolations ?? [])).toEqual([]);
+    expect(await policyViolations(page)).toEqual([]);
     expect(pageProblems).toEqual([]);
   },
 );

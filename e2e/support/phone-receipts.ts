@@ -138,14 +138,15 @@ export function receiptCameraTest(shot: PhoneShot) {
 
 /**
  * The end-to-end test whose Chromium's fake camera plays the one-frame MJPEG `draw` answers (drawn
- * once per worker, in the project's output folder); only the workers of its tests get this camera.
+ * once per worker, in the project's output folder; `parallelIndex` names the worker, for a drawing
+ * two workers must not make at once); only the workers of its tests get this camera.
  */
-export function fakeCameraTest(draw: (outputDir: string) => Promise<string>) {
+export function fakeCameraTest(draw: (outputDir: string, parallelIndex: number) => Promise<string>) {
   return base.extend<object, { receiptCamera: string }>({
     receiptCamera: [
       // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
       async ({}, use, workerInfo) => {
-        await use(await draw(workerInfo.project.outputDir));
+        await use(await draw(workerInfo.project.outputDir, workerInfo.parallelIndex));
       },
       { scope: 'worker' },
     ],

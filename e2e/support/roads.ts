@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { DEMO } from './app-server';
+import { recordPolicyViolations } from './page-policy';
 import { waitForServices } from './services';
 import { CameraPage } from '../pages/camera.page';
 import { ExpenseFormPage } from '../pages/expense-form.page';
@@ -34,11 +35,27 @@ export async function continueWithoutServer(page: Page): Promise<HomePage> {
   return home;
 }
 
-/** From the add button to the open form, through the fake camera. */
-export async function capture(page: Page, home: HomePage, photographs: number): Promise<ExpenseFormPage> {
+/** The login screen up with the test hooks' services exposed, the page's policy violations recorded. */
+export async function openWatchedLogin(page: Page): Promise<LoginPage> {
+  await recordPolicyViolations(page);
+  const login = new LoginPage(page);
+  await login.open();
+  await login.expectShown();
+  await waitForServices(page);
+  return login;
+}
+
+/** From the add button to the camera screen, its live image shown. */
+export async function openCamera(page: Page, home: HomePage): Promise<CameraPage> {
   await home.add();
   const camera = new CameraPage(page);
   await camera.expectLive();
+  return camera;
+}
+
+/** From the add button to the open form, through the fake camera. */
+export async function capture(page: Page, home: HomePage, photographs: number): Promise<ExpenseFormPage> {
+  const camera = await openCamera(page, home);
   await camera.takePhotographs(photographs);
   await camera.finish();
   const form = new ExpenseFormPage(page);

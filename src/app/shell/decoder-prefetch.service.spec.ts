@@ -223,27 +223,29 @@ describe('DecoderPrefetchService', () => {
       expect(platform.decoderPrefetch.prefetches).toBe(1);
     });
 
-    it.each<[string, ConnectionHints]>([
-      ['another class of mobile data', { ...MOBILE, effectiveType: '3g' }],
-      ['a data saver on Wi-Fi', { ...WIFI, saveData: true }],
-      ['Wi-Fi on 2G', { ...WIFI, effectiveType: '2g' }],
-    ])('waits on through a change to %s', async (_case, link) => {
+    it.each<[string, () => void]>([
+      [
+        'waits on through a change to another class of mobile data',
+        () => platform.device.changeLink({ ...MOBILE, effectiveType: '3g' }),
+      ],
+      [
+        'waits on through a change to a data saver on Wi-Fi',
+        () => platform.device.changeLink({ ...WIFI, saveData: true }),
+      ],
+      [
+        'waits on through a change to Wi-Fi on 2G',
+        () => platform.device.changeLink({ ...WIFI, effectiveType: '2g' }),
+      ],
+      [
+        'waits again when the link is metered once more by the idle moment',
+        () => {
+          platform.device.changeLink(WIFI);
+          platform.device.link = MOBILE;
+        },
+      ],
+    ])('%s', async (_case, stillMetered) => {
       await loginOnMobileData();
-      platform.device.changeLink(link);
-      platform.device.idle();
-      await flushPromises();
-      expect(platform.textReaderPrefetch.prefetches).toBe(0);
-      expect(platform.device.linkListeners()).toBe(1);
-      platform.device.changeLink(WIFI);
-      platform.device.idle();
-      await flushPromises();
-      expect(platform.textReaderPrefetch.prefetches).toBe(1);
-    });
-
-    it('waits again when the link is metered once more by the idle moment', async () => {
-      await loginOnMobileData();
-      platform.device.changeLink(WIFI);
-      platform.device.link = MOBILE;
+      stillMetered();
       platform.device.idle();
       await flushPromises();
       expect(platform.textReaderPrefetch.prefetches).toBe(0);

@@ -17,7 +17,7 @@ import { DATE_QUESTION, PROVIDER_QUESTION, RECEIPT_QUESTION, TOTAL_QUESTION } fr
 import { AddExpensePage, SYNC_FAILED_TEXT } from './add-expense.page';
 import { KEEP_TEXT, REPLACE_TEXT, SAME_INVOICE_TEXT, SAVE_ANYWAY_TEXT } from './fiscal-invoice-fill';
 import { fiscalCodeOf } from '../testing/fiscal-codes';
-import { BASE, FormHarness, NEW } from './testing/form-harness';
+import { BASE, FormHarness, READING_STORE, isProviderSearch as isSearch } from './testing/form-harness';
 
 const PICTURE = 'file:///data/VDL1-abcd.jpg';
 const ISSUER = '30714593311';
@@ -44,11 +44,7 @@ let syncs: Expense[];
 const answerNext = (...given: boolean[]) => answers.splice(0, answers.length, ...given);
 
 beforeEach(async () => {
-  harness = await FormHarness.start({
-    companies: [{ id: 1, name: 'Norvel', cuit: '30500000003' }],
-    statuses: [{ id: 1, description: 'Pendiente' }, NEW],
-    categories: [{ id: 3, description: 'Varios', showTo: 0 }],
-  });
+  harness = await FormHarness.start(READING_STORE);
   ({ locals, http, platform, expenses } = harness);
   toasts = harness.notifications.toasts;
   questions = harness.notifications.confirms;
@@ -63,24 +59,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const isSearch = (request: { url: string }) => request.url === `${BASE}api/provider/search`;
 const isRegistry = (request: { url: string }) => request.url === `${BASE}api/provider/obtenerPersona`;
 
 /** The server's provider search for the issuer answers these providers. */
-async function answerSearch(results: Provider[]): Promise<void> {
-  const request = await vi.waitFor(() => http.expectOne(isSearch));
-  expect(request.request.params.get('partialDescription')).toBe(ISSUER);
-  request.flush({ totalItems: results.length, results });
-}
+const answerSearch = (results: Provider[]) => harness.answerProviderSearch(ISSUER, results);
 
 /** A new capture of one photograph holding those codes; the issuer's name comes from the server. */
-async function openOn(...codes: string[]): Promise<AddExpensePage> {
+function openOn(...codes: string[]): Promise<AddExpensePage> {
   if (codes.length > 0) platform.qr.show(PICTURE, ...codes);
-  const page = TestBed.runInInjectionContext(() => new AddExpensePage());
-  page.expensePictures = [{ path: PICTURE }];
-  page.ngOnInit();
-  await flushPromises();
-  return page;
+  return harness.open([{ path: PICTURE }]);
 }
 
 async function openWithCard(code = codeOf(), found: Provider[] = [SERVER_ISSUER]): Promise<AddExpensePage> {
@@ -98,16 +85,7 @@ async function complete(page: AddExpensePage, found: Provider[] | null = [SERVER
   await done;
 }
 
-function shown(page: AddExpensePage) {
-  const c = page.group.controls;
-  return {
-    provider: page.form.provider?.legalName ?? null,
-    receipt0: c.receipt0.value,
-    receipt1: c.receipt1.value,
-    date: expenses.currentExpense?.date,
-    total: c.total.value,
-  };
-}
+const shown = (page: AddExpensePage) => harness.filled(page);
 
 /** The rest of a valid form, once the provider is there. */
 function finish(page: AddExpensePage): void {
@@ -198,11 +176,7 @@ describe('AddExpensePage reading the pictures of a new capture', () => {
     await flushPromises();
     http.expectOne(`${BASE}api/provider/parking`).flush(JSON.stringify(OTHER_PROVIDER));
     await vi.waitFor(() => expect(platform.qr.read).toEqual(['file:///data/a.jpg']));
-    TestBed.inject(EventBus).publish('update-expense-images', [
-      ...page.form.pictures,
-      { path: 'file:///data/b.jpg' },
-      { path: 'file:///data/c.pdf' },
-    ]);
+    harness.addPictures(page, { path: 'file:///data/b.jpg' }, { path: 'file:///data/c.pdf' });
     TestBed.inject(EventBus).publish('update-expense-images', [...page.form.pictures]);
     await answerSearch([SERVER_ISSUER]);
     await vi.waitFor(() => expect(page.fiscal.card()).not.toBeNull());
@@ -223,10 +197,7 @@ describe('AddExpensePage reading the pictures of a new capture', () => {
     // A picture the gallery took from the phone's pictures, read and holding no code: nothing is read.
     page.fiscal.ignore();
     platform.qr.show('file:///data/VDL2-efgh.jpg', codeOf({ nroCmp: 1235 }));
-    TestBed.inject(EventBus).publish('update-expense-images', [
-      ...page.form.pictures,
-      { path: 'file:///data/VDL2-efgh.jpg', qrTexts: [] },
-    ]);
+    harness.addPictures(page, { path: 'file:///data/VDL2-efgh.jpg', qrTexts: [] });
     await flushPromises();
     expect(platform.qr.read).toEqual([]);
     expect(page.fiscal.card()).toBeNull();
@@ -237,10 +208,7 @@ describe('AddExpensePage reading the pictures of a new capture', () => {
     page.fiscal.ignore();
     expect(page.fiscal.card()).toBeNull();
     platform.qr.show('file:///data/b.jpg', codeOf(), codeOf({ nroCmp: 1235 }));
-    TestBed.inject(EventBus).publish('update-expense-images', [
-      ...page.form.pictures,
-      { path: 'file:///data/b.jpg' },
-    ]);
+    harness.addPictures(page, { path: 'file:///data/b.jpg' });
     await vi.waitFor(() => expect(page.fiscal.card()?.receipt).toBe('0003-00001235'));
   });
 });
@@ -423,7 +391,7 @@ describe('AddExpensePage "Completar"', () => {
     await flushPromises();
     expect(platform.qr.read).toEqual([]);
     platform.qr.show(PICTURE, codeOf());
-    TestBed.inject(EventBus).publish('update-expense-images', [...page.form.pictures, { path: PICTURE }]);
+    harness.addPictures(page, { path: PICTURE });
     await answerSearch([SERVER_ISSUER]);
     await vi.waitFor(() => expect(page.fiscal.card()).not.toBeNull());
     answerNext(false, false);

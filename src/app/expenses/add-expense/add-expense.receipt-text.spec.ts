@@ -1,6 +1,3 @@
-import { TestBed } from '@angular/core/testing';
-import type { HttpTestingController } from '@angular/common/http/testing';
-import { EventBus } from '../../core/event-bus';
 import type { AskedConfirm } from '../../core/testing/recording-notifications';
 import type { ExpensePicture, Provider } from '../../domain/records';
 import { providerFixture } from '../../domain/testing/expense-fixtures';
@@ -8,7 +5,6 @@ import { flushPromises } from '../../platform/testing/flush-promises';
 import { labelledBlob } from '../../platform/testing/labelled-blobs';
 import type { TestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { readingOfLines } from '../../platform/testing/scripted-text-reader';
-import type { ExpenseService } from '../expense.service';
 import { DATE_QUESTION, RECEIPT_QUESTION, TOTAL_QUESTION } from '../rules/fiscal-fill';
 import {
   READING_TEXT,
@@ -18,14 +14,13 @@ import {
 } from '../rules/receipt-text-card';
 import { fiscalCodeOf } from '../testing/fiscal-codes';
 import { AddExpensePage } from './add-expense.page';
-import { BASE, FormHarness, NEW } from './testing/form-harness';
+import { FormHarness, READING_STORE, type FilledFields } from './testing/form-harness';
 
 const PICTURE = 'file:///data/VDL1-abcd.jpg';
 const ISSUER = '30714593311';
-const COMPANY_CUIT = '30500000003';
 const SERVER_ISSUER = providerFixture({ legalName: 'Agro Norte SA', cuit: 30714593311, id: 12 });
 
-/** A fuel station's Tique factura B as the recogniser reads it; the buyer's CUIT printed too. */
+/** A fuel station's Tique factura B as the recogniser reads it; the buyer's CUIT (the company's) printed too. */
 const TICKET = [
   'AGRO NORTE S.A.',
   'C.U.I.T. Nro.: 30-71459331-1',
@@ -59,21 +54,15 @@ const CREDIT_NOTE = [
 ];
 
 let harness: FormHarness;
-let http: HttpTestingController;
 let platform: TestingPlatform;
-let expenses: ExpenseService;
 let toasts: string[];
 let questions: AskedConfirm[];
 let answers: boolean[];
 let modals: unknown[];
 
 beforeEach(async () => {
-  harness = await FormHarness.start({
-    companies: [{ id: 1, name: 'Norvel', cuit: COMPANY_CUIT }],
-    statuses: [{ id: 1, description: 'Pendiente' }, NEW],
-    categories: [{ id: 3, description: 'Varios', showTo: 0 }],
-  });
-  ({ http, platform, expenses } = harness);
+  harness = await FormHarness.start(READING_STORE);
+  ({ platform } = harness);
   toasts = harness.notifications.toasts;
   questions = harness.notifications.confirms;
   answers = harness.notifications.answers;
@@ -85,23 +74,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const isSearch = (request: { url: string }) => request.url === `${BASE}api/provider/search`;
-
 /** The server's provider search for the issuer answers these providers (the card's name, then the fill's). */
-async function answerSearch(results: Provider[]): Promise<void> {
-  const request = await vi.waitFor(() => http.expectOne(isSearch));
-  expect(request.request.params.get('partialDescription')).toBe(ISSUER);
-  request.flush({ totalItems: results.length, results });
-}
+const answerSearch = (results: Provider[]) => harness.answerProviderSearch(ISSUER, results);
 
 /** A new capture of those pictures, made outside a view. */
-async function openOn(...pictures: ExpensePicture[]): Promise<AddExpensePage> {
-  const page = TestBed.runInInjectionContext(() => new AddExpensePage());
-  page.expensePictures = pictures;
-  page.ngOnInit();
-  await flushPromises();
-  return page;
-}
+const openOn = (...pictures: ExpensePicture[]) => harness.open(pictures);
 
 /** A capture whose stored file prints `lines`, once its card offers them (the issuer known to the server). */
 async function openWithCard(lines: readonly string[], found: Provider[] = [SERVER_ISSUER]) {
@@ -110,6 +87,13 @@ async function openWithCard(lines: readonly string[], found: Provider[] = [SERVE
   await answerSearch(found);
   await vi.waitFor(() => expect(page.printed.view()?.kind).toBe('fields'));
   return page;
+}
+
+/** "Completar", answering the issuer's search on the way with these providers. */
+async function complete(page: AddExpensePage, found: Provider[] = [SERVER_ISSUER]): Promise<void> {
+  const done = page.printed.complete();
+  await answerSearch(found);
+  await done;
 }
 
 function card(page: AddExpensePage) {
@@ -122,16 +106,7 @@ function rows(page: AddExpensePage): Record<string, string> {
   return Object.fromEntries(card(page).rows.map((row) => [row.field, row.value]));
 }
 
-function shown(page: AddExpensePage) {
-  const c = page.group.controls;
-  return {
-    provider: page.form.provider?.legalName ?? null,
-    receipt0: c.receipt0.value,
-    receipt1: c.receipt1.value,
-    date: expenses.currentExpense?.date,
-    total: c.total.value,
-  };
-}
+const shown = (page: AddExpensePage) => harness.filled(page);
 
 describe('AddExpensePage reading the print of a picture without a fiscal code', () => {
   it('reads the stored file while the form goes on, then offers the fields in the form’s own formats', async () => {
@@ -231,11 +206,7 @@ describe('AddExpensePage reading the print of a picture without a fiscal code', 
     const release = platform.textReader.hold();
     const page = await openOn({ path: 'file:///data/a.jpg' });
     await vi.waitFor(() => expect(platform.textReader.read).toEqual(['file:///data/a.jpg']));
-    TestBed.inject(EventBus).publish('update-expense-images', [
-      ...page.form.pictures,
-      { path: 'file:///data/b.jpg' },
-      { path: 'file:///data/c.jpg' },
-    ]);
+    harness.addPictures(page, { path: 'file:///data/b.jpg' }, { path: 'file:///data/c.jpg' });
     await flushPromises();
     expect(platform.textReader.read).toEqual(['file:///data/a.jpg']);
     expect(platform.textReader.sessions[0]!.pending()).toBe(1);
@@ -255,10 +226,7 @@ describe('AddExpensePage reading the print of a picture without a fiscal code', 
     platform.textReader.show(PICTURE, readingOfLines(TICKET));
     const page = await openOn({ path: PICTURE });
     await vi.waitFor(() => expect(platform.textReader.read).toEqual([PICTURE]));
-    TestBed.inject(EventBus).publish('update-expense-images', [
-      ...page.form.pictures,
-      { path: 'file:///data/b.jpg' },
-    ]);
+    harness.addPictures(page, { path: 'file:///data/b.jpg' });
     await flushPromises();
     page.ngOnDestroy();
     const [session] = platform.textReader.sessions;
@@ -274,19 +242,13 @@ describe('AddExpensePage reading the print of a picture without a fiscal code', 
     platform.textReader.show(PICTURE, readingOfLines(TICKET));
     const page = await openOn({ path: PICTURE });
     await vi.waitFor(() => expect(platform.textReader.read).toEqual([PICTURE]));
-    TestBed.inject(EventBus).publish('update-expense-images', [
-      ...page.form.pictures,
-      { path: 'file:///data/b.jpg' },
-    ]);
+    harness.addPictures(page, { path: 'file:///data/b.jpg' });
     await answerSearch([SERVER_ISSUER]);
     await vi.waitFor(() => expect(page.fiscal.card()).not.toBeNull());
     await flushPromises();
     expect(page.printed.view()).toBeNull();
     // Nor is the print of a picture added then read.
-    TestBed.inject(EventBus).publish('update-expense-images', [
-      ...page.form.pictures,
-      { path: 'file:///data/c.jpg' },
-    ]);
+    harness.addPictures(page, { path: 'file:///data/c.jpg' });
     await vi.waitFor(() => expect(platform.qr.read).toContain('file:///data/c.jpg'));
     await flushPromises();
     expect(platform.textReader.read).toEqual([PICTURE]);
@@ -305,7 +267,7 @@ describe('AddExpensePage reading the print of a picture without a fiscal code', 
 });
 
 describe('AddExpensePage "Completar" from a receipt’s print', () => {
-  it.each<[string, TextCardField[], Partial<ReturnType<typeof shown>>]>([
+  it.each<[string, TextCardField[], Partial<FilledFields>]>([
     [
       'every field ticked fills provider, receipt, date and total',
       [],
@@ -342,9 +304,7 @@ describe('AddExpensePage "Completar" from a receipt’s print', () => {
     const page = await openWithCard(TICKET);
     page.printed.tick('total', false);
     page.printed.tick('total', true);
-    const done = page.printed.complete();
-    await answerSearch([SERVER_ISSUER]);
-    await done;
+    await complete(page);
     expect(page.group.controls.total.value).toBe('48382.50');
   });
 
@@ -356,23 +316,12 @@ describe('AddExpensePage "Completar" from a receipt’s print', () => {
       showTo: 2,
     });
     const page = await openWithCard(TICKET, []);
-    const done = page.printed.complete();
-    await answerSearch([]);
-    await done;
+    await complete(page, []);
     expect(modals).toEqual([{ cuit: ISSUER }]);
     expect(page.form.provider?.legalName).toBe('AGRO NORTE SA');
   });
 
-  it.each<
-    [
-      string,
-      TextCardField,
-      (page: AddExpensePage) => void,
-      string,
-      boolean,
-      Partial<ReturnType<typeof shown>>,
-    ]
-  >([
+  it.each<[string, TextCardField, (page: AddExpensePage) => void, string, boolean, Partial<FilledFields>]>([
     [
       'a receipt written, kept',
       'receipt',
@@ -441,9 +390,7 @@ describe('AddExpensePage "Completar" from a receipt’s print', () => {
 
   it('leaves the VAT to after the category, saying so', async () => {
     const page = await openWithCard(INVOICE_A);
-    const done = page.printed.complete();
-    await answerSearch([SERVER_ISSUER]);
-    await done;
+    await complete(page);
     expect(page.group.controls.aliquot.value).toBeNull();
     expect(toasts).toEqual([VAT_AFTER_CATEGORY_NOTE]);
   });

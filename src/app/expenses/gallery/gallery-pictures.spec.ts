@@ -24,18 +24,6 @@ async function started(pictures: readonly ExpensePicture[]): Promise<GalleryPict
   return grid;
 }
 
-/** A file read that waits until it is let go. */
-function heldReads(): () => void {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const read = platform.files.displayUrl.bind(platform.files);
-  vi.spyOn(platform.files, 'displayUrl').mockImplementation(async (url) => {
-    await held;
-    return read(url);
-  });
-  return release;
-}
-
 describe('GalleryPictures', () => {
   it('keeps a list of its own and shows each kind: device files once read, previews, server paths, PDFs', async () => {
     const given = [
@@ -114,7 +102,7 @@ describe('GalleryPictures', () => {
       },
     ],
   ])('a URL read after its picture was %s is given back as it arrives', async (_case, leave) => {
-    const release = heldReads();
+    const release = platform.files.holdDisplayUrls();
     const grid = await started([device('a'), device('b')]);
     leave(grid);
     release();

@@ -1,31 +1,14 @@
 import { fiscalKeyOf, parseFiscalQr } from './fiscal-qr';
 import { RECEIPT_TABLE } from './receipt-kinds';
+import { FISCAL_INVOICE, fiscalCodeOf, fiscalPayloadOf } from '../testing/fiscal-codes';
 
-const INVOICE = {
-  ver: 1,
-  fecha: '2026-11-30',
-  cuit: 30714593311,
-  ptoVta: 3,
-  tipoCmp: 1,
-  nroCmp: 1234,
-  importe: 12100,
-  moneda: 'PES',
-  ctz: 1,
-  tipoDocRec: 80,
-  nroDocRec: 30500000003,
-  tipoCodAut: 'E',
-  codAut: 70417054367476,
-};
+/** The shared invoice, for 12,100 pesos. */
+const INVOICE = { ...FISCAL_INVOICE, importe: 12100 };
 
-function base64Of(json: unknown): string {
-  return btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify(json))));
-}
+const base64Of = fiscalPayloadOf;
 
-function codeOf(fields: Record<string, unknown>, prefix = 'https://www.afip.gob.ar/fe/qr/?p='): string {
-  return prefix + base64Of(fields);
-}
-
-const with_ = (changes: Record<string, unknown>) => codeOf({ ...INVOICE, ...changes });
+/** The invoice's code with `changes` made to its fields. */
+const with_ = (changes: Record<string, unknown> = {}) => fiscalCodeOf({ ...INVOICE, ...changes });
 
 /** Ten digits and their check digit, or null when no digit fits. */
 function withCheckDigit(ten: string): string | null {
@@ -37,7 +20,7 @@ function withCheckDigit(ten: string): string | null {
 
 describe('parseFiscalQr', () => {
   it('reads every field of a pesos invoice to a CUIT', () => {
-    expect(parseFiscalQr(codeOf(INVOICE))).toEqual({
+    expect(parseFiscalQr(with_())).toEqual({
       date: '2026-11-30',
       issuerCuit: '30714593311',
       pointOfSale: 3,
@@ -165,7 +148,7 @@ describe('parseFiscalQr', () => {
   });
 
   it('keys the invoice by issuer, type, point of sale and number', () => {
-    const invoice = parseFiscalQr(codeOf(INVOICE));
+    const invoice = parseFiscalQr(with_());
     expect(invoice && fiscalKeyOf(invoice)).toBe('30714593311-1-3-1234');
   });
 

@@ -1,15 +1,9 @@
 import type { ReceiptTextFields } from './receipt-text';
 import { commaAmount, netOfVat, receiptTextCard, SEVERAL_RATES_NOTE } from './receipt-text-card';
+import { NO_TEXT_FIELDS } from '../testing/receipt-text-fields';
 
 const sure = <T>(value: T) => ({ value, confidence: 0.95 });
-const NONE: ReceiptTextFields = {
-  issuerCuit: null,
-  receiptType: null,
-  receiptNumber: null,
-  date: null,
-  total: null,
-  vat: null,
-};
+const NONE = NO_TEXT_FIELDS;
 const LATEST = '2027-01-02';
 
 describe('the text card’s amounts', () => {

@@ -7,6 +7,7 @@ import {
   readReceiptText,
   receiptTextFields,
 } from './receipt-text';
+import { NO_TEXT_FIELDS } from '../testing/receipt-text-fields';
 
 const TODAY = '2027-01-02';
 const CONTEXT: ReceiptTextContext = { today: TODAY };
@@ -479,14 +480,7 @@ describe('what is offered', () => {
       'TOTAL $ 48.382,50',
     ];
     const unsure = receiptTextFields(printed(ticket, { confidence: 0.3 }), CONTEXT);
-    expect({ ...unsure, issuerCuit: null }).toEqual({
-      issuerCuit: null,
-      receiptType: null,
-      receiptNumber: null,
-      date: null,
-      total: null,
-      vat: null,
-    });
+    expect({ ...unsure, issuerCuit: null }).toEqual(NO_TEXT_FIELDS);
   });
 });
 

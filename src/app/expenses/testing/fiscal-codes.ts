@@ -15,8 +15,12 @@ export const FISCAL_INVOICE = {
   codAut: 70417054367476,
 };
 
+/** A fiscal QR code's fields as its `p` parameter carries them: their JSON, in Base64. */
+export function fiscalPayloadOf(fields: Record<string, unknown>): string {
+  return btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify(fields))));
+}
+
 /** The text of the fiscal QR code of that invoice, with `changes` made to its fields. */
 export function fiscalCodeOf(changes: Record<string, unknown> = {}): string {
-  const json = JSON.stringify({ ...FISCAL_INVOICE, ...changes });
-  return `https://www.afip.gob.ar/fe/qr/?p=${btoa(String.fromCharCode(...new TextEncoder().encode(json)))}`;
+  return `https://www.afip.gob.ar/fe/qr/?p=${fiscalPayloadOf({ ...FISCAL_INVOICE, ...changes })}`;
 }

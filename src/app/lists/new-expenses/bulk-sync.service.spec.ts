@@ -1,77 +1,29 @@
 import { TestBed } from '@angular/core/testing';
-import { LocalsService } from '../../core/locals.service';
-import { NotificationService } from '../../core/notification.service';
-import { RecordingNotifications } from '../../core/testing/recording-notifications';
-import { DataService, ExpenseRefusedError, PictureRefusedError } from '../../expenses/data.service';
+import { ExpenseRefusedError, PictureRefusedError } from '../../expenses/data.service';
 import { RequestFailureError } from '../../platform/request-failure';
-import { ExpenseService } from '../../expenses/expense.service';
 import type { Expense } from '../../domain/records';
 import { expenseFixture } from '../../domain/testing/expense-fixtures';
-import { provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { BulkSyncService, REFUSED_TOAST_MS } from './bulk-sync.service';
 import { SYNC_RUN_FAILED_TEXT } from './new-expenses-rules';
+import {
+  failStopLoading,
+  locals,
+  pending,
+  setUpBulkRuns,
+  steps,
+  storedIds,
+  toastDurations,
+} from './testing/device-list-harness';
 
-interface Pending {
-  resolve: (answer: unknown) => void;
-  reject: (failure: unknown) => void;
-}
-
-let steps: string[];
-let pending: Pending[];
-let locals: LocalsService;
 let service: BulkSyncService;
-let stopLoadingFailures: number;
-let toastDurations: number[];
 
 const record = (localId: string, fields: Partial<Expense> = {}) =>
   expenseFixture({ localId, total: '10.00', ...fields });
 
 beforeEach(() => {
-  steps = [];
-  pending = [];
-  stopLoadingFailures = 0;
-  toastDurations = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideTestingPlatform(),
-      {
-        provide: NotificationService,
-        useValue: new RecordingNotifications((call) => {
-          if (call.method === 'presentLoading') steps.push(`loading ${call.text}`);
-          if (call.method === 'stopLoading') {
-            steps.push('loading closed');
-            if (stopLoadingFailures-- > 0) throw new Error('overlay');
-          }
-          if (call.method === 'displayToast') {
-            toastDurations.push(call.duration);
-            steps.push(`toast ${call.text}`);
-          }
-        }),
-      },
-      {
-        provide: ExpenseService,
-        useValue: {
-          inicializeSaveExpenseLoaderContent: (expenses: number, images: number) =>
-            Promise.resolve(steps.push(`progress ${expenses} expenses ${images} pictures`)),
-        },
-      },
-      {
-        provide: DataService,
-        useValue: {
-          syncWithServer: (expense: Expense) =>
-            new Promise((resolve, reject) => {
-              steps.push(`sync ${expense.localId ?? ''}`);
-              pending.push({ resolve, reject });
-            }),
-        },
-      },
-    ],
-  });
-  locals = TestBed.inject(LocalsService);
+  setUpBulkRuns();
   service = TestBed.inject(BulkSyncService);
 });
-
-const storedIds = () => locals.getLocallySyncedExpenses().map((expense) => expense.localId);
 
 describe('BulkSyncService', () => {
   it('each success leaves the device list as it lands; the others of any company or user stay in order', async () => {
@@ -199,7 +151,7 @@ describe('BulkSyncService', () => {
 
   it('an end of run that fails says to retry and closes the overlay; the success before it stands', async () => {
     locals.setLocallySyncedExpenses([record('a')]);
-    stopLoadingFailures = 1;
+    failStopLoading(1);
     const run = service.synchronise([record('a')]);
     pending[0]?.resolve({ id: 1 });
     expect(await run).toEqual({ kind: 'broken' });

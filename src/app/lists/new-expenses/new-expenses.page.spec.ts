@@ -75,13 +75,7 @@ describe('NewExpensesPage', () => {
     it('a row drawn before its photograph could be read shows it once it can, the rest left as drawn', async () => {
       const platform = TestBed.inject(TestingPlatform);
       await platform.files.write('file:///data/VDL5.jpg', new Blob(['jpeg']));
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      const read = platform.files.displayUrl.bind(platform.files);
-      vi.spyOn(platform.files, 'displayUrl').mockImplementation(async (url) => {
-        await held;
-        return read(url);
-      });
+      const release = platform.files.holdDisplayUrls();
       const { page, element, render } = await open([
         expense('late', { images: [{ path: 'file:///data/VDL5.jpg' }] }),
         expense('none'),

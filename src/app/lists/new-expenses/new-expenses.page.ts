@@ -46,7 +46,7 @@ export const NO_EXPENSES_TEXT = 'No se encontraron gastos sincronizados.';
     ExpenseRowTextComponent,
   ],
   templateUrl: './new-expenses.page.html',
-  styleUrl: './new-expenses.page.css',
+  styleUrls: ['../home/home-tab.css', './new-expenses.page.css'],
 })
 export class NewExpensesPage implements OnDestroy {
   private readonly locals = inject(LocalsService);

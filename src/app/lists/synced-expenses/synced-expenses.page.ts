@@ -61,7 +61,7 @@ export const NO_SYNCED_EXPENSES_TEXT = 'No se encontraron gastos sincronizados.'
     SelectElement,
   ],
   templateUrl: './synced-expenses.page.html',
-  styleUrl: './synced-expenses.page.css',
+  styleUrls: ['../home/home-tab.css', './synced-expenses.page.css'],
 })
 export class SyncedExpensesPage implements OnDestroy {
   private readonly bus = inject(EventBus);

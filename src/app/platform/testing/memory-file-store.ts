@@ -18,6 +18,7 @@ import {
   writeFileNode,
 } from '../file-tree-rules';
 import { mimeTypeForName } from '../mime-types';
+import { ReadGate } from './read-gate';
 
 export type FileOperation = 'write' | 'read' | 'copy' | 'move' | 'remove' | 'mkdir' | 'stat' | 'displayUrl';
 
@@ -31,6 +32,7 @@ export class MemoryFileStore implements DeviceFileStore {
   private readonly sources = new Map<string, Blob>();
   private readonly failures = new Map<FileOperation, FileStoreErrorCode>();
   private readonly heldDisplayUrls = new Map<string, number>();
+  private readonly displayGate = new ReadGate();
   private readonly tree: FileTreeAccess<Blob> = {
     get: (path) => Promise.resolve(this.nodes.get(path)),
     put: (path, node) => Promise.resolve(void this.nodes.set(path, node)),
@@ -90,11 +92,17 @@ export class MemoryFileStore implements DeviceFileStore {
   }
 
   async displayUrl(url: string): Promise<string> {
+    if (this.displayGate.holding) await this.displayGate.passed();
     this.takeFailure('displayUrl');
     const { path } = toDataPath(this.dataDirectory, url);
     await readFileNode(this.tree, path);
     this.heldDisplayUrls.set(path, (this.heldDisplayUrls.get(path) ?? 0) + 1);
     return `blob:memory/${path}`;
+  }
+
+  /** Display URLs asked for from now on wait until the function answered is called. */
+  holdDisplayUrls(): () => void {
+    return this.displayGate.hold();
   }
 
   releaseDisplayUrl(displayUrl: string): void {

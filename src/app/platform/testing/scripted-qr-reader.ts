@@ -12,6 +12,7 @@ import {
 } from '../qr-reader';
 import { type QuarterTurn, turnPixels } from '../quarter-turn';
 import { nearestScaled, pixelJpeg, readPixelJpeg } from './pixel-image-codec';
+import { ReadGate } from './read-gate';
 
 /**
  * Reads what the test says each picture holds: `show(url, …texts)` for a stored file;
@@ -37,7 +38,7 @@ export class ScriptedQrReader implements QrReader {
   private readonly images = new Map<string, QrReading>();
   private readonly imageFailures = new Set<string>();
   private readonly keepFailures = new Set<string>();
-  private gate: Promise<void> | null = null;
+  private readonly gate = new ReadGate();
   private turnsFail = false;
 
   show(url: string, ...texts: string[]): void {
@@ -70,12 +71,7 @@ export class ScriptedQrReader implements QrReader {
 
   /** Reads wait from now on until the function answered is called. */
   hold(): () => void {
-    let release = () => undefined as void;
-    this.gate = new Promise<void>((resolve) => (release = resolve));
-    return () => {
-      this.gate = null;
-      release();
-    };
+    return this.gate.hold();
   }
 
   readCodes(url: string): Promise<string[]> {
@@ -98,7 +94,7 @@ export class ScriptedQrReader implements QrReader {
   async readOf(image: QrImage, log: string[]): Promise<QrReading> {
     const content = image instanceof Blob ? (labelOf(image) ?? (await blobText(image))) : '';
     log.push(content);
-    while (this.gate) await this.gate;
+    await this.gate.passed();
     if (this.imageFailures.has(content)) throw new Error(`Cannot read ${content}`);
     const reading = this.images.get(content) ?? NO_READING;
     return { texts: [...reading.texts], unreadable: reading.unreadable };

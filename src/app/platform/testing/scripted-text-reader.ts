@@ -1,5 +1,6 @@
 import { blobText } from '../file-data';
 import { labelOf } from './labelled-blobs';
+import { ReadGate } from './read-gate';
 import {
   type ReceiptTextReader,
   type ReceiptTextReading,
@@ -69,7 +70,7 @@ export class ScriptedTextReader implements ReceiptTextReader {
   readonly sessions: ScriptedTextSession[] = [];
   private readonly texts = new Map<string, ReceiptTextReading>();
   private readonly failures = new Set<string>();
-  private gate: Promise<void> | null = null;
+  private readonly gate = new ReadGate();
 
   show(url: string, reading: ReceiptTextReading): void {
     this.texts.set(url, reading);
@@ -89,12 +90,7 @@ export class ScriptedTextReader implements ReceiptTextReader {
 
   /** Reads wait from now on until the function answered is called. */
   hold(): () => void {
-    let release = () => undefined as void;
-    this.gate = new Promise<void>((resolve) => (release = resolve));
-    return () => {
-      this.gate = null;
-      release();
-    };
+    return this.gate.hold();
   }
 
   openSession(): ReceiptTextSession {
@@ -105,7 +101,7 @@ export class ScriptedTextReader implements ReceiptTextReader {
 
   /** @internal What a picture holds, known by `key`, once the held reads are let go. */
   async readingOf(key: string): Promise<ReceiptTextReading> {
-    while (this.gate) await this.gate;
+    await this.gate.passed();
     if (this.failures.has(key)) throw new Error(`Cannot read ${key}`);
     return this.texts.get(key) ?? NO_TEXT;
   }

@@ -16,12 +16,33 @@ import { flushPromises } from '../../../platform/testing/flush-promises';
 import { TestingPlatform, provideTestingPlatform } from '../../../platform/testing/provide-testing-platform';
 import { DataService } from '../../data.service';
 import { ExpenseService } from '../../expense.service';
+import type { ControlValue } from '../../rules/vat';
 import { RecordingUploads } from '../../testing/recording-uploads';
 import { AddExpensePage } from '../add-expense.page';
 
 export const BASE = 'http://127.0.0.1:8000/';
 export const NEW = statusFixture();
 export const EDITING = statusFixture({ id: 6, description: 'Editando' });
+
+/** Whether a request is the server's provider search. */
+export const isProviderSearch = (request: { url: string }): boolean =>
+  request.url === `${BASE}api/provider/search`;
+
+/** The store the receipt readers' tests start on: the company's CUIT known, the statuses and a category. */
+export const READING_STORE: FormStore = {
+  companies: [{ id: 1, name: 'Norvel', cuit: '30500000003' }],
+  statuses: [{ id: 1, description: 'Pendiente' }, NEW],
+  categories: [{ id: 3, description: 'Varios', showTo: 0 }],
+};
+
+/** The fields a receipt's card fills, as the form shows them. */
+export interface FilledFields {
+  provider: string | null;
+  receipt0: ControlValue;
+  receipt1: ControlValue;
+  date: string | undefined;
+  total: ControlValue;
+}
 
 /** How the user answers the question before leaving: one of its buttons, or a tap beside it. */
 export type LeavingAnswer = 'save' | 'discard' | 'cancel' | 'backdrop';
@@ -161,6 +182,30 @@ export class FormHarness {
     await vi.waitFor(() => expect(page.loaded()).toBe(true));
     await fixture.whenStable();
     return fixture;
+  }
+
+  /** The gallery hands the form back its pictures with these added after them. */
+  addPictures(page: AddExpensePage, ...added: ExpensePicture[]): void {
+    TestBed.inject(EventBus).publish('update-expense-images', [...page.form.pictures, ...added]);
+  }
+
+  /** Answers the server's provider search with these providers, once it is asked for `query`. */
+  async answerProviderSearch(query: string, results: Provider[]): Promise<void> {
+    const request = await vi.waitFor(() => this.http.expectOne(isProviderSearch));
+    expect(request.request.params.get('partialDescription')).toBe(query);
+    request.flush({ totalItems: results.length, results });
+  }
+
+  /** The fields a receipt's card fills, as the form shows them now. */
+  filled(page: AddExpensePage): FilledFields {
+    const c = page.group.controls;
+    return {
+      provider: page.form.provider?.legalName ?? null,
+      receipt0: c.receipt0.value,
+      receipt1: c.receipt1.value,
+      date: this.expenses.currentExpense?.date,
+      total: c.total.value,
+    };
   }
 
   /** Answers every request still open, so that none outlives its test. */

@@ -41,6 +41,8 @@ export interface Pending {
 
 export let steps: string[];
 export let pending: Pending[];
+/** How long each toast was asked to show, in order. */
+export let toastDurations: number[];
 export let published: { topic: Topic; value: unknown }[];
 export let locals: LocalsService;
 export let bus: EventBus;
@@ -51,11 +53,15 @@ export function failStopLoading(times: number): void {
   stopLoadingFailures = times;
 }
 
-/** The test bed of one device list: the recorded steps, the pending synchronisations, the topics heard. */
-export async function setUpDeviceList(): Promise<void> {
+/**
+ * The test bed of the device list's bulk runs, with no one logged in: recording stand-ins for the
+ * feedback (its steps, the toasts' durations), the progress and the server's synchronisation (each
+ * pending until the test settles it).
+ */
+export function setUpBulkRuns(): void {
   steps = [];
   pending = [];
-  published = [];
+  toastDurations = [];
   stopLoadingFailures = 0;
   TestBed.configureTestingModule({
     providers: [
@@ -64,8 +70,10 @@ export async function setUpDeviceList(): Promise<void> {
         provide: NotificationService,
         useValue: new RecordingNotifications((call) => {
           if (call.method === 'presentLoading') steps.push(`loading ${call.text}`);
-          else if (call.method === 'displayToast') steps.push(`toast ${call.text}`);
-          else if (call.method === 'stopLoading') {
+          else if (call.method === 'displayToast') {
+            toastDurations.push(call.duration);
+            steps.push(`toast ${call.text}`);
+          } else if (call.method === 'stopLoading') {
             steps.push('loading closed');
             if (stopLoadingFailures-- > 0) throw new Error('overlay');
           }
@@ -93,6 +101,12 @@ export async function setUpDeviceList(): Promise<void> {
     ],
   });
   locals = TestBed.inject(LocalsService);
+}
+
+/** The test bed of one device list: the bulk runs' and user 7 of company 1 logged in, the topics heard. */
+export async function setUpDeviceList(): Promise<void> {
+  setUpBulkRuns();
+  published = [];
   await locals.openSecrets();
   await locals.setLoggedUser({ userId: USER, token: 't' } as unknown as Parameters<
     LocalsService['setLoggedUser']
