@@ -3,7 +3,8 @@ import type { Expense, ExpensePicture } from '../../domain/records';
 import { expenseFixture } from '../../domain/testing/expense-fixtures';
 import { flushPromises } from '../../platform/testing/flush-promises';
 import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
-import { NO_IMAGE, PDF_ICON, RowThumbnails } from './row-thumbnails';
+import { NO_IMAGE } from '../../pictures/sync-src/sync-src.directive';
+import { PDF_ICON, RowThumbnails } from './row-thumbnails';
 
 const withPictures = (...images: ExpensePicture[]): Expense => expenseFixture({ images });
 

@@ -1,9 +1,9 @@
 import { inject, signal } from '@angular/core';
 import { FileService } from '../../core/file.service';
 import type { Expense } from '../../domain/records';
+import { NO_IMAGE } from '../../pictures/sync-src/sync-src.directive';
 
 export const PDF_ICON = 'assets/images/IconPDF.png';
-export const NO_IMAGE = 'assets/images/no_image.jpg';
 
 /**
  * What each row of the device list shows on its left: the first picture's inline data, its stored
