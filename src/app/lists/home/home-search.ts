@@ -80,13 +80,6 @@ export class HomeSearch {
     else this.bus.publish('synctable:refresh');
   }
 
-  clear(): void {
-    this.showSearch.set(false);
-    this.searchResult.set('');
-    this.hideSpinner.set(true);
-    this.cancel();
-  }
-
   /** The search field closes and empties without telling the tabs: they start over by themselves. */
   drop(): void {
     this.showSearch.set(false);

@@ -196,8 +196,9 @@ export class HomePage extends BasePage implements OnInit, AfterViewInit, OnDestr
     this.search.cancel();
   }
 
+  /** The clear button and the field's own clear end the search as "Cancelar" does. */
   clear(): void {
-    this.search.clear();
+    this.search.cancel();
   }
 
   onTabSelected(event: SegmentCustomEvent): void {
