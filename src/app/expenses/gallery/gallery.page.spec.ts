@@ -1,6 +1,7 @@
 import { pictureFixture, statusFixture } from '../../domain/testing/expense-fixtures';
 import { flushPromises } from '../../platform/testing/flush-promises';
-import { KEEP_ONE_TEXT, PDF_ICON } from './gallery.page';
+import { KEEP_ONE_TEXT } from './gallery.page';
+import { PDF_ICON } from '../../pictures/multi-camera/captured-picture';
 import {
   deviceJpeg,
   editable,

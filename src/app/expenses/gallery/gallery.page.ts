@@ -40,6 +40,7 @@ import { ExpenseService } from '../expense.service';
 import { pickedOutcomeText } from '../rules/picked-pictures';
 import { GalleryAdditions } from './gallery-additions';
 import { GalleryPictures, type GalleryCell } from './gallery-pictures';
+import { PDF_ICON } from '../../pictures/multi-camera/captured-picture';
 
 export { ADDED_TEXT, MAX_PICKED, SOME_NOT_ADDED_TEXT } from '../rules/picked-pictures';
 
@@ -47,7 +48,6 @@ export const KEEP_ONE_TEXT = 'Debés dejar minimo una imágen asociada al gasto'
 export const PICKER_FAILED_TEXT = 'No se pudieron obtener las imágenes de la galería. Error: ';
 export const NOT_SHOWN_TEXT = 'No se pudo mostrar la imagen.';
 export const PICKER_FAILED_TOAST_MS = 3000;
-export const PDF_ICON = 'assets/images/IconPDF.png';
 const PICTURE_LABEL = 'Comprobante';
 
 /**

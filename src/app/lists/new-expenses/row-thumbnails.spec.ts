@@ -4,7 +4,8 @@ import { expenseFixture } from '../../domain/testing/expense-fixtures';
 import { flushPromises } from '../../platform/testing/flush-promises';
 import { TestingPlatform, provideTestingPlatform } from '../../platform/testing/provide-testing-platform';
 import { NO_IMAGE } from '../../pictures/sync-src/sync-src.directive';
-import { PDF_ICON, RowThumbnails } from './row-thumbnails';
+import { RowThumbnails } from './row-thumbnails';
+import { PDF_ICON } from '../../pictures/multi-camera/captured-picture';
 
 const withPictures = (...images: ExpensePicture[]): Expense => expenseFixture({ images });
 

@@ -2,8 +2,7 @@ import { inject, signal } from '@angular/core';
 import { FileService } from '../../core/file.service';
 import type { Expense } from '../../domain/records';
 import { NO_IMAGE } from '../../pictures/sync-src/sync-src.directive';
-
-export const PDF_ICON = 'assets/images/IconPDF.png';
+import { PDF_ICON } from '../../pictures/multi-camera/captured-picture';
 
 /**
  * What each row of the device list shows on its left: the first picture's inline data, its stored

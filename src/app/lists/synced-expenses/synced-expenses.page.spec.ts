@@ -4,7 +4,7 @@ import { TestingPlatform } from '../../platform/testing/provide-testing-platform
 import { flushPromises } from '../../platform/testing/flush-promises';
 import { expenseFixture, providerFixture } from '../../domain/testing/expense-fixtures';
 import { NO_IMAGE } from '../../pictures/sync-src/sync-src.directive';
-import { PDF_ICON } from './synced-expenses.page';
+import { PDF_ICON } from '../../pictures/multi-camera/captured-picture';
 import {
   bus,
   count,

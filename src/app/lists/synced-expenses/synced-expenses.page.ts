@@ -33,7 +33,7 @@ import { MonthPickerComponent } from './month-picker.component';
 import { SyncedFilterState } from './synced-filter-state';
 import { rowPicture, typePictures, type RowPicture } from './synced-rows';
 
-export { PDF_ICON, type RowPicture } from './synced-rows';
+export { type RowPicture } from './synced-rows';
 
 export const NO_SYNCED_EXPENSES_TEXT = 'No se encontraron gastos sincronizados.';
 

@@ -1,7 +1,8 @@
 import type { ExpensePicture } from '../../domain/records';
 import { expenseFixture } from '../../domain/testing/expense-fixtures';
 import { NO_IMAGE } from '../../pictures/sync-src/sync-src.directive';
-import { PDF_ICON, rowPicture, typePictures, type RowPicture } from './synced-rows';
+import { rowPicture, typePictures, type RowPicture } from './synced-rows';
+import { PDF_ICON } from '../../pictures/multi-camera/captured-picture';
 
 const withPictures = (...images: ExpensePicture[]) => expenseFixture({ images });
 

@@ -1,8 +1,7 @@
 import type { Expense } from '../../domain/records';
 import { pictureType } from '../../expenses/rules/picture-type';
 import { NO_IMAGE } from '../../pictures/sync-src/sync-src.directive';
-
-export const PDF_ICON = 'assets/images/IconPDF.png';
+import { PDF_ICON } from '../../pictures/multi-camera/captured-picture';
 
 /** What a row shows on its left: a server picture by its path, a fixed image, or nothing. */
 export type RowPicture = { kind: 'server' | 'asset'; src: string } | null;

@@ -3,6 +3,8 @@ import type { PictureOptions } from '../../platform/camera-preview';
 import type { ExpensePicture } from '../../domain/records';
 
 export const PDF_MIME_TYPE = 'application/pdf';
+/** What a PDF shows where a photograph shows its picture: in the gallery and in both lists' rows. */
+export const PDF_ICON = 'assets/images/IconPDF.png';
 
 /** One captured file while the camera screen is open, and an element of the list it hands back. */
 export interface CapturedPicture {
