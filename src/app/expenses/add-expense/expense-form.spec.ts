@@ -1,35 +1,12 @@
 import { computed } from '@angular/core';
-import type {
-  Aliquot,
-  Category,
-  Expense,
-  ExpensePicture,
-  Payment,
-  Provider,
-  SyncStatus,
-} from '../../domain/records';
+import type { Aliquot, Expense, ExpensePicture, Provider, SyncStatus } from '../../domain/records';
 import { expenseFixture } from '../../domain/testing/expense-fixtures';
+import { FORM_ALIQUOTS, FORM_CATEGORIES, FORM_PAYMENTS } from '../testing/form-catalogs';
 import { HeldCurrentExpense } from '../testing/held-current-expense';
 import { ExpenseForm, type FormCatalogs } from './expense-form';
 import { formMessages, MESSAGES } from './form-messages';
 
-const CATEGORIES: Category[] = [
-  { id: 1, description: 'Combustible', showTo: 0 },
-  { id: 2, description: 'Peajes y Estacionamientos', showTo: 1 },
-  { id: 3, description: 'Varios', showTo: 0 },
-  { id: 4, description: 'Movilidad y Remises', showTo: 2 },
-  { id: 10, description: 'Insumos agrícolas', showTo: 0 },
-];
-const ALIQUOTS: Aliquot[] = [
-  { id: 1, description: 'SIN IVA', value: 0 },
-  { id: 2, description: '10,5%', value: 10.5 },
-  { id: 3, description: '21%', value: 21 },
-  { id: 4, description: '27%', value: 27 },
-];
-const PAYMENTS: Payment[] = [
-  { id: 1, description: 'Efectivo' },
-  { id: 2, description: 'Tarjeta corporativa' },
-];
+const ALIQUOTS: Aliquot[] = [...FORM_ALIQUOTS, { id: 4, description: '27%', value: 27 }];
 const STATUSES: SyncStatus[] = [
   { id: 1, description: 'Pendiente' },
   { id: 4, description: 'Nuevo' },
@@ -39,9 +16,9 @@ const PROVIDER: Provider = { legalName: 'Agro Sur SA', cuit: '20123456786', id: 
 
 function makeForm(companyId = 1, current: Expense | HeldCurrentExpense | null = null): ExpenseForm {
   const catalogs: FormCatalogs = {
-    categories: () => structuredClone(CATEGORIES),
+    categories: () => structuredClone(FORM_CATEGORIES),
     aliquots: () => structuredClone(ALIQUOTS),
-    payments: () => structuredClone(PAYMENTS),
+    payments: () => structuredClone(FORM_PAYMENTS),
     statuses: () => structuredClone(STATUSES),
     companyId: () => companyId,
   };
@@ -414,8 +391,8 @@ describe('ExpenseForm records', () => {
       receipt0: '',
       receipt1: '',
       receipt: '0003-00000120',
-      category: CATEGORIES[2]!,
-      payment: PAYMENTS[1]!,
+      category: FORM_CATEGORIES[2]!,
+      payment: FORM_PAYMENTS[1]!,
       aliquot: ALIQUOTS[2]!,
       syncStatus: STATUSES[1]!,
       total: 121,
@@ -484,8 +461,8 @@ describe('ExpenseForm records', () => {
       total: '130.50',
       netValue: '100.00',
       receipt: '0003-00000120',
-      category: CATEGORIES[2],
-      payment: PAYMENTS[1],
+      category: FORM_CATEGORIES[2],
+      payment: FORM_PAYMENTS[1],
       aliquot: ALIQUOTS[2],
       provider: PROVIDER,
       date: '2026-03-01',

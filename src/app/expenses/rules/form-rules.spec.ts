@@ -9,25 +9,10 @@ import {
   type FormFacts,
   type RuleCatalogs,
 } from './form-facts';
+import { FORM_ALIQUOTS, FORM_CATEGORIES, FORM_PAYMENTS } from '../testing/form-catalogs';
 import { formRules } from './form-rules';
 import type { ControlValue } from './vat';
 
-const CATEGORIES: Category[] = [
-  { id: 1, description: 'Combustible', showTo: 0 },
-  { id: 2, description: 'Peajes y Estacionamientos', showTo: 1 },
-  { id: 3, description: 'Varios', showTo: 0 },
-  { id: 4, description: 'Movilidad y Remises', showTo: 2 },
-  { id: 10, description: 'Insumos agrícolas', showTo: 0 },
-];
-const ALIQUOTS: Aliquot[] = [
-  { id: 1, description: 'SIN IVA', value: 0 },
-  { id: 2, description: '10,5%', value: 10.5 },
-  { id: 3, description: '21%', value: 21 },
-];
-const PAYMENTS: Payment[] = [
-  { id: 1, description: 'Efectivo' },
-  { id: 2, description: 'Tarjeta corporativa' },
-];
 const PROVIDER: Provider = { legalName: 'Agro Sur SA', cuit: '20123456786' };
 const GENERIC: Provider = { legalName: 'Proveedor Genérico', cuit: '20000000001' };
 const TOLLS: Provider = { legalName: 'Autopistas del Sol', cuit: '30111111118', categoryId: 2 };
@@ -41,9 +26,9 @@ function catalogsOf(
   lists: Partial<Record<'categories' | 'aliquots' | 'payments', unknown[]>> = {},
 ) {
   return {
-    categories: () => (lists.categories ?? CATEGORIES) as Category[],
-    aliquots: () => (lists.aliquots ?? ALIQUOTS) as Aliquot[],
-    payments: () => (lists.payments ?? PAYMENTS) as Payment[],
+    categories: () => (lists.categories ?? FORM_CATEGORIES) as Category[],
+    aliquots: () => (lists.aliquots ?? FORM_ALIQUOTS) as Aliquot[],
+    payments: () => (lists.payments ?? FORM_PAYMENTS) as Payment[],
     companyId: () => companyId,
   } satisfies RuleCatalogs;
 }
@@ -74,9 +59,9 @@ function factsOf(given: Given = {}): FormFacts {
     values: { ...values, iva: '0', notTaxedConcepts: '0', ...given.values },
     locks,
     checks: { ...STARTING_CHECKS, ...given.checks },
-    categories: given.categories ?? CATEGORIES.filter((category) => category.id !== 10),
-    aliquots: ALIQUOTS,
-    payments: PAYMENTS,
+    categories: given.categories ?? FORM_CATEGORIES.filter((category) => category.id !== 10),
+    aliquots: FORM_ALIQUOTS,
+    payments: FORM_PAYMENTS,
     provider: given.provider === undefined ? PROVIDER : given.provider,
     formDisabled: given.formDisabled ?? false,
   };
@@ -231,14 +216,14 @@ describe('formRules category list', () => {
       { kind: 'lists' },
       1,
       catalogsOf(1, {
-        aliquots: [ALIQUOTS[0]],
-        payments: [PAYMENTS[1]],
+        aliquots: [FORM_ALIQUOTS[0]],
+        payments: [FORM_PAYMENTS[1]],
       }),
     );
     expect([after.categories.length, after.aliquots, after.payments]).toEqual([
       4,
-      [ALIQUOTS[0]],
-      [PAYMENTS[1]],
+      [FORM_ALIQUOTS[0]],
+      [FORM_PAYMENTS[1]],
     ]);
   });
 });
@@ -309,7 +294,7 @@ describe('formRules pictures', () => {
   });
 
   it('without a parking category the parking rule does nothing', () => {
-    const given = factsOf({ categories: CATEGORIES.filter((category) => category.id !== 2) });
+    const given = factsOf({ categories: FORM_CATEGORIES.filter((category) => category.id !== 2) });
     expect(run(given, { kind: 'parking' }, 3)).toEqual(given);
   });
 
