@@ -29,6 +29,7 @@ import {
 } from '../e2e/support/printed-receipts';
 import { E2E_BUILD, PRODUCTION_BUILD, ensureBuilt, serveBuild, type Build } from './builds';
 import { EMAIL_FIELD, SERVER_URL_KEY, coldLoginScreen } from './login-screen';
+import { median } from './figures';
 
 /** Where the photographs are kept between runs (drawn once, never committed). */
 const PHOTOS_DIR = path.join(tmpdir(), 'coralia-printed-receipts');
@@ -574,8 +575,6 @@ async function readAfterLogin(
 // ---------------------------------------------------------------------------------------------
 // The report.
 
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const percent = (part: number, whole: number) =>
   whole === 0 ? '–' : `${((100 * part) / whole).toFixed(0)} %`;
 const groupOf = (photo: ReceiptPhoto) =>
