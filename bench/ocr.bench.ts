@@ -20,6 +20,7 @@ import type { ReceiptTextReading } from '../src/app/platform/receipt-text-reader
 import { BAND_COUNT, RECOGNISER_PARAMETERS } from '../src/app/platform/web/tesseract-text-reader';
 import { DEMO } from '../e2e/support/app-server';
 import { CHROMIUM_ARGS, INSTALL_CHROMIUM, findChromium } from '../e2e/support/chromium';
+import { requestsElsewhere } from '../e2e/support/page-policy';
 import {
   BENCH_SHOTS,
   type ReceiptPhoto,
@@ -29,6 +30,7 @@ import {
 } from '../e2e/support/printed-receipts';
 import { E2E_BUILD, PRODUCTION_BUILD, ensureBuilt, serveBuild, type Build } from './builds';
 import { EMAIL_FIELD, SERVER_URL_KEY, coldLoginScreen } from './login-screen';
+import { median } from './figures';
 
 /** Where the photographs are kept between runs (drawn once, never committed). */
 const PHOTOS_DIR = path.join(tmpdir(), 'coralia-printed-receipts');
@@ -249,13 +251,8 @@ async function readSet(
 ): Promise<SetRun> {
   const { context, page } = await appPage(browser, origin);
   try {
-    const outside: string[] = [];
     const requests: Request[] = [];
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (/^https?:$/.test(url.protocol) && url.origin !== origin) outside.push(url.href);
-      requests.push(request);
-    });
+    page.on('request', (request) => requests.push(request));
     if (cpu !== 1)
       await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await page.evaluate(() => {
@@ -277,6 +274,10 @@ async function readSet(
     const readings: TimedReading[] = [];
     for (const [at, photo] of photos.entries())
       readings.push(await readInSession(page, photo, keepBands(at)));
+    const outside = requestsElsewhere(
+      requests.map((request) => request.url()),
+      origin,
+    );
     return { firstMs: first.ms, firstBytes, readings, outside };
   } finally {
     await context.close();
@@ -574,8 +575,6 @@ async function readAfterLogin(
 // ---------------------------------------------------------------------------------------------
 // The report.
 
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const percent = (part: number, whole: number) =>
   whole === 0 ? '–' : `${((100 * part) / whole).toFixed(0)} %`;
 const groupOf = (photo: ReceiptPhoto) =>

@@ -18,6 +18,7 @@ import {
 } from '../e2e/support/phone-receipts';
 import { prepareContext } from '../e2e/support/restarts';
 import { logInAsAna } from '../e2e/support/roads';
+import { median } from './figures';
 
 /** Where the photographs are kept between runs (drawn once, never committed). */
 const PHOTOS_DIR = path.join(tmpdir(), 'coralia-phone-receipts');
@@ -176,9 +177,6 @@ async function readInPage({ name, base64 }: { name: string; base64: string }): P
     session.close();
   }
 }
-
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 type Road = keyof PhotoReads;
 const ROADS: readonly [Road, string][] = [

@@ -13,6 +13,7 @@ import { DEMO } from '../e2e/support/app-server';
 import { CHROMIUM_ARGS, INSTALL_CHROMIUM, findChromium } from '../e2e/support/chromium';
 import { type QrFixture, qrFixtureBase64, qrFixtures } from '../e2e/support/qr-fixtures';
 import { EMAIL_FIELD, SERVER_URL_KEY, coldLoginScreen } from './login-screen';
+import { median } from './figures';
 import { benchPhoneReceipts } from './qr-phone';
 
 /** Every picture is read this many times after the first read; each figure is the median. */
@@ -145,9 +146,6 @@ function decoderChunkOf(build: Build): string | null {
       .find((name) => readFileSync(path.join(build.dir, name), 'utf8').includes(DECODER_MARKER)) ?? null
   );
 }
-
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 const sameTexts = (found: readonly string[], expected: readonly string[]) =>
   JSON.stringify([...found].sort()) === JSON.stringify([...expected].sort());

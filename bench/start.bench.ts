@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { MINIMAL_BUILD, PRODUCTION_BUILD, ensureBuilt, serveBuild, type Build } from './builds';
 import { CHROMIUM_ARGS, INSTALL_CHROMIUM, findChromium } from '../e2e/support/chromium';
+import { median } from './figures';
 
 /** Cold loads of each app, taking turns after one warm-up load each; each figure is the median. */
 const LOADS = Number(process.env['BENCH_LOADS'] ?? 5);
@@ -109,9 +110,6 @@ async function load(browser: Browser, origin: string): Promise<Load> {
     await context.close();
   }
 }
-
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 function report(runs: Record<string, Load[]>, builds: Record<string, string>, userAgent: string): void {
   console.log(

@@ -49,10 +49,6 @@ function* filesUnder(dir) {
 }
 
 /**
- * Writes the twins of every compressible file under `dir` and removes twins left from an earlier
- * run whose file is gone or no longer worth one. Returns what it did, for the build's log.
- */
-/**
  * Whether a file's name is that of a twin this script writes: a ".br" or ".gz" of a compressible
  * kind. A file that comes compressed (a ".traineddata.gz") is no twin.
  */
@@ -65,6 +61,10 @@ export function isTwinName(file) {
   );
 }
 
+/**
+ * Writes the twins of every compressible file under `dir` and removes twins left from an earlier
+ * run whose file is gone or no longer worth one. Returns what it did, for the build's log.
+ */
 export function precompress(dir) {
   const summary = { files: 0, bytes: 0, br: 0, gz: 0 };
   const files = [...filesUnder(dir)];

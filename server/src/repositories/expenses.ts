@@ -174,6 +174,17 @@ function startsMonth(date: string | undefined): boolean {
 
 const TEXT_LIKE = "e.search_text LIKE ? ESCAPE '\\'";
 
+/** Where a filter's conditions apply: the columns' prefix, the date column and a date as it holds it. */
+interface FilteredTable {
+  readonly prefix: string;
+  readonly date: string;
+  readonly dateOf: (date: string) => string;
+}
+
+const EXPENSE_ROWS: FilteredTable = { prefix: 'e.', date: 'e.date', dateOf: (date) => date };
+/** The monthly tallies: their dates are months ("YYYY-MM"). */
+const MONTH_TALLIES: FilteredTable = { prefix: '', date: 'month', dateOf: (date) => date.slice(0, 7) };
+
 export class ExpensesRepository {
   private readonly statements = new Map<string, Statement<Param[]>>();
   private readonly byId;
@@ -355,23 +366,31 @@ export class ExpensesRepository {
     return { total: count.n, more: count.more, records };
   }
 
-  /** The conditions of the filter but its text, on the expenses as `e`, within one or more companies. */
+  /**
+   * The conditions of the filter but its text, within one or more companies: on the expenses as `e`
+   * by default, or on the monthly tallies, whose dates are months ("YYYY-MM").
+   */
   private conditions(
     filter: ExpenseFilter,
     companyIds: readonly number[],
+    on: FilteredTable = EXPENSE_ROWS,
   ): { where: string; params: Param[] } {
-    const conditions = [`e.user_id = ?`, `e.company_id IN (${companyIds.map(() => '?').join(', ')})`];
+    const { prefix, date, dateOf } = on;
+    const conditions = [
+      `${prefix}user_id = ?`,
+      `${prefix}company_id IN (${companyIds.map(() => '?').join(', ')})`,
+    ];
     const params: Param[] = [filter.userId, ...companyIds];
     const add = (condition: string, value: Param | undefined) => {
       if (value === undefined) return;
       conditions.push(condition);
       params.push(value);
     };
-    add('e.status_id = ?', filter.statusId);
-    add('e.payment_id = ?', filter.paymentId);
-    add('e.date >= ?', filter.dateFrom);
-    add('e.date < ?', filter.dateTo);
-    add('substr(e.date, 6, 2) = ?', filter.month);
+    add(`${prefix}status_id = ?`, filter.statusId);
+    add(`${prefix}payment_id = ?`, filter.paymentId);
+    add(`${date} >= ?`, filter.dateFrom === undefined ? undefined : dateOf(filter.dateFrom));
+    add(`${date} < ?`, filter.dateTo === undefined ? undefined : dateOf(filter.dateTo));
+    add(`substr(${date}, 6, 2) = ?`, filter.month);
     return { where: conditions.join(' AND '), params };
   }
 
@@ -388,20 +407,8 @@ export class ExpensesRepository {
         .pluck()
         .get(...params) as number;
     }
-    const conditions = [`user_id = ?`, `company_id IN (${companyIds.map(() => '?').join(', ')})`];
-    const params: Param[] = [filter.userId, ...companyIds];
-    const add = (condition: string, value: Param | undefined) => {
-      if (value === undefined) return;
-      conditions.push(condition);
-      params.push(value);
-    };
-    add('status_id = ?', filter.statusId);
-    add('payment_id = ?', filter.paymentId);
-    add('month >= ?', filter.dateFrom?.slice(0, 7));
-    add('month < ?', filter.dateTo?.slice(0, 7));
-    add('substr(month, 6, 2) = ?', filter.month);
-    const sql = `SELECT COALESCE(SUM(n), 0) AS n FROM expense_tallies WHERE ${conditions.join(' AND ')}`;
-    return this.prepared(sql)
+    const { where, params } = this.conditions(filter, companyIds, MONTH_TALLIES);
+    return this.prepared(`SELECT COALESCE(SUM(n), 0) AS n FROM expense_tallies WHERE ${where}`)
       .pluck()
       .get(...params) as number;
   }
