@@ -20,6 +20,9 @@ export interface QrReading {
 
 export const NO_READING: QrReading = { texts: [], unreadable: false };
 
+/** Why a session's read or turn fails once the session is closed. */
+export const SESSION_CLOSED_TEXT = 'La lectura de códigos terminó.';
+
 /** How a capture's photograph is kept for reading its print: its longer side at most, its JPEG quality (0–1). */
 export interface KeptImage {
   readonly maxSide: number;

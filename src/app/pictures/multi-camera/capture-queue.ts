@@ -2,6 +2,7 @@ import { inject, signal } from '@angular/core';
 import { NotificationService } from '../../core/notification.service';
 import { type PictureOptions, releaseFrame } from '../../platform/camera-preview';
 import type { ChosenFile } from '../../platform/file-chooser';
+import { SESSION_CLOSED_TEXT } from '../../platform/qr-reader';
 import { CaptureReads } from './capture-reads';
 import { type CapturedPicture, isPdf } from './captured-picture';
 import type { LiveCodeReading } from './live-code-reading';
@@ -88,7 +89,7 @@ export class CaptureQueue {
   /** Without the screen's session (closed), a kept photograph cannot be turned, and is let go. */
   private readonly turnKept: KeptImageTurn = (image, degrees) => {
     const session = this.screen.live.session;
-    if (!session) return Promise.reject(new Error('La lectura de códigos terminó.'));
+    if (!session) return Promise.reject(new Error(SESSION_CLOSED_TEXT));
     return session.turnImage(image, degrees, TEXT_IMAGE_QUALITY);
   };
 

@@ -1,5 +1,5 @@
 import { type CameraFrame, releaseFrame } from '../../platform/camera-preview';
-import type { QrReading } from '../../platform/qr-reader';
+import type { CaptureReading, QrReading } from '../../platform/qr-reader';
 import type { CapturedPicture } from './captured-picture';
 import {
   CAPTURE_READ_WAIT_MS,
@@ -45,10 +45,9 @@ export class CaptureReads {
     }
     this.waitingFrames++;
     const waiting = { letGo: false };
-    const read = session.readCapture(frame, { maxSide: TEXT_IMAGE_SIDE, quality: TEXT_IMAGE_QUALITY }).then(
-      (answer) => answer,
-      () => ({ reading: null, textImage: null }),
-    );
+    const read = session
+      .readCapture(frame, { maxSide: TEXT_IMAGE_SIDE, quality: TEXT_IMAGE_QUALITY })
+      .catch((): CaptureReading => ({ reading: null, textImage: null }));
     const done = read.then(({ reading, textImage }) => {
       this.waitingFrames--;
       this.heard(picture, reading, live, waiting.letGo ? null : textImage);

@@ -8,6 +8,7 @@ import {
   type QrReader,
   type QrReading,
   type QrSession,
+  SESSION_CLOSED_TEXT,
   keptSize,
 } from '../qr-reader';
 import { type QuarterTurn, turnPixels } from '../quarter-turn';
@@ -155,7 +156,7 @@ export class ScriptedQrSession implements QrSession {
   }
 
   async turnImage(image: Blob, degrees: QuarterTurn, quality: number): Promise<Blob> {
-    if (this.closed) throw new Error('La lectura de códigos terminó.');
+    if (this.closed) throw new Error(SESSION_CLOSED_TEXT);
     this.turns.push(degrees);
     return this.reader.turnedOf(image, degrees, quality);
   }
@@ -169,11 +170,11 @@ export class ScriptedQrSession implements QrSession {
   }
 
   private async run(image: QrImage, log: string[]): Promise<QrReading> {
-    if (this.closed) throw new Error('La lectura de códigos terminó.');
+    if (this.closed) throw new Error(SESSION_CLOSED_TEXT);
     this.running++;
     try {
       const reading = await this.reader.readOf(image, log);
-      if (this.closed) throw new Error('La lectura de códigos terminó.');
+      if (this.closed) throw new Error(SESSION_CLOSED_TEXT);
       return reading;
     } finally {
       this.running--;

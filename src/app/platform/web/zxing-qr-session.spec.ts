@@ -1,11 +1,7 @@
 import type { ReadResult } from 'zxing-wasm/reader';
+import { SESSION_CLOSED_TEXT } from '../qr-reader';
 import { type QrWorkerAnswer, type QrWorkerRequest, notLoaded, readingOf } from './zxing-qr-protocol';
-import {
-  QrWorkerFailedError,
-  type QrWorkerPort,
-  SESSION_CLOSED_TEXT,
-  WorkerQrSession,
-} from './zxing-qr-session';
+import { QrWorkerFailedError, type QrWorkerPort, WorkerQrSession } from './zxing-qr-session';
 
 const WASM = 'http://127.0.0.1:8100/assets/zxing/zxing_reader.wasm';
 const OPTIONS = { frame: { tryRotate: false }, whole: { tryRotate: true }, frameSide: 2048 };

@@ -1,9 +1,14 @@
 import type { ReaderOptions } from 'zxing-wasm/reader';
-import type { CaptureReading, KeptImage, QrImage, QrReading, QrSession } from '../qr-reader';
+import {
+  type CaptureReading,
+  type KeptImage,
+  type QrImage,
+  type QrReading,
+  type QrSession,
+  SESSION_CLOSED_TEXT,
+} from '../qr-reader';
 import type { QuarterTurn } from '../quarter-turn';
 import type { QrWorkerAnswer, QrWorkerRequest } from './zxing-qr-protocol';
-
-export const SESSION_CLOSED_TEXT = 'La lectura de códigos terminó.';
 
 /** What the session needs of a Worker. */
 export interface QrWorkerPort {

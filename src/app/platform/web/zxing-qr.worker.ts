@@ -45,9 +45,7 @@ async function pixelsOf(image: QrImage, maxSide: number | undefined): Promise<Im
   try {
     const [sourceWidth, sourceHeight] =
       'displayWidth' in bitmap ? [bitmap.displayWidth, bitmap.displayHeight] : [bitmap.width, bitmap.height];
-    const scale = maxSide === undefined ? 1 : Math.min(1, maxSide / Math.max(sourceWidth, sourceHeight));
-    const width = Math.max(1, Math.round(sourceWidth * scale));
-    const height = Math.max(1, Math.round(sourceHeight * scale));
+    const { width, height } = keptSize(sourceWidth, sourceHeight, maxSide ?? Number.POSITIVE_INFINITY);
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d', { willReadFrequently: true });
     if (!context) throw new Error('No canvas in this worker.');
